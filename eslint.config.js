@@ -1,0 +1,66 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['dist', 'data', 'node_modules', 'public', 'assets-src', 'android', 'ios'] },
+  {
+    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    languageOptions: {
+      ecmaVersion: 2023,
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // All I/O goes through the service clients.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/services/**', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        {
+          name: 'fetch',
+          message: 'Requests go through src/services (HttpService or the plain client).',
+        },
+        { name: 'XMLHttpRequest', message: 'Requests go through src/services.' },
+      ],
+    },
+  },
+  {
+    // View models, requests, services and models stay plain TypeScript.
+    files: [
+      'src/view_models/**/*.ts',
+      'src/requests/**/*.ts',
+      'src/services/**/*.ts',
+      'src/models/**/*.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'No React here.' },
+            { group: ['@mui/*', '@emotion/*'], message: 'No UI toolkit here.' },
+          ],
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,78 @@
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { useState } from 'react';
+import { InputStyles } from '../constants/input.styles';
+import type { TextController, Validator } from '../platform/form';
+import { useControllerText, useFormField } from '../platform/form_view';
+
+export interface CustomTextFormFieldProps {
+  controller: TextController;
+  isPassword: boolean;
+  label: string;
+  validator?: Validator;
+  /** Keyboard action; "done" in every use. */
+  inputAction?: 'done';
+  /** Keyboard type; plain text in every use. */
+  inputType?: 'text';
+}
+
+const { inputEnabledBorder, inputFocusBorder } = InputStyles;
+
+/** A labelled input on white, with a show/hide toggle for passwords. */
+export function CustomTextFormField(props: CustomTextFormFieldProps) {
+  const { controller, isPassword, label, validator } = props;
+  const text = useControllerText(controller);
+  const error = useFormField(controller, validator);
+  const [showPassword, setShowPassword] = useState(false);
+  const hidden = isPassword && !showPassword;
+
+  return (
+    <TextField
+      label={label}
+      value={text}
+      onChange={(e) => {
+        controller.text = e.target.value;
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && isPassword) (e.target as HTMLElement).blur();
+      }}
+      type={hidden ? 'password' : 'text'}
+      multiline={!isPassword}
+      error={error !== null}
+      helperText={error ?? undefined}
+      fullWidth
+      slotProps={{
+        htmlInput: { enterKeyHint: 'done', inputMode: 'text' },
+        inputLabel: { sx: { fontSize: 16 } },
+        input: {
+          endAdornment: isPassword ? (
+            <IconButton
+              aria-label={showPassword ? 'Sembunyikan password' : 'Tampilkan password'}
+              onClick={() => setShowPassword((v) => !v)}
+              sx={{ width: 30, height: 30, padding: 0, color: 'grey.600' }}
+            >
+              {showPassword ? <Visibility fontSize="small" /> : <VisibilityOff fontSize="small" />}
+            </IconButton>
+          ) : undefined,
+        },
+      }}
+      sx={{
+        '& .MuiInputBase-root': { backgroundColor: '#FFFFFF', caretColor: '#3C0B6F' },
+        '& .MuiOutlinedInput-notchedOutline': {
+          borderRadius: `${inputEnabledBorder.radius}px`,
+          borderWidth: `${inputEnabledBorder.width}px`,
+          borderColor: inputEnabledBorder.color,
+        },
+        '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': {
+          borderColor: inputEnabledBorder.color,
+        },
+        '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
+          borderWidth: `${inputFocusBorder.width}px`,
+          borderColor: inputFocusBorder.color,
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,45 @@
+import { isJsonObject } from '../services/text';
+
+export const FALLBACK_MESSAGE = 'Whoops! Something went wrong, please contact support.';
+
+/** A reply as the service client hands it back. */
+export interface ClientReply {
+  status: number;
+  /** A decoded JSON value when the reply said it was JSON; its text otherwise. */
+  data: unknown;
+}
+
+/** The envelope of a service POST reply. */
+export class ApiResponse {
+  constructor(
+    readonly message: string,
+    readonly data: unknown,
+    readonly errors: readonly string[],
+  ) {}
+
+  get allGood(): boolean {
+    return this.errors.length === 0;
+  }
+
+  get hasError(): boolean {
+    return this.errors.length > 0;
+  }
+
+  static fromResponse(reply: ClientReply): ApiResponse {
+    const body = reply.data;
+    const own = isJsonObject(body) && typeof body.message === 'string' ? body.message : null;
+    if (reply.status === 200) return new ApiResponse(own ?? '', body, []);
+    const message = own ?? FALLBACK_MESSAGE;
+    return new ApiResponse(message, body, [message]);
+  }
+}
+
+/**
+ * The reply object inside an envelope's `data`: a decoded object is taken as it is,
+ * text is decoded as JSON. Throws when it is neither.
+ */
+export function replyObjectOf(data: unknown): Record<string, unknown> {
+  const value: unknown = typeof data === 'string' ? JSON.parse(data) : data;
+  if (!isJsonObject(value)) throw new TypeError('The reply is not a JSON object');
+  return value;
+}

@@ -1,0 +1,176 @@
+import InputBase from '@mui/material/InputBase';
+import { useEffect } from 'react';
+import { CustomButton } from '../../controls/custom_button';
+import type { TextController, Validator } from '../../platform/form';
+import { Form, useControllerText, useFormField } from '../../platform/form_view';
+import { useScreenContext } from '../../platform/navigator_view';
+import { useViewModel } from '../../platform/use_view_model';
+import { requiredField } from '../../services/validator.service';
+import { backgroundColor, subtitleTextStyle } from '../../theme';
+import { LoginViewModel } from '../../view_models/login.view_model';
+import { preloadHome } from '../screens';
+
+function LoginInput(props: {
+  controller: TextController;
+  icon: string;
+  hint: string;
+  password?: boolean;
+  validator?: Validator;
+}) {
+  const { controller, icon, hint, password, validator } = props;
+  const text = useControllerText(controller);
+  const error = useFormField(controller, validator);
+  return (
+    <div style={{ marginBottom: 14 }}>
+      <div
+        style={{
+          height: 50,
+          background: '#FFFFFF',
+          borderRadius: 12,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 16px',
+        }}
+      >
+        <img src={icon} alt="" style={{ width: 20 }} />
+        <div style={{ width: 16 }} />
+        <InputBase
+          fullWidth
+          value={text}
+          onChange={(e) => {
+            controller.text = e.target.value;
+          }}
+          placeholder={hint}
+          type={password ? 'password' : 'email'}
+          autoComplete={password ? 'current-password' : 'username'}
+          inputProps={{ 'aria-label': hint, 'aria-invalid': error !== null }}
+          sx={{ '& input::placeholder': { ...subtitleTextStyle, opacity: 1 } }}
+        />
+      </div>
+      {error ? (
+        <div role="alert" style={{ color: '#D32F2F', fontSize: 12, margin: '4px 12px 0' }}>
+          {error}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+const strictCheck: Validator = (value) => requiredField(value);
+
+/** Sign-in with e-mail and password; the strict variant requires both. */
+export function LoginPages({ strict }: { strict: boolean }) {
+  const context = useScreenContext();
+  const vm = useViewModel((ctx) => new LoginViewModel(ctx));
+  const validator = strict ? strictCheck : undefined;
+
+  useEffect(() => {
+    requestAnimationFrame(() => performance.mark?.('tavoli:login-ready'));
+    const idle = setTimeout(preloadHome, 500);
+    return () => clearTimeout(idle);
+  }, []);
+
+  const link = {
+    fontSize: 14,
+    color: '#1F2A44',
+    cursor: 'pointer',
+    background: 'none',
+    border: 0,
+    padding: 0,
+  };
+
+  return (
+    <div
+      style={{
+        flex: 1,
+        background: backgroundColor,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <div
+        style={{
+          margin: '0 30px',
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+        }}
+      >
+        <div style={{ display: 'flex', justifyContent: 'center', gap: 8, marginTop: 16 }}>
+          <img
+            src="assets/logo1.png"
+            alt=""
+            style={{ width: 65, height: 70, objectFit: 'contain' }}
+          />
+          <img
+            src="assets/logo2.png"
+            alt=""
+            style={{ width: 60, height: 45, objectFit: 'contain', alignSelf: 'center' }}
+          />
+          <img
+            src="assets/logo3.png"
+            alt=""
+            style={{ width: 60, height: 45, objectFit: 'contain', alignSelf: 'center' }}
+          />
+        </div>
+        <img
+          src="assets/logoprestasi.png"
+          alt=""
+          style={{ width: 300, maxWidth: '100%', alignSelf: 'center' }}
+        />
+        <img
+          src="assets/logo.png"
+          alt="TAVOLI"
+          style={{
+            width: 220,
+            height: 200,
+            objectFit: 'contain',
+            alignSelf: 'center',
+            margin: '8px 0 16px',
+          }}
+        />
+        <Form formKey={vm.formKey}>
+          <LoginInput
+            controller={vm.emailController}
+            icon="assets/icon_email.png"
+            hint="Masukan email"
+            validator={validator}
+          />
+          <LoginInput
+            controller={vm.passwordController}
+            icon="assets/icon_password.png"
+            hint="Masukan password"
+            password
+            validator={validator}
+          />
+          <div style={{ marginTop: 10 }}>
+            <CustomButton
+              title="Login"
+              isBusy={vm.isBusy}
+              onPressed={() => void vm.processLogin()}
+            />
+          </div>
+        </Form>
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            marginTop: 24,
+            marginBottom: 30,
+          }}
+        >
+          <button type="button" style={link} onClick={() => void context.pushNamed('registrasi')}>
+            Registrasi
+          </button>
+          <button type="button" style={link} onClick={() => undefined}>
+            Lupa password
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Paper from '@mui/material/Paper';
+import DescriptionIcon from '@mui/icons-material/Description';
+import HomeIcon from '@mui/icons-material/Home';
+import PersonIcon from '@mui/icons-material/Person';
+import { useState } from 'react';
+import { useViewModel } from '../../platform/use_view_model';
+import { primaryColor } from '../../theme';
+import { HomeViewModel } from '../../view_models/home.vm';
+import { ProfilePage } from '../Profile/profile_page';
+import { LaporanPages } from '../laporan_pages/laporan_pages';
+import { HomePages } from './home_pages';
+
+export const BOTTOM_BAR_HEIGHT = 56;
+
+const TABS = [
+  { label: 'home', icon: <HomeIcon /> },
+  { label: 'laporan', icon: <DescriptionIcon /> },
+  { label: 'profil', icon: <PersonIcon /> },
+] as const;
+
+/** The shell of a logged-in user: three tabs over a bottom bar; every new shell opens on "home". */
+export function Home({ background }: { background: boolean }) {
+  useViewModel(
+    (context) => new HomeViewModel(context),
+    (vm) => vm.initialise(),
+  );
+  const [selectedIndex, setSelectedIndex] = useState(0);
+
+  return (
+    <div style={{ flex: 1, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-testid="home-body"
+        data-background={background ? 'bg' : 'none'}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: background ? 'url(assets/bg.png) center / cover no-repeat' : undefined,
+        }}
+      >
+        {/* A tab left is unmounted, so returning to it starts it afresh. */}
+        {selectedIndex === 0 ? <HomePages /> : null}
+        {selectedIndex === 1 ? <LaporanPages /> : null}
+        {selectedIndex === 2 ? <ProfilePage /> : null}
+      </div>
+      <Paper
+        elevation={6}
+        square
+        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}
+      >
+        <BottomNavigation
+          showLabels
+          value={selectedIndex}
+          onChange={(_event, index: number) => setSelectedIndex(index)}
+          sx={{
+            height: BOTTOM_BAR_HEIGHT,
+            backgroundColor: primaryColor,
+            paddingBottom: 'env(safe-area-inset-bottom)',
+            '& .MuiBottomNavigationAction-root': { color: 'rgba(255,255,255,0.6)' },
+            '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': {
+              color: '#FFFFFF',
+            },
+          }}
+        >
+          {TABS.map((tab) => (
+            <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </div>
+  );
+}

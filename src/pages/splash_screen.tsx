@@ -1,0 +1,33 @@
+import { useEffect } from 'react';
+import { useViewModel } from '../platform/use_view_model';
+import { backgroundColor } from '../theme';
+import { SplashViewModel } from '../view_models/splash.vm';
+
+export function SplashScreen() {
+  useViewModel(
+    (context) => new SplashViewModel(context),
+    (vm) => vm.loadAppSettings(),
+  );
+  useEffect(() => {
+    requestAnimationFrame(() => performance.mark?.('tavoli:splash-painted'));
+  }, []);
+  return (
+    <div
+      style={{
+        flex: 1,
+        background: backgroundColor,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div style={{ width: 200, height: 250, display: 'flex', alignItems: 'center' }}>
+        <img
+          src="assets/logo.png"
+          alt="TAVOLI"
+          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+        />
+      </div>
+    </div>
+  );
+}

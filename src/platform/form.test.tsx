@@ -1,0 +1,88 @@
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { CustomTextFormField } from '../controls/custom_text_form_field';
+import { FormValidator, requiredField } from '../services/validator.service';
+import { FormKey, TextController } from './form';
+import { Form } from './form_view';
+
+describe('validators', () => {
+  it.each([
+    ['', 'Invalid name'],
+    ['   ', 'Invalid name'],
+    ['  a  ', null],
+  ])('validateName(%j)', (value, expected) => {
+    expect(FormValidator.validateName(value)).toBe(expected);
+  });
+
+  it.each([
+    ['', 'tidak boleh kosong'],
+    [null, 'tidak boleh kosong'],
+    ['   ', null],
+    ['x', null],
+  ])('requiredField(%j)', (value, expected) => {
+    expect(requiredField(value)).toBe(expected);
+  });
+});
+
+describe('form key', () => {
+  it('checks only shown fields, and only when asked', () => {
+    const key = new FormKey();
+    const first = new TextController();
+    const second = new TextController();
+    let hideSecond: () => void = () => {};
+    function Fields() {
+      const [showSecond, setShowSecond] = useState(true);
+      hideSecond = () => setShowSecond(false);
+      return (
+        <Form formKey={key}>
+          <CustomTextFormField
+            controller={first}
+            isPassword={false}
+            label="A"
+            validator={requiredField}
+          />
+          {showSecond ? (
+            <CustomTextFormField
+              controller={second}
+              isPassword
+              label="B"
+              validator={requiredField}
+            />
+          ) : null}
+        </Form>
+      );
+    }
+    render(<Fields />);
+    expect(screen.queryByText('tidak boleh kosong')).toBeNull();
+
+    let ok = true;
+    act(() => void (ok = key.validate()));
+    expect(ok).toBe(false);
+    expect(screen.getAllByText('tidak boleh kosong')).toHaveLength(2);
+
+    act(() => {
+      first.text = 'x';
+      hideSecond();
+    });
+    act(() => void (ok = key.validate()));
+    expect(ok).toBe(true);
+    expect(screen.queryByText('tidak boleh kosong')).toBeNull();
+  });
+
+  it('password toggle hides again after two taps', () => {
+    render(
+      <CustomTextFormField
+        controller={new TextController('rahasia')}
+        isPassword
+        label="Password"
+      />,
+    );
+    const input = screen.getByLabelText('Password') as HTMLInputElement;
+    expect(input.type).toBe('password');
+    act(() => screen.getByRole('button', { name: 'Tampilkan password' }).click());
+    expect(input.type).toBe('text');
+    act(() => screen.getByRole('button', { name: 'Sembunyikan password' }).click());
+    expect(input.type).toBe('password');
+  });
+});

@@ -1,0 +1,46 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import type { FormEvent, ReactNode } from 'react';
+import type { FormKey, TextController, Validator } from './form';
+
+const FormKeyContext = createContext<FormKey | null>(null);
+
+/** Attaches a form key to the fields inside; submitting by keyboard does not reload the page. */
+export function Form(props: { formKey: FormKey; children: ReactNode }) {
+  return (
+    <FormKeyContext.Provider value={props.formKey}>
+      <form
+        noValidate
+        onSubmit={(e: FormEvent) => e.preventDefault()}
+        style={{ display: 'contents' }}
+      >
+        {props.children}
+      </form>
+    </FormKeyContext.Provider>
+  );
+}
+
+/** The controller's current text, redrawn when it changes. */
+export function useControllerText(controller: TextController): string {
+  return useSyncExternalStore(
+    (l) => controller.addListener(l),
+    () => controller.text,
+    () => controller.text,
+  );
+}
+
+/**
+ * Registers a field's check with the enclosing form while the field is shown and gives
+ * back the message the last validation left for it.
+ */
+export function useFormField(controller: TextController, validator?: Validator): string | null {
+  const formKey = useContext(FormKeyContext);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    if (!formKey) return undefined;
+    return formKey.register({
+      validate: () => validator?.(controller.text) ?? null,
+      showError: setError,
+    });
+  }, [formKey, controller, validator]);
+  return error;
+}

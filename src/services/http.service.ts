@@ -1,0 +1,76 @@
+import type { ClientReply } from '../models/api_response';
+import { AuthServices } from './auth.service';
+import { isJsonContentType } from './body_decoding';
+import { configuredBaseUrl } from './config';
+import { send } from './http_client';
+import type { RawReply } from './http_client';
+import { RequestFailedError } from './messages';
+
+export interface ClientOptions {
+  baseUrl: string;
+  /** 200 to 500 are replies; 501 and above fail the request. */
+  validateStatus: (status: number | null) => boolean;
+}
+
+export type RequestBody = Record<string, string | null>;
+
+/** JSON-speaking client with the status acceptance of the options. */
+export class HttpClient {
+  constructor(readonly options: ClientOptions) {}
+
+  async post(
+    path: string,
+    body: RequestBody,
+    headers: Record<string, string>,
+  ): Promise<ClientReply> {
+    const raw = await send(this.options.baseUrl + path, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!this.options.validateStatus(raw.status)) {
+      throw new RequestFailedError(`The service answered ${raw.status}`, raw.status);
+    }
+    return { status: raw.status, data: deliveredBody(raw) };
+  }
+}
+
+/** JSON replies arrive decoded; anything else as UTF-8 text. */
+function deliveredBody(raw: RawReply): unknown {
+  const text = new TextDecoder('utf-8').decode(raw.bytes);
+  if (!isJsonContentType(raw.contentType)) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** Base of every request class: the service POST with the "accept" and "authorization" headers. */
+export class HttpService {
+  readonly baseUrl: string;
+  readonly clientOptions: ClientOptions;
+  readonly client: HttpClient;
+
+  constructor() {
+    this.baseUrl = configuredBaseUrl;
+    void AuthServices.getPrefs().catch(() => undefined);
+    this.clientOptions = {
+      baseUrl: this.baseUrl,
+      validateStatus: (status) => status !== null && status < 501,
+    };
+    this.client = new HttpClient(this.clientOptions);
+  }
+
+  async getHeaders(): Promise<Record<string, string>> {
+    await AuthServices.getPrefs().catch(() => undefined);
+    return {
+      accept: 'application/json',
+      authorization: `Bearer ${await AuthServices.getAuthBearerToken()}`,
+    };
+  }
+
+  async post(path: string, body: RequestBody): Promise<ClientReply> {
+    return this.client.post(path, body, await this.getHeaders());
+  }
+}

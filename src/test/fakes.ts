@@ -1,0 +1,60 @@
+import { vi } from 'vitest';
+import type { AlertOptions } from '../platform/alerts';
+import type { ScreenContext } from '../platform/screen_context';
+import type { AppRoute } from '../services/routes';
+
+/** A screen context that records what a view model asked for. */
+export class FakeScreenContext implements ScreenContext {
+  mounted = true;
+  pushed: AppRoute[] = [];
+  replacedWith: AppRoute[] = [];
+  named: string[] = [];
+  popped: unknown[] = [];
+  alerts: AlertOptions[] = [];
+  messageBars: string[] = [];
+
+  push<T>(route: AppRoute): Promise<T | undefined> {
+    this.pushed.push(route);
+    return Promise.resolve(undefined);
+  }
+  pushAndRemoveAll(route: AppRoute): void {
+    this.replacedWith.push(route);
+  }
+  pushNamed(name: string): Promise<unknown> {
+    this.named.push(name);
+    return Promise.resolve(undefined);
+  }
+  pop(result?: unknown): void {
+    this.popped.push(result);
+  }
+  showAlert(options: AlertOptions): void {
+    this.alerts.push(options);
+  }
+  showMessageBar(text: string): void {
+    this.messageBars.push(text);
+  }
+}
+
+export interface FakeReply {
+  status: number;
+  body?: string;
+  contentType?: string;
+}
+
+/** Replaces fetch with canned replies (or a network failure) and records the requests. */
+export function stubFetch(reply: FakeReply | 'network-error' | ((url: string) => FakeReply)) {
+  const calls: { url: string; init: RequestInit }[] = [];
+  const fn = vi.fn(async (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    if (reply === 'network-error') throw new TypeError('Failed to fetch');
+    const r = typeof reply === 'function' ? reply(url) : reply;
+    const headers = r.contentType ? { 'content-type': r.contentType } : undefined;
+    return new Response(r.body ?? '', { status: r.status, headers });
+  });
+  vi.stubGlobal('fetch', fn);
+  return calls;
+}
+
+export function json(status: number, body: unknown): FakeReply {
+  return { status, body: JSON.stringify(body), contentType: 'application/json; charset=utf-8' };
+}

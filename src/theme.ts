@@ -1,0 +1,17 @@
+import type { CSSProperties } from 'react';
+
+export const primaryColor = '#445D93';
+export const backgroundColor = '#ABDCE3';
+export const primaryTextColor = '#FFFFFF';
+export const subtitleColor = '#504F5E';
+export const red = '#ED2739';
+
+export const regular = 400;
+export const medium = 500;
+export const semiBold = 600;
+
+const poppins = "'Poppins', sans-serif";
+export const openSans = "'Open Sans', sans-serif";
+
+export const primaryTextStyle: CSSProperties = { fontFamily: poppins, color: primaryTextColor };
+export const subtitleTextStyle: CSSProperties = { fontFamily: poppins, color: subtitleColor };

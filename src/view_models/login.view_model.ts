@@ -1,0 +1,80 @@
+import { replyObjectOf } from '../models/api_response';
+import type { ApiResponse } from '../models/api_response';
+import { TextController } from '../platform/form';
+import type { ScreenContext } from '../platform/screen_context';
+import { AuthRequest } from '../requests/auth.request';
+import { AuthServices } from '../services/auth.service';
+import { describeFailure, Messages } from '../services/messages';
+import { asText, isJsonObject } from '../services/text';
+import { MyBaseViewModel } from './base.view_model';
+
+/** The token the service hands out at login, on the reply object or inside its data. */
+function tokenOf(reply: Record<string, unknown>): string | null {
+  if (typeof reply.token === 'string' && reply.token) return reply.token;
+  const data = reply.data;
+  if (isJsonObject(data) && typeof data.token === 'string' && data.token) return data.token;
+  return null;
+}
+
+export class LoginViewModel extends MyBaseViewModel {
+  readonly emailController: TextController;
+  readonly passwordController: TextController;
+  readonly authRequest: AuthRequest;
+
+  constructor(screenContext: ScreenContext) {
+    super(screenContext);
+    this.emailController = new TextController();
+    this.passwordController = new TextController();
+    this.authRequest = new AuthRequest();
+  }
+
+  async processLogin(): Promise<void> {
+    if (!this.formKey.validate()) return;
+    this.setBusy(true);
+    let response: ApiResponse;
+    try {
+      response = await this.authRequest.loginRequest(
+        this.emailController.text,
+        this.passwordController.text,
+      );
+    } catch (error) {
+      this.setBusy(false);
+      if (this.screenContext.mounted) {
+        this.screenContext.showAlert({
+          kind: 'error',
+          title: Messages.serverUnreachableTitle,
+          text: describeFailure(error),
+        });
+      }
+      return;
+    }
+    this.setBusy(false);
+
+    let reply: Record<string, unknown>;
+    try {
+      reply = replyObjectOf(response.data);
+    } catch {
+      return;
+    }
+    const message = reply.message === undefined ? undefined : asText(reply.message);
+
+    if (reply.code === '201') {
+      if (this.screenContext.mounted) {
+        this.screenContext.showAlert({ kind: 'error', title: 'Login Failed', text: message });
+      }
+      return;
+    }
+
+    try {
+      if (!(await AuthServices.saveUser(reply.data))) return;
+    } catch {
+      return;
+    }
+    const token = tokenOf(reply);
+    if (token) await AuthServices.saveAuthToken(token);
+    await AuthServices.isAuthenticated();
+    if (!this.screenContext.mounted) return;
+    this.screenContext.pushAndRemoveAll({ screen: 'Home', background: true });
+    this.screenContext.showAlert({ kind: 'success', title: 'Login Berhasil', text: message });
+  }
+}
