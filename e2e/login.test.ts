@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import {
+  launchBrowser,
+  loginAs,
+  newPhonePage,
+  startStack,
+  storedKeys,
+  waitForLogin,
+} from './support/harness.ts';
+import type { Stack } from './support/harness.ts';
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe('first launch and login', () => {
+  test('shows the splash, then the login screen, and "back" there does nothing', async () => {
+    const page = await newPhonePage(browser, stack.baseUrl);
+    await page.locator('[data-screen="SplashScreen"] img[alt="TAVOLI"]').waitFor();
+    assert.equal(await page.title(), 'TAVOLI');
+    await waitForLogin(page);
+    assert.equal(await page.locator('[data-screen]').count(), 1);
+    await page.goBack();
+    await page.getByPlaceholder('Masukan email').waitFor();
+    await page.context().close();
+  });
+
+  test('wrong password: "Login Failed" and nothing stored', async () => {
+    const page = await newPhonePage(browser, stack.baseUrl);
+    await waitForLogin(page);
+    await page.getByPlaceholder('Masukan email').fill('perwirajaga@tavoli.test');
+    await page.getByPlaceholder('Masukan password').fill('salah-sekali');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByText('Login Failed').waitFor();
+    assert.deepEqual(await storedKeys(page), []);
+    await page.context().close();
+  });
+
+  test('a login reaches the home shell alone; "back" leaves nothing behind; a reload stays logged in', async () => {
+    const page = await newPhonePage(browser, stack.baseUrl);
+    await loginAs(page, 'perwirajaga@tavoli.test');
+    assert.deepEqual(await storedKeys(page), ['auth_token', 'authenticated', 'user']);
+    assert.equal(await page.locator('[data-screen]').count(), 1);
+    assert.equal(
+      await page.locator('[data-testid="home-body"]').getAttribute('data-background'),
+      'bg',
+    );
+    for (const label of ['home', 'laporan', 'profil']) {
+      await page.getByRole('button', { name: label }).waitFor();
+    }
+
+    await page.goBack();
+    await page.waitForTimeout(300);
+    assert.equal(await page.locator('[data-screen]').count(), 1);
+    assert.equal(await page.locator('[data-screen="Home"]').count(), 1);
+
+    await page.reload();
+    await page.locator('[data-screen="Home"]').waitFor({ timeout: 15_000 });
+    await page.context().close();
+  });
+});

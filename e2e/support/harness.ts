@@ -1,0 +1,100 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { startServer } from '../../server/src/server.ts';
+import { findChromium } from './chromium.mjs';
+
+export const DEMO_PASSWORD = 'tavoli-e2e-demo';
+
+export interface Stack {
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+/** The reference service on a free port with a fresh database, serving the built app. */
+export async function startStack(): Promise<Stack> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavoli-e2e-'));
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbFile: join(dir, 'tavoli.db'),
+    uploadsDir: join(dir, 'uploads'),
+    distDir: resolve('dist'),
+    demoPassword: DEMO_PASSWORD,
+    loginRateMax: 1000,
+    logRequests: false,
+  });
+  return {
+    baseUrl: server.url,
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'id-ID',
+};
+
+/** A fresh phone-sized page (its own storage) at the app's address. */
+export async function newPhonePage(
+  browser: Browser,
+  baseUrl: string,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, ...options });
+  const page = await context.newPage();
+  await page.goto(baseUrl);
+  return page;
+}
+
+/** Waits out the splash and gives back once the login inputs are there. */
+export async function waitForLogin(page: Page): Promise<void> {
+  await page.getByPlaceholder('Masukan email').waitFor({ timeout: 15_000 });
+}
+
+/** Logs in through the login screen and waits for the home shell. */
+export async function loginAs(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await waitForLogin(page);
+  await page.getByPlaceholder('Masukan email').fill(email);
+  await page.getByPlaceholder('Masukan password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByText('Login Berhasil').waitFor();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await page.locator('[data-screen="Home"]').waitFor();
+}
+
+/** Stored preference keys, as the web store writes them. */
+export async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('CapacitorStorage.'))
+      .map((k) => k.slice('CapacitorStorage.'.length))
+      .sort(),
+  );
+}

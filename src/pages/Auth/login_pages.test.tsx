@@ -1,0 +1,48 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyApp } from '../../my_app';
+import { PreferenceStore } from '../../platform/preferences';
+import { AppService } from '../../services/app.service';
+import { AuthServices } from '../../services/auth.service';
+import { json, stubFetch } from '../../test/fakes';
+
+function openLogin(strict: boolean) {
+  const app = new AppService();
+  app.navigatorKey.pushAndRemoveAll({ screen: 'LoginPages', strict });
+  render(<MyApp app={app} />);
+  return app;
+}
+
+beforeEach(() => {
+  AuthServices.resetForTests();
+  PreferenceStore.resetForTests();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('login screen', () => {
+  it('strict: an empty password shows "tidak boleh kosong" under it and sends nothing', async () => {
+    const calls = stubFetch(json(200, {}));
+    openLogin(true);
+    fireEvent.change(screen.getByPlaceholderText('Masukan email'), { target: { value: 'a@b.id' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Login' })));
+    expect(screen.getAllByText('tidak boleh kosong')).toHaveLength(1);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('plain: empty inputs still send a request with two empty strings', async () => {
+    const calls = stubFetch(json(200, { code: '201', message: 'Email atau password salah' }));
+    openLogin(false);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Login' })));
+    await screen.findByText('Login Failed');
+    expect(JSON.parse(calls[0].init.body as string)).toEqual({ email: '', password: '' });
+    expect(screen.getByText('Email atau password salah')).toBeTruthy();
+  });
+
+  it('"Registrasi" opens a screen on top and "Lupa password" does nothing', async () => {
+    const app = openLogin(false);
+    fireEvent.click(screen.getByText('Lupa password'));
+    expect(app.navigatorKey.entries).toHaveLength(1);
+    await act(async () => fireEvent.click(screen.getByText('Registrasi')));
+    expect(app.navigatorKey.entries).toHaveLength(2);
+  });
+});
