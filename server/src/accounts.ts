@@ -1,0 +1,72 @@
+import { pathToFileURL } from 'node:url';
+import { localDateTime } from './lib/time.ts';
+import { createRepositories, type Repositories } from './plugins/app/repositories/index.ts';
+import type { PendingAccount } from './plugins/app/repositories/users.ts';
+import { migrate, openDatabase } from './plugins/external/database.ts';
+import { SettingsError, settingsFromEnv } from './settings.ts';
+
+export type ConfirmOutcome = 'confirmed' | 'already' | 'missing';
+
+export function pendingAccounts(repos: Repositories): PendingAccount[] {
+  return repos.users.listPending();
+}
+
+export function confirmAccount(
+  repos: Repositories,
+  email: string,
+  at = new Date(),
+): ConfirmOutcome {
+  const user = repos.users.findByEmail(email.trim());
+  if (!user) return 'missing';
+  if (user.confirmed_at !== null) return 'already';
+  return repos.users.confirm(user.email, localDateTime(at)) ? 'confirmed' : 'already';
+}
+
+const USAGE = `Usage:
+  npm run accounts -- pending         list accounts waiting for confirmation
+  npm run accounts -- confirm EMAIL   confirm one account`;
+
+/** Returns the exit code; output goes to the console. */
+export function runAccounts(args: string[], dbFile: string): number {
+  const [command, email] = args;
+  if (command !== 'pending' && command !== 'confirm') {
+    console.error(USAGE);
+    return 2;
+  }
+  if (command === 'confirm' && (email === undefined || email.trim() === '')) {
+    console.error(USAGE);
+    return 2;
+  }
+  const db = openDatabase(dbFile);
+  try {
+    migrate(db);
+    const repos = createRepositories(db);
+    if (command === 'pending') {
+      const list = pendingAccounts(repos);
+      if (list.length === 0) console.log('No account is waiting for confirmation.');
+      for (const a of list) {
+        console.log(`${a.email.padEnd(30)} ${a.tipe_akun.padEnd(18)} ${a.nama}  (${a.created_at})`);
+      }
+      return 0;
+    }
+    const outcome = confirmAccount(repos, email!);
+    const messages: Record<ConfirmOutcome, string> = {
+      confirmed: `Confirmed ${email}; the account can log in now.`,
+      already: `${email} was already confirmed.`,
+      missing: `No account with the e-mail ${email}.`,
+    };
+    (outcome === 'missing' ? console.error : console.log)(messages[outcome]);
+    return outcome === 'missing' ? 1 : 0;
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  try {
+    process.exitCode = runAccounts(process.argv.slice(2), settingsFromEnv(process.env).dbFile);
+  } catch (error) {
+    console.error(error instanceof SettingsError ? `Setting error: ${error.message}` : error);
+    process.exitCode = 1;
+  }
+}

@@ -1,0 +1,73 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Clock } from './lib/time.ts';
+import access from './plugins/app/access.ts';
+import clock from './plugins/app/clock.ts';
+import { installErrorHandler } from './plugins/app/error-handler.ts';
+import passwords from './plugins/app/passwords.ts';
+import repositories from './plugins/app/repositories/index.ts';
+import tokens from './plugins/app/tokens.ts';
+import uploads from './plugins/app/uploads.ts';
+import cors from './plugins/external/cors.ts';
+import database from './plugins/external/database.ts';
+import formBody from './plugins/external/form-body.ts';
+import rateLimit from './plugins/external/rate-limit.ts';
+import staticFiles from './plugins/external/static.ts';
+import assessmentRoutes from './routes/assessment/index.ts';
+import authRoutes from './routes/auth/index.ts';
+import journalRoutes from './routes/journals/index.ts';
+import listRoutes from './routes/lists/index.ts';
+import profileRoutes from './routes/profile/index.ts';
+import reportRoutes from './routes/reports/index.ts';
+import type { Settings } from './settings.ts';
+
+export interface AppOptions {
+  /** Replaces the system clock (tests move time instead of waiting). */
+  clock?: Clock;
+}
+
+/** The whole service, ready for `inject` or `listen`; the database is migrated on start. */
+export async function buildApp(
+  settings: Settings,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    // Fastify's own request log is off: plain lines below, and never a header or a body.
+    logger: false,
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  });
+  installErrorHandler(app);
+
+  await app.register(database, { file: settings.dbFile });
+  await app.register(cors, { origins: settings.corsOrigins });
+  await app.register(rateLimit);
+  await app.register(formBody);
+
+  await app.register(clock, { clock: options.clock });
+  await app.register(repositories);
+  await app.register(passwords);
+  await app.register(tokens, { ttlSeconds: settings.tokenTtlSeconds });
+  await app.register(uploads, { dir: settings.uploadsDir, publicUrl: settings.publicUrl });
+
+  await app.register(
+    async (api) => {
+      await api.register(access);
+      await api.register(authRoutes, { loginRateMax: settings.loginRateMax });
+      await api.register(listRoutes);
+      await api.register(profileRoutes);
+      await api.register(journalRoutes);
+      await api.register(reportRoutes);
+      await api.register(assessmentRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(staticFiles, { dir: settings.distDir, quiet: !settings.logRequests });
+
+  if (settings.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      const ms = reply.elapsedTime.toFixed(1);
+      console.log(`${request.method} ${request.url} ${reply.statusCode} ${ms} ms`);
+    });
+  }
+  return app;
+}

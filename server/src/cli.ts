@@ -1,0 +1,47 @@
+import { startServer } from './server.ts';
+import { DEMO_ACCOUNTS } from './seed.ts';
+import { SettingsError, settingsFromEnv } from './settings.ts';
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env);
+  const server = await startServer(settings);
+  const { dbFile } = settings;
+  console.log(
+    server.seeded ? `Created the demo academy in ${dbFile}` : `Using the database ${dbFile}`,
+  );
+  console.log(`TAVOLI is running at ${server.url}/ (API at ${server.url}/api)`);
+  console.log(`Demo accounts (password: ${settings.demoPassword}, set by TAVOLI_DEMO_PASSWORD):`);
+  for (const a of DEMO_ACCOUNTS) {
+    console.log(
+      `  ${a.email.padEnd(26)} ${a.role.padEnd(10)} tipe ${String(a.idTipe).padEnd(3)} ${a.nama}`,
+    );
+  }
+  console.log('Waiting registrations: npm run accounts -- pending');
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError) {
+    console.error(`Setting error: ${error.message}`);
+  } else if ((error as { code?: string }).code === 'EADDRINUSE') {
+    console.error(`The address is in use: ${(error as Error).message}. Set PORT to another port.`);
+  } else {
+    console.error(error);
+  }
+  process.exit(1);
+});

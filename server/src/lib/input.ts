@@ -1,0 +1,48 @@
+import { unprocessable } from './http-error.ts';
+
+// The app sends every value as text, and a missing value as null or the four letters "null".
+const isBlank = (value: string | null | undefined): value is null | undefined | '' | 'null' =>
+  value === null || value === undefined || value.trim() === '' || value.trim() === 'null';
+
+const ID = /^\d{1,15}$/;
+
+/** A required id sent as text; refuses with a message naming the member. */
+export function requireId(value: string | null | undefined, member: string): number {
+  if (isBlank(value)) throw unprocessable(`${member} wajib diisi`);
+  const trimmed = value.trim();
+  if (!ID.test(trimmed)) throw unprocessable(`${member} tidak valid`);
+  return Number(trimmed);
+}
+
+/** An optional id: empty, null or "null" mean none. */
+export function optionalId(value: string | null | undefined, member: string): number | null {
+  return isBlank(value) ? null : requireId(value, member);
+}
+
+/** Required text; blanks count as content, as they do in the app's own check. */
+export function requireText(value: string | null | undefined, member: string, max = 5000): string {
+  if (value === null || value === undefined || value === '') {
+    throw unprocessable(`${member} wajib diisi`);
+  }
+  if (value.length > max) throw unprocessable(`${member} terlalu panjang (maks. ${max} karakter)`);
+  return value;
+}
+
+/** Text that may be empty; null, missing and "null" become null. */
+export function optionalText(
+  value: string | null | undefined,
+  member: string,
+  max = 5000,
+): string | null {
+  if (isBlank(value)) return null;
+  if (value.length > max) throw unprocessable(`${member} terlalu panjang (maks. ${max} karakter)`);
+  return value;
+}
+
+/** A head count typed with digits only; empty means not given. */
+export function optionalCount(value: string | null | undefined, member: string): number | null {
+  if (isBlank(value)) return null;
+  const trimmed = value.trim();
+  if (!/^\d{1,6}$/.test(trimmed)) throw unprocessable(`${member} harus berupa angka`);
+  return Number(trimmed);
+}

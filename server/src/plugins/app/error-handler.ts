@@ -1,0 +1,74 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { failure } from '../../lib/reply.ts';
+
+interface ValidationIssue {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+}
+
+function member(issue: ValidationIssue): string {
+  const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (issue.keyword === 'required') {
+    const missing = String(issue.params.missingProperty ?? '');
+    return path === '' ? missing : `${path}.${missing}`;
+  }
+  return path;
+}
+
+/** One readable sentence naming the member, for the app to show as it is. */
+export function describeValidation(issues: ValidationIssue[], context: string): string {
+  const issue = issues[0];
+  if (issue === undefined) return 'Data tidak valid';
+  const name = member(issue);
+  if (name === '') {
+    return context === 'body' ? 'Body harus berupa objek JSON' : 'Data tidak valid';
+  }
+  switch (issue.keyword) {
+    case 'required':
+      return `${name} wajib dikirim`;
+    case 'type': {
+      const type = String(issue.params.type ?? '');
+      return type.startsWith('string') ? `${name} harus berupa teks` : `${name} tidak valid`;
+    }
+    case 'maxLength':
+      return `${name} terlalu panjang`;
+    default:
+      return `${name} tidak valid`;
+  }
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Body bukan JSON yang valid'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Body JSON kosong'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, 'Jenis body tidak didukung, kirim JSON atau form'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Panjang body tidak sesuai'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'Body terlalu besar'],
+  FST_ERR_CTP_INVALID_TYPE: [400, 'Jenis body tidak valid'],
+};
+
+/** Every failure becomes the reply object; a 5xx never shows what went wrong inside. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply
+        .code(400)
+        .send(failure(400, describeValidation(error.validation, error.validationContext ?? '')));
+    }
+    const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
+    if (known) return reply.code(known[0]).send(failure(known[0], known[1]));
+    if (error.statusCode === 429) {
+      return reply
+        .code(429)
+        .send(failure(429, 'Terlalu banyak percobaan login, silakan coba lagi sebentar lagi'));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Messages of the service's own refusals and of Fastify's client errors carry no secrets.
+      return reply.code(status).send(failure(status, error.message));
+    }
+    // The body is not logged: it may hold a password or a photo.
+    console.error(`${request.method} ${request.url} failed:`, error);
+    return reply.code(500).send(failure(500, 'Terjadi kesalahan pada server'));
+  });
+}

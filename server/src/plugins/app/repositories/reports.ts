@@ -1,0 +1,318 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../../external/database.ts';
+import type { JournalsRepository } from './journals.ts';
+import type { AuthUser, ReportFlag, ReportStatus } from './types.ts';
+
+export interface ReportListItem {
+  id: number;
+  flag: ReportFlag;
+  tgl: string;
+  status: ReportStatus;
+  keterangan: string | null;
+}
+
+export interface ReportRow {
+  id: number;
+  flag: ReportFlag;
+  users_id: number;
+  status: ReportStatus;
+  tgl: string;
+  keterangan: string | null;
+  id_unit_kerja: number | null;
+  lat: string | null;
+  long: string | null;
+  file: string | null;
+  created_at: string;
+  reported_at: string | null;
+  approved_at: string | null;
+  nama: string;
+  unit_kerja: string | null;
+  approved_by: string | null;
+}
+
+export interface GuardLogFields {
+  fire_fighting_quipments_check: string;
+  inventory_room_checking: string;
+  wind_direct_force: string;
+  cloudiness: string;
+  weather_condition: string;
+  visibility: string;
+  thermometer: string;
+  air_temperatur: string;
+  relative_humidity: string;
+  observation_activity: string;
+  electricty_check: string;
+  ship_around: string;
+}
+
+export const GUARD_LOG_FIELDS: readonly (keyof GuardLogFields)[] = [
+  'fire_fighting_quipments_check',
+  'inventory_room_checking',
+  'wind_direct_force',
+  'cloudiness',
+  'weather_condition',
+  'visibility',
+  'thermometer',
+  'air_temperatur',
+  'relative_humidity',
+  'observation_activity',
+  'electricty_check',
+  'ship_around',
+];
+
+export interface NewGuardLog extends GuardLogFields {
+  userId: number;
+  idTipeAkun: number;
+  tgl: string;
+  jam: string;
+  idKegiatan: number;
+  onDuty: number | null;
+  posJagaId: number | null;
+  sesi: 1 | 2 | null;
+  idJurnalShift1: number | null;
+  lat: string | null;
+  long: string | null;
+  keterangan: string;
+  file: string;
+  at: string;
+}
+
+export interface GuardLogRow extends GuardLogFields {
+  jam: string;
+  sesi: number | null;
+  keterangan: string;
+  kegiatan: string;
+  pos_jaga: string | null;
+  on_duty: string | null;
+  id_jurnal_shift1: number | null;
+}
+
+export interface NewEmergency {
+  userId: number;
+  idUnitKerja: number;
+  keterangan: string;
+  lat: string | null;
+  long: string | null;
+  jenis: string;
+  tgl: string;
+  at: string;
+}
+
+export interface NewCadetResponse {
+  userId: number;
+  idUnitKerja: number;
+  keterangan: string;
+  jenis: string | null;
+  file: string;
+  tgl: string;
+  at: string;
+}
+
+export interface Shift1Log {
+  id: number;
+  tgl: string;
+  jam: string;
+  pos_jaga: string | null;
+  nama: string;
+}
+
+export type ApproveOutcome = 'approved' | 'missing' | 'open';
+
+/**
+ * Kinds an account type sees from every reporter. Besides these, everyone sees their own
+ * reports, and staff see the cadet responses addressed to their own work unit.
+ */
+export const SEES_ALL: Readonly<Record<number, readonly ReportFlag[]>> = {
+  1: ['EMERGENCY', 'LAPORAN JAGA', 'CADET RESPONSE'],
+  2: ['EMERGENCY', 'LAPORAN JAGA', 'CADET RESPONSE', 'JURNAL BIMSUHTAR'],
+  4: ['EMERGENCY', 'LAPORAN JAGA', 'CADET RESPONSE', 'JURNAL BIMSUHTAR'],
+  5: ['JURNAL BIMSUHTAR'],
+};
+
+/**
+ * The inbox rule as SQL for one kind of viewer. Built from the constant table above only (no
+ * outside text), so that a cadet's list is a plain index range instead of a scan of every report.
+ */
+function visibleSql(viewer: AuthUser): string {
+  const parts = ['l.users_id = @uid'];
+  const flags = SEES_ALL[viewer.idTipeAkun] ?? [];
+  if (flags.length > 0) parts.push(`l.flag IN (${flags.map((f) => `'${f}'`).join(', ')})`);
+  if (viewer.role === 'nontaruna' && viewer.idUnitKerja !== null) {
+    parts.push(`(l.flag = 'CADET RESPONSE' AND l.id_unit_kerja = @unit)`);
+  }
+  return `(${parts.join(' OR ')})`;
+}
+
+const viewerKey = (viewer: AuthUser): string =>
+  `${viewer.idTipeAkun}:${viewer.role === 'nontaruna' && viewer.idUnitKerja !== null}`;
+
+export function reportsRepository(db: Db, journals: JournalsRepository) {
+  const cache = new Map<string, { list: Statement; visible: Statement }>();
+  const forViewer = (viewer: AuthUser) => {
+    const key = viewerKey(viewer);
+    let stmts = cache.get(key);
+    if (!stmts) {
+      const visible = visibleSql(viewer);
+      stmts = {
+        list: db.prepare(`SELECT l.id, l.flag, l.tgl, l.status, l.keterangan FROM laporan l
+          WHERE l.status <> 'OPEN' AND ${visible}
+          ORDER BY l.reported_at DESC, l.id DESC`),
+        // A journal still open is its owner's alone.
+        visible: db.prepare(`SELECT 1 FROM laporan l
+          WHERE l.id = @id AND (l.users_id = @uid OR (l.status <> 'OPEN' AND ${visible}))`),
+      };
+      cache.set(key, stmts);
+    }
+    return stmts;
+  };
+  const params = (viewer: AuthUser) => ({ uid: viewer.id, unit: viewer.idUnitKerja });
+  const exists = db.prepare('SELECT 1 FROM laporan WHERE id = ?').pluck();
+  const base = db.prepare(`SELECT l.id, l.flag, l.users_id, l.status, l.tgl, l.keterangan,
+      l.id_unit_kerja, l.lat, l.long, l.file, l.created_at, l.reported_at, l.approved_at,
+      u.nama, uk.nama AS unit_kerja, a.nama AS approved_by
+    FROM laporan l
+    JOIN users u ON u.id = l.users_id
+    LEFT JOIN unit_kerja uk ON uk.id = l.id_unit_kerja
+    LEFT JOIN users a ON a.id = l.approved_by
+    WHERE l.id = ?`);
+  const guardLog = db.prepare(`SELECT j.jam, j.sesi, j.keterangan, j.id_jurnal_shift1,
+      j.fire_fighting_quipments_check, j.inventory_room_checking, j.wind_direct_force,
+      j.cloudiness, j.weather_condition, j.visibility, j.thermometer, j.air_temperatur,
+      j.relative_humidity, j.observation_activity, j.electricty_check, j.ship_around,
+      k.kegiatan, p.nama AS pos_jaga, tu.nama AS on_duty
+    FROM laporan_jaga j
+    JOIN kegiatan k ON k.id = j.id_kegiatan
+    LEFT JOIN pos_jaga p ON p.id = j.pos_jaga_id
+    LEFT JOIN taruna t ON t.id = j.on_duty
+    LEFT JOIN users tu ON tu.id = t.users_id
+    WHERE j.laporan_id = ?`);
+  const emergencyJenis = db.prepare('SELECT jenis FROM emergency WHERE laporan_id = ?').pluck();
+  const insertReport = db.prepare(`INSERT INTO laporan
+    (flag, users_id, status, tgl, keterangan, id_unit_kerja, lat, long, file, created_at,
+     reported_at)
+    VALUES (@flag, @userId, 'PENDING', @tgl, @keterangan, @idUnitKerja, @lat, @long, @file, @at,
+     @at)`);
+  const insertEmergency = db.prepare('INSERT INTO emergency (laporan_id, jenis) VALUES (?, ?)');
+  const insertCadetResponse = db.prepare(
+    'INSERT INTO cadet_response (laporan_id, jenis) VALUES (?, ?)',
+  );
+  const insertGuardLog = db.prepare(`INSERT INTO laporan_jaga
+    (laporan_id, id_kegiatan, jam, sesi, pos_jaga_id, on_duty, id_jurnal_shift1,
+     fire_fighting_quipments_check, inventory_room_checking, wind_direct_force, cloudiness,
+     weather_condition, visibility, thermometer, air_temperatur, relative_humidity,
+     observation_activity, electricty_check, ship_around, keterangan)
+    VALUES (@id, @idKegiatan, @jam, @sesi, @posJagaId, @onDuty, @idJurnalShift1,
+     @fire_fighting_quipments_check, @inventory_room_checking, @wind_direct_force, @cloudiness,
+     @weather_condition, @visibility, @thermometer, @air_temperatur, @relative_humidity,
+     @observation_activity, @electricty_check, @ship_around, @keterangan)`);
+  const approveStmt = db.prepare(`UPDATE laporan SET status = 'APPROVED', approved_by = ?,
+      approved_at = ?
+    WHERE id = ? AND flag = ? AND status = 'PENDING'`);
+  const kindStatus = db.prepare('SELECT status FROM laporan WHERE id = ? AND flag = ?').pluck();
+  const shift1 = db.prepare(`SELECT l.id, l.tgl, j.jam, p.nama AS pos_jaga, u.nama
+    FROM laporan l
+    JOIN laporan_jaga j ON j.laporan_id = l.id
+    JOIN users u ON u.id = l.users_id
+    LEFT JOIN pos_jaga p ON p.id = j.pos_jaga_id
+    WHERE j.sesi = 1 AND l.tgl >= ?
+    ORDER BY l.tgl DESC, l.id DESC LIMIT 50`);
+  const isShift1 = db
+    .prepare(
+      `SELECT 1 FROM laporan_jaga j JOIN laporan l ON l.id = j.laporan_id
+       WHERE j.laporan_id = ? AND j.sesi = 1`,
+    )
+    .pluck();
+
+  const createEmergency = db.transaction((e: NewEmergency): number => {
+    const id = Number(
+      insertReport.run({
+        flag: 'EMERGENCY',
+        userId: e.userId,
+        tgl: e.tgl,
+        keterangan: e.keterangan,
+        idUnitKerja: e.idUnitKerja,
+        lat: e.lat,
+        long: e.long,
+        file: null,
+        at: e.at,
+      }).lastInsertRowid,
+    );
+    insertEmergency.run(id, e.jenis);
+    return id;
+  });
+
+  const createCadetResponse = db.transaction((c: NewCadetResponse): number => {
+    const id = Number(
+      insertReport.run({
+        flag: 'CADET RESPONSE',
+        userId: c.userId,
+        tgl: c.tgl,
+        keterangan: c.keterangan,
+        idUnitKerja: c.idUnitKerja,
+        lat: null,
+        long: null,
+        file: c.file,
+        at: c.at,
+      }).lastInsertRowid,
+    );
+    insertCadetResponse.run(id, c.jenis);
+    return id;
+  });
+
+  /** The log is a report of its own and an entry of the reporter's open journal. */
+  const createGuardLog = db.transaction((g: NewGuardLog): { id: number; idJurnal: number } => {
+    const id = Number(
+      insertReport.run({
+        flag: 'LAPORAN JAGA',
+        userId: g.userId,
+        tgl: g.tgl,
+        keterangan: g.observation_activity,
+        idUnitKerja: null,
+        lat: g.lat,
+        long: g.long,
+        file: g.file,
+        at: g.at,
+      }).lastInsertRowid,
+    );
+    insertGuardLog.run({ ...g, id });
+    const { idJurnal } = journals.addEntry({
+      userId: g.userId,
+      idTipeAkun: g.idTipeAkun,
+      idKegiatan: g.idKegiatan,
+      catatan: g.observation_activity,
+      keterangan: g.sesi === null ? 'Laporan jaga' : `Laporan jaga shift ${g.sesi}`,
+      idLaporanJaga: id,
+      tgl: g.tgl,
+      at: g.at,
+    });
+    return { id, idJurnal };
+  });
+
+  return {
+    list: (viewer: AuthUser) => forViewer(viewer).list.all(params(viewer)) as ReportListItem[],
+    /** 'missing' and 'hidden' are kept apart so the caller can answer 404 or 403. */
+    access: (viewer: AuthUser, id: number): 'missing' | 'hidden' | 'visible' => {
+      if (exists.get(id) === undefined) return 'missing';
+      const found = forViewer(viewer).visible.get({ ...params(viewer), id });
+      return found === undefined ? 'hidden' : 'visible';
+    },
+    find: (id: number) => base.get(id) as ReportRow | undefined,
+    guardLog: (id: number) => guardLog.get(id) as GuardLogRow | undefined,
+    emergencyJenis: (id: number) => emergencyJenis.get(id) as string | undefined,
+    createEmergency,
+    createCadetResponse,
+    createGuardLog,
+    approve: (id: number, flag: ReportFlag, approverId: number, at: string): ApproveOutcome => {
+      const status = kindStatus.get(id, flag) as ReportStatus | undefined;
+      if (status === undefined) return 'missing';
+      if (status === 'OPEN') return 'open';
+      // Approving twice is harmless: the first approver and time stay.
+      approveStmt.run(approverId, at, id, flag);
+      return 'approved';
+    },
+    shift1Logs: (sinceTgl: string) => shift1.all(sinceTgl) as Shift1Log[],
+    isShift1Log: (id: number): boolean => isShift1.get(id) !== undefined,
+  };
+}
+
+export type ReportsRepository = ReturnType<typeof reportsRepository>;

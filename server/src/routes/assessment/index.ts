@@ -1,0 +1,74 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { forbidden, notFound, unprocessable } from '../../lib/http-error.ts';
+import { requireId, requireText } from '../../lib/input.ts';
+import { ok } from '../../lib/reply.ts';
+import { localDate, localDateTime } from '../../lib/time.ts';
+import { requireSelf } from '../../plugins/app/access.ts';
+import type { GradeRow } from '../../plugins/app/repositories/assessments.ts';
+import { NilaiAkhirBody, PenilaianBody } from '../../schemas/assessment.ts';
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { assessments, lookups, users } = app.repos;
+
+  const isCadet = (id: number): boolean => {
+    const user = users.findById(id);
+    return user !== undefined && user.role === 'taruna' && user.confirmed_at !== null;
+  };
+
+  app.post('/penilaian/create', { schema: { body: PenilaianBody } }, async (request) => {
+    const body = request.body;
+    const assessor = requireSelf(request, requireId(body.id_nontaruna, 'id_nontaruna'));
+    if (assessor.role !== 'nontaruna') throw forbidden('Hanya staf yang dapat memberi penilaian');
+    const idTaruna = requireId(body.id_taruna, 'id_taruna');
+    if (!isCadet(idTaruna)) throw unprocessable('id_taruna tidak ditemukan');
+    const idSemester = requireId(body.id_semester, 'id_semester');
+    if (!lookups.has('semester', idSemester)) throw unprocessable('id_semester tidak ditemukan');
+    const jenis = lookups.jenisPenilaianById(
+      requireId(body.id_jenis_penilaian, 'id_jenis_penilaian'),
+    );
+    if (!jenis) throw unprocessable('id_jenis_penilaian tidak ditemukan');
+    const now = app.clock();
+    const id = assessments.create({
+      idTaruna,
+      idNontaruna: assessor.id,
+      idSemester,
+      idJenisPenilaian: jenis.id,
+      nilai: jenis.nilai,
+      keterangan: requireText(body.keterangan, 'keterangan', 2000),
+      tgl: localDate(now),
+      at: localDateTime(now),
+    });
+    return ok({ id }, 'Penilaian berhasil disimpan');
+  });
+
+  /** Read at its top level by the app, so the groups stand beside code and message too. */
+  app.post('/nilai-akhir/get', { schema: { body: NilaiAkhirBody } }, async (request) => {
+    const idTaruna = requireId(request.body.id_taruna, 'id_taruna');
+    const idSemester = requireId(request.body.id_semester, 'id_semester');
+    if (!isCadet(idTaruna)) throw notFound('Taruna tidak ditemukan');
+    if (!lookups.has('semester', idSemester)) throw notFound('Semester tidak ditemukan');
+    const rows = assessments.grades(idTaruna, idSemester);
+    const group = (kelompok: GradeRow['kelompok']) =>
+      rows
+        .filter((r) => r.kelompok === kelompok)
+        .map(({ tgl, jenis_penilaian, taruna, nontaruna, tes, nilai, keterangan }) => ({
+          tgl,
+          jenis_penilaian,
+          taruna,
+          nontaruna,
+          tes,
+          nilai,
+          keterangan,
+        }));
+    const result = {
+      total_nilai: rows.reduce((sum, r) => sum + r.nilai, 0),
+      data_pelanggaran: group('pelanggaran'),
+      data_penghargaan: group('penghargaan'),
+      data_jasmani: group('jasmani'),
+      data_softskill: group('softskill'),
+    };
+    return { ...ok(result), ...result };
+  });
+};
+
+export default routes;

@@ -1,0 +1,132 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { unprocessable } from '../../lib/http-error.ts';
+import { requireId, requireText } from '../../lib/input.ts';
+import { ok, refused } from '../../lib/reply.ts';
+import { localDateTime } from '../../lib/time.ts';
+import type { UserRow } from '../../plugins/app/repositories/types.ts';
+import { LoginBody, RegisterBody } from '../../schemas/auth.ts';
+
+export const STAFF_TYPES = [1, 2, 4, 5] as const;
+export const CADET_TYPE = 10;
+const MIN_PASSWORD = 6;
+
+/** Exactly the members, and JSON types, the app's user record reads. */
+export function loginUser(user: UserRow) {
+  return {
+    id: user.id,
+    nama: user.nama,
+    email: user.email,
+    nipd: user.nipd,
+    id_unit_kerja: user.id_unit_kerja,
+    id_jabatan: user.id_jabatan,
+    id_kelas: user.id_kelas,
+    id_tipe_akun: user.id_tipe_akun,
+    role: user.role,
+  };
+}
+
+const isUniqueViolation = (error: unknown): boolean =>
+  (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number }> = async (app, opts) => {
+  const { users, lookups } = app.repos;
+
+  app.post(
+    '/login',
+    {
+      schema: { body: LoginBody },
+      config: { public: true, rateLimit: { max: opts.loginRateMax, timeWindow: 60_000 } },
+    },
+    async (request) => {
+      const email = request.body.email.trim();
+      const { password } = request.body;
+      const user = email === '' ? undefined : users.findByEmail(email);
+      const valid = user
+        ? await app.passwords.verify(password, user.password_hash)
+        : await app.passwords.verifyNobody(password);
+      if (!user || !valid) return refused('Email atau password salah');
+      if (user.confirmed_at === null) return refused('Akun anda belum dikonfirmasi');
+      return {
+        code: '200',
+        message: `Login berhasil. Selamat datang, ${user.nama}!`,
+        data: loginUser(user),
+        token: app.tokens.issue(user.id),
+      };
+    },
+  );
+
+  app.post(
+    '/register',
+    { schema: { body: RegisterBody }, config: { public: true } },
+    async (request) => {
+      const body = request.body;
+      const nama = requireText(body.nama, 'nama', 100).trim();
+      const email = requireText(body.email, 'email', 254).trim();
+      const password = requireText(body.password, 'password', 200);
+      const confirm = body.confirm_password ?? '';
+      const cadet = body.nipd !== undefined || body.id_kelas !== undefined;
+      const staff = body.id_tipe_akun !== undefined;
+      if (cadet === staff) {
+        throw unprocessable(
+          'Kirim nipd dan id_kelas untuk taruna, atau id_unit_kerja, id_jabatan dan id_tipe_akun untuk non taruna',
+        );
+      }
+
+      let account: {
+        idTipeAkun: number;
+        idUnitKerja: number | null;
+        idJabatan: number | null;
+        idKelas: number | null;
+        nipd: string | null;
+      };
+      if (cadet) {
+        const nipd = requireText(body.nipd, 'nipd', 30).trim();
+        const idKelas = requireId(body.id_kelas, 'id_kelas');
+        if (!lookups.has('kelas', idKelas)) throw unprocessable('id_kelas tidak ditemukan');
+        account = { idTipeAkun: CADET_TYPE, idUnitKerja: null, idJabatan: null, idKelas, nipd };
+      } else {
+        const idTipeAkun = requireId(body.id_tipe_akun, 'id_tipe_akun');
+        if (!(STAFF_TYPES as readonly number[]).includes(idTipeAkun)) {
+          throw unprocessable('id_tipe_akun tidak valid untuk non taruna');
+        }
+        const idUnitKerja = requireId(body.id_unit_kerja, 'id_unit_kerja');
+        if (!lookups.has('unit_kerja', idUnitKerja)) {
+          throw unprocessable('id_unit_kerja tidak ditemukan');
+        }
+        const idJabatan = requireId(body.id_jabatan, 'id_jabatan');
+        if (!lookups.has('jabatan', idJabatan)) throw unprocessable('id_jabatan tidak ditemukan');
+        account = { idTipeAkun, idUnitKerja, idJabatan, idKelas: null, nipd: null };
+      }
+
+      if (nama === '') return refused('Nama tidak boleh kosong');
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return refused('Format email tidak valid');
+      if (password.length < MIN_PASSWORD) {
+        return refused(`Password minimal ${MIN_PASSWORD} karakter`);
+      }
+      if (password !== confirm) return refused('Konfirmasi password tidak sama dengan password');
+      if (users.emailTaken(email)) return refused('Email sudah terdaftar');
+      if (account.nipd !== null && users.nipdTaken(account.nipd)) {
+        return refused('NIPD sudah terdaftar');
+      }
+
+      const passwordHash = await app.passwords.hash(password);
+      try {
+        users.create({
+          nama,
+          email,
+          passwordHash,
+          ...account,
+          createdAt: localDateTime(app.clock()),
+          confirmedAt: null,
+        });
+      } catch (error) {
+        // Two registrations raced past the checks above.
+        if (isUniqueViolation(error)) return refused('Email atau NIPD sudah terdaftar');
+        throw error;
+      }
+      return ok(null, 'Registrasi berhasil. Akun anda menunggu konfirmasi.');
+    },
+  );
+};
+
+export default routes;

@@ -1,0 +1,200 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { forbidden, notFound, unprocessable } from '../../lib/http-error.ts';
+import {
+  optionalCount,
+  optionalId,
+  optionalText,
+  requireId,
+  requireText,
+} from '../../lib/input.ts';
+import { ok } from '../../lib/reply.ts';
+import { localDate, localDateTime, localHm } from '../../lib/time.ts';
+import { currentUser, requireSelf } from '../../plugins/app/access.ts';
+import { GUARD_LOG_FIELDS, type GuardLogFields } from '../../plugins/app/repositories/reports.ts';
+import type { AuthUser } from '../../plugins/app/repositories/types.ts';
+import { decodePhoto, PHOTO_BODY_LIMIT } from '../../plugins/app/uploads.ts';
+import {
+  GUARD_LOG_ONLY,
+  JurnalCreateBody,
+  JurnalPostBody,
+  UserFormBody,
+} from '../../schemas/journals.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** "yyyy-MM-dd" that names a real day. */
+function requireDate(value: string | null | undefined, member: string): string {
+  const text = requireText(value, member, 10).trim();
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const date = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
+  if (!date || localDate(date) !== text) throw unprocessable(`${member} tidak valid (yyyy-MM-dd)`);
+  return text;
+}
+
+/** The app writes the time without leading zeros ("7:5"); kept as sent. */
+function requireTime(value: string | null | undefined, member: string): string {
+  const text = requireText(value, member, 5).trim();
+  const match = /^(\d{1,2}):(\d{1,2})$/.exec(text);
+  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) {
+    throw unprocessable(`${member} tidak valid (jam:menit)`);
+  }
+  return text;
+}
+
+function requireSesi(value: string | null | undefined): 1 | 2 | null {
+  const id = optionalId(value, 'sesi');
+  if (id !== null && id !== 1 && id !== 2) throw unprocessable('sesi harus 1 atau 2');
+  return id;
+}
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { journals, lookups, reports, schedules } = app.repos;
+
+  function kegiatanOf(value: string | null | undefined): number {
+    const id = requireId(value, 'id_kegiatan');
+    if (!lookups.has('kegiatan', id)) throw unprocessable('id_kegiatan tidak ditemukan');
+    return id;
+  }
+
+  function createEntry(user: AuthUser, body: JurnalCreateBody) {
+    const idKegiatan = kegiatanOf(body.id_kegiatan);
+    const catatan = requireText(body.catatan, 'catatan', 2000);
+    const now = app.clock();
+    const onTime = schedules.isScheduled(idKegiatan, user.idTipeAkun, localHm(now));
+    const saved = journals.addEntry({
+      userId: user.id,
+      idTipeAkun: user.idTipeAkun,
+      idKegiatan,
+      catatan,
+      keterangan: onTime ? 'Sesuai jadwal' : 'Di luar jadwal',
+      tgl: localDate(now),
+      at: localDateTime(now),
+    });
+    return ok({ id: saved.id, id_jurnal: saved.idJurnal }, 'Jurnal berhasil ditambahkan');
+  }
+
+  async function createGuardLog(user: AuthUser, body: JurnalCreateBody) {
+    const tgl = requireDate(body.tgl, 'tgl');
+    const jam = requireTime(body.jam, 'jam');
+    const idKegiatan = kegiatanOf(body.id_kegiatan);
+    const onDuty = optionalId(body.on_duty, 'on_duty');
+    if (onDuty !== null && !lookups.tarunaById(onDuty)) {
+      throw unprocessable('on_duty tidak ditemukan');
+    }
+    const posJagaId = optionalId(body.pos_jaga_id, 'pos_jaga_id');
+    if (posJagaId !== null && !lookups.has('pos_jaga', posJagaId)) {
+      throw unprocessable('pos_jaga_id tidak ditemukan');
+    }
+    const sesi = requireSesi(body.sesi);
+    const idJurnalShift1 = optionalId(body.id_jurnal, 'id_jurnal');
+    if (idJurnalShift1 !== null && !reports.isShift1Log(idJurnalShift1)) {
+      throw unprocessable('id_jurnal tidak ditemukan (bukan laporan jaga shift pertama)');
+    }
+    const fields = Object.fromEntries(
+      GUARD_LOG_FIELDS.map((key) => [key, requireText(body[key], key, 2000)]),
+    ) as unknown as GuardLogFields;
+    const lat = optionalText(body.lat, 'lat', 50);
+    const long = optionalText(body.long, 'long', 50);
+    const keterangan = optionalText(body.keterangan, 'keterangan', 2000) ?? '';
+    const photo = decodePhoto(body.file, 'file');
+
+    // The photo goes to disk first and is removed again if the report cannot be saved.
+    const file = await app.uploads.store(photo);
+    try {
+      const saved = reports.createGuardLog({
+        ...fields,
+        userId: user.id,
+        idTipeAkun: user.idTipeAkun,
+        tgl,
+        jam,
+        idKegiatan,
+        onDuty,
+        posJagaId,
+        sesi,
+        idJurnalShift1,
+        lat,
+        long,
+        keterangan,
+        file,
+        at: localDateTime(app.clock()),
+      });
+      return ok({ id: saved.id, id_jurnal: saved.idJurnal }, 'Laporan jaga berhasil ditambahkan');
+    } catch (error) {
+      await app.uploads.discard(file);
+      throw error;
+    }
+  }
+
+  app.post(
+    '/jurnal/create',
+    { schema: { body: JurnalCreateBody }, bodyLimit: PHOTO_BODY_LIMIT },
+    async (request) => {
+      const body = request.body;
+      const user = requireSelf(request, requireId(body.users_id, 'users_id'));
+      const guardLog = GUARD_LOG_ONLY.some((key) => body[key] !== undefined);
+      return guardLog ? createGuardLog(user, body) : createEntry(user, body);
+    },
+  );
+
+  app.post('/jurnal/post', { schema: { body: JurnalPostBody } }, async (request) => {
+    const body = request.body;
+    const raw = body.id_jurnal?.trim();
+    if (raw === undefined || raw === '' || raw === 'null') {
+      throw unprocessable('id_jurnal kosong: belum ada jurnal yang bisa ditutup');
+    }
+    const id = requireId(raw, 'id_jurnal');
+    const journal = journals.find(id);
+    if (!journal) throw notFound('Jurnal tidak ditemukan');
+    const user = currentUser(request);
+    if (journal.users_id !== user.id) throw forbidden('Jurnal ini bukan milik anda');
+    if (journal.status !== 'OPEN') throw unprocessable('Jurnal sudah ditutup');
+    const posted = journals.post(
+      id,
+      {
+        catatan: optionalText(body.catatan, 'catatan', 2000),
+        bimsuhtar2: optionalText(body.bimsuhtar2, 'bimsuhtar2', 100),
+        paga: optionalText(body.paga, 'paga', 100),
+        list_taruna: optionalText(body.list_taruna, 'list_taruna', 2000),
+        list_pelanggaran: optionalText(body.list_pelanggaran, 'list_pelanggaran', 2000),
+        jml_taruna_tk1: optionalCount(body.jml_taruna_tk1, 'jml_taruna_tk1'),
+        jml_taruna_tk2: optionalCount(body.jml_taruna_tk2, 'jml_taruna_tk2'),
+        jml_taruna_tk3: optionalCount(body.jml_taruna_tk3, 'jml_taruna_tk3'),
+        jml_th: optionalCount(body.jml_th, 'jml_th'),
+        jml_ik: optionalCount(body.jml_ik, 'jml_ik'),
+        jml_sl: optionalCount(body.jml_sl, 'jml_sl'),
+        jml_thtk: optionalCount(body.jml_thtk, 'jml_thtk'),
+        jml_a: optionalCount(body.jml_a, 'jml_a'),
+        jml_sd: optionalCount(body.jml_sd, 'jml_sd'),
+      },
+      localDateTime(app.clock()),
+    );
+    if (!posted) throw unprocessable('Jurnal sudah ditutup');
+    return ok({ id }, 'Jurnal berhasil ditutup dan dikirim');
+  });
+
+  /** Entries of the user's open journal; null when no journal is open. */
+  app.post('/jurnal/detail/list', { schema: { body: UserFormBody } }, async (request) => {
+    const user = requireSelf(request, requireId(request.body.users_id, 'users_id'));
+    const open = journals.openJournalOf(user.id);
+    if (open === undefined) return ok(null, 'Belum ada jurnal yang terbuka');
+    return ok(journals.entries(open));
+  });
+
+  /** First-shift guard logs of the last week, for a second-shift log to follow on from. */
+  app.post('/simulasi-jaga/shift1/get', { schema: { body: UserFormBody } }, async (request) => {
+    requireSelf(request, requireId(request.body.users_id, 'users_id'));
+    const since = localDate(new Date(app.clock().getTime() - 7 * DAY_MS));
+    return ok(
+      reports.shift1Logs(since).map((log) => ({
+        id: log.id,
+        nama: `${log.tgl} ${log.jam} - ${log.pos_jaga ?? 'tanpa pos'} - ${log.nama}`,
+        tgl: log.tgl,
+        jam: log.jam,
+        pos_jaga: log.pos_jaga,
+        pelapor: log.nama,
+      })),
+    );
+  });
+};
+
+export default routes;

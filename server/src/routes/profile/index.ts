@@ -1,0 +1,71 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { notFound, unprocessable } from '../../lib/http-error.ts';
+import { requireId } from '../../lib/input.ts';
+import { ok } from '../../lib/reply.ts';
+import { requireSelf } from '../../plugins/app/access.ts';
+import type { ProfileRow } from '../../plugins/app/repositories/users.ts';
+import { IdParams } from '../../schemas/common.ts';
+import { ProfileUpdateBody } from '../../schemas/profile.ts';
+
+const MIN_PASSWORD = 6;
+
+/** The names the app requires as strings are never null here. */
+function profileData(p: ProfileRow) {
+  return {
+    id: p.id,
+    role: p.role,
+    nama: p.nama,
+    email: p.email,
+    id_tipe_akun: p.id_tipe_akun,
+    tipe_akun: p.tipe_akun,
+    id_jabatan: p.id_jabatan,
+    jabatan: p.jabatan ?? '',
+    id_kelas: p.id_kelas,
+    kelas: p.kelas ?? '',
+    id_unit_kerja: p.id_unit_kerja,
+    unit_kerja: p.unit_kerja ?? '',
+    nipd: p.nipd ?? '',
+  };
+}
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { users } = app.repos;
+
+  app.get('/profile/:id/get', { schema: { params: IdParams } }, async (request) => {
+    const user = requireSelf(request, Number(request.params.id));
+    const profile = users.profile(user.id);
+    if (!profile) throw notFound('Pengguna tidak ditemukan');
+    return ok(profileData(profile));
+  });
+
+  /**
+   * Only the password changes: name, e-mail, class, position and cadet number are the
+   * academy's records, shown read-only by the app.
+   */
+  app.post('/profile/update', { schema: { body: ProfileUpdateBody } }, async (request) => {
+    const user = requireSelf(request, requireId(request.body.id, 'id'));
+    const next = request.body.password_baru ?? '';
+    let message = 'Profil berhasil diperbarui';
+    if (next !== '') {
+      if (next !== (request.body.confirm_password ?? '')) {
+        throw unprocessable('Konfirmasi password tidak cocok');
+      }
+      if (next.length < MIN_PASSWORD) {
+        throw unprocessable(`password_baru minimal ${MIN_PASSWORD} karakter`);
+      }
+      if (next.length > 200) throw unprocessable('password_baru terlalu panjang');
+      const hash = await app.passwords.hash(next);
+      // Anyone holding an older session must log in with the new password.
+      app.repos.inTransaction(() => {
+        users.setPassword(user.id, hash);
+        app.tokens.revokeOthers(user.id, request.token ?? '');
+      });
+      message = 'Password berhasil diubah';
+    }
+    const profile = users.profile(user.id);
+    if (!profile) throw notFound('Pengguna tidak ditemukan');
+    return ok(profileData(profile), message);
+  });
+};
+
+export default routes;

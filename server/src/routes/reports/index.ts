@@ -1,0 +1,159 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { forbidden, notFound, unprocessable } from '../../lib/http-error.ts';
+import { optionalText, requireId, requireText } from '../../lib/input.ts';
+import { ok } from '../../lib/reply.ts';
+import { localDate, localDateTime } from '../../lib/time.ts';
+import { currentUser, requireSelf, requireTipe } from '../../plugins/app/access.ts';
+import type { ReportFlag } from '../../plugins/app/repositories/types.ts';
+import { decodePhoto, PHOTO_BODY_LIMIT, STORED_NAME } from '../../plugins/app/uploads.ts';
+import { IdParams } from '../../schemas/common.ts';
+import {
+  CadetResponseBody,
+  EmergencyBody,
+  JurnalApproveBody,
+  ReportListParams,
+  ReportListReply,
+  UploadParams,
+} from '../../schemas/reports.ts';
+import { reportDetail } from './detail.ts';
+
+/** Who may approve which kind. */
+export const APPROVERS: Record<ReportFlag, readonly number[]> = {
+  'LAPORAN JAGA': [1, 2, 4],
+  'CADET RESPONSE': [1, 2, 4],
+  EMERGENCY: [1, 2, 4],
+  'JURNAL BIMSUHTAR': [2, 4, 5],
+};
+
+const KIND_NAMES: Record<ReportFlag, string> = {
+  'LAPORAN JAGA': 'Laporan jaga',
+  'CADET RESPONSE': 'Cadet response',
+  EMERGENCY: 'Laporan emergency',
+  'JURNAL BIMSUHTAR': 'Jurnal',
+};
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { lookups, reports } = app.repos;
+
+  function unitOf(value: string | null): number {
+    const id = requireId(value, 'id_unit_kerja');
+    if (!lookups.has('unit_kerja', id)) throw unprocessable('id_unit_kerja tidak ditemukan');
+    return id;
+  }
+
+  app.post('/emergency/create', { schema: { body: EmergencyBody } }, async (request) => {
+    const body = request.body;
+    const user = requireSelf(request, requireId(body.users_id, 'users_id'));
+    const now = app.clock();
+    const id = reports.createEmergency({
+      userId: user.id,
+      idUnitKerja: unitOf(body.id_unit_kerja),
+      keterangan: requireText(body.keterangan, 'keterangan', 5000),
+      lat: optionalText(body.lat, 'lat', 50),
+      long: optionalText(body.long, 'long', 50),
+      jenis: requireText(body.jenis, 'jenis', 50),
+      tgl: localDate(now),
+      at: localDateTime(now),
+    });
+    return ok({ id }, 'Laporan emergency berhasil dikirim');
+  });
+
+  app.post(
+    '/cadet-response/create',
+    { schema: { body: CadetResponseBody }, bodyLimit: PHOTO_BODY_LIMIT },
+    async (request) => {
+      const body = request.body;
+      const user = requireSelf(request, requireId(body.users_id, 'users_id'));
+      const idUnitKerja = unitOf(body.id_unit_kerja);
+      const keterangan = requireText(body.keterangan, 'keterangan', 5000);
+      const jenis = optionalText(body.jenis, 'jenis', 50);
+      const photo = decodePhoto(body.file, 'file');
+      const file = await app.uploads.store(photo);
+      try {
+        const now = app.clock();
+        const id = reports.createCadetResponse({
+          userId: user.id,
+          idUnitKerja,
+          keterangan,
+          jenis,
+          file,
+          tgl: localDate(now),
+          at: localDateTime(now),
+        });
+        return ok({ id }, 'Cadet response berhasil dikirim');
+      } catch (error) {
+        await app.uploads.discard(file);
+        throw error;
+      }
+    },
+  );
+
+  app.get(
+    '/report/list/:userId',
+    { schema: { params: ReportListParams, response: { 200: ReportListReply } } },
+    async (request) => {
+      const user = requireSelf(request, Number(request.params.userId));
+      return ok(reports.list(user));
+    },
+  );
+
+  app.get('/report/:id/detail', { schema: { params: IdParams } }, async (request) => {
+    const user = currentUser(request);
+    const id = Number(request.params.id);
+    const access = reports.access(user, id);
+    if (access === 'missing') throw notFound('Laporan tidak ditemukan');
+    if (access === 'hidden') throw forbidden('Anda tidak berhak melihat laporan ini');
+    const row = reports.find(id);
+    if (!row) throw notFound('Laporan tidak ditemukan');
+    return ok(reportDetail(request, app.repos, app.uploads, row));
+  });
+
+  function approve(flag: ReportFlag, id: number, approverId: number) {
+    const outcome = reports.approve(id, flag, approverId, localDateTime(app.clock()));
+    if (outcome === 'missing') throw notFound(`${KIND_NAMES[flag]} tidak ditemukan`);
+    if (outcome === 'open') throw unprocessable(`${KIND_NAMES[flag]} belum ditutup`);
+    return ok({ id, status: 'APPROVED' }, 'berhasil approve');
+  }
+
+  app.post('/jurnal/approve', { schema: { body: JurnalApproveBody } }, async (request) => {
+    requireSelf(request, requireId(request.body.users_id, 'users_id'));
+    const user = requireTipe(request, APPROVERS['JURNAL BIMSUHTAR']);
+    return approve('JURNAL BIMSUHTAR', requireId(request.body.id, 'id'), user.id);
+  });
+
+  const approvals: [string, ReportFlag][] = [
+    ['/emergency/:id/approve', 'EMERGENCY'],
+    ['/cadet-response/:id/approve', 'CADET RESPONSE'],
+    ['/laporan-jaga/:id/approve', 'LAPORAN JAGA'],
+  ];
+  for (const [path, flag] of approvals) {
+    app.get(path, { schema: { params: IdParams } }, async (request) => {
+      const user = requireTipe(request, APPROVERS[flag]);
+      return approve(flag, Number(request.params.id), user.id);
+    });
+  }
+
+  /** Photos need no token (an <img> cannot send one); the 128-bit random name is the guard. */
+  app.get(
+    '/uploads/:name',
+    { schema: { params: UploadParams }, config: { public: true } },
+    async (request, reply) => {
+      const { name } = request.params;
+      if (!STORED_NAME.test(name)) throw notFound('Foto tidak ditemukan');
+      const path = join(app.uploads.dir, name);
+      const info = await stat(path).catch(() => null);
+      if (!info?.isFile()) throw notFound('Foto tidak ditemukan');
+      return reply
+        .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+        .header('content-length', info.size)
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(createReadStream(path));
+    },
+  );
+};
+
+export default routes;

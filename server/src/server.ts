@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { buildApp, type AppOptions } from './app.ts';
+import { seedIfEmpty } from './seed.ts';
+import { withDefaults, type Settings } from './settings.ts';
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:8080 (the app's base address is this plus "/api"). */
+  url: string;
+  app: FastifyInstance;
+  settings: Settings;
+  /** Whether this start created the demo academy. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+/** Builds, migrates, seeds an empty database and listens; port 0 takes any free port. */
+export async function startServer(
+  partial: Partial<Settings> = {},
+  options: AppOptions = {},
+): Promise<RunningServer> {
+  const settings = withDefaults(partial);
+  const app = await buildApp(settings, options);
+  try {
+    await app.ready();
+    const seeded = await seedIfEmpty(app, settings.demoPassword);
+    await app.listen({ host: settings.host, port: settings.port });
+    const address = app.server.address() as AddressInfo;
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return {
+      url: `http://${host}:${address.port}`,
+      app,
+      settings,
+      seeded,
+      close: () => app.close(),
+    };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}

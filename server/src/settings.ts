@@ -1,0 +1,126 @@
+export interface Settings {
+  host: string;
+  /** 0 asks the system for any free port. */
+  port: number;
+  dbFile: string;
+  uploadsDir: string;
+  /** The built app; skipped with a note when the folder is missing. */
+  distDir: string;
+  /** Password of the seeded demo accounts; printed at start, so never a real one. */
+  demoPassword: string;
+  tokenTtlSeconds: number;
+  corsOrigins: string[];
+  loginRateMax: number;
+  /** Origin that photo addresses start with, e.g. https://tavoli.example.ac.id; null = from the request. */
+  publicUrl: string | null;
+  /** One console line per request. */
+  logRequests: boolean;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  host: '127.0.0.1',
+  port: 8080,
+  dbFile: 'data/tavoli.db',
+  uploadsDir: 'data/uploads',
+  distDir: 'dist',
+  demoPassword: 'tavoli123',
+  tokenTtlSeconds: 7 * 24 * 60 * 60,
+  corsOrigins: [
+    'http://localhost:5173',
+    'http://127.0.0.1:5173',
+    'capacitor://localhost',
+    'http://localhost',
+    'https://localhost',
+  ],
+  loginRateMax: 10,
+  publicUrl: null,
+  logRequests: true,
+});
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+function integer(name: string, raw: string, min: number, max: number): number {
+  if (!/^\d+$/.test(raw.trim())) {
+    throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  }
+  const value = Number(raw.trim());
+  if (value < min || value > max) {
+    throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  }
+  return value;
+}
+
+function nonEmpty(name: string, raw: string): string {
+  if (raw.trim() === '') throw new SettingsError(`${name} must not be empty`);
+  return raw.trim();
+}
+
+function httpOrigin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new SettingsError(`${name} must be an absolute http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must start with http:// or https://, got "${raw}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function originList(name: string, raw: string): string[] {
+  const list = raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingsError(`${name}: "${origin}" is not an origin (scheme://host[:port])`);
+    }
+  }
+  return list;
+}
+
+/** Reads the optional environment settings; a bad value stops the start with a clear message. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const settings: Settings = {
+    ...DEFAULT_SETTINGS,
+    corsOrigins: [...DEFAULT_SETTINGS.corsOrigins],
+  };
+  const read = (key: string): string | undefined => {
+    const value = env[key];
+    return value === undefined || value === '' ? undefined : value;
+  };
+  let raw: string | undefined;
+  if ((raw = read('HOST')) !== undefined) settings.host = nonEmpty('HOST', raw);
+  if ((raw = read('PORT')) !== undefined) settings.port = integer('PORT', raw, 0, 65535);
+  if ((raw = read('TAVOLI_DB')) !== undefined) settings.dbFile = nonEmpty('TAVOLI_DB', raw);
+  if ((raw = read('TAVOLI_UPLOADS')) !== undefined) {
+    settings.uploadsDir = nonEmpty('TAVOLI_UPLOADS', raw);
+  }
+  if ((raw = read('TAVOLI_DIST')) !== undefined) settings.distDir = nonEmpty('TAVOLI_DIST', raw);
+  if ((raw = read('TAVOLI_DEMO_PASSWORD')) !== undefined) {
+    if (raw.length < 6)
+      throw new SettingsError('TAVOLI_DEMO_PASSWORD must have at least 6 characters');
+    settings.demoPassword = raw;
+  }
+  if ((raw = read('TAVOLI_TOKEN_TTL')) !== undefined) {
+    settings.tokenTtlSeconds = integer('TAVOLI_TOKEN_TTL', raw, 60, 365 * 24 * 60 * 60);
+  }
+  if ((raw = read('TAVOLI_CORS_ORIGINS')) !== undefined) {
+    settings.corsOrigins = originList('TAVOLI_CORS_ORIGINS', raw);
+  }
+  if ((raw = read('TAVOLI_LOGIN_RATE_MAX')) !== undefined) {
+    settings.loginRateMax = integer('TAVOLI_LOGIN_RATE_MAX', raw, 1, 1_000_000);
+  }
+  if ((raw = read('TAVOLI_PUBLIC_URL')) !== undefined) {
+    settings.publicUrl = httpOrigin('TAVOLI_PUBLIC_URL', raw);
+  }
+  return settings;
+}
+
+export function withDefaults(partial: Partial<Settings> = {}): Settings {
+  return { ...DEFAULT_SETTINGS, corsOrigins: [...DEFAULT_SETTINGS.corsOrigins], ...partial };
+}
