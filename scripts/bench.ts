@@ -60,14 +60,15 @@ try {
     await p.goto(server.url);
     await p.getByPlaceholder('Masukan email').waitFor({ timeout: 30_000 });
     await p.waitForFunction(() => performance.getEntriesByName('tavoli:login-ready').length > 0);
-    const marks = await p.evaluate(() => {
-      const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+    // A plain expression: functions handed to the page must not carry the loader's helpers.
+    const marks = (await p.evaluate(`(() => {
+      const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
       return {
         painted: at('tavoli:splash-painted'),
         replaced: at('tavoli:splash-replaced'),
         ready: at('tavoli:login-ready'),
       };
-    });
+    })()`)) as { painted: number; replaced: number; ready: number };
     splashPaint.push(marks.painted);
     loginReady.push(marks.ready - marks.replaced);
     await cold.close();

@@ -1,9 +1,11 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { renderRoute } from './pages/screens';
-import { AlertHostView } from './platform/alert_host_view';
-import { MessageBarView } from './platform/message_bar_view';
+import { loadAlerts, loadMessageBar } from './pages/loaders';
 import { NavigatorView } from './platform/navigator_view';
 import { AppService } from './services/app.service';
+
+const AlertHostView = lazy(() => loadAlerts().then((m) => ({ default: m.AlertHostView })));
+const MessageBarView = lazy(() => loadMessageBar().then((m) => ({ default: m.MessageBarView })));
 
 export const APP_TITLE = 'TAVOLI';
 
@@ -15,8 +17,10 @@ export function MyApp({ app = AppService.shared }: { app?: AppService }) {
   return (
     <div className="tavoli-app">
       <NavigatorView app={app} render={renderRoute} />
-      <AlertHostView host={app.alerts} />
-      <MessageBarView host={app.messageBars} />
+      <Suspense fallback={null}>
+        <AlertHostView host={app.alerts} />
+        <MessageBarView host={app.messageBars} />
+      </Suspense>
     </div>
   );
 }

@@ -84,7 +84,7 @@ export async function loginAs(page: Page, email: string, password = DEMO_PASSWOR
   await page.getByPlaceholder('Masukan email').fill(email);
   await page.getByPlaceholder('Masukan password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByText('Login Berhasil').waitFor();
+  await page.getByText('Login Berhasil', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Ok' }).click();
   await page.locator('[data-screen="Home"]').waitFor();
 }

@@ -9,7 +9,7 @@ import { withDefaults, type Settings } from '../src/settings.ts';
 
 export const PASSWORD = 'tavoli123';
 
-/** User ids of the seeded demo academy, in the order the seed creates them. */
+/** User ids of the seeded demo academy, in the order the demo-academy loader creates them. */
 export const ID = { andi: 1, budi: 2, citra: 3, dedi: 4, eka: 5, fajar: 6 } as const;
 
 export const EMAIL = {

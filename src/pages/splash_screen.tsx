@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useViewModel } from '../platform/use_view_model';
 import { backgroundColor } from '../theme';
 import { SplashViewModel } from '../view_models/splash.vm';
+import { preloadAfterSplash } from './loaders';
 
 export function SplashScreen() {
   useViewModel(
@@ -9,7 +10,10 @@ export function SplashScreen() {
     (vm) => vm.loadAppSettings(),
   );
   useEffect(() => {
-    requestAnimationFrame(() => performance.mark?.('tavoli:splash-painted'));
+    requestAnimationFrame(() => {
+      performance.mark?.('tavoli:splash-painted');
+      preloadAfterSplash();
+    });
   }, []);
   return (
     <div

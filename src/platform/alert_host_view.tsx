@@ -81,7 +81,9 @@ function AlertDialog({ host, entry }: { host: AlertHost; entry: AlertEntry }) {
         </h2>
         <div style={{ padding: '0 24px' }}>{content}</div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 8 }}>
-          <Button onClick={() => host.close(entry.id)}>{closeText}</Button>
+          <Button sx={{ textTransform: 'none' }} onClick={() => host.close(entry.id)}>
+            {closeText}
+          </Button>
         </div>
       </Dialog>
     );

@@ -6,10 +6,11 @@ import { AppService } from '../../services/app.service';
 import { AuthServices } from '../../services/auth.service';
 import { json, stubFetch } from '../../test/fakes';
 
-function openLogin(strict: boolean) {
+async function openLogin(strict: boolean) {
   const app = new AppService();
   app.navigatorKey.pushAndRemoveAll({ screen: 'LoginPages', strict });
   render(<MyApp app={app} />);
+  await screen.findByPlaceholderText('Masukan email');
   return app;
 }
 
@@ -22,7 +23,7 @@ afterEach(() => vi.unstubAllGlobals());
 describe('login screen', () => {
   it('strict: an empty password shows "tidak boleh kosong" under it and sends nothing', async () => {
     const calls = stubFetch(json(200, {}));
-    openLogin(true);
+    await openLogin(true);
     fireEvent.change(screen.getByPlaceholderText('Masukan email'), { target: { value: 'a@b.id' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Login' })));
     expect(screen.getAllByText('tidak boleh kosong')).toHaveLength(1);
@@ -31,7 +32,7 @@ describe('login screen', () => {
 
   it('plain: empty inputs still send a request with two empty strings', async () => {
     const calls = stubFetch(json(200, { code: '201', message: 'Email atau password salah' }));
-    openLogin(false);
+    await openLogin(false);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Login' })));
     await screen.findByText('Login Failed');
     expect(JSON.parse(calls[0].init.body as string)).toEqual({ email: '', password: '' });
@@ -39,7 +40,7 @@ describe('login screen', () => {
   });
 
   it('"Registrasi" opens a screen on top and "Lupa password" does nothing', async () => {
-    const app = openLogin(false);
+    const app = await openLogin(false);
     fireEvent.click(screen.getByText('Lupa password'));
     expect(app.navigatorKey.entries).toHaveLength(1);
     await act(async () => fireEvent.click(screen.getByText('Registrasi')));

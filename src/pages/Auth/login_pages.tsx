@@ -8,7 +8,7 @@ import { useViewModel } from '../../platform/use_view_model';
 import { requiredField } from '../../services/validator.service';
 import { backgroundColor, subtitleTextStyle } from '../../theme';
 import { LoginViewModel } from '../../view_models/login.view_model';
-import { preloadHome } from '../screens';
+import { preloadHome } from '../loaders';
 
 function LoginInput(props: {
   controller: TextController;

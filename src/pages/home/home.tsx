@@ -60,9 +60,7 @@ export function Home({ background }: { background: boolean }) {
             backgroundColor: primaryColor,
             paddingBottom: 'env(safe-area-inset-bottom)',
             '& .MuiBottomNavigationAction-root': { color: 'rgba(255,255,255,0.6)' },
-            '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': {
-              color: '#FFFFFF',
-            },
+            '& .MuiBottomNavigationAction-root.Mui-selected': { color: '#FFFFFF' },
           }}
         >
           {TABS.map((tab) => (

@@ -13,7 +13,7 @@ export interface NewUser {
   createdAt: string;
   /** Set for accounts the academy creates itself; registrations wait for confirmation. */
   confirmedAt: string | null;
-  /** Only the seed chooses cadet record ids. */
+  /** Only the demo-academy loader chooses cadet record ids. */
   tarunaId?: number;
 }
 

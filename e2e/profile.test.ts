@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  loginAs,
+  newPhonePage,
+  startStack,
+  storedKeys,
+  waitForLogin,
+} from './support/harness.ts';
+import type { Stack } from './support/harness.ts';
+
+let stack: Stack;
+let browser: Browser;
+let scratch: string;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+  scratch = mkdtempSync(join(tmpdir(), 'tavoli-profile-'));
+});
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+const SHOTS = process.env.TAVOLI_SHOTS;
+
+async function openProfile(email: string, password?: string): Promise<Page> {
+  const page = await newPhonePage(browser, stack.baseUrl);
+  await loginAs(page, email, password);
+  await page.getByRole('button', { name: 'profil' }).click();
+  await page.getByRole('button', { name: 'Simpan' }).waitFor();
+  return page;
+}
+
+const valueOf = (page: Page, label: string) => page.getByLabel(label, { exact: true }).inputValue();
+
+async function logout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Keluar' }).click();
+  await page.getByText('Keluar Sistem', { exact: true }).waitFor();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Keluar' }).click();
+  await waitForLogin(page);
+}
+
+describe('profile', () => {
+  test('a cadet sees the fetched profile, and the QR code reads back as the user id', async () => {
+    const page = await openProfile('taruna@tavoli.test');
+    assert.equal(await valueOf(page, 'NIPD'), '2024010001');
+    assert.equal(await valueOf(page, 'Kelas'), 'Nautika Tingkat I A');
+    assert.equal(await valueOf(page, 'Nama'), 'Andi Pratama');
+    assert.equal(await valueOf(page, 'Email'), 'taruna@tavoli.test');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/profile-cadet.png` });
+
+    const userId = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? '{}').id as number,
+    );
+    await page.getByRole('button', { name: 'QR Code' }).click();
+    await page.getByText('QR Code Taruna').waitFor();
+    await page.getByTestId('qr-code').waitFor();
+    const file = join(scratch, 'qr.png');
+    await page.getByTestId('qr-box').screenshot({ path: file });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/profile-qr.png` });
+    const decoded = execFileSync('zbarimg', ['--raw', '-q', file], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    })
+      .toString()
+      .trim();
+    assert.equal(decoded, String(userId));
+    await page.getByRole('button', { name: 'Tutup Jendela' }).click();
+    await page.getByText('QR Code Taruna').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  test('a staff member sees account type and position', async () => {
+    const page = await openProfile('perwirajaga@tavoli.test');
+    assert.equal(await valueOf(page, 'Nama'), 'Dedi Kurniawan');
+    assert.equal(await valueOf(page, 'Tipe akun'), 'Perwira jaga');
+    assert.equal(await valueOf(page, 'Jabatan'), 'Perwira Jaga');
+    assert.equal(await page.getByRole('button', { name: 'QR Code' }).count(), 0);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/profile-staff.png` });
+    await page.context().close();
+  });
+
+  test('a new password works at the next login; logout leaves the strict login alone', async () => {
+    const page = await openProfile('dinas@tavoli.test');
+    await page.getByLabel('Password', { exact: true }).fill('sandi-baru-77');
+    await page.getByLabel('Konfirmasi Password', { exact: true }).fill('sandi-baru-7');
+    await page.getByRole('button', { name: 'Simpan' }).click();
+    await page.getByText('Konfirmasi password tidak cocok').waitFor();
+
+    await page.getByLabel('Konfirmasi Password', { exact: true }).fill('sandi-baru-77');
+    await page.getByRole('button', { name: 'Simpan' }).click();
+    await page.getByText('Profile updated successfully!').waitFor();
+    await page.getByRole('button', { name: 'Ok' }).click();
+
+    await logout(page);
+    assert.deepEqual(await storedKeys(page), []);
+    assert.equal(await page.locator('[data-screen]').count(), 1);
+    // The strict variant checks its fields.
+    await page.getByRole('button', { name: 'Login' }).click();
+    assert.equal(await page.getByText('tidak boleh kosong').count(), 2);
+
+    await page.reload();
+    await waitForLogin(page);
+    assert.equal(await page.locator('[data-screen="LoginPages"]').count(), 1);
+
+    await page.getByPlaceholder('Masukan email').fill('dinas@tavoli.test');
+    await page.getByPlaceholder('Masukan password').fill('sandi-baru-77');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByText('Login Berhasil', { exact: true }).waitFor();
+    await page.context().close();
+  });
+});

@@ -1,0 +1,191 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AlertHostView } from '../../platform/alert_host_view';
+import { NavigatorView } from '../../platform/navigator_view';
+import { PreferenceStore } from '../../platform/preferences';
+import { AppService } from '../../services/app.service';
+import { AuthServices } from '../../services/auth.service';
+import { json, stubFetch } from '../../test/fakes';
+import type { FakeReply } from '../../test/fakes';
+import { ProfilePage } from './profile_page';
+
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+const cadetProfile = {
+  role: 'taruna',
+  nama: 'Andi Pratama',
+  email: 'taruna@tavoli.test',
+  id_jabatan: null,
+  id_kelas: 3,
+};
+const staffProfile = {
+  role: 'nontaruna',
+  nama: 'Dedi',
+  email: 'perwirajaga@tavoli.test',
+  id_jabatan: 4,
+  tipe_akun: 'Perwira jaga',
+  jabatan: 'Perwira',
+};
+
+async function openProfile(
+  record: Record<string, unknown>,
+  profile: unknown,
+  update: FakeReply = json(200, { code: '200' }),
+) {
+  const store = await PreferenceStore.getInstance();
+  await store.setString('user', JSON.stringify(record));
+  await store.setString('auth_token', 'tok');
+  const calls = stubFetch((url) =>
+    url.endsWith('/profile/update') ? update : json(200, { code: '200', data: profile }),
+  );
+  const app = AppService.shared;
+  render(
+    <>
+      <NavigatorView
+        app={app}
+        render={(route) =>
+          route.screen === 'SplashScreen' ? <ProfilePage /> : <p>{JSON.stringify(route)}</p>
+        }
+      />
+      <AlertHostView host={app.alerts} />
+    </>,
+  );
+  await settle();
+  return { app, calls };
+}
+
+const valueOf = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
+const type = (label: string, text: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+const press = (name: string) =>
+  act(async () => {
+    screen.getByRole('button', { name }).click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+beforeEach(() => {
+  AuthServices.resetForTests();
+  PreferenceStore.resetForTests();
+  AppService.resetForTests();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('profile', () => {
+  it('cadet without kelas and nipd: empty fields; "Simpan" sends the body in order', async () => {
+    const { calls } = await openProfile({ id: 12, role: 'taruna' }, cadetProfile);
+    expect(calls[0].url).toBe('/api/profile/12/get');
+    expect(valueOf('NIPD')).toBe('');
+    expect(valueOf('Kelas')).toBe('');
+    expect(valueOf('Nama')).toBe('Andi Pratama');
+    expect((screen.getByLabelText('Email') as HTMLInputElement).disabled).toBe(true);
+    expect(screen.queryByLabelText('Tipe akun')).toBeNull();
+
+    await press('Simpan');
+    expect(calls[1].init.method).toBe('POST');
+    expect(calls[1].init.body).toBe(
+      JSON.stringify({
+        id: '12',
+        nama: 'Andi Pratama',
+        email: 'taruna@tavoli.test',
+        id_jabatan: 'null',
+        id_kelas: '3',
+        password_baru: '',
+        confirm_password: '',
+        nipd: '',
+      }),
+    );
+    expect(screen.getByText('Success!!!')).toBeTruthy();
+    expect(screen.getByText('Profile updated successfully!')).toBeTruthy();
+  });
+
+  it('staff: id_kelas null and nipd empty; a refusal says "Failed to update profile"', async () => {
+    const { calls } = await openProfile({ id: 7, role: 'nontaruna' }, staffProfile, json(422, {}));
+    expect(valueOf('Tipe akun')).toBe('Perwira jaga');
+    expect(valueOf('Jabatan')).toBe('Perwira');
+    expect(screen.queryByLabelText('NIPD')).toBeNull();
+    type('Password', 'baru-123');
+    type('Konfirmasi Password', 'baru-123');
+    await press('Simpan');
+    expect(JSON.parse(calls[1].init.body as string)).toEqual({
+      id: '7',
+      nama: 'Dedi',
+      email: 'perwirajaga@tavoli.test',
+      id_jabatan: '4',
+      id_kelas: null,
+      password_baru: 'baru-123',
+      confirm_password: 'baru-123',
+      nipd: '',
+    });
+    expect(screen.getByText('Error!!!')).toBeTruthy();
+    expect(screen.getByText('Failed to update profile')).toBeTruthy();
+    expect(valueOf('Password')).toBe('baru-123');
+  });
+
+  it('a confirmation that differs shows its message and sends nothing', async () => {
+    const { calls } = await openProfile({ id: 7 }, staffProfile);
+    type('Password', 'baru-123');
+    type('Konfirmasi Password', 'baru-124');
+    await press('Simpan');
+    expect(screen.getByText('Konfirmasi password tidak cocok')).toBeTruthy();
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['no data', null],
+    ['a staff profile without jabatan', { ...staffProfile, jabatan: undefined }],
+    ['a numeric nama', { ...cadetProfile, nama: 5 }],
+  ])('%s keeps the spinner', async (_name, profile) => {
+    await openProfile({ id: 7 }, profile);
+    expect(screen.getByLabelText('memuat profil')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Keluar' })).toBeNull();
+  });
+});
+
+describe('QR popup', () => {
+  it('shows the cadet id as a QR code', async () => {
+    await openProfile({ id: 12, role: 'taruna' }, cadetProfile);
+    await press('QR Code');
+    expect(screen.getByText('QR Code Taruna')).toBeTruthy();
+    expect((await screen.findByTestId('qr-code')).getAttribute('aria-label')).toBe('QR 12');
+    await press('Tutup Jendela');
+    expect(screen.queryByText('QR Code Taruna')).toBeNull();
+  });
+
+  it('a stored record without an id gives the "Error" dialog', async () => {
+    await openProfile({ id: null, role: 'taruna' }, cadetProfile);
+    await press('QR Code');
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(screen.queryByText('QR Code Taruna')).toBeNull();
+    await press('Close');
+    expect(screen.queryByText('Error')).toBeNull();
+  });
+});
+
+describe('logout', () => {
+  it('"Cancel" keeps everything; "Keluar" clears the store, then the strict login is alone', async () => {
+    const { app } = await openProfile({ id: 7 }, staffProfile);
+    await press('Keluar');
+    expect(screen.getByText('Keluar Sistem')).toBeTruthy();
+    expect(screen.getByText('Apakah anda yakin ingin keluar sistem?')).toBeTruthy();
+    await press('Cancel');
+    expect(localStorage.getItem('CapacitorStorage.user')).not.toBeNull();
+
+    await press('Keluar');
+    const confirm = screen.getAllByRole('button', { name: 'Keluar' }).at(-1)!;
+    await act(async () => {
+      confirm.click();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))).toEqual([]);
+    expect(app.navigatorKey.entries.map((e) => e.route)).toEqual([
+      { screen: 'LoginPages', strict: true },
+    ]);
+  });
+});

@@ -1,0 +1,130 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorView } from '../../platform/navigator_view';
+import { PreferenceStore } from '../../platform/preferences';
+import { AppService } from '../../services/app.service';
+import { AuthServices } from '../../services/auth.service';
+import { json, stubFetch } from '../../test/fakes';
+import type * as RouterService from '../../services/router.service';
+import { HomePages } from './home_pages';
+
+const named = vi.hoisted(() => [] as (string | null | undefined)[]);
+vi.mock('../../services/router.service', async (importOriginal) => {
+  const actual = await importOriginal<typeof RouterService>();
+  return {
+    generateRoute: (settings: { name?: string | null }) => {
+      named.push(settings.name);
+      return actual.generateRoute(settings);
+    },
+  };
+});
+
+async function openAs(record: Record<string, unknown>) {
+  const store = await PreferenceStore.getInstance();
+  await store.setString('user', JSON.stringify(record));
+  const app = new AppService();
+  render(<NavigatorView app={app} render={() => <HomePages />} />);
+  // Let the stored-record reads and the view model's notification settle.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return app;
+}
+
+const cadet = { id: 12, nama: 'Andi Pratama', role: 'taruna', idtipe: 10 };
+const staff = { id: 7, nama: 'Dedi', role: 'nontaruna', idtipe: 2 };
+
+beforeEach(() => {
+  AuthServices.resetForTests();
+  PreferenceStore.resetForTests();
+  named.length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('menu by role', () => {
+  it.each([
+    ['taruna', 'cadet'],
+    ['nontaruna', 'staff'],
+    ['Taruna', 'none'],
+    ['admin', 'none'],
+    [1, 'none'],
+    [null, 'none'],
+  ])('role %j shows the %s menu', async (role, menu) => {
+    stubFetch(json(200, { data: [] }));
+    await openAs({ ...cadet, role });
+    expect(screen.queryByText('Cadet Response') !== null).toBe(menu === 'cadet');
+    expect(screen.queryByText('INFO') !== null).toBe(menu === 'staff');
+    expect(screen.queryByText('Buat Jurnal') !== null).toBe(menu === 'staff');
+    expect(screen.getByTestId('tab-home').querySelectorAll('img').length).toBeGreaterThanOrEqual(4);
+  });
+
+  it('cadet: name, role line and the tiles push their route names', async () => {
+    stubFetch(json(200, { data: [] }));
+    await openAs({ ...cadet, nama: null });
+    expect(screen.getByText('null')).toBeTruthy();
+    expect(screen.getByText('( taruna )')).toBeTruthy();
+    for (const label of [
+      'Laporan emergency',
+      'Cadet Response',
+      'Log Book Dinas Jaga',
+      'Closed Jurnal',
+      'Penilaian Taruna',
+    ]) {
+      await act(async () => screen.getByRole('button', { name: label }).click());
+    }
+    expect(named).toEqual([
+      'laporanemergency',
+      'cadetsResponse',
+      'laporanjaga',
+      'rekapjurnal',
+      'penilaiantaruna',
+    ]);
+  });
+
+  it('staff: the tiles push their route names', async () => {
+    stubFetch(json(200, { data: [] }));
+    await openAs(staff);
+    for (const label of ['Buat Jurnal', 'Closed Jurnal', 'Penilaian']) {
+      await act(async () => screen.getByRole('button', { name: label }).click());
+    }
+    expect(named).toEqual(['jurnal', 'rekapjurnal', 'penilaian']);
+  });
+});
+
+describe('staff information card', () => {
+  it('lists the reports of the user once, not again on its own redraw', async () => {
+    const calls = stubFetch(
+      json(200, {
+        data: [
+          { id: 1, flag: 'EMERGENCY', tgl: '2026-01-03', status: null },
+          { id: 2, flag: 'LAPORAN JAGA', tgl: '2026-01-02', status: 'PENDING' },
+        ],
+      }),
+    );
+    await openAs(staff);
+    const entries = screen.getAllByTestId('info-item').map((e) => e.textContent);
+    expect(entries).toEqual([
+      '- EMERGENCY tanggal : 2026-01-03  status : null',
+      '- LAPORAN JAGA tanggal : 2026-01-02  status : PENDING',
+    ]);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(calls.map((c) => c.url)).toEqual(['/api/report/list/7']);
+  });
+
+  it.each([
+    ['data that is not an array', json(200, { data: null })],
+    ['a body that is not JSON', { status: 502, body: '<html>' }],
+    ['no reply', 'network-error' as const],
+  ])('keeps its spinner on %s', async (_name, reply) => {
+    stubFetch(reply);
+    await openAs(staff);
+    expect(screen.getByLabelText('memuat laporan')).toBeTruthy();
+    expect(screen.queryAllByTestId('info-item')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,233 @@
+import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AlertHostView } from '../../platform/alert_host_view';
+import { NavigatorView } from '../../platform/navigator_view';
+import { PreferenceStore } from '../../platform/preferences';
+import { AppService } from '../../services/app.service';
+import { AuthServices } from '../../services/auth.service';
+import { json, stubFetch } from '../../test/fakes';
+import type { FakeReply } from '../../test/fakes';
+import { DetailLaporan } from './detail_laporan';
+
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+const report = {
+  id: '40',
+  flag: 'EMERGENCY',
+  status: 'PENDING',
+  created_at: '2026-01-03 07:15',
+  nama: 'Andi Pratama',
+  keterangan: 'Asap di dapur',
+  unit_kerja: 'Logistik',
+  file: 'http://foto.test/40.jpg',
+};
+
+const journal = {
+  id: '41',
+  flag: 'JURNAL BIMSUHTAR',
+  status: 'PENDING',
+  tgl: '2026-01-02',
+  bimsuhtar1: 'Budi',
+  bimsuhtar2: null,
+  paga: 'Citra',
+  catatan: null,
+  keterangan: 'Aman',
+  kegiatan: [
+    { kegiatan: 'Apel pagi', catatan: null, keterangan: 'Lengkap' },
+    { kegiatan: 'Patroli', catatan: 'Pos 2', keterangan: null },
+  ],
+};
+
+/** Opens the detail of report 40 for a stored user; `reply` answers every request by path. */
+async function openDetail(idtipe: unknown, reply: (path: string, method: string) => FakeReply) {
+  const store = await PreferenceStore.getInstance();
+  await store.setString('user', JSON.stringify({ id: 7, role: 'nontaruna', idtipe }));
+  const calls = stubFetch((url) => reply(url.replace('/api', ''), ''));
+  const app = AppService.shared;
+  render(
+    <>
+      <NavigatorView
+        app={app}
+        render={(route) =>
+          route.screen === 'SplashScreen' ? <DetailLaporan reportId={40} /> : <p>{route.screen}</p>
+        }
+      />
+      <AlertHostView host={app.alerts} />
+    </>,
+  );
+  await settle();
+  await settle();
+  return { app, calls };
+}
+
+const detailOf = (data: unknown) => () => json(200, { code: '200', data });
+
+beforeEach(() => {
+  AuthServices.resetForTests();
+  PreferenceStore.resetForTests();
+  AppService.resetForTests();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('report cards by kind', () => {
+  it('emergency: its lines, and a location without coordinates as "null , null"', async () => {
+    const { calls } = await openDetail(1, detailOf(report));
+    expect(calls[0].url).toBe('/api/report/40/detail');
+    for (const text of [
+      'Detail Laporan Emergency',
+      'status : PENDING',
+      ' Nama  :',
+      'Andi Pratama',
+      'Tanggal  :',
+      'Isi laporan lengkap  :',
+      'Asap di dapur',
+      'Lokasi  :',
+      'null , null',
+    ]) {
+      expect(screen.getByText(text, exact)).toBeTruthy();
+    }
+    expect(screen.queryByText('Foto  :', exact)).toBeNull();
+  });
+
+  it('cadet response: the unit, the date once more, and the photograph with its placeholder', async () => {
+    await openDetail(1, detailOf({ ...report, flag: 'CADET RESPONSE' }));
+    expect(screen.getByText('Detail Laporan Cadet Response')).toBeTruthy();
+    expect(screen.getByText(' Unit kerja  :', exact)).toBeTruthy();
+    expect(screen.getByText('Logistik')).toBeTruthy();
+    expect(screen.getAllByText('2026-01-03 07:15')).toHaveLength(2);
+    expect(screen.getByTestId('photo-placeholder').dataset.state).toBe('loading');
+    fireEvent.error(screen.getByAltText('Foto laporan'));
+    expect(screen.getByText('Foto tidak dapat dimuat')).toBeTruthy();
+  });
+
+  it('guard log: location and a photograph that shows once loaded', async () => {
+    await openDetail(1, detailOf({ ...report, flag: 'LAPORAN JAGA', lat: '-6.2', long: '106.8' }));
+    expect(screen.getByText('Detail Laporan laporan jaga')).toBeTruthy();
+    expect(screen.getByText('-6.2 , 106.8', exact)).toBeTruthy();
+    fireEvent.load(screen.getByAltText('Foto laporan'));
+    expect(screen.queryByTestId('photo-placeholder')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Approve jaga' })).toBeTruthy();
+  });
+
+  it.each([
+    ['an unknown kind shows only "aa"', { ...report, flag: 'SURAT' }, 'aa'],
+    ['a numeric id keeps the spinner', { ...report, id: 40 }, null],
+  ])('%s', async (_name, data, text) => {
+    await openDetail(1, detailOf(data));
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    else expect(screen.getByLabelText('memuat detail')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Approve/ })).toBeNull();
+  });
+});
+
+describe('approval', () => {
+  it.each([
+    ['number', 2],
+    ['text', '2'],
+  ])('an account type stored as a %s shows the button', async (_name, idtipe) => {
+    await openDetail(idtipe, detailOf(report));
+    expect(screen.getByRole('button', { name: 'Approve Emergency' })).toBeTruthy();
+  });
+
+  it('status 200: a plain home shell is the only screen, then "berhasil approve"', async () => {
+    const { app, calls } = await openDetail(4, (path) =>
+      path.endsWith('/approve') ? json(200, { code: '200' }) : json(200, { data: report }),
+    );
+    await act(async () => screen.getByRole('button', { name: 'Approve Emergency' }).click());
+    await settle();
+    expect(calls.at(-1)?.url).toBe('/api/emergency/40/approve');
+    expect(calls.at(-1)?.init.method).toBe('GET');
+    expect(app.navigatorKey.entries.map((e) => e.route)).toEqual([
+      { screen: 'Home', background: false },
+    ]);
+    expect(screen.getAllByText('berhasil approve')).toHaveLength(2);
+  });
+
+  it.each([
+    ['status 403', json(403, { code: '403', message: 'Tidak berhak' })],
+    ['no reply', null],
+  ])('%s: the detail stays and nothing is shown', async (_name, answer) => {
+    const { app } = await openDetail(1, detailOf(report));
+    vi.stubGlobal('fetch', async () => {
+      if (!answer) throw new TypeError('Failed to fetch');
+      return new Response(answer.body, { status: answer.status });
+    });
+    await act(async () => screen.getByRole('button', { name: 'Approve Emergency' }).click());
+    await settle();
+    expect(app.navigatorKey.entries.map((e) => e.route.screen)).toEqual(['SplashScreen']);
+    expect(app.alerts.entries).toHaveLength(0);
+  });
+});
+
+describe('journal view', () => {
+  it('reads the detail again and lays out the journal; "-" for null notes', async () => {
+    const { calls } = await openDetail(5, detailOf(journal));
+    expect(calls.map((c) => c.url)).toEqual(['/api/report/40/detail', '/api/report/41/detail']);
+    expect(screen.getByText('Detail Jurnal ', exact)).toBeTruthy();
+    const rows = [...screen.getByTestId('jurnal-table').querySelectorAll('tr')].map((tr) =>
+      [...tr.children].map((cell) => cell.textContent),
+    );
+    expect(rows).toEqual([
+      ['Kegiatan', 'Catatan', 'Keterangan'],
+      ['Apel pagi', '-', 'Lengkap'],
+      ['Patroli', 'Pos 2', '-'],
+    ]);
+    for (const text of [
+      'Tanggal : 2026-01-02',
+      'Status : PENDING',
+      'Bimsuhtar 1: Budi',
+      'Bimsuhtar 2: null',
+      'Pengawas Jaga : Citra',
+      'Catatan: -',
+      'Keterangan: Aman',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it('approves with a form post of the report id and the user id', async () => {
+    const { calls } = await openDetail(2, (path) =>
+      path === '/jurnal/approve' ? json(200, {}) : json(200, { data: journal }),
+    );
+    await act(async () => screen.getByRole('button', { name: 'Approve Jurnal' }).click());
+    await settle();
+    const post = calls.at(-1)!;
+    expect(post.url).toBe('/api/jurnal/approve');
+    expect(post.init.body).toBe('id=41&users_id=7');
+  });
+
+  it('"APPROVED" shows "sudah approved", which sends nothing', async () => {
+    const { calls } = await openDetail(4, detailOf({ ...journal, status: 'APPROVED' }));
+    const before = calls.length;
+    await act(async () => screen.getByRole('button', { name: 'sudah approved' }).click());
+    await settle();
+    expect(calls).toHaveLength(before);
+  });
+
+  it('a type 1 account sees no journal button', async () => {
+    await openDetail(1, detailOf(journal));
+    expect(screen.getByText('Detail Jurnal ', exact)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /approve/i })).toBeNull();
+  });
+
+  it('a second read answered 500 shows "Error: Exception: Failed to load data"', async () => {
+    let reads = 0;
+    await openDetail(2, () => (++reads === 1 ? json(200, { data: journal }) : json(500, {})));
+    expect(screen.getByText('Error: Exception: Failed to load data')).toBeTruthy();
+  });
+
+  it('a second read without data shows "No data available"', async () => {
+    let reads = 0;
+    await openDetail(2, () => (++reads === 1 ? json(200, { data: journal }) : json(200, {})));
+    expect(screen.getByText('No data available')).toBeTruthy();
+  });
+});

@@ -1,0 +1,19 @@
+import type { ReportListItem } from '../../services/laporan.service';
+import { asText } from '../../services/text';
+
+/** Title of a report in the staff menu's card (the trailing blank is part of it). */
+export function reportItemTitle(item: ReportListItem): string {
+  return `- ${asText(item.flag)} `;
+}
+
+export function reportItemSubtitle(item: ReportListItem): string {
+  return `tanggal : ${asText(item.tgl)}  status : ${asText(item.status)}`;
+}
+
+/** The inbox card's text: journals carry none and invite a tap instead. */
+export function reportItemText(item: ReportListItem): string {
+  if (item.keterangan === null || item.keterangan === undefined) {
+    return '(pilih untuk menampilkan detail jurnal)';
+  }
+  return asText(item.keterangan);
+}

@@ -1,0 +1,70 @@
+import { Laporan } from '../models/laporan';
+import { JsonTypeError, requireObject } from '../models/json_read';
+import { jsonOf, PlainClient } from './plain_client';
+import { asText, isJsonObject } from './text';
+
+/** One element of the report list reply. */
+export type ReportListItem = Record<string, unknown>;
+
+/** Which approval request a report kind takes. */
+export type ApprovalKind = 'jaga' | 'cadet' | 'emergency' | 'jurnal';
+
+/** A failure whose text the screen shows as it stands ("Exception: …"). */
+export class LoadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+const APPROVE_PATHS: Record<Exclude<ApprovalKind, 'jurnal'>, string> = {
+  jaga: '/laporan-jaga/',
+  cadet: '/cadet-response/',
+  emergency: '/emergency/',
+};
+
+/** The report inbox's requests: list, detail and the four approvals. */
+export const LaporanService = {
+  /** The reports that reach the user; anything but an array of objects in `data` throws. */
+  async fetchList(userId: string): Promise<ReportListItem[]> {
+    const reply = requireObject(
+      jsonOf(await PlainClient.get(`/report/list/${segment(userId)}`)),
+      'reply',
+    );
+    const data = reply.data;
+    if (!Array.isArray(data) || !data.every(isJsonObject)) {
+      throw new JsonTypeError('data', 'an array of objects');
+    }
+    return data;
+  },
+
+  async fetchDetail(reportId: unknown): Promise<Laporan> {
+    const reply = requireObject(jsonOf(await PlainClient.get(detailPath(reportId))), 'reply');
+    return Laporan.fromJson(reply.data);
+  },
+
+  /** The whole decoded detail reply, for the journal view, which judges the HTTP status. */
+  async fetchDetailJurnal(id: unknown): Promise<unknown> {
+    const reply = await PlainClient.get(detailPath(id));
+    if (reply.status !== 200) throw new LoadError('Failed to load data');
+    return jsonOf(reply);
+  },
+
+  /** True when the service answered 200; a missing reply throws. */
+  async approve(kind: ApprovalKind, id: string, userId: string): Promise<boolean> {
+    const reply =
+      kind === 'jurnal'
+        ? await PlainClient.postForm('/jurnal/approve', { id, users_id: userId })
+        : await PlainClient.get(`${APPROVE_PATHS[kind]}${segment(id)}/approve`);
+    return reply.status === 200;
+  },
+};
+
+/** Ids come from replies; encoded, they stay one path segment whatever they hold. */
+function segment(value: unknown): string {
+  return encodeURIComponent(asText(value));
+}
+
+function detailPath(reportId: unknown): string {
+  return `/report/${segment(reportId)}/detail`;
+}
