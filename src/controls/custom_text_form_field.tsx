@@ -36,7 +36,11 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
         controller.text = e.target.value;
       }}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' && isPassword) (e.target as HTMLElement).blur();
+        // The keyboard action is "done": it ends the input rather than adding a line.
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          (e.target as HTMLElement).blur();
+        }
       }}
       type={hidden ? 'password' : 'text'}
       multiline={!isPassword}

@@ -39,6 +39,16 @@ describe('login screen', () => {
     expect(screen.getByText('Email atau password salah')).toBeTruthy();
   });
 
+  it('sends the e-mail exactly as typed, blanks included', async () => {
+    const calls = stubFetch(json(200, { code: '201', message: 'x' }));
+    await openLogin(false);
+    fireEvent.change(screen.getByPlaceholderText('Masukan email'), {
+      target: { value: ' a@b.id ' },
+    });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Login' })));
+    expect(JSON.parse(calls[0].init.body as string).email).toBe(' a@b.id ');
+  });
+
   it('"Registrasi" opens a screen on top and "Lupa password" does nothing', async () => {
     const app = await openLogin(false);
     fireEvent.click(screen.getByText('Lupa password'));

@@ -41,9 +41,15 @@ function LoginInput(props: {
             controller.text = e.target.value;
           }}
           placeholder={hint}
-          type={password ? 'password' : 'email'}
+          // Not type="email": browsers trim that value, and the e-mail goes out exactly as typed.
+          type={password ? 'password' : 'text'}
           autoComplete={password ? 'current-password' : 'username'}
-          inputProps={{ 'aria-label': hint, 'aria-invalid': error !== null }}
+          inputProps={{
+            'aria-label': hint,
+            'aria-invalid': error !== null,
+            inputMode: password ? undefined : 'email',
+            autoCapitalize: 'none',
+          }}
           sx={{ '& input::placeholder': { ...subtitleTextStyle, opacity: 1 } }}
         />
       </div>
