@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse, FALLBACK_MESSAGE } from '../models/api_response';
-import { PreferenceStore } from '../platform/preferences';
 import { json, stubFetch } from '../test/fakes';
 import type { FakeReply } from '../test/fakes';
 import { AuthServices } from './auth.service';
@@ -9,10 +8,6 @@ import { HttpService } from './http.service';
 import { RequestFailedError } from './messages';
 import { PlainClient } from './plain_client';
 
-beforeEach(() => {
-  AuthServices.resetForTests();
-  PreferenceStore.resetForTests();
-});
 afterEach(() => vi.unstubAllGlobals());
 
 describe('service POST envelope', () => {

@@ -36,8 +36,6 @@ async function login(reply: Parameters<typeof stubFetch>[0], strictEmpty = false
 }
 
 beforeEach(async () => {
-  AuthServices.resetForTests();
-  PreferenceStore.resetForTests();
   await AuthServices.getPrefs();
 });
 afterEach(() => vi.unstubAllGlobals());

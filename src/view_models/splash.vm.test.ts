@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PreferenceStore } from '../platform/preferences';
 import { FakeScreenContext } from '../test/fakes';
 import { SplashViewModel } from './splash.vm';
 
 beforeEach(() => {
-  PreferenceStore.resetForTests();
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());

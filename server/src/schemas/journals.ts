@@ -1,27 +1,10 @@
 import { Type, type Static } from 'typebox';
+import { GUARD_LOG_FIELDS } from '../plugins/app/repositories/reports.ts';
 import { Str, Text } from './common.ts';
 
 export const GUARD_LOG_ONLY = ['tgl', 'jam', 'file', 'sesi', 'pos_jaga_id', 'on_duty'] as const;
 
-const REQUIRED_FOR_GUARD_LOG = [
-  'tgl',
-  'jam',
-  'fire_fighting_quipments_check',
-  'inventory_room_checking',
-  'wind_direct_force',
-  'cloudiness',
-  'weather_condition',
-  'visibility',
-  'thermometer',
-  'air_temperatur',
-  'relative_humidity',
-  'observation_activity',
-  'electricty_check',
-  'ship_around',
-  'lat',
-  'long',
-  'file',
-];
+const REQUIRED_FOR_GUARD_LOG = ['tgl', 'jam', ...GUARD_LOG_FIELDS, 'lat', 'long', 'file'];
 
 const optional = Type.Optional(Text);
 

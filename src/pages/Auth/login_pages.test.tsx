@@ -1,23 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../../my_app';
-import { PreferenceStore } from '../../platform/preferences';
 import { AppService } from '../../services/app.service';
-import { AuthServices } from '../../services/auth.service';
 import { json, stubFetch } from '../../test/fakes';
 
 async function openLogin(strict: boolean) {
   const app = new AppService();
   app.navigatorKey.pushAndRemoveAll({ screen: 'LoginPages', strict });
   render(<MyApp app={app} />);
-  await screen.findByPlaceholderText('Masukan email');
+  // The first test pays for loading the screen's code.
+  await screen.findByPlaceholderText('Masukan email', {}, { timeout: 5000 });
   return app;
 }
 
-beforeEach(() => {
-  AuthServices.resetForTests();
-  PreferenceStore.resetForTests();
-});
 afterEach(() => vi.unstubAllGlobals());
 
 describe('login screen', () => {
@@ -34,7 +29,7 @@ describe('login screen', () => {
     const calls = stubFetch(json(200, { code: '201', message: 'Email atau password salah' }));
     await openLogin(false);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Login' })));
-    await screen.findByText('Login Failed');
+    await screen.findByText('Login Failed', {}, { timeout: 5000 });
     expect(JSON.parse(calls[0].init.body as string)).toEqual({ email: '', password: '' });
     expect(screen.getByText('Email atau password salah')).toBeTruthy();
   });

@@ -4,7 +4,6 @@ import { AlertHostView } from '../../platform/alert_host_view';
 import { NavigatorView } from '../../platform/navigator_view';
 import { PreferenceStore } from '../../platform/preferences';
 import { AppService } from '../../services/app.service';
-import { AuthServices } from '../../services/auth.service';
 import { json, stubFetch } from '../../test/fakes';
 import type { FakeReply } from '../../test/fakes';
 import { ProfilePage } from './profile_page';
@@ -67,9 +66,6 @@ const press = (name: string) =>
   });
 
 beforeEach(() => {
-  AuthServices.resetForTests();
-  PreferenceStore.resetForTests();
-  AppService.resetForTests();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -153,7 +149,9 @@ describe('QR popup', () => {
     await openProfile({ id: 12, role: 'taruna' }, cadetProfile);
     await press('QR Code');
     expect(screen.getByText('QR Code Taruna')).toBeTruthy();
-    expect((await screen.findByTestId('qr-code')).getAttribute('aria-label')).toBe('QR 12');
+    expect(
+      (await screen.findByTestId('qr-code', {}, { timeout: 5000 })).getAttribute('aria-label'),
+    ).toBe('QR 12');
     await press('Tutup Jendela');
     expect(screen.queryByText('QR Code Taruna')).toBeNull();
   });

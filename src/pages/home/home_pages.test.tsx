@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../platform/navigator_view';
 import { PreferenceStore } from '../../platform/preferences';
 import { AppService } from '../../services/app.service';
-import { AuthServices } from '../../services/auth.service';
 import { json, stubFetch } from '../../test/fakes';
 import type * as RouterService from '../../services/router.service';
 import { HomePages } from './home_pages';
@@ -35,8 +34,6 @@ const cadet = { id: 12, nama: 'Andi Pratama', role: 'taruna', idtipe: 10 };
 const staff = { id: 7, nama: 'Dedi', role: 'nontaruna', idtipe: 2 };
 
 beforeEach(() => {
-  AuthServices.resetForTests();
-  PreferenceStore.resetForTests();
   named.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

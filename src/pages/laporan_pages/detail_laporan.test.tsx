@@ -4,7 +4,6 @@ import { AlertHostView } from '../../platform/alert_host_view';
 import { NavigatorView } from '../../platform/navigator_view';
 import { PreferenceStore } from '../../platform/preferences';
 import { AppService } from '../../services/app.service';
-import { AuthServices } from '../../services/auth.service';
 import { json, stubFetch } from '../../test/fakes';
 import type { FakeReply } from '../../test/fakes';
 import { DetailLaporan } from './detail_laporan';
@@ -68,9 +67,6 @@ async function openDetail(idtipe: unknown, reply: (path: string, method: string)
 const detailOf = (data: unknown) => () => json(200, { code: '200', data });
 
 beforeEach(() => {
-  AuthServices.resetForTests();
-  PreferenceStore.resetForTests();
-  AppService.resetForTests();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {

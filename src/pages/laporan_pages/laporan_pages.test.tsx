@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../platform/navigator_view';
 import { PreferenceStore } from '../../platform/preferences';
 import { AppService } from '../../services/app.service';
-import { AuthServices } from '../../services/auth.service';
 import { json, stubFetch } from '../../test/fakes';
 import { LaporanPages } from './laporan_pages';
 
@@ -33,8 +32,6 @@ const items = [
 ];
 
 beforeEach(() => {
-  AuthServices.resetForTests();
-  PreferenceStore.resetForTests();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
