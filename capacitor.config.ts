@@ -12,6 +12,12 @@ const config: CapacitorConfig = {
   appId: 'id.tavoli.app',
   appName: 'TAVOLI',
   webDir: 'dist',
+  // The colour of the splash and login screens, so no white shows while the page loads.
+  backgroundColor: '#ABDCE3',
+  plugins: {
+    // The web splash screen hides the native one once it has painted (no gap between them).
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ABDCE3', showSpinner: false },
+  },
 };
 
 export default config;
