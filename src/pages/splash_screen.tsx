@@ -3,7 +3,6 @@ import { hideNativeSplash } from '../platform/native_splash';
 import { useViewModel } from '../platform/use_view_model';
 import { backgroundColor } from '../theme';
 import { SplashViewModel } from '../view_models/splash.vm';
-import { preloadAfterSplash } from './loaders';
 
 export function SplashScreen() {
   useViewModel(
@@ -14,7 +13,6 @@ export function SplashScreen() {
     requestAnimationFrame(() => {
       performance.mark?.('tavoli:splash-painted');
       hideNativeSplash();
-      preloadAfterSplash();
     });
   }, []);
   return (
