@@ -4,7 +4,7 @@ import type { ScreenContext } from '../platform/screen_context';
 import { JurnalRequest } from '../requests/jurnal.request';
 import { readStoredUserRecord } from '../services/auth.service';
 import { describeFailure, Messages } from '../services/messages';
-import { asText } from '../services/text';
+import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
 
 export const NO_OPEN_JOURNAL = 'Tidak ada jurnal terbuka yang bisa ditutup.';
