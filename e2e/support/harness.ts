@@ -10,16 +10,19 @@ export const DEMO_PASSWORD = 'tavoli-e2e-demo';
 
 export interface Stack {
   baseUrl: string;
+  /** The service's SQLite file, for commands run against it (`npm run accounts`). */
+  dbFile: string;
   close(): Promise<void>;
 }
 
 /** The reference service on a free port with a fresh database, serving the built app. */
 export async function startStack(): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'tavoli-e2e-'));
+  const dbFile = join(dir, 'tavoli.db');
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
-    dbFile: join(dir, 'tavoli.db'),
+    dbFile,
     uploadsDir: join(dir, 'uploads'),
     distDir: resolve('dist'),
     demoPassword: DEMO_PASSWORD,
@@ -28,6 +31,7 @@ export async function startStack(): Promise<Stack> {
   });
   return {
     baseUrl: server.url,
+    dbFile,
     async close() {
       await server.close();
       rmSync(dir, { recursive: true, force: true });

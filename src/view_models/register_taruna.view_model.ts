@@ -4,7 +4,7 @@ import { TextController } from '../platform/form';
 import type { ScreenContext } from '../platform/screen_context';
 import { AuthRequest } from '../requests/auth.request';
 import { describeFailure, Messages } from '../services/messages';
-import { asText } from '../services/text';
+import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
 
 /** Both registration forms: the cadet's and the staff member's. */
@@ -71,25 +71,20 @@ export class RegistrasiTarunaViewModel extends MyBaseViewModel {
 
   private async submit(send: () => Promise<ApiResponse>): Promise<void> {
     if (this.isBusy || !this.formKey.validate()) return;
-    this.setBusy(true);
-    let response: ApiResponse;
+    const context = this.screenContext;
+    let response: ApiResponse | undefined;
     try {
-      response = await send();
+      response = await this.runBusy(send);
     } catch (error) {
       // Everything typed stays, so the user can simply press "Register" again.
-      if (this.screenContext.mounted) {
-        this.screenContext.showAlert({
-          kind: 'error',
-          title: Messages.serverUnreachableTitle,
-          text: describeFailure(error),
-        });
-      }
+      context.showAlert({
+        kind: 'error',
+        title: Messages.serverUnreachableTitle,
+        text: describeFailure(error),
+      });
       return;
-    } finally {
-      this.setBusy(false);
     }
-    const context = this.screenContext;
-    if (!context.mounted) return;
+    if (!response) return;
 
     if (response.hasError) {
       context.showAlert({ kind: 'error', title: 'Registration Failed', text: response.message });
@@ -106,6 +101,7 @@ export class RegistrasiTarunaViewModel extends MyBaseViewModel {
       context.showAlert({ kind: 'error', title: 'register Failed', text: message });
       return;
     }
+    // The registration screens stay below the new login screen.
     void context.push({ screen: 'LoginPages', strict: false });
     context.showAlert({
       kind: 'success',
