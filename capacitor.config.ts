@@ -15,6 +15,8 @@ const config: CapacitorConfig = {
   // The colour of the splash and login screens, so no white shows while the page loads.
   backgroundColor: '#ABDCE3',
   plugins: {
+    // Edge to edge with the page's own insets (env(safe-area-inset-*)) on every WebView.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
     // The web splash screen hides the native one once it has painted (no gap between them).
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ABDCE3', showSpinner: false },
   },
