@@ -5,7 +5,7 @@
 # asset generator cut every size Android and iOS ask for. Nothing is downloaded but the
 # generator itself (npm registry); run it again whenever one of the two drawings changes.
 #
-# Needs rsvg-convert:  apt-get update && apt-get install -y librsvg2-bin
+# Needs rsvg-convert and optipng:  apt-get update && apt-get install -y librsvg2-bin optipng
 # Usage (from anywhere):  bash scripts/native-assets.sh
 set -euo pipefail
 
@@ -14,10 +14,13 @@ SRC="$ROOT/assets-src"
 ICON_BG='#445D93'
 SPLASH_BG='#ABDCE3'
 
-if ! command -v rsvg-convert >/dev/null 2>&1; then
-  echo "rsvg-convert not found. Install it with:  apt-get update && apt-get install -y librsvg2-bin" >&2
-  exit 1
-fi
+for tool in rsvg-convert optipng; do
+  if ! command -v "$tool" >/dev/null 2>&1; then
+    echo "$tool not found. Install the tools with:" >&2
+    echo "  apt-get update && apt-get install -y librsvg2-bin optipng" >&2
+    exit 1
+  fi
+done
 
 # The generator takes its input folder relative to the project.
 WORK_REL="node_modules/.cache/native-assets"
@@ -54,3 +57,9 @@ npx -y --loglevel=error @capacitor/assets@4.0.0 generate --android --ios \
   --assetPath "$WORK_REL/assets" \
   --iconBackgroundColor "$ICON_BG" \
   --splashBackgroundColor "$SPLASH_BG"
+
+# Lossless, and about a third smaller in the repository. The iOS app icon stays as made: the
+# store wants it without any alpha or palette tricks.
+find android/app/src/main/res ios/App/App/Assets.xcassets -name '*.png' \
+  -not -path '*AppIcon.appiconset*' -print0 |
+  xargs -0 -n 1 -P 4 optipng -quiet -o2 -strip all
