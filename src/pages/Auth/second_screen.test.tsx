@@ -42,7 +42,7 @@ afterEach(() => {
 describe('SecondScreen', () => {
   it('the eye shows and hides a password without taking the focus', async () => {
     stubLists();
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderScreen(<SecondScreen accountType="0" role="1" />);
     await settle();
     const password = screen.getByLabelText('Masukan Password') as HTMLInputElement;
@@ -68,7 +68,7 @@ describe('SecondScreen', () => {
   it('a list the form needs that got no reply says so below it, and "Coba lagi" fetches it', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const lists = stubLists(['kelas', 'jabatan']);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderScreen(<SecondScreen accountType="0" role="1" />);
     await settle();
     // Only the cadet's own list is reported; the staff lists it fetches too stay quiet.
