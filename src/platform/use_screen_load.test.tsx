@@ -15,7 +15,7 @@ function controlledLookup<T>() {
 let latest: ScreenLoad<string[]> | null = null;
 
 function Probe({ load, dep = 0 }: { load: () => Promise<string[]>; dep?: number }) {
-  const state = useScreenLoad(load, [dep]);
+  const state = useScreenLoad(() => load(), [load, dep]);
   latest = state;
   return <p data-testid="state">{state.kind === 'ready' ? state.data.join(',') : state.kind}</p>;
 }
