@@ -14,8 +14,8 @@ function controlledLookup<T>() {
 
 let latest: ScreenLoad<string[]> | null = null;
 
-function Probe({ load, dep = 0 }: { load: () => Promise<string[]>; dep?: number }) {
-  const state = useScreenLoad(() => load(), [load, dep]);
+function Probe({ load, dep = 0 }: { load: (dep: number) => Promise<string[]>; dep?: number }) {
+  const state = useScreenLoad(() => load(dep), [load, dep]);
   latest = state;
   return <p data-testid="state">{state.kind === 'ready' ? state.data.join(',') : state.kind}</p>;
 }
