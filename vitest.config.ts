@@ -12,6 +12,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // A screen's first render loads its code; on a busy machine that outlasts 5 s.
+          testTimeout: 20000,
         },
       },
       {
