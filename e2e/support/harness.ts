@@ -10,8 +10,10 @@ export const DEMO_PASSWORD = 'tavoli-e2e-demo';
 
 export interface Stack {
   baseUrl: string;
-  /** The service's SQLite file, for commands run against it (`npm run accounts`). */
+  /** The service's SQLite file, for tests that change what time alone would change. */
   dbFile: string;
+  /** Stops the service; the database goes with the last close. */
+  stop(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -29,11 +31,14 @@ export async function startStack(): Promise<Stack> {
     loginRateMax: 1000,
     logRequests: false,
   });
+  let stopped: Promise<void> | null = null;
+  const stop = () => (stopped ??= server.close());
   return {
     baseUrl: server.url,
     dbFile,
+    stop,
     async close() {
-      await server.close();
+      await stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
