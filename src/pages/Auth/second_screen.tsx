@@ -13,7 +13,7 @@ import { useScreenLoad } from '../../platform/use_screen_load';
 import { useViewModel } from '../../platform/use_view_model';
 import { ReferenceService } from '../../services/reference.service';
 import { requiredField } from '../../services/validator.service';
-import { backgroundColor } from '../../theme';
+import { BACKGROUND_PICTURE, backgroundColor } from '../../theme';
 import { RegistrasiTarunaViewModel } from '../../view_models/register_taruna.view_model';
 
 const required: Validator = (value) => requiredField(value);
@@ -87,10 +87,7 @@ export function SecondScreen(props: { accountType: string; role: string }) {
       style={{
         flex: 1,
         overflowY: 'auto',
-        backgroundColor,
-        backgroundImage: 'url(assets/bg.png)',
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
+        background: `${BACKGROUND_PICTURE}, ${backgroundColor}`,
         padding: '0 24px',
         paddingTop: 'calc(32px + env(safe-area-inset-top))',
         paddingBottom: 'calc(24px + env(safe-area-inset-bottom))',
