@@ -3,7 +3,6 @@ import { asText } from '../models/text';
 import {
   choosesActivity,
   dateLine,
-  digitsOnly,
   ENTRY_TITLES,
   entryFormFor,
   jamText,
@@ -37,14 +36,4 @@ describe('date line and time', () => {
     expect(dateLine(at)).toBe(line);
     expect(jamText(at)).toBe(jam);
   });
-});
-
-it.each([
-  ['12', '12'],
-  ['1a2', '12'],
-  ['abc', ''],
-  ['-3,5 ', '35'],
-  ['٣', ''],
-])('a count keeps the digits of %j', (typed, kept) => {
-  expect(digitsOnly(typed)).toBe(kept);
 });

@@ -52,8 +52,3 @@ export function dateLine(at: Date): string {
 export function jamText(at: Date): string {
   return `${two(at.getHours())}:${two(at.getMinutes())}`;
 }
-
-/** A count input keeps digits only. */
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}

@@ -7,6 +7,8 @@ import { InputStyles } from '../constants/input.styles';
 import type { TextController, Validator } from '../platform/form';
 import { useControllerText, useFormField } from '../platform/form_view';
 
+const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
+
 export interface CustomTextFormFieldProps {
   controller: TextController;
   isPassword: boolean;
@@ -14,15 +16,18 @@ export interface CustomTextFormFieldProps {
   validator?: Validator;
   /** Keyboard action; "done" in every use. */
   inputAction?: 'done';
-  /** Keyboard type; plain text in every use. */
-  inputType?: 'text';
+  /** Keyboard type; "number" also keeps digits only, dropping anything else as it is typed. */
+  inputType?: 'text' | 'number';
+  /** Shown inside the empty input under the floating label. */
+  hint?: string;
 }
 
 const { inputEnabledBorder, inputFocusBorder } = InputStyles;
 
 /** A labelled input on white, with a show/hide toggle for passwords. */
 export function CustomTextFormField(props: CustomTextFormFieldProps) {
-  const { controller, isPassword, label, validator } = props;
+  const { controller, isPassword, label, validator, hint } = props;
+  const digits = props.inputType === 'number';
   const text = useControllerText(controller);
   const error = useFormField(controller, validator);
   const [showPassword, setShowPassword] = useState(false);
@@ -33,7 +38,7 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
       label={label}
       value={text}
       onChange={(e) => {
-        controller.text = e.target.value;
+        controller.text = digits ? digitsOnly(e.target.value) : e.target.value;
       }}
       onKeyDown={(e) => {
         // The keyboard action is "done": it ends the input rather than adding a line.
@@ -43,12 +48,13 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
         }
       }}
       type={hidden ? 'password' : 'text'}
-      multiline={!isPassword}
+      placeholder={hint}
+      multiline={!isPassword && !digits}
       error={error !== null}
       helperText={error ?? undefined}
       fullWidth
       slotProps={{
-        htmlInput: { enterKeyHint: 'done', inputMode: 'text' },
+        htmlInput: { enterKeyHint: 'done', inputMode: digits ? 'numeric' : 'text' },
         inputLabel: { sx: { fontSize: 16 } },
         input: {
           endAdornment: isPassword ? (
