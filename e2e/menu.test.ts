@@ -39,7 +39,7 @@ describe('home menu by role', () => {
 
     // A tile opens a screen on top of the shell; "back" returns to the menu.
     await tab.getByRole('button', { name: 'Closed Jurnal' }).click();
-    await page.waitForFunction(() => document.querySelectorAll('[data-screen]').length === 2);
+    await page.locator('[data-screen="RekapJurnal"].tavoli-screen-top').waitFor();
     await page.goBack();
     await tab.getByText('Andi Pratama', { exact: true }).waitFor();
     await page.context().close();
@@ -65,6 +65,16 @@ describe('home menu by role', () => {
     }
     assert.equal(await tab.getByText('Cadet Response', { exact: true }).count(), 0);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/menu-staff.png` });
+
+    for (const [tile, screen] of [
+      ['Buat Jurnal', 'JurnalPage'],
+      ['Closed Jurnal', 'RekapJurnal'],
+    ]) {
+      await tab.getByRole('button', { name: tile, exact: true }).click();
+      await page.locator(`[data-screen="${screen}"].tavoli-screen-top`).waitFor();
+      await page.goBack();
+      await page.locator('[data-screen="Home"].tavoli-screen-top').waitFor();
+    }
     await page.context().close();
   });
 });

@@ -4,12 +4,15 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { startServer } from '../../server/src/server.ts';
+import type { RunningServer } from '../../server/src/server.ts';
 import { findChromium } from './chromium.mjs';
 
 export const DEMO_PASSWORD = 'tavoli-e2e-demo';
 
 export interface Stack {
   baseUrl: string;
+  /** The service itself, for a test that sets up what no screen can (a duty schedule, say). */
+  app: RunningServer['app'];
   close(): Promise<void>;
 }
 
@@ -28,6 +31,7 @@ export async function startStack(): Promise<Stack> {
   });
   return {
     baseUrl: server.url,
+    app: server.app,
     async close() {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
