@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, loginAs, newPhonePage, startStack } from './support/harness.ts';
 import type { Stack } from './support/harness.ts';
@@ -103,7 +104,11 @@ describe('journal entry', () => {
 
   test('with no duty schedule open the page closes with "Gagal membuat"', async () => {
     // The duty officer's watch is taken off the schedule.
-    stack.app.db.prepare('DELETE FROM jadwal_jaga WHERE users_id = ?').run(6);
+    const db = new Database(stack.dbFile);
+    db.prepare(
+      "DELETE FROM jadwal_jaga WHERE users_id = (SELECT id FROM users WHERE email = 'dinas@tavoli.test')",
+    ).run();
+    db.close();
     const page = await newPhonePage(browser, stack.baseUrl);
     await loginAs(page, 'dinas@tavoli.test');
     await page.getByTestId('tab-home').getByRole('button', { name: 'Buat Jurnal' }).click();

@@ -7,7 +7,7 @@ import { CustomButton } from '../controls/custom_button';
 import { CustomTextFormField } from '../controls/custom_text_form_field';
 import { DropdownSelection } from '../controls/dropdown_selection';
 import { LoadFailure } from '../controls/load_failure';
-import { ScreenHeader } from '../controls/screen_header';
+import { ScreenFrame } from '../controls/screen_header';
 import { dropdownEntries } from '../models/reference';
 import { TextController } from '../platform/form';
 import { Form } from '../platform/form_view';
@@ -16,6 +16,7 @@ import { useScreenLoad } from '../platform/use_screen_load';
 import { useViewModel } from '../platform/use_view_model';
 import { describeFailure } from '../services/messages';
 import { requiredField } from '../services/validator.service';
+import { BACKGROUND_PICTURE } from '../theme';
 import { JurnalViewModel } from '../view_models/jurnal.view_model';
 import { loadJournalEntry } from './jurnal_entry_load';
 import type { EntryActivity } from './jurnal_entry_load';
@@ -80,14 +81,13 @@ export function JurnalPage() {
   }
 
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <ScreenHeader title={ENTRY_TITLES[form]} back />
+    <ScreenFrame title={ENTRY_TITLES[form]} back>
       <div
         style={{
           flex: 1,
           overflowY: 'auto',
           padding: 16,
-          background: 'url(assets/bg.png) center / cover no-repeat',
+          background: BACKGROUND_PICTURE,
         }}
       >
         <p style={{ margin: '0 0 20px', fontSize: 15 }}>{dateLine(openedAt)}</p>
@@ -108,7 +108,7 @@ export function JurnalPage() {
           </div>
         </Form>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../platform/preferences';
 import { Messages } from '../services/messages';
@@ -32,11 +32,6 @@ function serve(route: Route) {
   return calls;
 }
 
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-
 const press = (name: string) =>
   act(async () => fireEvent.click(screen.getByRole('button', { name })));
 
@@ -67,18 +62,16 @@ describe('journal entry page', () => {
       if (path === '/jurnal/create') return json(200, { code: '200' });
     });
     renderScreen(<JurnalPage />);
-    await settle();
-    expect(screen.getByRole('heading', { name: 'Buat Jurnal Paga' })).toBeTruthy();
+    await screen.findByRole('heading', { name: 'Buat Jurnal Paga' });
     type('Catatan', 'Apel pagi lengkap');
     await press('Tambahkan Jurnal');
     expect(await screen.findByText(ACTIVITY_LOADING)).toBeTruthy();
     expect(posted(calls, '/jurnal/create')).toEqual([]);
 
     await act(async () => answer(json(200, { code: '200', data: { id: 3, kegiatan: 'Apel' } })));
-    await settle();
-    expect(screen.getByRole('textbox', { name: 'Nama Kegiatan' })).toHaveProperty('value', 'Apel');
+    await screen.findByDisplayValue('Apel');
     await press('Tambahkan Jurnal');
-    await settle();
+    await screen.findByRole('alertdialog', { name: 'Berhasil' });
     expect(posted(calls, '/jurnal/create')).toEqual([
       { users_id: '12', id_tipe_akun: '2', id_kegiatan: '3', catatan: 'Apel pagi lengkap' },
     ]);
@@ -100,17 +93,16 @@ describe('journal entry page', () => {
       if (path === '/jurnal/create') return json(200, { code: '200' });
     });
     const { app } = renderScreen(<JurnalPage />);
-    await settle();
-    expect(screen.getByRole('heading', { name: 'Buat Jurnal Pawas' })).toBeTruthy();
+    await screen.findByRole('heading', { name: 'Buat Jurnal Pawas' });
     type('Catatan', 'x');
     await press('Tambahkan Jurnal');
     expect(screen.getByText('tidak boleh kosong')).toBeTruthy();
     expect(posted(calls, '/jurnal/create')).toEqual([]);
 
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Pilih Kegiatan' }));
-    fireEvent.click(screen.getByRole('option', { name: 'Apel pagi' }));
+    fireEvent.click(await screen.findByRole('option', { name: 'Apel pagi' }));
     await press('Tambahkan Jurnal');
-    await settle();
+    await screen.findByRole('alertdialog', { name: 'Berhasil' });
     expect(posted(calls, '/jurnal/create')[0]).toMatchObject({ id_kegiatan: '2' });
     expect(app.navigatorKey.top?.route).toEqual({ screen: 'Home', background: true });
     await press('Ok');
@@ -133,7 +125,7 @@ describe('journal recap', () => {
       if (path === '/jurnal/post') return json(200, { code: '200', message: 'Jurnal ditutup' });
     });
     const rendered = renderScreen(<RekapJurnal />);
-    await settle();
+    await waitFor(() => expect(screen.queryByLabelText('memuat jurnal')).toBeNull());
     return { calls, ...rendered };
   }
 
@@ -142,6 +134,7 @@ describe('journal recap', () => {
 
   it('lists the entries, "-" for what is missing, and posts the first entry\'s journal', async () => {
     const { calls } = await openRecap(2, json(200, { code: '500', data: entries }));
+    await waitFor(() => expect(labels()).toHaveLength(9));
     expect(
       screen.getAllByTestId('jurnal-row').map((row) =>
         within(row)
@@ -180,12 +173,11 @@ describe('journal recap', () => {
     for (const label of ['THTK ', 'A ', 'SD ']) type(label, '0');
     type('Catatan Khusus', 'Aman');
     await press('Submit Jurnal');
-    await settle();
+    await screen.findByRole('alertdialog', { name: 'berhasil menambah data' });
     expect(posted(calls, '/jurnal/post')[0]).toMatchObject({
       id_jurnal: '41',
       jml_taruna_tk1: '1',
     });
-    expect(screen.getByText('berhasil menambah data')).toBeTruthy();
   });
 
   it.each([
@@ -194,7 +186,7 @@ describe('journal recap', () => {
     [10, [], 'Closed Jurnal'],
   ])('account type %i: inputs %j and the button "%s"', async (idtipe, inputs, button) => {
     await openRecap(idtipe, json(200, { data: entries }));
-    expect(labels()).toEqual(inputs);
+    await waitFor(() => expect(labels()).toEqual(inputs));
     expect(screen.getByRole('button', { name: button })).toBeTruthy();
   });
 
@@ -215,12 +207,12 @@ describe('journal recap', () => {
     ['an empty list', json(200, { data: [] }), 'Tidak ada data jurnal', NO_OPEN_JOURNAL],
   ])('%s: the table says so; a post then sends nothing', async (_case, reply, text, told) => {
     const { calls } = await openRecap(1, reply);
-    expect(screen.getByText(text)).toBeTruthy();
+    await screen.findByText(text);
+    await waitFor(() => expect(labels()).toEqual(['Masukan Catatan Khusus']));
     type('Catatan Khusus', 'Aman');
     await press('Submit Jurnal');
-    await settle();
+    await screen.findByText(told);
     expect(posted(calls, '/jurnal/post')).toEqual([]);
-    expect(screen.getByText(told)).toBeTruthy();
   });
 
   it('no reply: the table offers "Coba lagi", which loads the entries again', async () => {
@@ -232,16 +224,17 @@ describe('journal recap', () => {
       return json(200, { data: entries });
     });
     renderScreen(<RekapJurnal />);
-    await settle();
-    expect(screen.getByText(Messages.serverUnreachable)).toBeTruthy();
+    await screen.findByText(Messages.serverUnreachable);
     up = true;
     await press(Messages.retry);
-    await settle();
-    expect(screen.getAllByTestId('jurnal-row')).toHaveLength(3);
+    expect(await screen.findAllByTestId('jurnal-row')).toHaveLength(3);
   });
 
   it('a cadet with no journal open gets no "Closed Jurnal" button', async () => {
     await openRecap(10, json(200, { data: null }));
-    expect(screen.queryByRole('button', { name: 'Closed Jurnal' })).toBeNull();
+    await screen.findByText('Tidak ada data jurnal');
+    // The cadet form has no inputs; until the account type is read the supervisor's shows.
+    await waitFor(() => expect(labels()).toEqual([]));
+    expect(screen.queryByRole('button', { name: /Jurnal/ })).toBeNull();
   });
 });

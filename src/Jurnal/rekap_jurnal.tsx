@@ -3,7 +3,7 @@ import { CenteredSpinner } from '../controls/centered_spinner';
 import { CustomButton } from '../controls/custom_button';
 import { CustomTextFormField } from '../controls/custom_text_form_field';
 import { LoadFailure } from '../controls/load_failure';
-import { ScreenHeader } from '../controls/screen_header';
+import { ScreenFrame } from '../controls/screen_header';
 import { asText } from '../models/text';
 import type { TextController } from '../platform/form';
 import { Form } from '../platform/form_view';
@@ -16,6 +16,7 @@ import { JurnalService } from '../services/jurnal.service';
 import type { JurnalEntry } from '../services/jurnal.service';
 import { describeFailure, RequestFailedError } from '../services/messages';
 import { requiredField } from '../services/validator.service';
+import { BACKGROUND_PICTURE } from '../theme';
 import { JurnalViewModel } from '../view_models/jurnal.view_model';
 import { recapFormFor } from './jurnal_rules';
 
@@ -184,14 +185,13 @@ export function RekapJurnal() {
   }
 
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <ScreenHeader title="Closed Jurnal" back />
+    <ScreenFrame title="Closed Jurnal" back>
       <div
         style={{
           flex: 1,
           overflowY: 'auto',
           padding: 16,
-          background: 'url(assets/bg.png) center / cover no-repeat',
+          background: BACKGROUND_PICTURE,
         }}
       >
         <Form formKey={vm.formKey}>
@@ -202,6 +202,6 @@ export function RekapJurnal() {
           </div>
         </Form>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }
