@@ -7,6 +7,8 @@ import { InputStyles } from '../constants/input.styles';
 import type { TextController, Validator } from '../platform/form';
 import { useControllerText, useFormField } from '../platform/form_view';
 
+const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
+
 export interface CustomTextFormFieldProps {
   controller: TextController;
   isPassword: boolean;
@@ -19,8 +21,8 @@ export interface CustomTextFormFieldProps {
   autoComplete?: string;
   /** Keyboard action; "done" in every use. */
   inputAction?: 'done';
-  /** Keyboard type; plain text in every use. */
-  inputType?: 'text';
+  /** Keyboard type; "number" also keeps digits only, dropping anything else as it is typed. */
+  inputType?: 'text' | 'number';
 }
 
 const { inputEnabledBorder, inputFocusBorder } = InputStyles;
@@ -28,6 +30,7 @@ const { inputEnabledBorder, inputFocusBorder } = InputStyles;
 /** A labelled input on white, with a show/hide toggle for passwords. */
 export function CustomTextFormField(props: CustomTextFormFieldProps) {
   const { controller, isPassword, label, hint, validator, autoComplete } = props;
+  const digits = props.inputType === 'number';
   const text = useControllerText(controller);
   const error = useFormField(controller, validator);
   const [showPassword, setShowPassword] = useState(false);
@@ -40,7 +43,7 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
       autoComplete={autoComplete}
       value={text}
       onChange={(e) => {
-        controller.text = e.target.value;
+        controller.text = digits ? digitsOnly(e.target.value) : e.target.value;
       }}
       onKeyDown={(e) => {
         // The keyboard action is "done": it ends the input rather than adding a line.
@@ -50,14 +53,14 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
         }
       }}
       type={hidden ? 'password' : 'text'}
-      multiline={!isPassword}
+      multiline={!isPassword && !digits}
       error={error !== null}
       helperText={error ?? undefined}
       fullWidth
       slotProps={{
         htmlInput: {
           enterKeyHint: 'done',
-          inputMode: 'text',
+          inputMode: digits ? 'numeric' : 'text',
           'aria-label': label ? undefined : hint,
           // Passwords are typed as they are: no capitals or corrections added by the keyboard.
           ...(isPassword ? { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } : {}),

@@ -77,8 +77,16 @@ export const ROUTES: RouteRegistry = {
   LaporanJagaPages: notBuilt('laporanjaga'),
   CadetsResponsePages: notBuilt('cadetsResponse'),
   LaporanEmergency: notBuilt('laporanemergency'),
-  JurnalPage: notBuilt('jurnal'),
-  RekapJurnal: notBuilt('rekapjurnal'),
+  JurnalPage: lazyEntry(
+    () => import('../Jurnal/jurnal_page').then((m) => m.JurnalPage),
+    () => ({}),
+    { name: 'jurnal' },
+  ),
+  RekapJurnal: lazyEntry(
+    () => import('../Jurnal/rekap_jurnal').then((m) => m.RekapJurnal),
+    () => ({}),
+    { name: 'rekapjurnal' },
+  ),
   FormPenilaian: notBuilt('penilaian'),
   PenilaianDetail: notBuilt('penilaiantaruna'),
 };
