@@ -68,7 +68,11 @@ export const ROUTES: RouteRegistry = {
   RegistrasiPages: notBuilt('registrasi'),
   LaporanJagaPages: notBuilt('laporanjaga'),
   CadetsResponsePages: notBuilt('cadetsResponse'),
-  LaporanEmergency: notBuilt('laporanemergency'),
+  LaporanEmergency: lazyEntry(
+    () => import('./laporan_emergency/laporan_emergency').then((m) => m.LaporanEmergency),
+    () => ({}),
+    { name: 'laporanemergency', preloads: ['Mapku'] },
+  ),
   // Pushed by the report forms, which wait for its result: the location text, or nothing.
   Mapku: lazyEntry(
     () => import('./laporan_emergency/mapku').then((m) => m.Mapku),
