@@ -42,6 +42,16 @@ describe('home menu by role', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-screen]').length === 2);
     await page.goBack();
     await tab.getByText('Andi Pratama', { exact: true }).waitFor();
+
+    for (const [name, screen] of [
+      ['Laporan emergency', 'LaporanEmergency'],
+      ['Cadet Response', 'CadetsResponsePages'],
+    ]) {
+      await tab.getByRole('button', { name, exact: true }).click();
+      await page.locator(`[data-screen="${screen}"]`).waitFor();
+      await page.goBack();
+      await tab.getByText('Andi Pratama', { exact: true }).waitFor();
+    }
     await page.context().close();
   });
 

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { bundleForPage } from './support/bundle.ts';
 import { launchBrowser, PHONE } from './support/harness.ts';
-import { jpegSize, withExifOrientation } from './support/jpeg.ts';
+import { drawJpeg, jpegSize, withExifOrientation } from './support/jpeg.ts';
 
 let browser: Browser;
 let script: string;
@@ -34,20 +34,6 @@ async function pickerPage(): Promise<Page> {
   return page;
 }
 
-/** A JPEG of the given size drawn by the browser (two colours, so it has content). */
-async function makeJpeg(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = (await page.evaluate(`(async () => {
-    const canvas = new OffscreenCanvas(${width}, ${height});
-    const g = canvas.getContext('2d');
-    g.fillStyle = '#c03030'; g.fillRect(0, 0, ${width}, ${height});
-    g.fillStyle = '#3050c0'; g.fillRect(${width} / 2, 0, ${width} / 2, ${height});
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    return TavoliPhoto.bytesToBase64(bytes);
-  })()`)) as string;
-  return Buffer.from(base64, 'base64');
-}
-
 interface Outcome {
   width?: number;
   height?: number;
@@ -72,7 +58,7 @@ async function choose(
 describe('photo picker in the browser', () => {
   test('a 4000 × 3000 photo chosen through the file chooser arrives as a 1800 × 1350 JPEG', async () => {
     const page = await pickerPage();
-    const big = await makeJpeg(page, 4000, 3000);
+    const big = await drawJpeg(page, 4000, 3000);
     const { outcome, capture } = await choose(page, 'gallery', {
       name: 'big.jpg',
       mimeType: 'image/jpeg',
@@ -97,8 +83,8 @@ describe('photo picker in the browser', () => {
 
   test('files are scaled, turned upright, converted or refused', async () => {
     const page = await pickerPage();
-    const small = await makeJpeg(page, 640, 480);
-    const sideways = withExifOrientation(await makeJpeg(page, 400, 200), 6);
+    const small = await drawJpeg(page, 640, 480);
+    const sideways = withExifOrientation(await drawJpeg(page, 400, 200), 6);
     const png = Buffer.from(
       (await page.evaluate(`(async () => {
         const canvas = new OffscreenCanvas(300, 100);

@@ -59,3 +59,26 @@ export function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint
   out.set(jpeg.subarray(insertAt), insertAt + app1.length);
   return out;
 }
+
+/** A JPEG of the given size drawn by the page's browser: two colour halves, so it has content. */
+export async function drawJpeg(
+  page: { evaluate(expression: string): Promise<unknown> },
+  width: number,
+  height: number,
+): Promise<Buffer> {
+  // A plain expression: functions handed to the page must not carry the loader's helpers.
+  const base64 = (await page.evaluate(`(async () => {
+    const canvas = new OffscreenCanvas(${width}, ${height});
+    const g = canvas.getContext('2d');
+    g.fillStyle = '#c03030'; g.fillRect(0, 0, ${width}, ${height});
+    g.fillStyle = '#3050c0'; g.fillRect(${width} / 2, 0, ${width} / 2, ${height});
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return btoa(binary);
+  })()`)) as string;
+  return Buffer.from(base64, 'base64');
+}

@@ -67,7 +67,11 @@ export const ROUTES: RouteRegistry = {
   ),
   RegistrasiPages: notBuilt('registrasi'),
   LaporanJagaPages: notBuilt('laporanjaga'),
-  CadetsResponsePages: notBuilt('cadetsResponse'),
+  CadetsResponsePages: lazyEntry(
+    () => import('./cadets_response/cadets_response_pages').then((m) => m.CadetsResponsePages),
+    () => ({}),
+    { name: 'cadetsResponse' },
+  ),
   LaporanEmergency: lazyEntry(
     () => import('./laporan_emergency/laporan_emergency').then((m) => m.LaporanEmergency),
     () => ({}),
