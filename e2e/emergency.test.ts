@@ -20,12 +20,17 @@ const SHOTS = process.env.TAVOLI_SHOTS;
 const AT = { latitude: 10.5, longitude: 20.25 };
 
 /** A cadet on the emergency form, with Chromium's position set (or refused). */
-async function openForm(located: boolean): Promise<Page> {
+async function openForm(located: boolean, mapCode: string[] = []): Promise<Page> {
   const page = await newPhonePage(
     browser,
     stack.baseUrl,
     located ? { geolocation: AT, permissions: ['geolocation'] } : {},
   );
+  page.on('response', async (response) => {
+    if (!/\.(js|css)$/.test(new URL(response.url()).pathname)) return;
+    // A class name both the map's code and its style sheet carry.
+    if ((await response.text()).includes('leaflet-container')) mapCode.push(response.url());
+  });
   await loginAs(page, 'taruna@tavoli.test');
   await page.getByRole('button', { name: 'Laporan emergency' }).click();
   await page.locator('[data-screen="LaporanEmergency"]').getByText('Laporan Emergency').waitFor();
@@ -37,7 +42,8 @@ const picker = (page: Page) => page.locator('[data-screen="Mapku"]');
 
 describe('emergency report', () => {
   test('filed with unit, category and position, it reaches an approver with its location', async () => {
-    const page = await openForm(true);
+    const mapCode: string[] = [];
+    const page = await openForm(true, mapCode);
     await form(page).getByRole('combobox', { name: 'Pilih Unit Kerja' }).click();
     await page.getByRole('option', { name: 'Unit Keamanan dan Ketertiban' }).click();
     await form(page).getByRole('radio', { name: 'Lain - Lain' }).click();
@@ -48,11 +54,16 @@ describe('emergency report', () => {
     const description = 'Perkelahian di lapangan upacara';
     await form(page).getByLabel('laporan lengkap').fill(description);
 
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(mapCode, [], 'the map loads with the picker only');
     await form(page).getByLabel('Lokasi').click();
     // The marker and the button work although no map tile can load here.
     await picker(page).getByAltText('Lokasi saya').waitFor();
     await picker(page).locator('.leaflet-control-attribution').getByText('OpenStreetMap').waitFor();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/mapku.png` });
+    assert.ok(
+      mapCode.some((url) => url.endsWith('.css')) && mapCode.some((url) => url.endsWith('.js')),
+    );
     await picker(page).getByRole('button', { name: 'Tambahkan lokasi' }).click();
     assert.equal(await form(page).getByLabel('Lokasi').inputValue(), '10.5 , 20.25');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/emergency.png` });

@@ -60,11 +60,15 @@ export function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint
   return out;
 }
 
-/** A JPEG of the given size drawn by the page's browser: two colour halves, so it has content. */
+/**
+ * A JPEG of the given size drawn by the page's browser: two colour halves, so it has content;
+ * `grain` adds pixel noise, so that it compresses about as badly as a camera photo.
+ */
 export async function drawJpeg(
   page: { evaluate(expression: string): Promise<unknown> },
   width: number,
   height: number,
+  grain = 0,
 ): Promise<Buffer> {
   // A plain expression: functions handed to the page must not carry the loader's helpers.
   const base64 = (await page.evaluate(`(async () => {
@@ -72,6 +76,15 @@ export async function drawJpeg(
     const g = canvas.getContext('2d');
     g.fillStyle = '#c03030'; g.fillRect(0, 0, ${width}, ${height});
     g.fillStyle = '#3050c0'; g.fillRect(${width} / 2, 0, ${width} / 2, ${height});
+    if (${grain} > 0) {
+      const image = g.getImageData(0, 0, ${width}, ${height});
+      const px = image.data;
+      for (let i = 0; i < px.length; i += 4) {
+        const n = (Math.random() - 0.5) * ${grain};
+        px[i] += n; px[i + 1] += n; px[i + 2] += n;
+      }
+      g.putImageData(image, 0, 0);
+    }
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
     const bytes = new Uint8Array(await blob.arrayBuffer());
     let binary = '';

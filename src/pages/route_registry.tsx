@@ -75,7 +75,7 @@ export const ROUTES: RouteRegistry = {
   LaporanEmergency: lazyEntry(
     () => import('./laporan_emergency/laporan_emergency').then((m) => m.LaporanEmergency),
     () => ({}),
-    { name: 'laporanemergency', preloads: ['Mapku'] },
+    { name: 'laporanemergency' },
   ),
   // Pushed by the report forms, which wait for its result: the location text, or nothing.
   Mapku: lazyEntry(
