@@ -55,7 +55,7 @@ describe('emergency report', () => {
     await form(page).getByLabel('laporan lengkap').fill(description);
 
     await page.waitForLoadState('networkidle');
-    assert.deepEqual(mapCode, [], 'the map loads with the picker only');
+    assert.equal(mapCode.length, 0, `the map loads with the picker only: ${mapCode.join(', ')}`);
     await form(page).getByLabel('Lokasi').click();
     // The marker and the button work although no map tile can load here.
     await picker(page).getByAltText('Lokasi saya').waitFor();
