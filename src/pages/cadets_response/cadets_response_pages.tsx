@@ -5,7 +5,7 @@ import { CustomButton } from '../../controls/custom_button';
 import { DropdownSelection } from '../../controls/dropdown_selection';
 import { LoadFailure } from '../../controls/load_failure';
 import { PhotoPreview, PickPhotoButton } from '../../controls/photo_picker_sheet';
-import { ScreenHeader } from '../../controls/screen_header';
+import { ScreenFrame } from '../../controls/screen_header';
 import { dropdownEntries } from '../../models/reference';
 import { TextController } from '../../platform/form';
 import type { Validator } from '../../platform/form';
@@ -14,6 +14,7 @@ import type { PickedPhoto } from '../../platform/photo_picker';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { useViewModel } from '../../platform/use_view_model';
 import { ReferenceService } from '../../services/reference.service';
+import { BACKGROUND_PICTURE } from '../../theme';
 import { requiredField } from '../../services/validator.service';
 import { CadetsResponseViewModel, PHOTO_REQUIRED } from '../../view_models/cadets_response.vm';
 
@@ -33,14 +34,13 @@ export function CadetsResponsePages() {
   });
 
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <ScreenHeader title="Cadets Response" back />
+    <ScreenFrame title="Cadets Response" back>
       <div
         style={{
           flex: 1,
           overflowY: 'auto',
           padding: 16,
-          background: 'url(assets/bg.png) center / cover no-repeat',
+          background: BACKGROUND_PICTURE,
         }}
       >
         <Form formKey={vm.formKey}>
@@ -81,7 +81,7 @@ export function CadetsResponsePages() {
           </div>
         </Form>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }
 

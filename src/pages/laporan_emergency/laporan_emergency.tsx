@@ -13,7 +13,7 @@ import { CustomButton } from '../../controls/custom_button';
 import { DropdownSelection } from '../../controls/dropdown_selection';
 import { LoadFailure } from '../../controls/load_failure';
 import { LocationField } from '../../controls/location_field';
-import { ScreenHeader } from '../../controls/screen_header';
+import { ScreenFrame } from '../../controls/screen_header';
 import { dropdownEntries } from '../../models/reference';
 import { TextController } from '../../platform/form';
 import { useControllerText, useFormField, Form } from '../../platform/form_view';
@@ -54,8 +54,7 @@ export function LaporanEmergency() {
   });
 
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <ScreenHeader title="Laporan Emergency " back />
+    <ScreenFrame title="Laporan Emergency " back>
       <div style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
         <Form formKey={vm.formKey}>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
@@ -115,7 +114,7 @@ export function LaporanEmergency() {
           </div>
         </Form>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }
 
