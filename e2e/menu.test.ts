@@ -21,8 +21,8 @@ const SHOTS = process.env.TAVOLI_SHOTS;
 // The screen each tile opens. A screen not built yet opens the plain login; when it lands,
 // its name goes here in place of 'LoginPages'.
 const CADET_TILES: [string, string][] = [
-  ['Laporan emergency', 'LoginPages'], // LaporanEmergency
-  ['Cadet Response', 'LoginPages'], // CadetsResponsePages
+  ['Laporan emergency', 'LaporanEmergency'],
+  ['Cadet Response', 'CadetsResponsePages'],
   ['Log Book Dinas Jaga', 'LoginPages'], // LaporanJagaPages
   ['Closed Jurnal', 'LoginPages'], // RekapJurnal
   ['Penilaian Taruna', 'LoginPages'], // PenilaianDetail
@@ -69,16 +69,6 @@ describe('home menu by role', () => {
 
     for (const [tile, screen] of CADET_TILES) await openTile(page, tile, screen);
     await tab.getByText('Andi Pratama', { exact: true }).waitFor();
-
-    for (const [name, screen] of [
-      ['Laporan emergency', 'LaporanEmergency'],
-      ['Cadet Response', 'CadetsResponsePages'],
-    ]) {
-      await tab.getByRole('button', { name, exact: true }).click();
-      await page.locator(`[data-screen="${screen}"]`).waitFor();
-      await page.goBack();
-      await tab.getByText('Andi Pratama', { exact: true }).waitFor();
-    }
     await page.context().close();
   });
 
