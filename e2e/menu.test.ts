@@ -21,8 +21,8 @@ const SHOTS = process.env.TAVOLI_SHOTS;
 // The screen each tile opens. A screen not built yet opens the plain login; when it lands,
 // its name goes here in place of 'LoginPages'.
 const CADET_TILES: [string, string][] = [
-  ['Laporan emergency', 'LoginPages'], // LaporanEmergency
-  ['Cadet Response', 'LoginPages'], // CadetsResponsePages
+  ['Laporan emergency', 'LaporanEmergency'],
+  ['Cadet Response', 'CadetsResponsePages'],
   ['Log Book Dinas Jaga', 'LoginPages'], // LaporanJagaPages
   ['Closed Jurnal', 'RekapJurnal'],
   ['Penilaian Taruna', 'LoginPages'], // PenilaianDetail

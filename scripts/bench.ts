@@ -6,8 +6,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser, PHONE } from '../e2e/support/harness.ts';
+import { DEMO_PASSWORD, launchBrowser, PHONE } from '../e2e/support/harness.ts';
 import { startServer } from '../server/src/server.ts';
+import { benchReports } from './bench_reports.ts';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const BUDGET_KB = 170;
@@ -24,6 +25,8 @@ const server = await startServer({
   dbFile: join(dir, 'bench.db'),
   uploadsDir: join(dir, 'uploads'),
   distDir: resolve('dist'),
+  demoPassword: DEMO_PASSWORD,
+  loginRateMax: 1000,
   logRequests: false,
 });
 const browser = await launchBrowser();
@@ -84,6 +87,7 @@ try {
   console.log(`    navigation → splash first paint:      ${median(splashPaint).toFixed(0)} ms`);
   console.log(`    splash replaced → login inputs ready: ${median(loginReady).toFixed(0)} ms`);
   console.log('    (the splash itself stays 3 s by design)');
+  for (const line of await benchReports(browser, server.url)) console.log(line);
 } finally {
   await browser.close();
   await server.close();

@@ -75,8 +75,21 @@ export const ROUTES: RouteRegistry = {
     (route) => ({ accountType: route.accountType, role: route.role }),
   ),
   LaporanJagaPages: notBuilt('laporanjaga'),
-  CadetsResponsePages: notBuilt('cadetsResponse'),
-  LaporanEmergency: notBuilt('laporanemergency'),
+  CadetsResponsePages: lazyEntry(
+    () => import('./cadets_response/cadets_response_pages').then((m) => m.CadetsResponsePages),
+    () => ({}),
+    { name: 'cadetsResponse' },
+  ),
+  LaporanEmergency: lazyEntry(
+    () => import('./laporan_emergency/laporan_emergency').then((m) => m.LaporanEmergency),
+    () => ({}),
+    { name: 'laporanemergency' },
+  ),
+  // Pushed by the report forms, which wait for its result: the location text, or nothing.
+  Mapku: lazyEntry(
+    () => import('./laporan_emergency/mapku').then((m) => m.Mapku),
+    () => ({}),
+  ),
   JurnalPage: lazyEntry(
     () => import('../Jurnal/jurnal_page').then((m) => m.JurnalPage),
     () => ({}),
