@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../external/database.ts';
 import type { JournalsRepository } from './journals.ts';
+import { SEES_ALL } from './rules.ts';
 import type { AuthUser, ReportFlag, ReportStatus } from './types.ts';
 
 export interface ReportListItem {
@@ -117,17 +118,6 @@ export interface Shift1Log {
 }
 
 export type ApproveOutcome = 'approved' | 'missing' | 'open';
-
-/**
- * Kinds an account type sees from every reporter. Besides these, everyone sees their own
- * reports, and staff see the cadet responses addressed to their own work unit.
- */
-export const SEES_ALL: Readonly<Record<number, readonly ReportFlag[]>> = {
-  1: ['EMERGENCY', 'LAPORAN JAGA', 'CADET RESPONSE'],
-  2: ['EMERGENCY', 'LAPORAN JAGA', 'CADET RESPONSE', 'JURNAL BIMSUHTAR'],
-  4: ['EMERGENCY', 'LAPORAN JAGA', 'CADET RESPONSE', 'JURNAL BIMSUHTAR'],
-  5: ['JURNAL BIMSUHTAR'],
-};
 
 /**
  * The inbox rule as SQL for one kind of viewer. Built from the constant table above only (no
