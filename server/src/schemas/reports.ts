@@ -22,6 +22,11 @@ export type CadetResponseBody = Static<typeof CadetResponseBody>;
 
 export const ReportListParams = Type.Object({ userId: IdText });
 
+export const ReportListQuery = Type.Object({
+  limit: Type.Optional(Str),
+  before: Type.Optional(Str),
+});
+
 export const JurnalApproveBody = Type.Object({
   id: Str,
   users_id: Str,
@@ -32,7 +37,7 @@ export const UploadParams = Type.Object({ name: Str });
 
 const Nullable = (type: 'string' | 'integer') => Type.Unsafe({ type: [type, 'null'] });
 
-/** Serialised by schema: the list is the hot path, and the types are the app's contract. */
+/** The list's contract; its JSON is written by SQLite, so this documents rather than filters. */
 export const ReportListReply = Type.Object({
   ...ReplyBase,
   data: Type.Array(
@@ -44,6 +49,7 @@ export const ReportListReply = Type.Object({
       keterangan: Nullable('string'),
     }),
   ),
+  next: Type.Optional(NullableText),
 });
 
 /** Every member the detail screens read, text or null, and the journal's rows. */

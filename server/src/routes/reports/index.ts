@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -17,11 +18,13 @@ import {
   EmergencyBody,
   JurnalApproveBody,
   ReportListParams,
+  ReportListQuery,
   ReportDetailReply,
   ReportListReply,
   UploadParams,
 } from '../../schemas/reports.ts';
 import { reportDetail } from './detail.ts';
+import { pageLimit, readCursor, writeCursor } from './paging.ts';
 
 const KIND_NAMES: Record<ReportFlag, string> = {
   'LAPORAN JAGA': 'Laporan jaga',
@@ -90,12 +93,32 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  /**
+   * Without a query the whole inbox, as the app has always read it; with `limit` (and the
+   * `before` of the previous page) one page and the `next` to send for the following one.
+   * SQLite writes the items' JSON, which beats building row objects by far on long lists.
+   */
   app.get(
     '/report/list/:userId',
-    { schema: { params: ReportListParams, response: { 200: ReportListReply } } },
-    async (request) => {
+    {
+      schema: {
+        params: ReportListParams,
+        querystring: ReportListQuery,
+        response: { 200: ReportListReply },
+      },
+    },
+    async (request, reply) => {
       const user = requireSelf(request, Number(request.params.userId));
-      return ok(reports.list(user));
+      const { limit, before } = request.query;
+      // The JSON text is written already: sent as it is, past the schema's serialiser.
+      const send = (json: string) =>
+        (reply as FastifyReply).type('application/json; charset=utf-8').send(json);
+      if (limit === undefined && before === undefined) {
+        return send(`{"code":"200","message":"","data":${reports.inbox(user)}}`);
+      }
+      const page = reports.inboxPage(user, pageLimit(limit), readCursor(before));
+      const next = page.next === null ? null : writeCursor(page.next);
+      return send(`{"code":"200","message":"","data":${page.json},"next":${JSON.stringify(next)}}`);
     },
   );
 
