@@ -3,6 +3,7 @@ import type { Clock } from './lib/time.ts';
 import access from './plugins/app/access.ts';
 import clock from './plugins/app/clock.ts';
 import { installErrorHandler } from './plugins/app/error-handler.ts';
+import limits from './plugins/app/limits.ts';
 import passwords from './plugins/app/passwords.ts';
 import repositories from './plugins/app/repositories/index.ts';
 import tokens from './plugins/app/tokens.ts';
@@ -33,6 +34,8 @@ export async function buildApp(
   const app = Fastify({
     // Fastify's own request log is off: plain lines below, and never a header or a body.
     logger: false,
+    // Behind a named proxy the client is the forwarded address; otherwise the socket's, always.
+    trustProxy: settings.trustedProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
   installErrorHandler(app);
@@ -44,14 +47,21 @@ export async function buildApp(
 
   await app.register(clock, { clock: options.clock });
   await app.register(repositories);
-  await app.register(passwords);
+  await app.register(passwords, { workers: settings.hashWorkers });
   await app.register(tokens, { ttlSeconds: settings.tokenTtlSeconds });
   await app.register(uploads, { dir: settings.uploadsDir, publicUrl: settings.publicUrl });
 
   await app.register(
     async (api) => {
       await api.register(access);
-      await api.register(authRoutes, { loginRateMax: settings.loginRateMax });
+      await api.register(limits, {
+        submitRateMax: settings.submitRateMax,
+        loginFailuresFree: settings.loginFailuresFree,
+      });
+      await api.register(authRoutes, {
+        loginRateMax: settings.loginRateMax,
+        registerRateMax: settings.registerRateMax,
+      });
       await api.register(listRoutes);
       await api.register(profileRoutes);
       await api.register(journalRoutes);

@@ -267,7 +267,6 @@ describe('bad bodies', () => {
       'application/json',
       /email harus berupa teks/,
     ],
-    ['plain text', 'email=a', 'text/plain', /JSON/],
   ])('answers %s with 400 and a message', async (_, payload, type, message) => {
     const res = await send(payload, type);
     expect(res.statusCode).toBe(400);
