@@ -48,7 +48,10 @@ export async function buildApp(
   await app.register(clock, { clock: options.clock });
   await app.register(repositories);
   await app.register(passwords, { workers: settings.hashWorkers });
-  await app.register(tokens, { ttlSeconds: settings.tokenTtlSeconds });
+  await app.register(tokens, {
+    ttlSeconds: settings.tokenTtlSeconds,
+    sessionsMax: settings.sessionsMax,
+  });
   await app.register(uploads, { dir: settings.uploadsDir, publicUrl: settings.publicUrl });
 
   await app.register(

@@ -87,6 +87,12 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax:
     },
   );
 
+  /** Ends the session of the token it is called with (the phone forgets it too). */
+  app.post('/logout', { schema: { response: { 200: EmptyReply } } }, async (request) => {
+    if (request.token !== null) app.tokens.revoke(request.token);
+    return ok(null, 'Logout berhasil');
+  });
+
   app.post(
     '/register',
     {

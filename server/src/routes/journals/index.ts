@@ -54,14 +54,18 @@ function requireSesi(value: string | null | undefined): 1 | 2 | null {
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { journals, lookups, reports, schedules } = app.repos;
 
-  function kegiatanOf(value: string | null | undefined): number {
+  /** An activity of the user's own account type: nobody journals another type's duty. */
+  function kegiatanOf(value: string | null | undefined, user: AuthUser): number {
     const id = requireId(value, 'id_kegiatan');
     if (!lookups.has('kegiatan', id)) throw unprocessable('id_kegiatan tidak ditemukan');
+    if (!schedules.isActivityOf(id, user.idTipeAkun)) {
+      throw unprocessable('id_kegiatan bukan kegiatan untuk tipe akun anda');
+    }
     return id;
   }
 
   function createEntry(user: AuthUser, body: JurnalCreateBody) {
-    const idKegiatan = kegiatanOf(body.id_kegiatan);
+    const idKegiatan = kegiatanOf(body.id_kegiatan, user);
     const catatan = requireText(body.catatan, 'catatan', 2000);
     const now = app.clock();
     const onTime = schedules.isScheduled(idKegiatan, user.idTipeAkun, localHm(now));
@@ -80,7 +84,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   async function createGuardLog(user: AuthUser, body: JurnalCreateBody) {
     const tgl = requireDate(body.tgl, 'tgl');
     const jam = requireTime(body.jam, 'jam');
-    const idKegiatan = kegiatanOf(body.id_kegiatan);
+    const idKegiatan = kegiatanOf(body.id_kegiatan, user);
     const onDuty = optionalId(body.on_duty, 'on_duty');
     if (onDuty !== null && !lookups.tarunaById(onDuty)) {
       throw unprocessable('on_duty tidak ditemukan');
