@@ -52,7 +52,13 @@ export async function buildApp(
     ttlSeconds: settings.tokenTtlSeconds,
     sessionsMax: settings.sessionsMax,
   });
-  await app.register(uploads, { dir: settings.uploadsDir, publicUrl: settings.publicUrl });
+  await app.register(uploads, {
+    dir: settings.uploadsDir,
+    publicUrl: settings.publicUrl,
+    quota: settings.photoQuota,
+    host: settings.host,
+    port: settings.port,
+  });
 
   await app.register(
     async (api) => {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { forbidden, notFound, unprocessable } from '../../lib/http-error.ts';
 import {
   optionalCount,
@@ -81,7 +82,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ id: saved.id, id_jurnal: saved.idJurnal }, 'Jurnal berhasil ditambahkan');
   }
 
-  async function createGuardLog(user: AuthUser, body: JurnalCreateBody) {
+  async function createGuardLog(user: AuthUser, body: JurnalCreateBody, request: FastifyRequest) {
     const tgl = requireDate(body.tgl, 'tgl');
     const jam = requireTime(body.jam, 'jam');
     const idKegiatan = kegiatanOf(body.id_kegiatan, user);
@@ -107,7 +108,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const photo = decodePhoto(body.file, 'file');
 
     // The photo goes to disk first and is removed again if the report cannot be saved.
-    const file = await app.uploads.store(photo);
+    const file = await app.uploads.store(photo, request);
     try {
       const saved = reports.createGuardLog({
         ...fields,
@@ -143,7 +144,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const user = requireSelf(request, requireId(body.users_id, 'users_id'));
       const guardLog = GUARD_LOG_ONLY.some((key) => body[key] !== undefined);
-      return guardLog ? createGuardLog(user, body) : createEntry(user, body);
+      return guardLog ? createGuardLog(user, body, request) : createEntry(user, body);
     },
   );
 

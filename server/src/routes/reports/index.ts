@@ -73,7 +73,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const keterangan = requireText(body.keterangan, 'keterangan', 5000);
       const jenis = optionalText(body.jenis, 'jenis', 50);
       const photo = decodePhoto(body.file, 'file');
-      const file = await app.uploads.store(photo);
+      const file = await app.uploads.store(photo, request);
       try {
         const now = app.clock();
         const id = reports.createCadetResponse({

@@ -252,6 +252,12 @@ export function reportsRepository(db: Db, journals: JournalsRepository) {
       approved_at = ?
     WHERE id = ? AND flag = ? AND status = 'PENDING'`);
   const kindStatus = db.prepare('SELECT status, users_id FROM laporan WHERE id = ? AND flag = ?');
+  const photosSince = db
+    .prepare(
+      `SELECT COUNT(*) FROM laporan WHERE users_id = ? AND reported_at >= ? AND file IS NOT NULL`,
+    )
+    .pluck();
+  const storedFiles = db.prepare('SELECT file FROM laporan WHERE file IS NOT NULL').pluck();
   const shift1 = db.prepare(`SELECT l.id, l.tgl, j.jam, p.nama AS pos_jaga, u.nama
     FROM laporan l
     JOIN laporan_jaga j ON j.laporan_id = l.id
@@ -376,6 +382,9 @@ export function reportsRepository(db: Db, journals: JournalsRepository) {
       approveStmt.run(approverId, at, id, flag);
       return 'approved';
     },
+    /** Photos the user's reports carry since a local time. */
+    photosSince: (userId: number, since: string) => photosSince.get(userId, since) as number,
+    storedFiles: () => new Set(storedFiles.all() as string[]),
     shift1Logs: (sinceTgl: string) => shift1.all(sinceTgl) as Shift1Log[],
     isShift1Log: (id: number): boolean => isShift1.get(id) !== undefined,
   };
