@@ -12,6 +12,7 @@ import cors from './plugins/external/cors.ts';
 import database from './plugins/external/database.ts';
 import formBody from './plugins/external/form-body.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
+import securityHeaders from './plugins/external/security-headers.ts';
 import staticFiles from './plugins/external/static.ts';
 import assessmentRoutes from './routes/assessment/index.ts';
 import authRoutes from './routes/auth/index.ts';
@@ -41,6 +42,10 @@ export async function buildApp(
   installErrorHandler(app);
 
   await app.register(database, { file: settings.dbFile });
+  await app.register(securityHeaders, {
+    mapTileUrl: settings.mapTileUrl,
+    publicUrl: settings.publicUrl,
+  });
   await app.register(cors, { origins: settings.corsOrigins });
   await app.register(rateLimit);
   await app.register(formBody);
@@ -85,7 +90,9 @@ export async function buildApp(
   if (settings.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
       const ms = reply.elapsedTime.toFixed(1);
-      console.log(`${request.method} ${request.url} ${reply.statusCode} ${ms} ms`);
+      // The path only: a query string may one day carry what a log must not.
+      const path = request.url.split('?')[0];
+      console.log(`${request.method} ${path} ${reply.statusCode} ${ms} ms`);
     });
   }
   return app;
