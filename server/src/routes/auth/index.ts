@@ -1,14 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { unprocessable } from '../../lib/http-error.ts';
+import { HttpError, unprocessable } from '../../lib/http-error.ts';
 import { requireId, requireText } from '../../lib/input.ts';
 import { ok, refused } from '../../lib/reply.ts';
 import { localDateTime } from '../../lib/time.ts';
+import {
+  CADET_TYPE,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  STAFF_TYPES,
+} from '../../plugins/app/repositories/rules.ts';
 import type { UserRow } from '../../plugins/app/repositories/types.ts';
-import { LoginBody, RegisterBody } from '../../schemas/auth.ts';
-
-export const STAFF_TYPES = [1, 2, 4, 5] as const;
-export const CADET_TYPE = 10;
-const MIN_PASSWORD = 6;
+import { EmptyReply } from '../../schemas/common.ts';
+import { LoginBody, LoginReply, RegisterBody } from '../../schemas/auth.ts';
 
 /** Exactly the members, and JSON types, the app's user record reads. */
 export function loginUser(user: UserRow) {
@@ -28,23 +31,52 @@ export function loginUser(user: UserRow) {
 const isUniqueViolation = (error: unknown): boolean =>
   (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number }> = async (app, opts) => {
+/** A per-address cap, answered with the reply object and a message for the user. */
+const perAddress = (max: number, message: string) => ({
+  max,
+  timeWindow: 60_000,
+  errorResponseBuilder: () => new HttpError(429, message),
+});
+
+const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax: number }> = async (
+  app,
+  opts,
+) => {
   const { users, lookups } = app.repos;
 
   app.post(
     '/login',
     {
-      schema: { body: LoginBody },
-      config: { public: true, rateLimit: { max: opts.loginRateMax, timeWindow: 60_000 } },
+      schema: { body: LoginBody, response: { 200: LoginReply } },
+      config: {
+        public: true,
+        rateLimit: perAddress(
+          opts.loginRateMax,
+          'Terlalu banyak percobaan login dari alamat ini, silakan coba lagi sebentar lagi',
+        ),
+      },
     },
-    async (request) => {
+    async (request, reply) => {
       const email = request.body.email.trim();
       const { password } = request.body;
+      // Checked before the password, so a locked pair costs no hashing either.
+      const wait = app.lockout.lockedFor(email, request.ip);
+      if (wait !== null) {
+        reply.header('retry-after', wait);
+        throw new HttpError(
+          429,
+          `Terlalu banyak percobaan login yang gagal, silakan coba lagi dalam ${wait} detik`,
+        );
+      }
       const user = email === '' ? undefined : users.findByEmail(email);
       const valid = user
         ? await app.passwords.verify(password, user.password_hash)
         : await app.passwords.verifyNobody(password);
-      if (!user || !valid) return refused('Email atau password salah');
+      if (!user || !valid) {
+        app.lockout.failed(email, request.ip);
+        return refused('Email atau password salah');
+      }
+      app.lockout.succeeded(email, request.ip);
       if (user.confirmed_at === null) return refused('Akun anda belum dikonfirmasi');
       return {
         code: '200',
@@ -55,14 +87,29 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number }> = async (app, 
     },
   );
 
+  /** Ends the session of the token it is called with (the phone forgets it too). */
+  app.post('/logout', { schema: { response: { 200: EmptyReply } } }, async (request) => {
+    if (request.token !== null) app.tokens.revoke(request.token);
+    return ok(null, 'Logout berhasil');
+  });
+
   app.post(
     '/register',
-    { schema: { body: RegisterBody }, config: { public: true } },
+    {
+      schema: { body: RegisterBody, response: { 200: EmptyReply } },
+      config: {
+        public: true,
+        rateLimit: perAddress(
+          opts.registerRateMax,
+          'Terlalu banyak registrasi dari alamat ini, silakan coba lagi sebentar lagi',
+        ),
+      },
+    },
     async (request) => {
       const body = request.body;
       const nama = requireText(body.nama, 'nama', 100).trim();
       const email = requireText(body.email, 'email', 254).trim();
-      const password = requireText(body.password, 'password', 200);
+      const password = requireText(body.password, 'password', MAX_PASSWORD_LENGTH);
       const confirm = body.confirm_password ?? '';
       const cadet = body.nipd !== undefined || body.id_kelas !== undefined;
       const staff = body.id_tipe_akun !== undefined;
@@ -86,7 +133,7 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number }> = async (app, 
         account = { idTipeAkun: CADET_TYPE, idUnitKerja: null, idJabatan: null, idKelas, nipd };
       } else {
         const idTipeAkun = requireId(body.id_tipe_akun, 'id_tipe_akun');
-        if (!(STAFF_TYPES as readonly number[]).includes(idTipeAkun)) {
+        if (!STAFF_TYPES.includes(idTipeAkun)) {
           throw unprocessable('id_tipe_akun tidak valid untuk non taruna');
         }
         const idUnitKerja = requireId(body.id_unit_kerja, 'id_unit_kerja');
@@ -100,8 +147,8 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number }> = async (app, 
 
       if (nama === '') return refused('Nama tidak boleh kosong');
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return refused('Format email tidak valid');
-      if (password.length < MIN_PASSWORD) {
-        return refused(`Password minimal ${MIN_PASSWORD} karakter`);
+      if (password.length < MIN_PASSWORD_LENGTH) {
+        return refused(`Password minimal ${MIN_PASSWORD_LENGTH} karakter`);
       }
       if (password !== confirm) return refused('Konfirmasi password tidak sama dengan password');
       if (users.emailTaken(email)) return refused('Email sudah terdaftar');

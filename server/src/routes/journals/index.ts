@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { forbidden, notFound, unprocessable } from '../../lib/http-error.ts';
 import {
   optionalCount,
@@ -16,9 +17,13 @@ import { decodePhoto, PHOTO_BODY_LIMIT } from '../../plugins/app/uploads.ts';
 import {
   GUARD_LOG_ONLY,
   JurnalCreateBody,
+  JurnalCreateReply,
+  JurnalEntriesReply,
   JurnalPostBody,
+  Shift1Reply,
   UserFormBody,
 } from '../../schemas/journals.ts';
+import { IdReply } from '../../schemas/common.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -50,14 +55,18 @@ function requireSesi(value: string | null | undefined): 1 | 2 | null {
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { journals, lookups, reports, schedules } = app.repos;
 
-  function kegiatanOf(value: string | null | undefined): number {
+  /** An activity of the user's own account type: nobody journals another type's duty. */
+  function kegiatanOf(value: string | null | undefined, user: AuthUser): number {
     const id = requireId(value, 'id_kegiatan');
     if (!lookups.has('kegiatan', id)) throw unprocessable('id_kegiatan tidak ditemukan');
+    if (!schedules.isActivityOf(id, user.idTipeAkun)) {
+      throw unprocessable('id_kegiatan bukan kegiatan untuk tipe akun anda');
+    }
     return id;
   }
 
   function createEntry(user: AuthUser, body: JurnalCreateBody) {
-    const idKegiatan = kegiatanOf(body.id_kegiatan);
+    const idKegiatan = kegiatanOf(body.id_kegiatan, user);
     const catatan = requireText(body.catatan, 'catatan', 2000);
     const now = app.clock();
     const onTime = schedules.isScheduled(idKegiatan, user.idTipeAkun, localHm(now));
@@ -73,10 +82,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ id: saved.id, id_jurnal: saved.idJurnal }, 'Jurnal berhasil ditambahkan');
   }
 
-  async function createGuardLog(user: AuthUser, body: JurnalCreateBody) {
+  async function createGuardLog(user: AuthUser, body: JurnalCreateBody, request: FastifyRequest) {
     const tgl = requireDate(body.tgl, 'tgl');
     const jam = requireTime(body.jam, 'jam');
-    const idKegiatan = kegiatanOf(body.id_kegiatan);
+    const idKegiatan = kegiatanOf(body.id_kegiatan, user);
     const onDuty = optionalId(body.on_duty, 'on_duty');
     if (onDuty !== null && !lookups.tarunaById(onDuty)) {
       throw unprocessable('on_duty tidak ditemukan');
@@ -99,7 +108,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const photo = decodePhoto(body.file, 'file');
 
     // The photo goes to disk first and is removed again if the report cannot be saved.
-    const file = await app.uploads.store(photo);
+    const file = await app.uploads.store(photo, request);
     try {
       const saved = reports.createGuardLog({
         ...fields,
@@ -127,16 +136,20 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/jurnal/create',
-    { schema: { body: JurnalCreateBody }, bodyLimit: PHOTO_BODY_LIMIT },
+    {
+      schema: { body: JurnalCreateBody, response: { 200: JurnalCreateReply } },
+      bodyLimit: PHOTO_BODY_LIMIT,
+    },
     async (request) => {
       const body = request.body;
       const user = requireSelf(request, requireId(body.users_id, 'users_id'));
       const guardLog = GUARD_LOG_ONLY.some((key) => body[key] !== undefined);
-      return guardLog ? createGuardLog(user, body) : createEntry(user, body);
+      return guardLog ? createGuardLog(user, body, request) : createEntry(user, body);
     },
   );
 
-  app.post('/jurnal/post', { schema: { body: JurnalPostBody } }, async (request) => {
+  const post = { body: JurnalPostBody, response: { 200: IdReply } };
+  app.post('/jurnal/post', { schema: post }, async (request) => {
     const body = request.body;
     const raw = body.id_jurnal?.trim();
     if (raw === undefined || raw === '' || raw === 'null') {
@@ -173,7 +186,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   /** Entries of the user's open journal; null when no journal is open. */
-  app.post('/jurnal/detail/list', { schema: { body: UserFormBody } }, async (request) => {
+  const entries = { body: UserFormBody, response: { 200: JurnalEntriesReply } };
+  app.post('/jurnal/detail/list', { schema: entries }, async (request) => {
     const user = requireSelf(request, requireId(request.body.users_id, 'users_id'));
     const open = journals.openJournalOf(user.id);
     if (open === undefined) return ok(null, 'Belum ada jurnal yang terbuka');
@@ -181,7 +195,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   /** First-shift guard logs of the last week, for a second-shift log to follow on from. */
-  app.post('/simulasi-jaga/shift1/get', { schema: { body: UserFormBody } }, async (request) => {
+  const shift1 = { body: UserFormBody, response: { 200: Shift1Reply } };
+  app.post('/simulasi-jaga/shift1/get', { schema: shift1 }, async (request) => {
     requireSelf(request, requireId(request.body.users_id, 'users_id'));
     const since = localDate(new Date(app.clock().getTime() - 7 * DAY_MS));
     return ok(
