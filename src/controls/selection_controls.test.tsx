@@ -114,4 +114,29 @@ describe('searchable selection', () => {
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Pilih Pos' }));
     expect(getComputedStyle(screen.getByRole('listbox')).maxHeight).toBe('350px');
   });
+
+  it('shows a chosen text no record carries, offers every name, and runs its own check', () => {
+    const key = new FormKey();
+    const controller = new TextController('data tidak ditemukan');
+    render(
+      <Form formKey={key}>
+        <SearchableSelection
+          label="Pilih Taruna"
+          records={records}
+          controller={controller}
+          searchable
+          validator={() => 'tidak boleh kosong'}
+        />
+      </Form>,
+    );
+    const box = screen.getByRole<HTMLInputElement>('combobox', { name: 'Pilih Taruna' });
+    expect(box.value).toBe('data tidak ditemukan');
+    act(() => void key.validate());
+    expect(screen.getByText('tidak boleh kosong')).toBeTruthy();
+    act(() => box.focus());
+    fireEvent.mouseDown(box);
+    expect(within(screen.getByRole('listbox')).getAllByRole('option')).toHaveLength(3);
+    act(() => void (controller.text = 'Budi'));
+    expect(box.value).toBe('Budi');
+  });
 });
