@@ -35,7 +35,8 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Headless Debian Chromium; `args` adds flags (a fake camera, say). */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
@@ -49,6 +50,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...args,
     ],
   });
 }
