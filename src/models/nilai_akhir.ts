@@ -1,5 +1,5 @@
 import { arrayOrNull, JsonTypeError, requireObject } from './json_read';
-import { asText, isJsonObject } from '../services/text';
+import { asText, isJsonObject } from './text';
 
 export type GradeRow = Record<string, unknown>;
 

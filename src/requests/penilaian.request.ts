@@ -1,6 +1,6 @@
 import { ApiResponse } from '../models/api_response';
 import { HttpService } from '../services/http.service';
-import { asText } from '../services/text';
+import { asText } from '../models/text';
 
 export class PenilaianRequest extends HttpService {
   /** One assessment of one cadet; the ids arrive as text, the assessor id as stored. */

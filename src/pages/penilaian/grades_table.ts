@@ -1,5 +1,5 @@
 import type { GradeGroup, GradeRow } from '../../models/nilai_akhir';
-import { asText } from '../../services/text';
+import { asText } from '../../models/text';
 
 export interface GradeColumn {
   header: string;
