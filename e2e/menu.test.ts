@@ -42,6 +42,8 @@ describe('home menu by role', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-screen]').length === 2);
     await page.goBack();
     await tab.getByText('Andi Pratama', { exact: true }).waitFor();
+    await tab.getByRole('button', { name: 'Penilaian Taruna' }).click();
+    await page.locator('[data-screen="PenilaianDetail"]').waitFor();
     await page.context().close();
   });
 
@@ -65,6 +67,8 @@ describe('home menu by role', () => {
     }
     assert.equal(await tab.getByText('Cadet Response', { exact: true }).count(), 0);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/menu-staff.png` });
+    await tab.getByRole('button', { name: 'Penilaian', exact: true }).click();
+    await page.locator('[data-screen="FormPenilaian"]').waitFor();
     await page.context().close();
   });
 });

@@ -13,13 +13,16 @@ export interface DropdownSelectionProps {
   /** Adds the "tidak boleh kosong" check, run when the form validates. */
   required?: boolean;
   onChanged?: (value: string) => void;
+  /** With no entries the drop-down is disabled and shows this text instead. */
+  disabledHint?: string;
 }
 
 const requiredCheck: Validator = (value) => requiredField(value);
 
 /** A plain drop-down over a lookup list, registered with the enclosing form like a text field. */
 export function DropdownSelection(props: DropdownSelectionProps) {
-  const { label, entries, controller, required, onChanged } = props;
+  const { label, entries, controller, required, onChanged, disabledHint } = props;
+  const hinted = disabledHint !== undefined && entries.length === 0;
   const value = useControllerText(controller);
   const error = useFormField(controller, required ? requiredCheck : undefined);
   // A kept value the list no longer offers (a refetch replaced it) stays chosen but shows blank.
@@ -31,13 +34,20 @@ export function DropdownSelection(props: DropdownSelectionProps) {
       fullWidth
       label={label}
       value={shown}
+      disabled={hinted}
       onChange={(e) => {
         controller.text = e.target.value;
         onChanged?.(e.target.value);
       }}
       error={error !== null}
       helperText={error ?? undefined}
-      slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 350 } } } } } }}
+      slotProps={{
+        select: {
+          MenuProps: { slotProps: { paper: { sx: { maxHeight: 350 } } } },
+          ...(hinted ? { displayEmpty: true, renderValue: () => disabledHint } : {}),
+        },
+        inputLabel: hinted ? { shrink: true } : undefined,
+      }}
       sx={{ '& .MuiInputBase-root': { backgroundColor: '#FFFFFF' } }}
     >
       {entries.map((entry, index) => (

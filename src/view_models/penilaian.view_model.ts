@@ -139,6 +139,8 @@ export class PenilaianViewModel extends MyBaseViewModel {
 
   async submitPenilaian(): Promise<void> {
     if (this.isBusy || !this.formKey.validate()) return;
+    // A selection replaced by a spinner or a load failure has no check on screen.
+    if (this.kindId === null || this.cadetId === null || this.semesterId === null) return;
     let response: ApiResponse | undefined;
     try {
       response = await this.runBusy(() =>

@@ -1,4 +1,6 @@
 import type { GradeGroup, GradeRow } from '../../models/nilai_akhir';
+import type { NameRecord } from '../../models/reference';
+import type { User } from '../../models/user_model';
 import { asText } from '../../models/text';
 
 export interface GradeColumn {
@@ -44,4 +46,23 @@ export const CELL_UNIT_PX = 50;
 export function gradeCell(row: GradeRow, header: string): string {
   const value = row[header.toLowerCase()];
   return value === null || value === undefined ? '-' : asText(value);
+}
+
+export interface CadetChoices {
+  records: NameRecord[];
+  /** Chosen already: a cadet's own record. */
+  chosen: NameRecord | null;
+}
+
+/**
+ * Grades are personal: a cadet chooses only themself (their record from the list, or the
+ * stored name when the list lacks it); staff choose from every cadet.
+ */
+export function cadetChoicesFor(user: User | null, cadets: NameRecord[]): CadetChoices {
+  if (user?.role !== 'taruna') return { records: cadets, chosen: null };
+  const own = cadets.find((record) => asText(record.id) === asText(user.id)) ?? {
+    id: user.id,
+    nama: user.nama ?? '',
+  };
+  return { records: [own], chosen: own };
 }
