@@ -98,13 +98,23 @@ describe('assessment and final grades', () => {
     await byName.context().close();
 
     const byScan = await openTile('pengawas@tavoli.test', 'Penilaian', 'FormPenilaian');
+    // The decoder and its worker load when a scan starts, and not before.
+    const scannerCode = () =>
+      byScan.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => /scanner_view|qr-scanner/.test(name)),
+      );
+    assert.deepEqual(await scannerCode(), []);
     await byScan.getByRole('button', { name: 'Scan QR Code' }).first().click();
     const cadetBox = await byScan.getByRole('combobox', { name: 'Pilih Taruna' }).elementHandle();
     await byScan.waitForFunction(
       (input) => (input as HTMLInputElement).value === 'Budi Santoso',
       cadetBox,
     );
-    assert.equal(await byScan.getByTestId('qr-scanner').count(), 0);
+    await byScan.getByTestId('qr-scanner').waitFor({ state: 'detached' });
+    assert.ok((await scannerCode()).some((name) => name.includes('scanner_view')));
     if (SHOTS) await byScan.screenshot({ path: `${SHOTS}/penilaian-scanned.png` });
     await assess(byScan, 'Prestasi', 'Juara lomba tingkat nasional', 'Juara 1 navigasi');
     await byScan.context().close();
