@@ -56,6 +56,20 @@ describe('plain drop-down', () => {
   });
 });
 
+describe('drop-down with a hint while empty', () => {
+  it('is disabled and shows the hint with no entries, and opens once it has some', () => {
+    const hint = 'Pilih kategori terlebih dahulu';
+    const props = { label: 'Pilih Nilai', controller: new TextController(), disabledHint: hint };
+    const { rerender } = render(<DropdownSelection {...props} entries={[]} />);
+    const box = screen.getByRole('combobox', { name: 'Pilih Nilai' });
+    expect(box.textContent).toBe(hint);
+    expect(box.getAttribute('aria-disabled')).toBe('true');
+    rerender(<DropdownSelection {...props} entries={dropdownEntries([{ id: 1, nama: 'A' }])} />);
+    expect(box.textContent).not.toContain(hint);
+    expect(box.getAttribute('aria-disabled')).toBeNull();
+  });
+});
+
 describe('searchable selection', () => {
   const records = nameRecords(
     [
