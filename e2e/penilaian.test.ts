@@ -69,8 +69,10 @@ async function ownGrades(email: string, name: string) {
   await choose(page, 'Pilih Semester', 'Semester Ganjil 2026/2027');
   await page.getByRole('button', { name: 'Filter' }).click();
   const total = page.getByTestId('total-nilai');
-  await page.waitForFunction(
-    () => !document.querySelector('[data-testid="total-nilai"]')?.textContent?.includes(': - '),
+  await page.waitForFunction(() =>
+    /^Total Nilai : -?\d+ $/.test(
+      document.querySelector('[data-testid="total-nilai"]')?.textContent ?? '',
+    ),
   );
   const text = (await total.textContent()) ?? '';
   return { page, total: Number(/Total Nilai : (-?\d+) $/.exec(text)?.[1]) };

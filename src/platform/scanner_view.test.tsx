@@ -61,10 +61,16 @@ describe('web scanner view', () => {
     expect(camera.destroyed).toBe(1);
   });
 
-  it('"Batal" gives back the empty text', async () => {
+  it.each<[string, () => Promise<void> | void]>([
+    ['"Batal"', () => userEvent.click(screen.getByRole('button', { name: SCANNER_TEXTS.cancel }))],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['"back"', () => void window.dispatchEvent(new PopStateEvent('popstate'))],
+  ])('%s gives back the empty text and closes the view', async (_name, cancel) => {
     const result = openWebScanner();
-    await userEvent.click(await screen.findByRole('button', { name: SCANNER_TEXTS.cancel }));
+    await screen.findByRole('dialog', { name: SCANNER_TEXTS.title });
+    await cancel();
     await expect(result).resolves.toBe('');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   it.each<[string, PermissionState, MediaDeviceKind[], string]>([

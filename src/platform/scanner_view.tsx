@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import QrScanner from 'qr-scanner';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SCANNER_TEXTS } from './scanner_texts';
@@ -83,12 +83,19 @@ function ScannerOverlay({
     };
   }, [fixedMessage, onDone]);
 
-  useEffect(() => {
+  // In place with the first frame, so an early "back" is not lost.
+  useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onDone('');
     };
+    // "Back" closes the screen beneath; the view goes with it, as a cancel.
+    const onBack = () => onDone('');
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    window.addEventListener('popstate', onBack);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('popstate', onBack);
+    };
   }, [onDone]);
 
   return (
