@@ -61,7 +61,7 @@ describe('web scanner view', () => {
     expect(camera.destroyed).toBe(1);
   });
 
-  it.each<[string, () => Promise<void> | void]>([
+  it.each<[string, () => Promise<unknown> | void]>([
     ['"Batal"', () => userEvent.click(screen.getByRole('button', { name: SCANNER_TEXTS.cancel }))],
     ['Escape', () => userEvent.keyboard('{Escape}')],
     ['"back"', () => void window.dispatchEvent(new PopStateEvent('popstate'))],
