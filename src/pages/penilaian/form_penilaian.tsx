@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import { CustomButton } from '../../controls/custom_button';
 import { DropdownSelection } from '../../controls/dropdown_selection';
 import { LoadFailure } from '../../controls/load_failure';
-import { ScreenHeader } from '../../controls/screen_header';
+import { ScreenFrame } from '../../controls/screen_header';
 import { SearchableSelection } from '../../controls/searchable_selection';
 import type { NameRecord } from '../../models/reference';
 import type { TextController, Validator } from '../../platform/form';
@@ -14,7 +14,7 @@ import { useScreenLoad } from '../../platform/use_screen_load';
 import { useViewModel } from '../../platform/use_view_model';
 import { ReferenceService } from '../../services/reference.service';
 import { requiredField } from '../../services/validator.service';
-import { primaryColor } from '../../theme';
+import { BACKGROUND_PICTURE, primaryColor } from '../../theme';
 import { CATEGORY_ENTRIES, PenilaianViewModel } from '../../view_models/penilaian.view_model';
 
 const NO_RECORDS: readonly NameRecord[] = [];
@@ -74,13 +74,12 @@ export function FormPenilaian() {
   const row = { display: 'flex', gap: 8, alignItems: 'flex-start' } as const;
 
   return (
-    <>
-      <ScreenHeader title="Form Penilaian" back />
+    <ScreenFrame title="Form Penilaian" back>
       <div
         style={{
           flex: 1,
           overflowY: 'auto',
-          background: 'url(assets/bg.png) center / cover no-repeat',
+          background: BACKGROUND_PICTURE,
           padding: 16,
         }}
       >
@@ -151,6 +150,6 @@ export function FormPenilaian() {
           </div>
         </Form>
       </div>
-    </>
+    </ScreenFrame>
   );
 }

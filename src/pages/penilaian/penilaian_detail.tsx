@@ -4,7 +4,7 @@ import Tabs from '@mui/material/Tabs';
 import { useEffect, useRef, useState } from 'react';
 import { CenteredSpinner } from '../../controls/centered_spinner';
 import { LoadFailure } from '../../controls/load_failure';
-import { ScreenHeader } from '../../controls/screen_header';
+import { ScreenFrame } from '../../controls/screen_header';
 import { SearchableSelection } from '../../controls/searchable_selection';
 import { NO_GRADES } from '../../models/nilai_akhir';
 import type { GradeRow, NilaiAkhir } from '../../models/nilai_akhir';
@@ -18,7 +18,7 @@ import { storedUser } from '../../services/auth.service';
 import { describeFailure, RequestFailedError } from '../../services/messages';
 import { PenilaianService } from '../../services/penilaian.service';
 import { dropdownFailureText, ReferenceService } from '../../services/reference.service';
-import { primaryColor } from '../../theme';
+import { BACKGROUND_PICTURE, primaryColor } from '../../theme';
 import { CELL_UNIT_PX, cadetChoicesFor, GRADE_TABS, gradeCell } from './grades_rules';
 import type { GradeColumn } from './grades_rules';
 
@@ -165,15 +165,14 @@ export function PenilaianDetail() {
 
   const shown = GRADE_TABS[tab];
   return (
-    <>
-      <ScreenHeader title="Penilaian Taruna" fontSize={24} back />
+    <ScreenFrame title="Penilaian Taruna" fontSize={24} back>
       <div
         style={{
           flex: 1,
           minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: 'url(assets/bg.png) center / cover no-repeat',
+          background: BACKGROUND_PICTURE,
         }}
       >
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
@@ -204,6 +203,6 @@ export function PenilaianDetail() {
           </div>
         )}
       </div>
-    </>
+    </ScreenFrame>
   );
 }
