@@ -122,7 +122,7 @@ function ScannerOverlay({
             ref={video}
             muted
             playsInline
-            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+            style={{ width: '100%', height: '100%', objectFit: 'contain' }}
           />
         ) : (
           <div
