@@ -13,6 +13,10 @@ export interface DropdownSelectionProps {
   /** Adds the "tidak boleh kosong" check, run when the form validates. */
   required?: boolean;
   onChanged?: (value: string) => void;
+  /** Shows the controller's value but offers no change. */
+  readOnly?: boolean;
+  /** The box's colour; white unless given. */
+  fill?: string;
   /** With no entries the drop-down is disabled and shows this text instead. */
   disabledHint?: string;
 }
@@ -21,7 +25,7 @@ const requiredCheck: Validator = (value) => requiredField(value);
 
 /** A plain drop-down over a lookup list, registered with the enclosing form like a text field. */
 export function DropdownSelection(props: DropdownSelectionProps) {
-  const { label, entries, controller, required, onChanged, disabledHint } = props;
+  const { label, entries, controller, required, onChanged, readOnly, fill, disabledHint } = props;
   const hinted = disabledHint !== undefined && entries.length === 0;
   const value = useControllerText(controller);
   const error = useFormField(controller, required ? requiredCheck : undefined);
@@ -46,9 +50,10 @@ export function DropdownSelection(props: DropdownSelectionProps) {
           MenuProps: { slotProps: { paper: { sx: { maxHeight: 350 } } } },
           ...(hinted ? { displayEmpty: true, renderValue: () => disabledHint } : {}),
         },
+        input: { readOnly },
         inputLabel: hinted ? { shrink: true } : undefined,
       }}
-      sx={{ '& .MuiInputBase-root': { backgroundColor: '#FFFFFF' } }}
+      sx={{ '& .MuiInputBase-root': { backgroundColor: fill ?? '#FFFFFF' } }}
     >
       {entries.map((entry, index) => (
         // Values may repeat in a reply; the position keeps the rows apart.

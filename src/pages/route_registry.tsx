@@ -65,7 +65,15 @@ export const ROUTES: RouteRegistry = {
     () => import('./laporan_pages/detail_laporan').then((m) => m.DetailLaporan),
     (route) => ({ reportId: route.reportId }),
   ),
-  RegistrasiPages: notBuilt('registrasi'),
+  RegistrasiPages: lazyEntry(
+    () => import('./Auth/registrasi_pages').then((m) => m.RegistrasiPages),
+    () => ({}),
+    { name: 'registrasi', preloads: ['SecondScreen'] },
+  ),
+  SecondScreen: lazyEntry(
+    () => import('./Auth/second_screen').then((m) => m.SecondScreen),
+    (route) => ({ accountType: route.accountType, role: route.role }),
+  ),
   LaporanJagaPages: notBuilt('laporanjaga'),
   CadetsResponsePages: notBuilt('cadetsResponse'),
   LaporanEmergency: notBuilt('laporanemergency'),
