@@ -25,12 +25,12 @@ const CADET_TILES: [string, string][] = [
   ['Cadet Response', 'CadetsResponsePages'],
   ['Log Book Dinas Jaga', 'LoginPages'], // LaporanJagaPages
   ['Closed Jurnal', 'RekapJurnal'],
-  ['Penilaian Taruna', 'LoginPages'], // PenilaianDetail
+  ['Penilaian Taruna', 'PenilaianDetail'],
 ];
 const STAFF_TILES: [string, string][] = [
   ['Buat Jurnal', 'JurnalPage'],
   ['Closed Jurnal', 'RekapJurnal'],
-  ['Penilaian', 'LoginPages'], // FormPenilaian
+  ['Penilaian', 'FormPenilaian'],
 ];
 
 /** Taps a tile, checks the screen pushed over the shell, and goes back to the menu. */

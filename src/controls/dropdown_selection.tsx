@@ -17,13 +17,16 @@ export interface DropdownSelectionProps {
   readOnly?: boolean;
   /** The box's colour; white unless given. */
   fill?: string;
+  /** With no entries the drop-down is disabled and shows this text instead. */
+  disabledHint?: string;
 }
 
 const requiredCheck: Validator = (value) => requiredField(value);
 
 /** A plain drop-down over a lookup list, registered with the enclosing form like a text field. */
 export function DropdownSelection(props: DropdownSelectionProps) {
-  const { label, entries, controller, required, onChanged, readOnly, fill } = props;
+  const { label, entries, controller, required, onChanged, readOnly, fill, disabledHint } = props;
+  const hinted = disabledHint !== undefined && entries.length === 0;
   const value = useControllerText(controller);
   const error = useFormField(controller, required ? requiredCheck : undefined);
   // A kept value the list no longer offers (a refetch replaced it) stays chosen but shows blank.
@@ -35,6 +38,7 @@ export function DropdownSelection(props: DropdownSelectionProps) {
       fullWidth
       label={label}
       value={shown}
+      disabled={hinted}
       onChange={(e) => {
         controller.text = e.target.value;
         onChanged?.(e.target.value);
@@ -42,8 +46,12 @@ export function DropdownSelection(props: DropdownSelectionProps) {
       error={error !== null}
       helperText={error ?? undefined}
       slotProps={{
-        select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 350 } } } } },
+        select: {
+          MenuProps: { slotProps: { paper: { sx: { maxHeight: 350 } } } },
+          ...(hinted ? { displayEmpty: true, renderValue: () => disabledHint } : {}),
+        },
         input: { readOnly },
+        inputLabel: hinted ? { shrink: true } : undefined,
       }}
       sx={{ '& .MuiInputBase-root': { backgroundColor: fill ?? '#FFFFFF' } }}
     >

@@ -1,7 +1,7 @@
 import Autocomplete from '@mui/material/Autocomplete';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { offeredNames, recordByName } from '../models/reference';
 import type { NameRecord } from '../models/reference';
 import type { TextController, Validator } from '../platform/form';
@@ -17,6 +17,8 @@ export interface SearchableSelectionProps {
   searchable?: boolean;
   /** Adds the "tidak boleh kosong" check, run when the form validates. */
   required?: boolean;
+  /** A check of its own, in place of `required` (the chosen name is not always enough). */
+  validator?: Validator;
   /** The first record with the chosen name, or {id: null, nama: ""} when none has it. */
   onChanged?: (record: NameRecord, name: string) => void;
 }
@@ -29,9 +31,12 @@ const requiredCheck: Validator = (value) => requiredField(value);
  * name is offered as often as it occurs; choosing resolves by name to the first record.
  */
 export function SearchableSelection(props: SearchableSelectionProps) {
-  const { label, records, controller, searchable, required, onChanged } = props;
+  const { label, records, controller, searchable, required, validator, onChanged } = props;
   const chosen = useControllerText(controller);
-  const error = useFormField(controller, required ? requiredCheck : undefined);
+  const error = useFormField(controller, validator ?? (required ? requiredCheck : undefined));
+  // What the user types in the search box; null while not searching, so the box shows the
+  // chosen text even when no record carries it (a scan that matched nobody).
+  const [typed, setTyped] = useState<string | null>(null);
   const names = useMemo(() => offeredNames(records), [records]);
   const options = useMemo(() => names.map((_, index) => index), [names]);
   const chosenIndex = names.indexOf(chosen);
@@ -80,6 +85,13 @@ export function SearchableSelection(props: SearchableSelectionProps) {
         if (index !== null) choose(index);
       }}
       disableClearable
+      inputValue={typed ?? chosen}
+      onInputChange={(_, value, reason) => setTyped(reason === 'input' ? value : null)}
+      onClose={() => setTyped(null)}
+      filterOptions={(all) => {
+        const needle = typed?.trim().toLowerCase();
+        return needle ? all.filter((i) => names[i]?.toLowerCase().includes(needle)) : all;
+      }}
       noOptionsText="Tidak ada data"
       slotProps={{ listbox: { sx: { maxHeight: MENU_MAX_HEIGHT } } }}
       renderOption={(optionProps, index) => {

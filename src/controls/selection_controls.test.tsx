@@ -56,6 +56,20 @@ describe('plain drop-down', () => {
   });
 });
 
+describe('drop-down with a hint while empty', () => {
+  it('is disabled and shows the hint with no entries, and opens once it has some', () => {
+    const hint = 'Pilih kategori terlebih dahulu';
+    const props = { label: 'Pilih Nilai', controller: new TextController(), disabledHint: hint };
+    const { rerender } = render(<DropdownSelection {...props} entries={[]} />);
+    const box = screen.getByRole('combobox', { name: 'Pilih Nilai' });
+    expect(box.textContent).toBe(hint);
+    expect(box.getAttribute('aria-disabled')).toBe('true');
+    rerender(<DropdownSelection {...props} entries={dropdownEntries([{ id: 1, nama: 'A' }])} />);
+    expect(box.textContent).not.toContain(hint);
+    expect(box.getAttribute('aria-disabled')).toBeNull();
+  });
+});
+
 describe('searchable selection', () => {
   const records = nameRecords(
     [
@@ -113,5 +127,30 @@ describe('searchable selection', () => {
     expect(screen.getByText('tidak boleh kosong')).toBeTruthy();
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Pilih Pos' }));
     expect(getComputedStyle(screen.getByRole('listbox')).maxHeight).toBe('350px');
+  });
+
+  it('shows a chosen text no record carries, offers every name, and runs its own check', () => {
+    const key = new FormKey();
+    const controller = new TextController('data tidak ditemukan');
+    render(
+      <Form formKey={key}>
+        <SearchableSelection
+          label="Pilih Taruna"
+          records={records}
+          controller={controller}
+          searchable
+          validator={() => 'tidak boleh kosong'}
+        />
+      </Form>,
+    );
+    const box = screen.getByRole<HTMLInputElement>('combobox', { name: 'Pilih Taruna' });
+    expect(box.value).toBe('data tidak ditemukan');
+    act(() => void key.validate());
+    expect(screen.getByText('tidak boleh kosong')).toBeTruthy();
+    act(() => box.focus());
+    fireEvent.mouseDown(box);
+    expect(within(screen.getByRole('listbox')).getAllByRole('option')).toHaveLength(3);
+    act(() => void (controller.text = 'Budi'));
+    expect(box.value).toBe('Budi');
   });
 });

@@ -100,8 +100,16 @@ export const ROUTES: RouteRegistry = {
     () => ({}),
     { name: 'rekapjurnal' },
   ),
-  FormPenilaian: notBuilt('penilaian'),
-  PenilaianDetail: notBuilt('penilaiantaruna'),
+  FormPenilaian: lazyEntry(
+    () => import('./penilaian/form_penilaian').then((m) => m.FormPenilaian),
+    () => ({}),
+    { name: 'penilaian' },
+  ),
+  PenilaianDetail: lazyEntry(
+    () => import('./penilaian/penilaian_detail').then((m) => m.PenilaianDetail),
+    () => ({}),
+    { name: 'penilaiantaruna' },
+  ),
 };
 
 const PLAIN_LOGIN: RouteOf<'LoginPages'> = { screen: 'LoginPages', strict: false };
