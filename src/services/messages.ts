@@ -3,6 +3,8 @@ export const Messages = {
   serverUnreachableTitle: 'Koneksi gagal',
   serverUnreachable: 'Server tidak dapat dihubungi. Periksa koneksi internet anda, lalu coba lagi.',
   insecureServer: 'Alamat server tidak aman (harus HTTPS). Hubungi admin aplikasi.',
+  photoUnreadableTitle: 'Foto gagal dibaca',
+  photoUnreadable: 'Foto tidak dapat dibaca. Silakan pilih foto lagi.',
 } as const;
 
 /** A request that got no usable reply: no network, the server unreachable, or a status of 501 and above. */
