@@ -1,12 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AlertHostView } from '../platform/alert_host_view';
-import { NavigatorView } from '../platform/navigator_view';
 import { PhotoError, PhotoMessages, pickPhoto } from '../platform/photo_picker';
 import type * as PickerModule from '../platform/photo_picker';
 import type { PickedPhoto } from '../platform/photo_picker';
-import { AppService } from '../services/app.service';
+import { renderScreen } from '../test/render_screen';
 import { PhotoPreview, PickPhotoButton } from './photo_picker_sheet';
 
 vi.mock('../platform/photo_picker', async (importOriginal) => ({
@@ -37,13 +35,7 @@ beforeEach(() => {
   // jsdom has no object URLs.
   URL.createObjectURL = () => `blob:${++n}`;
   URL.revokeObjectURL = () => undefined;
-  const app = AppService.shared;
-  render(
-    <>
-      <NavigatorView app={app} render={() => <Form />} />
-      <AlertHostView host={app.alerts} />
-    </>,
-  );
+  renderScreen(<Form />);
 });
 
 async function pickFrom(entry: 'Kamera' | 'Gallery', result: () => Promise<PickedPhoto | null>) {

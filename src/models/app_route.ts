@@ -14,6 +14,7 @@ export type AppRoute =
   | { screen: 'JurnalPage' }
   | { screen: 'RekapJurnal' }
   | { screen: 'FormPenilaian' }
-  | { screen: 'PenilaianDetail' };
+  | { screen: 'PenilaianDetail' }
+  | { screen: 'Mapku' };
 
 export type ScreenName = AppRoute['screen'];

@@ -1,4 +1,4 @@
-import { asText, isJsonObject } from '../services/text';
+import { asText, isJsonObject } from './text';
 import { JsonTypeError } from './json_read';
 
 /** One element of a lookup reply's `data` list; members may be numbers or texts. */

@@ -66,13 +66,18 @@ export const ROUTES: RouteRegistry = {
     (route) => ({ reportId: route.reportId }),
   ),
   RegistrasiPages: notBuilt('registrasi'),
-  LaporanJagaPages: notBuilt('laporanjaga'),
+  LaporanJagaPages: lazyEntry(
+    () => import('./laporan/components/laporan_jaga_pages').then((m) => m.LaporanJagaPages),
+    () => ({}),
+    { name: 'laporanjaga', preloads: ['Mapku'] },
+  ),
   CadetsResponsePages: notBuilt('cadetsResponse'),
   LaporanEmergency: notBuilt('laporanemergency'),
   JurnalPage: notBuilt('jurnal'),
   RekapJurnal: notBuilt('rekapjurnal'),
   FormPenilaian: notBuilt('penilaian'),
   PenilaianDetail: notBuilt('penilaiantaruna'),
+  Mapku: { render: null, preload: () => undefined, preloads: [] },
 };
 
 const PLAIN_LOGIN: RouteOf<'LoginPages'> = { screen: 'LoginPages', strict: false };

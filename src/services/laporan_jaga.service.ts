@@ -3,7 +3,7 @@ import type { NameRecord } from '../models/reference';
 import { LoadError } from './laporan.service';
 import { jsonOf, PlainClient } from './plain_client';
 import { LookupFailures } from './reference.service';
-import { asText, isJsonObject } from './text';
+import { asText, isJsonObject } from '../models/text';
 
 /** The guard-duty log's own lookup; the shared lists come from the reference service. */
 export const LaporanJagaService = {

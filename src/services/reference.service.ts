@@ -29,7 +29,7 @@ import type { NameRecord, ReferenceItem } from '../models/reference';
 import { LoadError } from './laporan.service';
 import { jsonOf, PlainClient } from './plain_client';
 import type { PlainReply } from './plain_client';
-import { asText, isJsonObject } from './text';
+import { asText, isJsonObject } from '../models/text';
 
 /** The lists fetched by a plain GET of `/<name>/list`. */
 export type PlainList =

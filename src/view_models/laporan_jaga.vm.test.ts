@@ -4,10 +4,13 @@ import { Messages } from '../services/messages';
 import { FakeScreenContext, json, stubFetch } from '../test/fakes';
 import type { FakeReply } from '../test/fakes';
 import { LaporanJagaViewModel, OBSERVATION_FIELDS } from './laporan_jaga.vm';
-import type { GuardLogPhoto } from './laporan_jaga.vm';
+import { PhotoMessages } from '../platform/photo_picker';
+import type { PickedPhoto } from '../platform/photo_picker';
 
-const photo = (base64 = 'AAEC/w=='): GuardLogPhoto => ({
-  readBase64: () => Promise.resolve(base64),
+const photo = (bytes = [0, 1, 2, 255]): PickedPhoto => ({
+  blob: new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }),
+  width: 1,
+  height: 1,
 });
 
 beforeEach(async () => {
@@ -89,8 +92,8 @@ describe('the guard-duty log body', () => {
   });
 
   it.each([
-    ['no "idtipe" in the record, a text id', { id: 'u-1' }, 'u-1', 'null'],
-    ['no "id"', { idtipe: 2 }, 'null', '2'],
+    ['without "idtipe"', { id: 5 }, '5', 'null'],
+    ['without "id"', { idtipe: 2 }, 'null', '2'],
   ])('user %s', async (_name, record, usersId, tipe) => {
     const store = await PreferenceStore.getInstance();
     await store.setString('user', JSON.stringify(record));
@@ -186,7 +189,9 @@ describe('the outcome', () => {
   });
 
   it('a photo that cannot be read: nothing sent, busy cleared, the user told', async () => {
-    const unreadable: GuardLogPhoto = { readBase64: () => Promise.reject(new Error('gone')) };
+    const blob = new Blob(['x']);
+    blob.arrayBuffer = () => Promise.reject(new Error('gone'));
+    const unreadable: PickedPhoto = { blob, width: 1, height: 1 };
     const { context, calls, busy } = await submit(
       json(200, {}),
       (vm) => (vm.photoPath = unreadable),
@@ -194,7 +199,7 @@ describe('the outcome', () => {
     expect(calls).toEqual([]);
     expect(busy).toEqual([true, false]);
     expect(context.alerts).toEqual([
-      { kind: 'error', title: Messages.photoUnreadableTitle, text: Messages.photoUnreadable },
+      { kind: 'error', title: PhotoMessages.title, text: PhotoMessages.unreadable },
     ]);
   });
 

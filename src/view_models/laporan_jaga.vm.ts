@@ -2,16 +2,14 @@ import { replyObjectOf } from '../models/api_response';
 import type { ApiResponse } from '../models/api_response';
 import { TextController } from '../platform/form';
 import type { ScreenContext } from '../platform/screen_context';
+import { photoBase64, PhotoError, PhotoMessages } from '../platform/photo_picker';
+import type { PickedPhoto } from '../platform/photo_picker';
 import { LaporanJagaRequest } from '../requests/laporanjaga.request';
-import { readStoredUserRecord } from '../services/auth.service';
+import type { GuardLogBody } from '../requests/laporanjaga.request';
+import { storedUser } from '../services/auth.service';
 import { describeFailure, Messages } from '../services/messages';
-import { asText } from '../services/text';
+import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
-
-/** The photograph as the form holds it: its bytes are read only when the log is sent. */
-export interface GuardLogPhoto {
-  readBase64(): Promise<string>;
-}
 
 /** The twelve observations: input label (as the form shows it) and the controller behind it. */
 export const OBSERVATION_FIELDS = [
@@ -47,7 +45,7 @@ export class LaporanJagaViewModel extends MyBaseViewModel {
   userId: unknown = null;
   tgl = '';
   jam = '';
-  photoPath: GuardLogPhoto | null = null;
+  photoPath: PickedPhoto | null = null;
   tipeAkun = 'null';
   kegiatanId: string | null = null;
   posJagaId = '';
@@ -64,9 +62,9 @@ export class LaporanJagaViewModel extends MyBaseViewModel {
   }
 
   async initialise(): Promise<void> {
-    const record = await readStoredUserRecord();
-    this.userId = record.id;
-    this.tipeAkun = asText(record.idtipe);
+    const user = await storedUser();
+    this.userId = user?.id ?? null;
+    this.tipeAkun = asText(user?.idTipeAkun);
   }
 
   /** Called by the screen when a photo has been chosen. */
@@ -77,8 +75,7 @@ export class LaporanJagaViewModel extends MyBaseViewModel {
   }
 
   async processInsert(): Promise<void> {
-    if (this.isBusy) return;
-    if (!this.formKey.validate()) return;
+    if (this.isBusy || !this.formKey.validate()) return;
     // The activity drop-down carries the required check; this keeps the rule without it.
     if (this.kegiatanId === null || this.kegiatanId === '') return;
     const photo = this.photoPath;
@@ -90,52 +87,21 @@ export class LaporanJagaViewModel extends MyBaseViewModel {
       return;
     }
 
-    this.setBusy(true);
-    let response: ApiResponse;
+    let response: ApiResponse | undefined;
     try {
-      let file: string;
-      try {
-        file = await photo.readBase64();
-      } catch {
-        this.tell(Messages.photoUnreadableTitle, Messages.photoUnreadable);
-        return;
+      response = await this.runBusy(async () => {
+        const file = await photoBase64(photo);
+        return this.laporanJagaRequest.postData(this.bodyWith(file));
+      });
+    } catch (error) {
+      if (error instanceof PhotoError) {
+        this.alert('error', PhotoMessages.title, error.message);
+      } else {
+        this.alert('error', Messages.serverUnreachableTitle, describeFailure(error));
       }
-      const [lat = '', long = ''] = this.lokasiController.text.split(',');
-      try {
-        response = await this.laporanJagaRequest.postData({
-          users_id: asText(this.userId),
-          id_tipe_akun: this.tipeAkun,
-          tgl: this.tgl,
-          id_kegiatan: this.kegiatanId,
-          jam: this.jam,
-          on_duty: this.onDutyId,
-          fire_fighting_quipments_check: this.fireFightingController.text,
-          inventory_room_checking: this.inventoryController.text,
-          wind_direct_force: this.windController.text,
-          cloudiness: this.cloudinessController.text,
-          weather_condition: this.weatherController.text,
-          visibility: this.visibilityController.text,
-          thermometer: this.thermometerController.text,
-          air_temperatur: this.airTemperatureController.text,
-          relative_humidity: this.humidityController.text,
-          observation_activity: this.observationController.text,
-          electricty_check: this.electricityController.text,
-          ship_around: this.shipAroundController.text,
-          lat,
-          long,
-          keterangan: this.keteranganController.text,
-          pos_jaga_id: this.posJagaId,
-          sesi: this.sesi,
-          id_jurnal: this.jurnalId,
-          file,
-        });
-      } catch (error) {
-        this.tell(Messages.serverUnreachableTitle, describeFailure(error));
-        return;
-      }
-    } finally {
-      this.setBusy(false);
+      return;
     }
+    if (!response) return;
 
     if (response.hasError) {
       this.alert('error', 'gagal insert', response.message);
@@ -155,8 +121,35 @@ export class LaporanJagaViewModel extends MyBaseViewModel {
     }
   }
 
-  private tell(title: string, text: string): void {
-    this.alert('error', title, text);
+  private bodyWith(file: string): GuardLogBody {
+    const [lat = '', long = ''] = this.lokasiController.text.split(',');
+    return {
+      users_id: asText(this.userId),
+      id_tipe_akun: this.tipeAkun,
+      tgl: this.tgl,
+      id_kegiatan: this.kegiatanId ?? '',
+      jam: this.jam,
+      on_duty: this.onDutyId,
+      fire_fighting_quipments_check: this.fireFightingController.text,
+      inventory_room_checking: this.inventoryController.text,
+      wind_direct_force: this.windController.text,
+      cloudiness: this.cloudinessController.text,
+      weather_condition: this.weatherController.text,
+      visibility: this.visibilityController.text,
+      thermometer: this.thermometerController.text,
+      air_temperatur: this.airTemperatureController.text,
+      relative_humidity: this.humidityController.text,
+      observation_activity: this.observationController.text,
+      electricty_check: this.electricityController.text,
+      ship_around: this.shipAroundController.text,
+      lat,
+      long,
+      keterangan: this.keteranganController.text,
+      pos_jaga_id: this.posJagaId,
+      sesi: this.sesi,
+      id_jurnal: this.jurnalId,
+      file,
+    };
   }
 
   private alert(
@@ -165,7 +158,6 @@ export class LaporanJagaViewModel extends MyBaseViewModel {
     text: string | undefined,
     onConfirm?: () => void,
   ): void {
-    if (!this.screenContext.mounted) return;
     this.screenContext.showAlert({ kind, title, text, onConfirm });
   }
 }
