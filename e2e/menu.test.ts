@@ -42,6 +42,14 @@ describe('home menu by role', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-screen]').length === 2);
     await page.goBack();
     await tab.getByText('Andi Pratama', { exact: true }).waitFor();
+
+    await tab.getByRole('button', { name: 'Log Book Dinas Jaga' }).click();
+    await page
+      .locator('[data-screen="LaporanJagaPages"]')
+      .getByText('Buat Dinas\u00a0Jaga')
+      .waitFor();
+    await page.goBack();
+    await tab.getByText('Andi Pratama', { exact: true }).waitFor();
     await page.context().close();
   });
 
