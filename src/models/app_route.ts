@@ -11,6 +11,7 @@ export type AppRoute =
   | { screen: 'LaporanJagaPages' }
   | { screen: 'CadetsResponsePages' }
   | { screen: 'LaporanEmergency' }
+  | { screen: 'Mapku' }
   | { screen: 'JurnalPage' }
   | { screen: 'RekapJurnal' }
   | { screen: 'FormPenilaian' }

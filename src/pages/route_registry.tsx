@@ -73,6 +73,11 @@ export const ROUTES: RouteRegistry = {
   ),
   CadetsResponsePages: notBuilt('cadetsResponse'),
   LaporanEmergency: notBuilt('laporanemergency'),
+  // Pushed by the report forms, which wait for its result: the location text, or nothing.
+  Mapku: lazyEntry(
+    () => import('./laporan_emergency/mapku').then((m) => m.Mapku),
+    () => ({}),
+  ),
   JurnalPage: notBuilt('jurnal'),
   RekapJurnal: notBuilt('rekapjurnal'),
   FormPenilaian: notBuilt('penilaian'),
