@@ -15,7 +15,6 @@ export type AppRoute =
   | { screen: 'JurnalPage' }
   | { screen: 'RekapJurnal' }
   | { screen: 'FormPenilaian' }
-  | { screen: 'PenilaianDetail' }
-  | { screen: 'Mapku' };
+  | { screen: 'PenilaianDetail' };
 
 export type ScreenName = AppRoute['screen'];

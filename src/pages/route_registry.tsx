@@ -82,7 +82,6 @@ export const ROUTES: RouteRegistry = {
   RekapJurnal: notBuilt('rekapjurnal'),
   FormPenilaian: notBuilt('penilaian'),
   PenilaianDetail: notBuilt('penilaiantaruna'),
-  Mapku: { render: null, preload: () => undefined, preloads: [] },
 };
 
 const PLAIN_LOGIN: RouteOf<'LoginPages'> = { screen: 'LoginPages', strict: false };
