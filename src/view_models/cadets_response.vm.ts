@@ -4,8 +4,8 @@ import { photoBase64, PhotoError, PhotoMessages } from '../platform/photo_picker
 import type { PickedPhoto } from '../platform/photo_picker';
 import type { ScreenContext } from '../platform/screen_context';
 import { CadetsResponseRequest } from '../requests/cadetsresponse.request';
-import { readStoredUserRecord } from '../services/auth.service';
-import { asText } from '../services/text';
+import { storedUser } from '../services/auth.service';
+import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
 import { showReportOutcome, showRequestFailure } from './report_outcome';
 
@@ -24,11 +24,8 @@ export class CadetsResponseViewModel extends MyBaseViewModel {
   }
 
   async initialise(): Promise<void> {
-    try {
-      this.userId = (await readStoredUserRecord()).id;
-    } catch {
-      // No readable record: the report goes out with users_id "null" and the service refuses it.
-    }
+    // Without a readable record the report goes out with users_id "null" and is refused.
+    this.userId = (await storedUser())?.id;
   }
 
   async processInsert(): Promise<void> {
@@ -36,32 +33,28 @@ export class CadetsResponseViewModel extends MyBaseViewModel {
     if (!this.formKey.validate()) return;
     const photo = this.photo;
     if (!photo) return; // the upload field's check has said so
-    this.setBusy(true);
-    let response: ApiResponse;
+    let response: ApiResponse | undefined;
     try {
-      const file = await photoBase64(photo);
-      response = await this.cadetsResponseRequest.postData({
-        file,
-        keterangan: this.keteranganController.text,
-        id_unit_kerja: this.unitKerjaId,
-        users_id: asText(this.userId),
-      });
+      response = await this.runBusy(async () =>
+        this.cadetsResponseRequest.postData({
+          file: await photoBase64(photo),
+          keterangan: this.keteranganController.text,
+          id_unit_kerja: this.unitKerjaId,
+          users_id: asText(this.userId),
+        }),
+      );
     } catch (error) {
-      this.setBusy(false);
-      if (error instanceof PhotoError) {
-        if (this.screenContext.mounted) {
-          this.screenContext.showAlert({
-            kind: 'error',
-            title: PhotoMessages.title,
-            text: error.message,
-          });
-        }
-      } else {
+      if (!(error instanceof PhotoError)) {
         showRequestFailure(this.screenContext, error);
+      } else if (this.screenContext.mounted) {
+        this.screenContext.showAlert({
+          kind: 'error',
+          title: PhotoMessages.title,
+          text: error.message,
+        });
       }
       return;
     }
-    this.setBusy(false);
-    showReportOutcome(this.screenContext, response);
+    if (response) showReportOutcome(this.screenContext, response);
   }
 }

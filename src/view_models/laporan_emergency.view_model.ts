@@ -3,8 +3,8 @@ import { locationPieces } from '../models/location_text';
 import { TextController } from '../platform/form';
 import type { ScreenContext } from '../platform/screen_context';
 import { EmergencyRequest } from '../requests/emergency.request';
-import { readStoredUserRecord } from '../services/auth.service';
-import { asText } from '../services/text';
+import { storedUser } from '../services/auth.service';
+import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
 import { showReportOutcome, showRequestFailure } from './report_outcome';
 
@@ -44,34 +44,30 @@ export class LaporanEmergencyViewModel extends MyBaseViewModel {
   }
 
   async initialise(): Promise<void> {
-    try {
-      this.userId = (await readStoredUserRecord()).id;
-    } catch {
-      // No readable record: the report goes out with users_id "null" and the service refuses it.
-    }
+    // Without a readable record the report goes out with users_id "null" and is refused.
+    this.userId = (await storedUser())?.id;
   }
 
   async processemergency(): Promise<void> {
     if (this.isBusy) return;
     const { lat, long } = locationPieces(this.lokasiController.text);
     if (!this.formKey.validate()) return;
-    this.setBusy(true);
-    let response: ApiResponse;
+    let response: ApiResponse | undefined;
     try {
-      response = await this.emergencyRequest.postEmergency(
-        this.jenis,
-        this.keteranganController.text,
-        lat,
-        long,
-        this.unitKerjaId,
-        asText(this.userId),
+      response = await this.runBusy(() =>
+        this.emergencyRequest.postEmergency(
+          this.jenis,
+          this.keteranganController.text,
+          lat,
+          long,
+          this.unitKerjaId,
+          asText(this.userId),
+        ),
       );
     } catch (error) {
-      this.setBusy(false);
       showRequestFailure(this.screenContext, error);
       return;
     }
-    this.setBusy(false);
-    showReportOutcome(this.screenContext, response);
+    if (response) showReportOutcome(this.screenContext, response);
   }
 }
