@@ -81,12 +81,11 @@ async function fillObservations(page: Page): Promise<void> {
 async function pickLocation(page: Page): Promise<void> {
   await screen(page).getByTestId('lokasi-input').click();
   const picker = page.locator('[data-screen="Mapku"]');
-  await picker.locator('.leaflet-marker-icon').waitFor();
-  await picker.getByRole('button', { name: /Tambah Lokasi/ }).click();
-  await screen(page)
-    .getByTestId('lokasi-input')
-    .and(page.locator('[value="10.5 , 20.25"]'))
-    .waitFor();
+  // The marker and the button work although no map tile can load here.
+  await picker.getByAltText('Lokasi saya').waitFor();
+  await picker.getByRole('button', { name: 'Tambahkan lokasi' }).click();
+  await picker.waitFor({ state: 'detached' });
+  assert.equal(await screen(page).getByTestId('lokasi-input').inputValue(), '10.5 , 20.25');
 }
 
 async function pickPhoto(page: Page): Promise<void> {
@@ -128,9 +127,7 @@ describe('guard-duty log', () => {
     const card = approver
       .getByTestId('report-card')
       .filter({ hasText: 'LAPORAN JAGA' })
-      .filter({ hasText: 'PENDING' })
-      .filter({ hasText: 'Andi Pratama' })
-      .first();
+      .filter({ hasText: 'Observation & Activity during watch baik' });
     await card.click();
     await approver.getByText('Detail Laporan laporan jaga', { exact: true }).waitFor();
     await approver.getByText(/10\.5\s+,\s+20\.25/).waitFor();
@@ -140,6 +137,7 @@ describe('guard-duty log', () => {
       (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth === 1200,
       await photo.elementHandle(),
     );
+    if (SHOTS) await approver.screenshot({ path: `${SHOTS}/laporan-jaga-detail.png` });
     await approver.context().close();
   });
 
