@@ -1,10 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pickPhoto } from '../../../platform/photo_picker';
+import type * as PickerModule from '../../../platform/photo_picker';
 import { PreferenceStore } from '../../../platform/preferences';
 import { json, stubFetch } from '../../../test/fakes';
 import type { FakeReply } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render_screen';
 import { LaporanJagaPages } from './laporan_jaga_pages';
+
+vi.mock('../../../platform/photo_picker', async (importOriginal) => ({
+  ...(await importOriginal<typeof PickerModule>()),
+  pickPhoto: vi.fn(),
+}));
 
 const LISTS: Record<string, FakeReply> = {
   '/api/jurnal/jadwal/get': json(200, { code: '200', data: null }),
@@ -29,10 +36,12 @@ async function open(replies: Record<string, FakeReply> = {}) {
 const sent = (calls: { url: string; init: RequestInit }[], path: string) =>
   calls.filter((c) => c.url === `/api${path}`).map((c) => form(c.init));
 
-async function chooseShift(label: string) {
-  fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Pilih Shift' }));
-  fireEvent.click(await screen.findByRole('option', { name: label }));
+async function choose(selection: string, option: string) {
+  fireEvent.mouseDown(await screen.findByRole('combobox', { name: selection }));
+  fireEvent.click(await screen.findByRole('option', { name: option }));
 }
+
+const chooseShift = (label: string) => choose('Pilih Shift', label);
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -119,5 +128,61 @@ describe('"Tambahkan"', () => {
     // The twelve observations, the activity and the location.
     expect(screen.getAllByText('tidak boleh kosong')).toHaveLength(14);
     expect(calls.filter((c) => c.url === '/api/jurnal/create')).toEqual([]);
+  });
+});
+
+describe('filing the log', () => {
+  it('sends what the screen holds: a journal picked under "Shift Kedua" stays after "Shit pertama"', async () => {
+    vi.mocked(pickPhoto).mockResolvedValue({
+      blob: new Blob([new Uint8Array([255, 216, 255])], { type: 'image/jpeg' }),
+      width: 1,
+      height: 1,
+    });
+    // jsdom has no object URLs for the preview.
+    URL.createObjectURL = () => 'blob:1';
+    URL.revokeObjectURL = () => undefined;
+    const { app, calls } = await open({
+      '/api/jurnal/create': json(200, { code: '200', message: 'Laporan tersimpan' }),
+    });
+    await chooseShift('Shift Kedua');
+    await choose('Pilih Jurnal 1', 'Jaga pagi Andi');
+    await chooseShift('Shit pertama');
+    await choose('Pilih Kegiatan', 'Patroli pagi');
+    for (const input of screen.getAllByRole('textbox')) {
+      if (input.getAttribute('placeholder') && !input.hasAttribute('readonly')) {
+        fireEvent.change(input, { target: { value: 'ok' } });
+      }
+    }
+    fireEvent.click(screen.getByTestId('lokasi-input'));
+    await waitFor(() => expect(app.navigatorKey.top?.route).toEqual({ screen: 'Mapku' }));
+    act(() => void app.navigatorKey.pop('10.5 , 20.25'));
+    await waitFor(() =>
+      expect(screen.getByTestId('lokasi-input')).toHaveProperty('value', '10.5 , 20.25'),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Pilih File' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Gallery' }));
+    await screen.findByAltText('Foto terpilih');
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Gallery' })).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: 'Tambahkan' }));
+    expect(await screen.findByText('Laporan tersimpan')).toBeTruthy();
+    const create = calls.find((c) => c.url === '/api/jurnal/create')!;
+    const body = JSON.parse(create.init.body as string) as Record<string, string>;
+    expect(body).toMatchObject({
+      users_id: '12',
+      id_tipe_akun: '10',
+      id_kegiatan: '11',
+      on_duty: '',
+      pos_jaga_id: '',
+      sesi: '1',
+      id_jurnal: '9',
+      lat: '10.5 ',
+      long: ' 20.25',
+      keterangan: '',
+      ship_around: 'ok',
+      file: '/9j/',
+    });
+    expect(body.tgl).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(body.jam).toMatch(/^([1-9]?\d):([1-9]?\d)$/);
   });
 });

@@ -155,7 +155,7 @@ export function LaporanJagaPages() {
   const taruna = useScreenLoad(() => ReferenceService.nameRecords('taruna'), []);
   const kegiatan = useScreenLoad<ReferenceItem[] | null>(async () => {
     const { idTipeAkun } = await user();
-    const sesi = kegiatanSesi(choices.current.selectedSesi) === '2' ? '2' : '1';
+    const sesi = kegiatanSesi(choices.current.selectedSesi);
     const reply = await ReferenceService.activities(idTipeAkun, sesi);
     return referenceItems(reply.data);
   }, []);

@@ -44,8 +44,8 @@ export function shiftStep(state: ShiftState, event: ShiftEvent): ShiftStep {
 }
 
 /** The shift the activity lookup asks for: the first one until a shift is chosen. */
-export function kegiatanSesi(selectedSesi: string | null): string {
-  return selectedSesi ?? '1';
+export function kegiatanSesi(selectedSesi: string | null): '1' | '2' {
+  return selectedSesi === '2' ? '2' : '1';
 }
 
 export interface GuardLogChoices {
