@@ -3,14 +3,14 @@ import type { ReactNode } from 'react';
 import { CenteredSpinner } from '../../controls/centered_spinner';
 import { LoadFailure } from '../../controls/load_failure';
 import { PullToRefresh } from '../../controls/pull_to_refresh';
-import { ScreenHeader } from '../../controls/screen_header';
+import { ScreenFrame } from '../../controls/screen_header';
 import { asText } from '../../models/text';
 import { useScreenContext } from '../../platform/navigator_view';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { storedUser } from '../../services/auth.service';
 import { LaporanService } from '../../services/laporan.service';
 import type { ReportListItem } from '../../services/laporan.service';
-import { BOTTOM_BAR_HEIGHT, primaryColor, primaryTextColor } from '../../theme';
+import { BACKGROUND_PICTURE, BOTTOM_BAR_HEIGHT, primaryColor, primaryTextColor } from '../../theme';
 import { reportItemText } from './report_texts';
 
 function ReportCard({ item, onOpen }: { item: ReportListItem; onOpen: () => void }) {
@@ -87,15 +87,14 @@ export function LaporanPages() {
   }
 
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <ScreenHeader title="Laporan" />
+    <ScreenFrame title="Laporan">
       <PullToRefresh
         testId="laporan-list"
         onRefresh={list.reload}
         style={{
           flex: 1,
           minHeight: 0,
-          background: 'url(assets/bg.png) center / cover no-repeat',
+          background: BACKGROUND_PICTURE,
           padding: `12px 12px ${BOTTOM_BAR_HEIGHT + 12}px`,
           display: 'flex',
           flexDirection: 'column',
@@ -103,6 +102,6 @@ export function LaporanPages() {
       >
         {body}
       </PullToRefresh>
-    </div>
+    </ScreenFrame>
   );
 }
