@@ -7,9 +7,9 @@ import type { PickedPhoto } from '../platform/photo_picker';
 import { LaporanJagaRequest } from '../requests/laporanjaga.request';
 import type { GuardLogBody } from '../requests/laporanjaga.request';
 import { storedUser } from '../services/auth.service';
-import { describeFailure, Messages } from '../services/messages';
 import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
+import { showRequestFailure } from './report_outcome';
 
 /** The twelve observations: input label (as the form shows it) and the controller behind it. */
 export const OBSERVATION_FIELDS = [
@@ -97,7 +97,7 @@ export class LaporanJagaViewModel extends MyBaseViewModel {
       if (error instanceof PhotoError) {
         this.alert('error', PhotoMessages.title, error.message);
       } else {
-        this.alert('error', Messages.serverUnreachableTitle, describeFailure(error));
+        showRequestFailure(this.screenContext, error);
       }
       return;
     }

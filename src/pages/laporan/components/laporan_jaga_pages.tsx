@@ -8,7 +8,7 @@ import { CustomButton } from '../../../controls/custom_button';
 import { DropdownSelection } from '../../../controls/dropdown_selection';
 import { LoadFailure } from '../../../controls/load_failure';
 import { PhotoPreview, PickPhotoButton } from '../../../controls/photo_picker_sheet';
-import { ScreenHeader } from '../../../controls/screen_header';
+import { ScreenFrame } from '../../../controls/screen_header';
 import { SearchableSelection } from '../../../controls/searchable_selection';
 import { dropdownEntries, referenceItems } from '../../../models/reference';
 import type { NameRecord, ReferenceItem } from '../../../models/reference';
@@ -211,8 +211,7 @@ export function LaporanJagaPages() {
   const gap = { display: 'flex', flexDirection: 'column', gap: 14 } as const;
 
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <ScreenHeader title={TITLE} back />
+    <ScreenFrame title={TITLE} back>
       <div style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
         <Form formKey={vm.formKey}>
           <div style={gap}>
@@ -304,6 +303,6 @@ export function LaporanJagaPages() {
           </div>
         </Form>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }
