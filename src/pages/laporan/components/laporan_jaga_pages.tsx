@@ -44,7 +44,7 @@ const required: Validator = (value) => requiredField(value);
 const locationCheck: Validator = (value) =>
   value === '' || value === 'null' ? 'tidak boleh kosong' : null;
 
-/** The user record is read again for every lookup that sends it, as the service may have changed it. */
+/** The stored user's id and account type, read afresh by each lookup that sends them. */
 async function user() {
   const stored = await storedUser();
   return { id: stored?.id ?? null, idTipeAkun: stored?.idTipeAkun ?? null };
