@@ -23,7 +23,7 @@ const SHOTS = process.env.TAVOLI_SHOTS;
 const CADET_TILES: [string, string][] = [
   ['Laporan emergency', 'LoginPages'], // LaporanEmergency
   ['Cadet Response', 'LoginPages'], // CadetsResponsePages
-  ['Log Book Dinas Jaga', 'LoginPages'], // LaporanJagaPages
+  ['Log Book Dinas Jaga', 'LaporanJagaPages'],
   ['Closed Jurnal', 'LoginPages'], // RekapJurnal
   ['Penilaian Taruna', 'LoginPages'], // PenilaianDetail
 ];
@@ -68,14 +68,6 @@ describe('home menu by role', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/menu-cadet.png` });
 
     for (const [tile, screen] of CADET_TILES) await openTile(page, tile, screen);
-    await tab.getByText('Andi Pratama', { exact: true }).waitFor();
-
-    await tab.getByRole('button', { name: 'Log Book Dinas Jaga' }).click();
-    await page
-      .locator('[data-screen="LaporanJagaPages"]')
-      .getByText('Buat Dinas\u00a0Jaga')
-      .waitFor();
-    await page.goBack();
     await tab.getByText('Andi Pratama', { exact: true }).waitFor();
     await page.context().close();
   });
