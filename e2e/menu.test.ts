@@ -24,12 +24,12 @@ const CADET_TILES: [string, string][] = [
   ['Laporan emergency', 'LoginPages'], // LaporanEmergency
   ['Cadet Response', 'LoginPages'], // CadetsResponsePages
   ['Log Book Dinas Jaga', 'LaporanJagaPages'],
-  ['Closed Jurnal', 'LoginPages'], // RekapJurnal
+  ['Closed Jurnal', 'RekapJurnal'],
   ['Penilaian Taruna', 'LoginPages'], // PenilaianDetail
 ];
 const STAFF_TILES: [string, string][] = [
-  ['Buat Jurnal', 'LoginPages'], // JurnalPage
-  ['Closed Jurnal', 'LoginPages'], // RekapJurnal
+  ['Buat Jurnal', 'JurnalPage'],
+  ['Closed Jurnal', 'RekapJurnal'],
   ['Penilaian', 'LoginPages'], // FormPenilaian
 ];
 

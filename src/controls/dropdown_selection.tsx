@@ -13,13 +13,17 @@ export interface DropdownSelectionProps {
   /** Adds the "tidak boleh kosong" check, run when the form validates. */
   required?: boolean;
   onChanged?: (value: string) => void;
+  /** Shows the controller's value but offers no change. */
+  readOnly?: boolean;
+  /** The box's colour; white unless given. */
+  fill?: string;
 }
 
 const requiredCheck: Validator = (value) => requiredField(value);
 
 /** A plain drop-down over a lookup list, registered with the enclosing form like a text field. */
 export function DropdownSelection(props: DropdownSelectionProps) {
-  const { label, entries, controller, required, onChanged } = props;
+  const { label, entries, controller, required, onChanged, readOnly, fill } = props;
   const value = useControllerText(controller);
   const error = useFormField(controller, required ? requiredCheck : undefined);
   // A kept value the list no longer offers (a refetch replaced it) stays chosen but shows blank.
@@ -37,8 +41,11 @@ export function DropdownSelection(props: DropdownSelectionProps) {
       }}
       error={error !== null}
       helperText={error ?? undefined}
-      slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 350 } } } } } }}
-      sx={{ '& .MuiInputBase-root': { backgroundColor: '#FFFFFF' } }}
+      slotProps={{
+        select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 350 } } } } },
+        input: { readOnly },
+      }}
+      sx={{ '& .MuiInputBase-root': { backgroundColor: fill ?? '#FFFFFF' } }}
     >
       {entries.map((entry, index) => (
         // Values may repeat in a reply; the position keeps the rows apart.

@@ -8,6 +8,7 @@ export type AppRoute =
   | { screen: 'Home'; background: boolean }
   | { screen: 'DetailLaporan'; reportId: unknown }
   | { screen: 'RegistrasiPages' }
+  | { screen: 'SecondScreen'; accountType: string; role: string }
   | { screen: 'LaporanJagaPages' }
   | { screen: 'CadetsResponsePages' }
   | { screen: 'LaporanEmergency' }

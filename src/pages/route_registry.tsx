@@ -65,7 +65,15 @@ export const ROUTES: RouteRegistry = {
     () => import('./laporan_pages/detail_laporan').then((m) => m.DetailLaporan),
     (route) => ({ reportId: route.reportId }),
   ),
-  RegistrasiPages: notBuilt('registrasi'),
+  RegistrasiPages: lazyEntry(
+    () => import('./Auth/registrasi_pages').then((m) => m.RegistrasiPages),
+    () => ({}),
+    { name: 'registrasi', preloads: ['SecondScreen'] },
+  ),
+  SecondScreen: lazyEntry(
+    () => import('./Auth/second_screen').then((m) => m.SecondScreen),
+    (route) => ({ accountType: route.accountType, role: route.role }),
+  ),
   LaporanJagaPages: lazyEntry(
     () => import('./laporan/components/laporan_jaga_pages').then((m) => m.LaporanJagaPages),
     () => ({}),
@@ -78,8 +86,16 @@ export const ROUTES: RouteRegistry = {
     () => import('./laporan_emergency/mapku').then((m) => m.Mapku),
     () => ({}),
   ),
-  JurnalPage: notBuilt('jurnal'),
-  RekapJurnal: notBuilt('rekapjurnal'),
+  JurnalPage: lazyEntry(
+    () => import('../Jurnal/jurnal_page').then((m) => m.JurnalPage),
+    () => ({}),
+    { name: 'jurnal' },
+  ),
+  RekapJurnal: lazyEntry(
+    () => import('../Jurnal/rekap_jurnal').then((m) => m.RekapJurnal),
+    () => ({}),
+    { name: 'rekapjurnal' },
+  ),
   FormPenilaian: notBuilt('penilaian'),
   PenilaianDetail: notBuilt('penilaiantaruna'),
 };

@@ -14,9 +14,17 @@
  *   <SearchableSelection label="Pilih Taruna" records={cadets} controller={nameController}
  *                        searchable onChanged={(record) => (vm.tarunaId = asText(record.id))} />
  *
- *   // code-judged journal lookups
- *   const reply = await ReferenceService.schedule(user.idtipe, user.id);
- *   if (codeIs(reply, '201')) { context.pop(); context.showAlert(JournalLookupAlerts.noSchedule); }
+ *   // code-judged lookups; alert before closing (a closed screen's context does nothing)
+ *   const reply = await ReferenceService.schedule(user?.idTipeAkun, user?.id);
+ *   if (codeIs(reply, '201')) { context.showAlert(JournalLookupAlerts.noSchedule); context.pop(); }
+ *
+ *   // assessment kinds, name → id in first-seen order; final grades, both lists or neither
+ *   const kinds = await ReferenceService.kindOptions('Prestasi');
+ *   const { cadets, semesters } = await ReferenceService.gradeChoices();
+ *   // …its catch: context.showMessageBar(dropdownFailureText(error))
+ *
+ *   // guard-duty log: activities of the shift, read without a check
+ *   const activities = referenceItems((await ReferenceService.activities(tipe, sesi)).data);
  *
  * A lookup that gets no reply throws RequestFailedError, a body that is not JSON a SyntaxError,
  * a refused reply the LoadError its caller names (String(error) = "Exception: <text>"). The

@@ -40,13 +40,6 @@ describe('initialise', () => {
       '',
       { users_id: '', id_tipe_akun: '' },
     ],
-    [
-      'text kept as text',
-      { id: '12', idtipe: '1' },
-      '12',
-      '1',
-      { users_id: '12', id_tipe_akun: '1' },
-    ],
   ])('%s', async (_case, record, userId, tipeAkun, body) => {
     const { vm } = await ready(record);
     expect([vm.userId, vm.tipeAkun]).toEqual([userId, tipeAkun]);

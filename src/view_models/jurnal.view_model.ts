@@ -2,7 +2,7 @@ import type { ApiResponse } from '../models/api_response';
 import { TextController } from '../platform/form';
 import type { ScreenContext } from '../platform/screen_context';
 import { JurnalRequest } from '../requests/jurnal.request';
-import { readStoredUserRecord } from '../services/auth.service';
+import { storedUser } from '../services/auth.service';
 import { describeFailure, Messages } from '../services/messages';
 import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
@@ -41,20 +41,15 @@ export class JurnalViewModel extends MyBaseViewModel {
   }
 
   async initialise(): Promise<void> {
-    let record: Record<string, unknown>;
-    try {
-      record = await readStoredUserRecord();
-    } catch {
-      return;
-    }
-    this.userId = record.id ?? '';
-    this.tipeAkun = record.idtipe ?? '';
+    const user = await storedUser();
+    this.userId = user?.id ?? '';
+    this.tipeAkun = user?.idTipeAkun ?? '';
     this.notifyListeners();
   }
 
   /** Files a journal entry; the success alert's confirm leads back to the page as it was. */
   async submitPressed(): Promise<void> {
-    if (this.isBusy || !this.formKey.validate()) return;
+    if (!this.formKey.validate()) return;
     const response = await this.send(() =>
       this.jurnalRequest.postJurnal({
         users_id: asText(this.userId),
@@ -117,7 +112,6 @@ export class JurnalViewModel extends MyBaseViewModel {
   }
 
   private async post(request: () => Promise<ApiResponse>): Promise<void> {
-    if (this.isBusy) return;
     // Without a journal the service could only refuse; say why instead of sending "null".
     if (this.jurnalId === null || this.jurnalId === undefined) {
       this.screenContext.showAlert({ kind: 'error', title: 'gagal insert', text: NO_OPEN_JOURNAL });
@@ -135,25 +129,23 @@ export class JurnalViewModel extends MyBaseViewModel {
   }
 
   /**
-   * Sends while busy. Gives back the accepted reply; a refused one shows "gagal insert" and one
-   * that never came says the server cannot be reached; both give back null, inputs kept.
+   * Sends while busy (a press meanwhile is ignored). Gives back the accepted reply; a refused
+   * one shows "gagal insert" and one that never came says the server cannot be reached; both
+   * give back null with the inputs kept.
    */
   private async send(request: () => Promise<ApiResponse>): Promise<ApiResponse | null> {
-    this.setBusy(true);
-    let response: ApiResponse;
+    let response: ApiResponse | undefined;
     try {
-      response = await request();
+      response = await this.runBusy(request);
     } catch (error) {
-      this.alertIfOpen({
+      this.screenContext.showAlert({
         kind: 'error',
         title: Messages.serverUnreachableTitle,
         text: describeFailure(error),
       });
       return null;
-    } finally {
-      this.setBusy(false);
     }
-    if (!this.screenContext.mounted) return null;
+    if (response === undefined) return null;
     if (response.hasError) {
       this.screenContext.showAlert({
         kind: 'error',
@@ -163,9 +155,5 @@ export class JurnalViewModel extends MyBaseViewModel {
       return null;
     }
     return response;
-  }
-
-  private alertIfOpen(options: Parameters<ScreenContext['showAlert']>[0]): void {
-    if (this.screenContext.mounted) this.screenContext.showAlert(options);
   }
 }
