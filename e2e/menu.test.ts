@@ -18,12 +18,11 @@ after(async () => {
 
 const SHOTS = process.env.TAVOLI_SHOTS;
 
-// The screen each tile opens. A screen not built yet opens the plain login; when it lands,
-// its name goes here in place of 'LoginPages'.
+// The screen each tile opens.
 const CADET_TILES: [string, string][] = [
   ['Laporan emergency', 'LaporanEmergency'],
   ['Cadet Response', 'CadetsResponsePages'],
-  ['Log Book Dinas Jaga', 'LoginPages'], // LaporanJagaPages
+  ['Log Book Dinas Jaga', 'LaporanJagaPages'],
   ['Closed Jurnal', 'RekapJurnal'],
   ['Penilaian Taruna', 'PenilaianDetail'],
 ];

@@ -9,8 +9,7 @@ type RouteOf<S extends ScreenName> = Extract<AppRoute, { screen: S }>;
 export interface RouteEntry<R extends AppRoute> {
   /** The name a push by name uses (menu tiles, links); only for screens without arguments. */
   readonly name?: string;
-  /** Draws the screen; null while the screen is not built (its name then opens the login). */
-  readonly render: ((route: R) => ReactNode) | null;
+  readonly render: (route: R) => ReactNode;
   readonly preload: () => void;
   /** Screens whose code loads once this one has been drawn. */
   readonly preloads: readonly ScreenName[];
@@ -37,11 +36,6 @@ function lazyEntry<R extends AppRoute, P extends object>(
     preload: screen.preload,
     preloads: options.preloads ?? [],
   };
-}
-
-/** A screen still to come: its name resolves to the plain login until its entry is filled in. */
-function notBuilt<R extends AppRoute>(name: string): RouteEntry<R> {
-  return { name, render: null, preload: () => undefined, preloads: [] };
 }
 
 export const ROUTES: RouteRegistry = {
@@ -74,7 +68,11 @@ export const ROUTES: RouteRegistry = {
     () => import('./Auth/second_screen').then((m) => m.SecondScreen),
     (route) => ({ accountType: route.accountType, role: route.role }),
   ),
-  LaporanJagaPages: notBuilt('laporanjaga'),
+  LaporanJagaPages: lazyEntry(
+    () => import('./laporan/components/laporan_jaga_pages').then((m) => m.LaporanJagaPages),
+    () => ({}),
+    { name: 'laporanjaga', preloads: ['Mapku'] },
+  ),
   CadetsResponsePages: lazyEntry(
     () => import('./cadets_response/cadets_response_pages').then((m) => m.CadetsResponsePages),
     () => ({}),
@@ -116,13 +114,13 @@ const PLAIN_LOGIN: RouteOf<'LoginPages'> = { screen: 'LoginPages', strict: false
 
 /**
  * The route a push by name opens: the built screen of that exact, case-sensitive name, and
- * the plain login for any other name (and for the names of screens not built yet).
+ * the plain login for any other name.
  */
 export function routeForName(registry: RouteRegistry, name: string | null | undefined): AppRoute {
   for (const screen of Object.keys(registry) as ScreenName[]) {
     const entry = registry[screen];
     // Named entries are screens without arguments, so the name alone makes the route.
-    if (entry.name !== undefined && entry.name === name && entry.render) {
+    if (entry.name !== undefined && entry.name === name) {
       return { screen } as AppRoute;
     }
   }
@@ -133,10 +131,7 @@ export function routeForName(registry: RouteRegistry, name: string | null | unde
 export function screenTable(registry: RouteRegistry): ScreenTable {
   const entryOf = (route: AppRoute) => registry[route.screen] as RouteEntry<AppRoute>;
   return {
-    render: (route) => {
-      const render = entryOf(route).render;
-      return render ? render(route) : registry.LoginPages.render?.(PLAIN_LOGIN);
-    },
+    render: (route) => entryOf(route).render(route),
     fromName: (name) => routeForName(registry, name),
     preloadAfter: (route) => {
       for (const next of entryOf(route).preloads) registry[next].preload();
