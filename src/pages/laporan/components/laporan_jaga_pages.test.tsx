@@ -131,6 +131,29 @@ describe('"Tambahkan"', () => {
   });
 });
 
+describe('picking the location', () => {
+  const pickers = (app: { navigatorKey: { entries: readonly { route: unknown }[] } }) =>
+    app.navigatorKey.entries.filter((e) => JSON.stringify(e.route) === '{"screen":"Mapku"}');
+
+  it.each([
+    ['one tap on the pin', (s: typeof screen) => [s.getByRole('button', { name: 'Pilih lokasi' })]],
+    [
+      'a double tap on the input',
+      (s: typeof screen) => [0, 1].map(() => s.getByTestId('lokasi-input')),
+    ],
+  ])('%s opens one picker, whose result fills the input', async (_name, taps) => {
+    const { app } = await open();
+    for (const target of taps(screen)) fireEvent.click(target);
+    await waitFor(() => expect(app.navigatorKey.top?.route).toEqual({ screen: 'Mapku' }));
+    expect(pickers(app)).toHaveLength(1);
+    act(() => void app.navigatorKey.pop('10.5 , 20.25'));
+    await waitFor(() =>
+      expect(screen.getByTestId('lokasi-input')).toHaveProperty('value', '10.5 , 20.25'),
+    );
+    expect(pickers(app)).toHaveLength(0);
+  });
+});
+
 describe('filing the log', () => {
   it('sends what the screen holds: a journal picked under "Shift Kedua" stays after "Shit pertama"', async () => {
     vi.mocked(pickPhoto).mockResolvedValue({

@@ -197,8 +197,18 @@ export function LaporanJagaPages() {
     }
   };
 
+  // The pin's tap also reaches the input, and a slow phone draws the picker late: one
+  // picker at a time, or the one left behind answers "back" and overwrites the place.
+  const picking = useRef(false);
   const pickLocation = async () => {
-    const result = await context.push<string>({ screen: 'Mapku' });
+    if (picking.current) return;
+    picking.current = true;
+    let result: string | undefined;
+    try {
+      result = await context.push<string>({ screen: 'Mapku' });
+    } finally {
+      picking.current = false;
+    }
     if (!context.mounted) return;
     vm.lokasiController.text = result === undefined ? 'null' : asText(result);
   };
