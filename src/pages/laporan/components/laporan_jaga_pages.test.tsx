@@ -111,6 +111,23 @@ describe('choosing the shift', () => {
     );
   });
 
+  it('an empty activity list for the new shift replaces the old one', async () => {
+    const replies: Record<string, FakeReply> = {};
+    await open(replies);
+    fireEvent.mouseDown(await screen.findByRole('combobox', { name: 'Pilih Kegiatan' }));
+    expect(await screen.findByRole('option', { name: 'Patroli pagi' })).toBeTruthy();
+    fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+
+    replies['/api/kegiatan/list/all'] = json(200, { data: [] });
+    await chooseShift('Shift Kedua');
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Pilih Kegiatan' }));
+    await waitFor(() => {
+      expect(screen.getByRole('listbox')).toBeTruthy();
+      expect(screen.queryByRole('option', { name: 'Patroli pagi' })).toBeNull();
+    });
+  });
+
   it('a failed first-shift lookup asks for the activities once more', async () => {
     const { calls } = await open({ '/api/simulasi-jaga/shift1/get': { status: 500 } });
     await chooseShift('Shift Kedua');
