@@ -49,6 +49,7 @@ export class PenilaianViewModel extends MyBaseViewModel {
   readonly remarksController = new TextController();
 
   private kindsTicket = 0;
+  private scanning = false;
 
   constructor(
     screenContext: ScreenContext,
@@ -112,14 +113,25 @@ export class PenilaianViewModel extends MyBaseViewModel {
     this.notifyListeners();
   }
 
-  /** Either scan button: the cadet whose user id the code carries. */
+  /**
+   * Either scan button: the cadet whose user id the code carries. A press while a scan is
+   * open is ignored: the first scan loads its camera view, and a second tap meanwhile would
+   * open a second view over it.
+   */
   async scanQR(cadets: readonly NameRecord[]): Promise<void> {
+    if (this.scanning) return;
+    this.scanning = true;
     let scanned: string;
     try {
       scanned = await this.scanner.scan();
     } catch (error) {
       console.log(`Error scanning barcode: ${String(error)}`);
+      // A camera view that could not load (no network on the first scan) would otherwise
+      // leave the button doing nothing.
+      this.screenContext.showMessageBar(describeFailure(error));
       return;
+    } finally {
+      this.scanning = false;
     }
     if (scanned === '' || !this.screenContext.mounted) return;
     const record = matchScannedCadet(cadets, scanned);
