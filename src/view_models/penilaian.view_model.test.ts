@@ -280,6 +280,7 @@ describe('submitPenilaian', () => {
   it.each([
     ['no reply', 'network-error' as const],
     ['status 503', { status: 503 }],
+    ['a reply that is not JSON', { status: 200, body: '<html>' }],
   ])('%s: busy cleared, the user told, the entries kept', async (_name, reply) => {
     stubFetch(reply);
     const { vm, context } = await filledForm();

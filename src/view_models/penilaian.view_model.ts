@@ -153,6 +153,12 @@ export class PenilaianViewModel extends MyBaseViewModel {
     if (this.isBusy || !this.formKey.validate()) return;
     // A selection replaced by a spinner or a load failure has no check on screen.
     if (this.kindId === null || this.cadetId === null || this.semesterId === null) return;
+    const unreachable = (error: unknown) =>
+      this.screenContext.showAlert({
+        kind: 'error',
+        title: Messages.serverUnreachableTitle,
+        text: describeFailure(error),
+      });
     let response: ApiResponse | undefined;
     try {
       response = await this.runBusy(() =>
@@ -165,11 +171,7 @@ export class PenilaianViewModel extends MyBaseViewModel {
         ),
       );
     } catch (error) {
-      this.screenContext.showAlert({
-        kind: 'error',
-        title: Messages.serverUnreachableTitle,
-        text: describeFailure(error),
-      });
+      unreachable(error);
       return;
     }
     if (response === undefined) return;
@@ -178,7 +180,9 @@ export class PenilaianViewModel extends MyBaseViewModel {
     try {
       code = replyObjectOf(response.data).code;
     } catch (error) {
+      // Not the service's answer (a portal's page, say): saying nothing would look like a dead button.
       console.log('Unreadable assessment reply:', error);
+      unreachable(error);
       return;
     }
     // A clean envelope closes the form with the alert; one with errors leaves it open.
