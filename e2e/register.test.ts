@@ -34,7 +34,7 @@ async function openForm(page: Page, tile: string, heading: string) {
   await waitForLogin(page);
   await page.getByRole('button', { name: 'Registrasi' }).click();
   await top(page).getByText('Register sebagai .....').waitFor();
-  const tiles = await top(page).getByRole('button').allTextContents();
+  const tiles = await top(page).locator('button:not([aria-label="Kembali"])').allTextContents();
   assert.deepEqual(tiles, [
     'Taruna',
     'Bimsuhtar',
@@ -152,6 +152,13 @@ describe('registration', () => {
     await page.goBack();
     await top(page).getByRole('heading', { name: 'Register Taruna' }).waitFor();
     assert.equal(await top(page).getByLabel('Masukan Password').inputValue(), PASSWORD);
+
+    // Without a back key the arrows lead out: to the choice, then to the login it came from.
+    await top(page).getByRole('button', { name: 'Kembali' }).click();
+    await top(page).getByText('Register sebagai .....').waitFor();
+    await top(page).getByRole('button', { name: 'Kembali' }).click();
+    await top(page).getByPlaceholder('Masukan email').waitFor();
+    assert.equal(await page.locator('[data-screen]').count(), 1);
     await page.context().close();
   });
 });

@@ -113,6 +113,9 @@ function ScannerOverlay({
         display: 'flex',
         flexDirection: 'column',
         fontFamily: "'Poppins', sans-serif",
+        // Also shown on phones (camera refused): clear of the status bar and home indicator.
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
       }}
     >
       <div style={{ padding: 16, textAlign: 'center', fontWeight: 600 }}>{SCANNER_TEXTS.title}</div>

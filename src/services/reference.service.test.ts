@@ -124,8 +124,14 @@ describe('acceptance by HTTP status', () => {
       semesters: [{ id: 5, nama: 'Ganjil' }],
     });
     expect(calls.map((c) => c.url)).toEqual(['/api/taruna/list', '/api/semester/list']);
+  });
 
-    stubFetch((url) => (url.endsWith('/semester/list') ? json(503, {}) : json(200, { data: [] })));
+  it.each<[string, FakeReply, FakeReply]>([
+    ['semesters refused', json(200, { data: [] }), json(503, {})],
+    // A proxy's page, not JSON: still the fixed text, not a decoding error.
+    ['cadets refused as text', { status: 502, body: 'Bad Gateway' }, json(200, { data: [] })],
+  ])('final grades: %s gives the fixed text', async (_name, cadets, semesters) => {
+    stubFetch((url) => (url.endsWith('/taruna/list') ? cadets : semesters));
     const failure = await ReferenceService.gradeChoices().catch((e: unknown) => e);
     expect(dropdownFailureText(failure)).toBe(
       'Terjadi kesalahan: Exception: Failed to load dropdown data',

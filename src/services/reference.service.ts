@@ -155,10 +155,14 @@ export const ReferenceService = {
 
   /** Final grades: cadets (by user account), then semesters, accepted only together. */
   async gradeChoices(): Promise<{ cadets: NameRecord[]; semesters: NameRecord[] }> {
-    const cadetReply = await ReferenceService.list('taruna');
-    const semesterReply = await ReferenceService.list('semester');
-    const cadets = itemsByStatus(cadetReply, LookupFailures.dropdownData);
-    const semesters = itemsByStatus(semesterReply, LookupFailures.dropdownData);
+    // Both statuses are judged before either body is read: a refused reply is seldom JSON.
+    const cadetReply = await PlainClient.get('/taruna/list');
+    const semesterReply = await PlainClient.get('/semester/list');
+    if (cadetReply.status !== 200 || semesterReply.status !== 200) {
+      throw new LoadError(LookupFailures.dropdownData);
+    }
+    const cadets = referenceItems(lookupOf(cadetReply).data);
+    const semesters = referenceItems(lookupOf(semesterReply).data);
     return { cadets: nameRecords(cadets, 'users_id'), semesters: nameRecords(semesters) };
   },
 

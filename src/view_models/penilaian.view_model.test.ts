@@ -3,6 +3,7 @@ import type { NameRecord } from '../models/reference';
 import { PreferenceStore } from '../platform/preferences';
 import type { Scanner } from '../platform/scanner';
 import { AuthServices } from '../services/auth.service';
+import { Messages } from '../services/messages';
 import { FakeScreenContext, json, stubFetch } from '../test/fakes';
 import type { FakeReply } from '../test/fakes';
 import { PenilaianViewModel, SCAN_MISMATCH, SCAN_NOT_FOUND } from './penilaian.view_model';
@@ -148,7 +149,7 @@ describe('scanQR', () => {
     ['a text id', '7', 'Citra', '7', []],
     ['no match', '99', SCAN_NOT_FOUND, '99', [SCAN_MISMATCH]],
     ['cancelled', '', 'Andi', '1', []],
-    ['a failed scanner', new Error('camera gone'), 'Andi', '1', []],
+    ['a failed scanner', new Error('camera gone'), 'Andi', '1', [Messages.serverUnreachable]],
   ])('%s', async (_name, result, shown, cadetId, bars) => {
     const context = new FakeScreenContext();
     const vm = new PenilaianViewModel(context, scanning(result));
@@ -158,6 +159,24 @@ describe('scanQR', () => {
     expect(vm.cadetController.text).toBe(shown);
     expect(vm.cadetId).toBe(cadetId);
     expect(context.messageBars).toEqual(bars);
+  });
+
+  it('a press while a scan is open opens no second one', async () => {
+    let finish: (text: string) => void = () => undefined;
+    const scan = vi.fn(() => new Promise<string>((resolve) => (finish = resolve)));
+    const vm = new PenilaianViewModel(new FakeScreenContext(), { scan });
+    const first = vm.scanQR(cadets);
+    await vm.scanQR(cadets);
+    finish('7');
+    await first;
+    expect(scan).toHaveBeenCalledTimes(1);
+    expect(vm.cadetId).toBe('7');
+    // Once closed, the button scans again.
+    const again = vm.scanQR(cadets);
+    finish('2');
+    await again;
+    expect(scan).toHaveBeenCalledTimes(2);
+    expect(vm.cadetId).toBe('2');
   });
 
   it('an unmatched scan fails the cadet check; a listed cadet passes it', async () => {
@@ -261,6 +280,7 @@ describe('submitPenilaian', () => {
   it.each([
     ['no reply', 'network-error' as const],
     ['status 503', { status: 503 }],
+    ['a reply that is not JSON', { status: 200, body: '<html>' }],
   ])('%s: busy cleared, the user told, the entries kept', async (_name, reply) => {
     stubFetch(reply);
     const { vm, context } = await filledForm();

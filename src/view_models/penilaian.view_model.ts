@@ -49,6 +49,7 @@ export class PenilaianViewModel extends MyBaseViewModel {
   readonly remarksController = new TextController();
 
   private kindsTicket = 0;
+  private scanning = false;
 
   constructor(
     screenContext: ScreenContext,
@@ -112,14 +113,25 @@ export class PenilaianViewModel extends MyBaseViewModel {
     this.notifyListeners();
   }
 
-  /** Either scan button: the cadet whose user id the code carries. */
+  /**
+   * Either scan button: the cadet whose user id the code carries. A press while a scan is
+   * open is ignored: the first scan loads its camera view, and a second tap meanwhile would
+   * open a second view over it.
+   */
   async scanQR(cadets: readonly NameRecord[]): Promise<void> {
+    if (this.scanning) return;
+    this.scanning = true;
     let scanned: string;
     try {
       scanned = await this.scanner.scan();
     } catch (error) {
       console.log(`Error scanning barcode: ${String(error)}`);
+      // A camera view that could not load (no network on the first scan) would otherwise
+      // leave the button doing nothing.
+      this.screenContext.showMessageBar(describeFailure(error));
       return;
+    } finally {
+      this.scanning = false;
     }
     if (scanned === '' || !this.screenContext.mounted) return;
     const record = matchScannedCadet(cadets, scanned);
@@ -141,6 +153,12 @@ export class PenilaianViewModel extends MyBaseViewModel {
     if (this.isBusy || !this.formKey.validate()) return;
     // A selection replaced by a spinner or a load failure has no check on screen.
     if (this.kindId === null || this.cadetId === null || this.semesterId === null) return;
+    const unreachable = (error: unknown) =>
+      this.screenContext.showAlert({
+        kind: 'error',
+        title: Messages.serverUnreachableTitle,
+        text: describeFailure(error),
+      });
     let response: ApiResponse | undefined;
     try {
       response = await this.runBusy(() =>
@@ -153,11 +171,7 @@ export class PenilaianViewModel extends MyBaseViewModel {
         ),
       );
     } catch (error) {
-      this.screenContext.showAlert({
-        kind: 'error',
-        title: Messages.serverUnreachableTitle,
-        text: describeFailure(error),
-      });
+      unreachable(error);
       return;
     }
     if (response === undefined) return;
@@ -166,7 +180,9 @@ export class PenilaianViewModel extends MyBaseViewModel {
     try {
       code = replyObjectOf(response.data).code;
     } catch (error) {
+      // Not the service's answer (a portal's page, say): saying nothing would look like a dead button.
       console.log('Unreadable assessment reply:', error);
+      unreachable(error);
       return;
     }
     // A clean envelope closes the form with the alert; one with errors leaves it open.

@@ -119,9 +119,9 @@ describe('outcomes, for both variants', () => {
       success,
     ],
     [
-      'data that is not JSON: nothing shown',
+      'data that is not JSON: told the server cannot be reached',
       { status: 200, body: '<html>' },
-      { pushed: [], alerts: [] },
+      failure(Messages.serverUnreachableTitle, Messages.serverUnreachable),
     ],
     [
       'no reply: told the server cannot be reached',

@@ -72,16 +72,18 @@ export class RegistrasiTarunaViewModel extends MyBaseViewModel {
   private async submit(send: () => Promise<ApiResponse>): Promise<void> {
     if (this.isBusy || !this.formKey.validate()) return;
     const context = this.screenContext;
-    let response: ApiResponse | undefined;
-    try {
-      response = await this.runBusy(send);
-    } catch (error) {
-      // Everything typed stays, so the user can simply press "Register" again.
+    // Everything typed stays, so after a failure the user can simply press "Register" again.
+    const unreachable = (error: unknown) =>
       context.showAlert({
         kind: 'error',
         title: Messages.serverUnreachableTitle,
         text: describeFailure(error),
       });
+    let response: ApiResponse | undefined;
+    try {
+      response = await this.runBusy(send);
+    } catch (error) {
+      unreachable(error);
       return;
     }
     if (!response) return;
@@ -93,7 +95,9 @@ export class RegistrasiTarunaViewModel extends MyBaseViewModel {
     let reply: Record<string, unknown>;
     try {
       reply = replyObjectOf(response.data);
-    } catch {
+    } catch (error) {
+      // Not the service's answer (a portal's page, say): saying nothing would look like a dead button.
+      unreachable(error);
       return;
     }
     if (reply.code === '201') {

@@ -1,4 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useScreenContext } from '../../platform/navigator_view';
 import { backgroundColor, openSans, primaryColor, semiBold } from '../../theme';
 
@@ -52,12 +54,30 @@ function GridDashboard() {
   );
 }
 
+/**
+ * The registration screens have no app bar; without this a phone with no back key (iOS)
+ * could leave them only by registering.
+ */
+export function BackArrow() {
+  const context = useScreenContext();
+  return (
+    <IconButton
+      aria-label="Kembali"
+      onClick={() => context.pop()}
+      sx={{ position: 'absolute', top: 'calc(4px + env(safe-area-inset-top))', left: 4 }}
+    >
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}
+
 /** What a new user registers as: a cadet or one of four staff functions. */
 export function RegistrasiPages() {
   return (
     <div
       style={{
         flex: 1,
+        position: 'relative',
         background: backgroundColor,
         overflowY: 'auto',
         padding: '0 24px',
@@ -65,6 +85,7 @@ export function RegistrasiPages() {
         paddingBottom: 'calc(24px + env(safe-area-inset-bottom))',
       }}
     >
+      <BackArrow />
       <img
         src="assets/logo.png"
         alt="TAVOLI"

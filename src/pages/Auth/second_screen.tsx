@@ -15,6 +15,7 @@ import { ReferenceService } from '../../services/reference.service';
 import { requiredField } from '../../services/validator.service';
 import { BACKGROUND_PICTURE, backgroundColor } from '../../theme';
 import { RegistrasiTarunaViewModel } from '../../view_models/register_taruna.view_model';
+import { BackArrow } from './registrasi_pages';
 
 const required: Validator = (value) => requiredField(value);
 
@@ -86,6 +87,7 @@ export function SecondScreen(props: { accountType: string; role: string }) {
     <div
       style={{
         flex: 1,
+        position: 'relative',
         overflowY: 'auto',
         background: `${BACKGROUND_PICTURE}, ${backgroundColor}`,
         padding: '0 24px',
@@ -93,6 +95,7 @@ export function SecondScreen(props: { accountType: string; role: string }) {
         paddingBottom: 'calc(24px + env(safe-area-inset-bottom))',
       }}
     >
+      <BackArrow />
       <h1 style={{ fontSize: 24, fontWeight: 700, textAlign: 'center', margin: '0 0 24px' }}>
         {cadet ? 'Register Taruna' : 'Register Non Taruna'}
       </h1>

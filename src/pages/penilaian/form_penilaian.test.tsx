@@ -51,4 +51,27 @@ describe('assessment form', () => {
     );
     expect(calls.some((c) => c.url.endsWith('/penilaian/create'))).toBe(false);
   });
+
+  it('the scan buttons wait for the cadets, so a scan is matched against the whole list', async () => {
+    let answer: (reply: Response) => void = () => undefined;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) =>
+        url.endsWith('/taruna/list')
+          ? new Promise<Response>((resolve) => (answer = resolve))
+          : Promise.resolve(Response.json({ data: [] })),
+      ),
+    );
+    renderScreen(<FormPenilaian />);
+    const buttons = await screen.findAllByRole('button', { name: 'Scan QR Code' });
+    expect(buttons.map((b) => b.hasAttribute('disabled'))).toEqual([true, true]);
+    await act(async () => answer(Response.json({ data: [{ id: 1, users_id: 2, nama: 'Budi' }] })));
+    await waitFor(() =>
+      expect(
+        screen
+          .getAllByRole('button', { name: 'Scan QR Code' })
+          .map((b) => b.hasAttribute('disabled')),
+      ).toEqual([false, false]),
+    );
+  });
 });

@@ -20,12 +20,20 @@ import { CATEGORY_ENTRIES, PenilaianViewModel } from '../../view_models/penilaia
 const NO_RECORDS: readonly NameRecord[] = [];
 const required: Validator = (value) => requiredField(value);
 
-function ScanButton({ onPressed }: { onPressed: () => void }) {
+function ScanButton({ onPressed, disabled }: { onPressed: () => void; disabled: boolean }) {
   return (
     <ButtonBase
       aria-label="Scan QR Code"
       onClick={onPressed}
-      sx={{ width: 56, height: 56, flexShrink: 0, borderRadius: '10px', background: primaryColor }}
+      disabled={disabled}
+      sx={{
+        width: 56,
+        height: 56,
+        flexShrink: 0,
+        borderRadius: '10px',
+        background: primaryColor,
+        '&.Mui-disabled': { opacity: 0.5 },
+      }}
     >
       <img src="assets/qrcodescanner.png" alt="" style={{ width: 36, height: 36 }} />
     </ButtonBase>
@@ -70,6 +78,8 @@ export function FormPenilaian() {
     [kindOptions],
   );
   const scan = () => void vm.scanQR(cadetRecords);
+  // A code scanned before the cadets have arrived would match nobody and be called unknown.
+  const scanWaits = cadets.kind === 'waiting';
 
   const row = { display: 'flex', gap: 8, alignItems: 'flex-start' } as const;
 
@@ -99,7 +109,7 @@ export function FormPenilaian() {
                     onChanged={(record) => vm.chooseCadet(record)}
                   />
                 </div>
-                <ScanButton onPressed={scan} />
+                <ScanButton onPressed={scan} disabled={scanWaits} />
               </div>
             )}
             <DropdownSelection
@@ -138,7 +148,7 @@ export function FormPenilaian() {
                   />
                 </div>
                 {/* The second button also picks a cadet, not a semester. */}
-                <ScanButton onPressed={scan} />
+                <ScanButton onPressed={scan} disabled={scanWaits} />
               </div>
             )}
             <RemarksField controller={vm.remarksController} />

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -70,6 +71,12 @@ function buildDataTable(rows: readonly GradeRow[], columns: readonly GradeColumn
 }
 
 const box = { flex: 1, minWidth: 0, background: '#FFFFFF', borderRadius: 4 } as const;
+// Semester names share their first words ("Semester Ganjil …", "Semester Genap …"): in a
+// half-width box they wrap rather than end in an ellipsis that hides which one is chosen.
+const wrapping = {
+  ...box,
+  '& .MuiSelect-select.MuiSelect-select': { whiteSpace: 'normal' },
+} as const;
 
 /** A cadet's final grade for a semester: the total and its records in four tabs. */
 export function PenilaianDetail() {
@@ -133,7 +140,7 @@ export function PenilaianDetail() {
     const semesters: readonly NameRecord[] = lists.kind === 'ready' ? lists.data.semesters : [];
     filter = (
       <>
-        <div style={{ display: 'flex', gap: 8 }}>
+        <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
           <div style={box}>
             <SearchableSelection
               label="Pilih Taruna"
@@ -143,14 +150,14 @@ export function PenilaianDetail() {
               onChanged={(record) => setCadetId(asText(record.id))}
             />
           </div>
-          <div style={box}>
+          <Box sx={wrapping}>
             <SearchableSelection
               label="Pilih Semester"
               records={semesters}
               controller={semesterController}
               onChanged={(record) => setSemesterId(asText(record.id))}
             />
-          </div>
+          </Box>
         </div>
         <Button
           variant="contained"
