@@ -5,6 +5,7 @@ import {
   launchBrowser,
   loginAs,
   newPhonePage,
+  PHONE,
   startStack,
   storedKeys,
   waitForLogin,
@@ -33,6 +34,24 @@ describe('first launch and login', () => {
     await page.goBack();
     await page.getByPlaceholder('Masukan email').waitFor();
     await page.context().close();
+  });
+
+  test('the splash picture paints from the page itself, before any script has run', async () => {
+    const context = await browser.newContext(PHONE);
+    await context.route('**/*.js', (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(stack.baseUrl);
+    const logo = page.locator('img[alt="TAVOLI"]');
+    await logo.waitFor();
+    await page.waitForFunction(`document.querySelector('img[alt="TAVOLI"]').naturalWidth > 0`);
+    const box = (await logo.boundingBox())!;
+    const { width, height } = PHONE.viewport!;
+    assert.deepEqual(
+      [box.width, box.height, box.x + box.width / 2, box.y + box.height / 2],
+      [200, 250, width / 2, height / 2],
+    );
+    assert.equal(await page.locator('[data-screen]').count(), 0);
+    await context.close();
   });
 
   test('wrong password: "Login Failed" and nothing stored', async () => {

@@ -1,4 +1,6 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect } from 'react';
+import { appTheme } from './app_theme';
 import { renderRoute } from './pages/screens';
 import { loadAlerts, loadMessageBar } from './pages/loaders';
 import { NavigatorView } from './platform/navigator_view';
@@ -15,12 +17,14 @@ export function MyApp({ app = AppService.shared }: { app?: AppService }) {
     document.title = APP_TITLE;
   }, []);
   return (
-    <div className="tavoli-app">
-      <NavigatorView app={app} render={renderRoute} />
-      <Suspense fallback={null}>
-        <AlertHostView host={app.alerts} />
-        <MessageBarView host={app.messageBars} />
-      </Suspense>
-    </div>
+    <ThemeProvider theme={appTheme}>
+      <div className="tavoli-app">
+        <NavigatorView app={app} render={renderRoute} />
+        <Suspense fallback={null}>
+          <AlertHostView host={app.alerts} />
+          <MessageBarView host={app.messageBars} />
+        </Suspense>
+      </div>
+    </ThemeProvider>
   );
 }

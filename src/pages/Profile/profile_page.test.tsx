@@ -148,7 +148,7 @@ describe('QR popup', () => {
   it('shows the cadet id as a QR code', async () => {
     await openProfile({ id: 12, role: 'taruna' }, cadetProfile);
     await press('QR Code');
-    expect(screen.getByText('QR Code Taruna')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'QR Code Taruna' })).toBeTruthy();
     expect(
       (await screen.findByTestId('qr-code', {}, { timeout: 5000 })).getAttribute('aria-label'),
     ).toBe('QR 12');
@@ -159,7 +159,7 @@ describe('QR popup', () => {
   it('a stored record without an id gives the "Error" dialog', async () => {
     await openProfile({ id: null, role: 'taruna' }, cadetProfile);
     await press('QR Code');
-    expect(screen.getByText('Error')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Error' })).toBeTruthy();
     expect(screen.queryByText('QR Code Taruna')).toBeNull();
     await press('Close');
     expect(screen.queryByText('Error')).toBeNull();
