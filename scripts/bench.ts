@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, PHONE } from '../e2e/support/harness.ts';
 import { startServer } from '../server/src/server.ts';
+import { deliveryBench, inboxBench } from './bench_inbox_delivery.ts';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const BUDGET_KB = 170;
@@ -84,6 +85,8 @@ try {
   console.log(`    navigation → splash first paint:      ${median(splashPaint).toFixed(0)} ms`);
   console.log(`    splash replaced → login inputs ready: ${median(loginReady).toFixed(0)} ms`);
   console.log('    (the splash itself stays 3 s by design)');
+  await deliveryBench(browser);
+  await inboxBench(browser);
 } finally {
   await browser.close();
   await server.close();
