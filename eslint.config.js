@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { boundaries } from './scripts/eslint/boundaries.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'data', 'node_modules', 'public', 'assets-src', 'android', 'ios'] },
@@ -25,13 +26,13 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'error',
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^useScreenLoad$' }],
     },
   },
   {
-    // All I/O goes through the service clients.
+    // All I/O goes through the one network module.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/services/**', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    ignores: ['src/services/http_client.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
       'no-restricted-globals': [
         'error',
@@ -41,7 +42,20 @@ export default tseslint.config(
         },
         { name: 'XMLHttpRequest', message: 'Requests go through src/services.' },
       ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'fetch', message: 'Requests go through src/services.' },
+        { object: 'globalThis', property: 'fetch', message: 'Requests go through src/services.' },
+      ],
     },
+  },
+  {
+    // Layers: plain TypeScript never imports screens or components; the platform layer knows
+    // no service and no screen.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    plugins: { tavoli: { rules: { boundaries } } },
+    rules: { 'tavoli/boundaries': 'error' },
   },
   {
     // View models, requests, services and models stay plain TypeScript.

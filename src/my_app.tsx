@@ -1,13 +1,17 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect } from 'react';
 import { appTheme } from './app_theme';
-import { renderRoute } from './pages/screens';
-import { loadAlerts, loadMessageBar } from './pages/loaders';
+import { appScreens } from './pages/route_registry';
 import { NavigatorView } from './platform/navigator_view';
 import { AppService } from './services/app.service';
 
-const AlertHostView = lazy(() => loadAlerts().then((m) => ({ default: m.AlertHostView })));
-const MessageBarView = lazy(() => loadMessageBar().then((m) => ({ default: m.MessageBarView })));
+// Not needed for the first paint; they load while the splash shows.
+const AlertHostView = lazy(() =>
+  import('./platform/alert_host_view').then((m) => ({ default: m.AlertHostView })),
+);
+const MessageBarView = lazy(() =>
+  import('./platform/message_bar_view').then((m) => ({ default: m.MessageBarView })),
+);
 
 export const APP_TITLE = 'TAVOLI';
 
@@ -19,7 +23,7 @@ export function MyApp({ app = AppService.shared }: { app?: AppService }) {
   return (
     <ThemeProvider theme={appTheme}>
       <div className="tavoli-app">
-        <NavigatorView app={app} render={renderRoute} />
+        <NavigatorView app={app} screens={appScreens} />
         <Suspense fallback={null}>
           <AlertHostView host={app.alerts} />
           <MessageBarView host={app.messageBars} />

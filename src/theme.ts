@@ -15,3 +15,6 @@ export const openSans = "'Open Sans', sans-serif";
 
 export const primaryTextStyle: CSSProperties = { fontFamily: poppins, color: primaryTextColor };
 export const subtitleTextStyle: CSSProperties = { fontFamily: poppins, color: subtitleColor };
+
+/** Height of the home shell's bottom bar; tab screens leave this much room below their content. */
+export const BOTTOM_BAR_HEIGHT = 56;

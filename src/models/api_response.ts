@@ -1,4 +1,4 @@
-import { isJsonObject } from '../services/text';
+import { isJsonObject } from './text';
 
 export const FALLBACK_MESSAGE = 'Whoops! Something went wrong, please contact support.';
 

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../services/text';
+import { isJsonObject } from './text';
 
 /** A reply member of the wrong JSON type. */
 export class JsonTypeError extends TypeError {

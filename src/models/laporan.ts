@@ -1,4 +1,4 @@
-import { asText } from '../services/text';
+import { asText } from './text';
 import { arrayOrNull, requireObject, stringOrNull } from './json_read';
 
 export interface LaporanJson {

@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { useViewModel } from '../platform/use_view_model';
 import { backgroundColor } from '../theme';
 import { SplashViewModel } from '../view_models/splash.vm';
-import { preloadAfterSplash } from './loaders';
 
 export function SplashScreen() {
   useViewModel(
@@ -10,10 +9,7 @@ export function SplashScreen() {
     (vm) => vm.loadAppSettings(),
   );
   useEffect(() => {
-    requestAnimationFrame(() => {
-      performance.mark?.('tavoli:splash-painted');
-      preloadAfterSplash();
-    });
+    requestAnimationFrame(() => performance.mark?.('tavoli:splash-painted'));
   }, []);
   return (
     <div

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { CustomTextFormField } from '../controls/custom_text_form_field';
 import { FormValidator, requiredField } from '../services/validator.service';
@@ -68,6 +68,29 @@ describe('form key', () => {
     act(() => void (ok = key.validate()));
     expect(ok).toBe(true);
     expect(screen.queryByText('tidak boleh kosong')).toBeNull();
+  });
+
+  it('every field is registered before the screen can take a tap', () => {
+    const key = new FormKey();
+    let firstCheck: boolean | null = null;
+    // Runs in the first effect of the screen, as early as any tap could.
+    function EarlyTap() {
+      useEffect(() => void (firstCheck ??= key.validate()), []);
+      return null;
+    }
+    render(
+      <Form formKey={key}>
+        <EarlyTap />
+        <CustomTextFormField
+          controller={new TextController()}
+          isPassword={false}
+          label="A"
+          validator={requiredField}
+        />
+      </Form>,
+    );
+    expect(firstCheck).toBe(false);
+    expect(screen.getByText('tidak boleh kosong')).toBeTruthy();
   });
 
   it('password toggle hides again after two taps', () => {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import type { FormKey, TextController, Validator } from './form';
 
@@ -35,7 +35,8 @@ export function useControllerText(controller: TextController): string {
 export function useFormField(controller: TextController, validator?: Validator): string | null {
   const formKey = useContext(FormKeyContext);
   const [error, setError] = useState<string | null>(null);
-  useEffect(() => {
+  // A layout effect, so the field is registered before the screen can take a tap.
+  useLayoutEffect(() => {
     if (!formKey) return undefined;
     return formKey.register({
       validate: () => validator?.(controller.text) ?? null,

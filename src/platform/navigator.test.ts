@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AlertHost } from './alerts';
+import { AlertHost, MessageBarHost } from './alerts';
 import { handleBack } from './back_button';
 import { NavigatorState } from './navigator';
+import type { AppRoute } from '../models/app_route';
+import { createScreenContext } from './navigator_view';
 
 const routes = (nav: NavigatorState<string>) => nav.entries.map((e) => e.route);
 
@@ -66,5 +68,39 @@ describe('back', () => {
     expect(handleBack(alerts, nav, false)).toBe('ignored');
     expect(handleBack(alerts, nav, true)).toBe('exit');
     expect(nav.entries).toHaveLength(1);
+  });
+});
+
+describe('screen context', () => {
+  it('does nothing once its screen has left the stack', async () => {
+    const hosts = {
+      navigatorKey: new NavigatorState<AppRoute>({ screen: 'SplashScreen' }),
+      alerts: new AlertHost(),
+      messageBars: new MessageBarHost(),
+    };
+    const login: AppRoute = { screen: 'LoginPages', strict: false };
+    const context = createScreenContext(hosts, hosts.navigatorKey.entries[0].key, () => login);
+    context.showAlert({ kind: 'info' });
+    context.showMessageBar('first');
+    void context.pushNamed('registrasi');
+    expect(hosts.navigatorKey.entries.map((e) => e.route)).toEqual([
+      { screen: 'SplashScreen' },
+      login,
+    ]);
+
+    hosts.navigatorKey.pushAndRemoveAll({ screen: 'Home', background: true });
+    expect(context.mounted).toBe(false);
+    await expect(context.push(login)).resolves.toBeUndefined();
+    context.pushAndRemoveAll(login);
+    void context.pushNamed('registrasi');
+    context.pop();
+    context.showAlert({ kind: 'error' });
+    context.showDialog({ title: 'QR', content: null, closeText: 'Tutup' });
+    context.showMessageBar('late');
+    expect(hosts.navigatorKey.entries.map((e) => e.route)).toEqual([
+      { screen: 'Home', background: true },
+    ]);
+    expect(hosts.alerts.entries).toHaveLength(1);
+    expect(hosts.messageBars.message?.text).toBe('first');
   });
 });

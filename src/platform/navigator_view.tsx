@@ -2,12 +2,27 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { generateRoute } from '../services/router.service';
-import type { AppRoute } from '../services/routes';
-import type { AppService } from '../services/app.service';
+import type { AppRoute } from '../models/app_route';
+import type { AlertHost, MessageBarHost } from './alerts';
 import { handleBack } from './back_button';
-import type { NavEntry } from './navigator';
+import type { NavEntry, NavigatorState } from './navigator';
 import type { ScreenContext } from './screen_context';
+
+/** The stack with the hosts of its alerts and message bars (the app's one AppService). */
+export interface ScreenHosts {
+  readonly navigatorKey: NavigatorState<AppRoute>;
+  readonly alerts: AlertHost;
+  readonly messageBars: MessageBarHost;
+}
+
+/** How routes become screens; the app's route registry, handed in so this layer knows no screen. */
+export interface ScreenTable {
+  render(route: AppRoute): ReactNode;
+  /** The route a push by name opens. */
+  fromName(name: string): AppRoute;
+  /** Starts loading the code of the screens that usually follow this one. */
+  preloadAfter(route: AppRoute): void;
+}
 
 const ScreenContextValue = createContext<ScreenContext | null>(null);
 
@@ -18,22 +33,34 @@ export function useScreenContext(): ScreenContext {
   return context;
 }
 
-export function createScreenContext(app: AppService, key: number): ScreenContext {
+export function createScreenContext(
+  app: ScreenHosts,
+  key: number,
+  fromName: (name: string) => AppRoute,
+): ScreenContext {
   const nav = app.navigatorKey;
+  const open = () => nav.isOnStack(key);
   return {
     get mounted() {
-      return nav.isOnStack(key);
+      return open();
     },
-    push: (route) => nav.push(route),
-    pushAndRemoveAll: (route) => nav.pushAndRemoveAll(route),
-    pushNamed: (name) => nav.push(generateRoute({ name })),
+    push: (route) => (open() ? nav.push(route) : Promise.resolve(undefined)),
+    pushAndRemoveAll: (route) => {
+      if (open()) nav.pushAndRemoveAll(route);
+    },
+    pushNamed: (name) => (open() ? nav.push(fromName(name)) : Promise.resolve(undefined)),
     pop: (result) => {
-      nav.pop(result);
+      if (open()) nav.pop(result);
     },
     showAlert: (options) => {
-      app.alerts.show(options);
+      if (open()) app.alerts.show(options);
     },
-    showMessageBar: (text) => app.messageBars.show(text),
+    showDialog: (options) => {
+      if (open()) app.alerts.showCustom(options);
+    },
+    showMessageBar: (text) => {
+      if (open()) app.messageBars.show(text);
+    },
   };
 }
 
@@ -41,14 +68,25 @@ function useNotifier<T>(notifier: { addListener(l: () => void): () => void }, re
   return useSyncExternalStore((l) => notifier.addListener(l), read, read);
 }
 
+/** After a screen's first paint, and a little idle time, the code of what follows it loads. */
+const PRELOAD_DELAY_MS = 500;
+
 function ScreenSlot(props: {
-  app: AppService;
+  app: ScreenHosts;
+  screens: ScreenTable;
   entry: NavEntry<AppRoute>;
   isTop: boolean;
-  render: (route: AppRoute) => ReactNode;
 }) {
-  const { app, entry, isTop, render } = props;
-  const context = useMemo(() => createScreenContext(app, entry.key), [app, entry.key]);
+  const { app, screens, entry, isTop } = props;
+  const context = useMemo(
+    () => createScreenContext(app, entry.key, (name) => screens.fromName(name)),
+    [app, screens, entry.key],
+  );
+  useEffect(() => {
+    if (!isTop) return undefined;
+    const timer = setTimeout(() => screens.preloadAfter(entry.route), PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [isTop, screens, entry.route]);
   // Screens below the top stay mounted (state kept) but are neither shown nor reachable.
   return (
     <div
@@ -58,15 +96,15 @@ function ScreenSlot(props: {
       data-screen={entry.route.screen}
     >
       <ScreenContextValue.Provider value={context}>
-        {render(entry.route)}
+        {screens.render(entry.route)}
       </ScreenContextValue.Provider>
     </div>
   );
 }
 
 /** Draws the stack and wires the browser's and the phone's back button to it. */
-export function NavigatorView(props: { app: AppService; render: (route: AppRoute) => ReactNode }) {
-  const { app, render } = props;
+export function NavigatorView(props: { app: ScreenHosts; screens: ScreenTable }) {
+  const { app, screens } = props;
   const entries = useNotifier(app.navigatorKey, () => app.navigatorKey.entries);
 
   useEffect(() => {
@@ -95,9 +133,9 @@ export function NavigatorView(props: { app: AppService; render: (route: AppRoute
         <ScreenSlot
           key={entry.key}
           app={app}
+          screens={screens}
           entry={entry}
           isTop={index === entries.length - 1}
-          render={render}
         />
       ))}
     </>

@@ -1,14 +1,21 @@
-import type { AppRoute } from '../services/routes';
-import type { AlertOptions } from './alerts';
+import type { AppRoute } from '../models/app_route';
+import type { AlertOptions, CustomDialogOptions } from './alerts';
 
-/** What a screen lends its view model: navigation, alerts, message bars, and whether it is still open. */
+/**
+ * What a screen lends its view model and its lookups: navigation, alerts, dialogs, message
+ * bars, and whether it is still open. Once the screen has left the stack every method does
+ * nothing (a push gives back undefined at once), so a late reply cannot reach the user.
+ */
 export interface ScreenContext {
-  /** False once the screen has left the stack; replies for it are then dropped. */
+  /** False once the screen has left the stack. */
   readonly mounted: boolean;
   push<T = unknown>(route: AppRoute): Promise<T | undefined>;
   pushAndRemoveAll(route: AppRoute): void;
+  /** Pushes the screen the route registry gives for a route name. */
   pushNamed(name: string): Promise<unknown>;
   pop(result?: unknown): void;
   showAlert(options: AlertOptions): void;
+  /** A dialog whose content the screen draws (a QR code, say). */
+  showDialog(options: CustomDialogOptions): void;
   showMessageBar(text: string): void;
 }

@@ -1,9 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppService } from '../services/app.service';
 import { ChangeNotifier } from './change_notifier';
-import { NavigatorView } from './navigator_view';
 import type { ScreenContext } from './screen_context';
+import { renderScreen } from '../test/render_screen';
 import { useViewModel } from './use_view_model';
 
 const log: string[] = [];
@@ -42,13 +41,7 @@ function Probe() {
 describe('view-model binding', () => {
   it('creates with the screen context, starts once, redraws on notify, disposes with the screen', async () => {
     log.length = 0;
-    const app = new AppService();
-    render(
-      <NavigatorView
-        app={app}
-        render={(route) => (route.screen === 'SplashScreen' ? <Probe /> : <p>other</p>)}
-      />,
-    );
+    const { app } = renderScreen(<Probe />);
     const vm = latest!;
     act(() => vm.bump());
     expect(screen.getByText('count 1')).toBeTruthy();

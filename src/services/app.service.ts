@@ -1,6 +1,6 @@
 import { AlertHost, MessageBarHost } from '../platform/alerts';
 import { NavigatorState } from '../platform/navigator';
-import type { AppRoute } from './routes';
+import type { AppRoute } from '../models/app_route';
 
 /** The one navigation stack of the app, with the hosts of its alerts and message bars. */
 export class AppService {

@@ -1,6 +1,6 @@
 import { User } from '../models/user_model';
 import { PreferenceStore } from '../platform/preferences';
-import { isJsonObject } from './text';
+import { isJsonObject } from '../models/text';
 
 /** The login state of the device, held in the preference store for the whole run. */
 export class AuthServices {
@@ -49,6 +49,12 @@ export class AuthServices {
     return AuthServices.currentUser;
   }
 
+  /** Logout and an ended session: every key goes, and the cached user with them. */
+  static async clearLoginState(): Promise<void> {
+    AuthServices.currentUser = null;
+    await (await PreferenceStore.getInstance()).clear();
+  }
+
   /** Forgets the cached store and user (tests). */
   static resetForTests(): void {
     AuthServices.prefs = null;
@@ -68,4 +74,16 @@ export async function readStoredUserRecord(): Promise<Record<string, unknown>> {
   const record: unknown = JSON.parse(text);
   if (!isJsonObject(record)) throw new Error('The stored user record is not a JSON object');
   return record;
+}
+
+/**
+ * The logged-in user as stored at login, read afresh from the store; null when there is
+ * none or the record is not one the app wrote. Screens read the user through this alone.
+ */
+export async function storedUser(): Promise<User | null> {
+  try {
+    return User.fromStoredRecord(await readStoredUserRecord());
+  } catch {
+    return null;
+  }
 }

@@ -5,6 +5,7 @@ import { configuredBaseUrl } from './config';
 import { send } from './http_client';
 import type { RawReply } from './http_client';
 import { RequestFailedError } from './messages';
+import { checkSession } from './session';
 
 export interface ClientOptions {
   baseUrl: string;
@@ -71,6 +72,9 @@ export class HttpService {
   }
 
   async post(path: string, body: RequestBody): Promise<ClientReply> {
-    return this.client.post(path, body, await this.getHeaders());
+    const headers = await this.getHeaders();
+    const reply = await this.client.post(path, body, headers);
+    await checkSession(reply.status, headers.authorization.slice('Bearer '.length));
+    return reply;
   }
 }

@@ -1,7 +1,7 @@
 import { Laporan } from '../models/laporan';
 import { JsonTypeError, requireObject } from '../models/json_read';
 import { jsonOf, PlainClient } from './plain_client';
-import { asText, isJsonObject } from './text';
+import { asText, isJsonObject } from '../models/text';
 
 /** One element of the report list reply. */
 export type ReportListItem = Record<string, unknown>;

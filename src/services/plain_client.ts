@@ -2,17 +2,17 @@ import { AuthServices } from './auth.service';
 import { decodeBodyText } from './body_decoding';
 import { configuredBaseUrl } from './config';
 import { send } from './http_client';
+import { checkSession } from './session';
 
 export interface PlainReply {
   status: number;
   body: string;
 }
 
-/** The bearer token once logged in, so the service can check who asks; nothing before. */
-async function authorization(): Promise<Record<string, string>> {
+/** The stored bearer token, or the empty text before any login. */
+async function storedToken(): Promise<string> {
   await AuthServices.getPrefs().catch(() => undefined);
-  const token = await AuthServices.getAuthBearerToken();
-  return token ? { authorization: `Bearer ${token}` } : {};
+  return AuthServices.getAuthBearerToken();
 }
 
 async function plain(
@@ -21,15 +21,22 @@ async function plain(
   headers: Record<string, string>,
   body?: string,
 ): Promise<PlainReply> {
+  const token = await storedToken();
+  // The token goes only once logged in, so the service can check who asks.
+  const authorization: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
   const raw = await send(configuredBaseUrl + path, {
     method,
-    headers: { ...(await authorization()), ...headers },
+    headers: { ...authorization, ...headers },
     body,
   });
+  await checkSession(raw.status, token);
   return { status: raw.status, body: decodeBodyText(raw.bytes, raw.contentType) };
 }
 
-/** The plain request forms: every status is handed back; only a missing reply throws. */
+/**
+ * The plain request forms: every status is handed back; a missing reply throws, and so does a
+ * 401 to the stored token (the session is then over).
+ */
 export const PlainClient = {
   get(path: string): Promise<PlainReply> {
     return plain(path, 'GET', {});

@@ -1,9 +1,12 @@
 import { vi } from 'vitest';
-import type { AlertOptions } from '../platform/alerts';
+import type { AlertOptions, CustomDialogOptions } from '../platform/alerts';
 import type { ScreenContext } from '../platform/screen_context';
-import type { AppRoute } from '../services/routes';
+import type { AppRoute } from '../models/app_route';
 
-/** A screen context that records what a view model asked for. */
+/**
+ * A screen context that records what a view model asked for. Like the real one it does
+ * nothing once `mounted` is false.
+ */
 export class FakeScreenContext implements ScreenContext {
   mounted = true;
   pushed: AppRoute[] = [];
@@ -11,27 +14,31 @@ export class FakeScreenContext implements ScreenContext {
   named: string[] = [];
   popped: unknown[] = [];
   alerts: AlertOptions[] = [];
+  dialogs: CustomDialogOptions[] = [];
   messageBars: string[] = [];
 
   push<T>(route: AppRoute): Promise<T | undefined> {
-    this.pushed.push(route);
+    if (this.mounted) this.pushed.push(route);
     return Promise.resolve(undefined);
   }
   pushAndRemoveAll(route: AppRoute): void {
-    this.replacedWith.push(route);
+    if (this.mounted) this.replacedWith.push(route);
   }
   pushNamed(name: string): Promise<unknown> {
-    this.named.push(name);
+    if (this.mounted) this.named.push(name);
     return Promise.resolve(undefined);
   }
   pop(result?: unknown): void {
-    this.popped.push(result);
+    if (this.mounted) this.popped.push(result);
   }
   showAlert(options: AlertOptions): void {
-    this.alerts.push(options);
+    if (this.mounted) this.alerts.push(options);
+  }
+  showDialog(options: CustomDialogOptions): void {
+    if (this.mounted) this.dialogs.push(options);
   }
   showMessageBar(text: string): void {
-    this.messageBars.push(text);
+    if (this.mounted) this.messageBars.push(text);
   }
 }
 

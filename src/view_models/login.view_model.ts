@@ -5,7 +5,7 @@ import type { ScreenContext } from '../platform/screen_context';
 import { AuthRequest } from '../requests/auth.request';
 import { AuthServices } from '../services/auth.service';
 import { describeFailure, Messages } from '../services/messages';
-import { asText, isJsonObject } from '../services/text';
+import { asText, isJsonObject } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
 
 /** The token the service hands out at login, on the reply object or inside its data. */
@@ -29,26 +29,21 @@ export class LoginViewModel extends MyBaseViewModel {
   }
 
   async processLogin(): Promise<void> {
-    if (!this.formKey.validate()) return;
-    this.setBusy(true);
-    let response: ApiResponse;
+    if (this.isBusy || !this.formKey.validate()) return;
+    let response: ApiResponse | undefined;
     try {
-      response = await this.authRequest.loginRequest(
-        this.emailController.text,
-        this.passwordController.text,
+      response = await this.runBusy(() =>
+        this.authRequest.loginRequest(this.emailController.text, this.passwordController.text),
       );
     } catch (error) {
-      this.setBusy(false);
-      if (this.screenContext.mounted) {
-        this.screenContext.showAlert({
-          kind: 'error',
-          title: Messages.serverUnreachableTitle,
-          text: describeFailure(error),
-        });
-      }
+      this.screenContext.showAlert({
+        kind: 'error',
+        title: Messages.serverUnreachableTitle,
+        text: describeFailure(error),
+      });
       return;
     }
-    this.setBusy(false);
+    if (!response) return;
 
     let reply: Record<string, unknown>;
     try {
@@ -59,9 +54,7 @@ export class LoginViewModel extends MyBaseViewModel {
     const message = reply.message === undefined ? undefined : asText(reply.message);
 
     if (reply.code === '201') {
-      if (this.screenContext.mounted) {
-        this.screenContext.showAlert({ kind: 'error', title: 'Login Failed', text: message });
-      }
+      this.screenContext.showAlert({ kind: 'error', title: 'Login Failed', text: message });
       return;
     }
 
@@ -74,7 +67,8 @@ export class LoginViewModel extends MyBaseViewModel {
     if (token) await AuthServices.saveAuthToken(token);
     await AuthServices.isAuthenticated();
     if (!this.screenContext.mounted) return;
-    this.screenContext.pushAndRemoveAll({ screen: 'Home', background: true });
+    // The alert first: once everything is replaced this screen's context does nothing.
     this.screenContext.showAlert({ kind: 'success', title: 'Login Berhasil', text: message });
+    this.screenContext.pushAndRemoveAll({ screen: 'Home', background: true });
   }
 }

@@ -8,7 +8,6 @@ import { useViewModel } from '../../platform/use_view_model';
 import { requiredField } from '../../services/validator.service';
 import { backgroundColor, subtitleTextStyle } from '../../theme';
 import { LoginViewModel } from '../../view_models/login.view_model';
-import { preloadHome } from '../loaders';
 
 function LoginInput(props: {
   controller: TextController;
@@ -72,8 +71,6 @@ export function LoginPages({ strict }: { strict: boolean }) {
 
   useEffect(() => {
     requestAnimationFrame(() => performance.mark?.('tavoli:login-ready'));
-    const idle = setTimeout(preloadHome, 500);
-    return () => clearTimeout(idle);
   }, []);
 
   const link = {

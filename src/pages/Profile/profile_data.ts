@@ -2,7 +2,7 @@ import { JsonTypeError, requireObject, stringOrNull } from '../../models/json_re
 import { readStoredUserRecord } from '../../services/auth.service';
 import { jsonOf, PlainClient } from '../../services/plain_client';
 import type { PlainReply } from '../../services/plain_client';
-import { asText } from '../../services/text';
+import { asText } from '../../models/text';
 
 /** The profile as the screen shows it; a cadet's and a staff member's differ in what is read. */
 export interface Profile {

@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AlertHostView } from '../../platform/alert_host_view';
-import { NavigatorView } from '../../platform/navigator_view';
 import { PreferenceStore } from '../../platform/preferences';
-import { AppService } from '../../services/app.service';
 import { json, stubFetch } from '../../test/fakes';
 import type { FakeReply } from '../../test/fakes';
+import { renderScreen } from '../../test/render_screen';
 import { ProfilePage } from './profile_page';
 
 const settle = () =>
@@ -40,18 +38,7 @@ async function openProfile(
   const calls = stubFetch((url) =>
     url.endsWith('/profile/update') ? update : json(200, { code: '200', data: profile }),
   );
-  const app = AppService.shared;
-  render(
-    <>
-      <NavigatorView
-        app={app}
-        render={(route) =>
-          route.screen === 'SplashScreen' ? <ProfilePage /> : <p>{JSON.stringify(route)}</p>
-        }
-      />
-      <AlertHostView host={app.alerts} />
-    </>,
-  );
+  const { app } = renderScreen(<ProfilePage />);
   await settle();
   return { app, calls };
 }

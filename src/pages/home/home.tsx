@@ -6,13 +6,11 @@ import HomeIcon from '@mui/icons-material/Home';
 import PersonIcon from '@mui/icons-material/Person';
 import { useState } from 'react';
 import { useViewModel } from '../../platform/use_view_model';
-import { primaryColor } from '../../theme';
+import { BOTTOM_BAR_HEIGHT, primaryColor } from '../../theme';
 import { HomeViewModel } from '../../view_models/home.vm';
 import { ProfilePage } from '../Profile/profile_page';
 import { LaporanPages } from '../laporan_pages/laporan_pages';
 import { HomePages } from './home_pages';
-
-export const BOTTOM_BAR_HEIGHT = 56;
 
 const TABS = [
   { label: 'home', icon: <HomeIcon /> },

@@ -1,40 +1,25 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorView } from '../../platform/navigator_view';
 import { PreferenceStore } from '../../platform/preferences';
-import { AppService } from '../../services/app.service';
 import { json, stubFetch } from '../../test/fakes';
-import type * as RouterService from '../../services/router.service';
+import { renderScreen } from '../../test/render_screen';
 import { HomePages } from './home_pages';
-
-const named = vi.hoisted(() => [] as (string | null | undefined)[]);
-vi.mock('../../services/router.service', async (importOriginal) => {
-  const actual = await importOriginal<typeof RouterService>();
-  return {
-    generateRoute: (settings: { name?: string | null }) => {
-      named.push(settings.name);
-      return actual.generateRoute(settings);
-    },
-  };
-});
 
 async function openAs(record: Record<string, unknown>) {
   const store = await PreferenceStore.getInstance();
   await store.setString('user', JSON.stringify(record));
-  const app = new AppService();
-  render(<NavigatorView app={app} render={() => <HomePages />} />);
+  const opened = renderScreen(<HomePages />);
   // Let the stored-record reads and the view model's notification settle.
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
-  return app;
+  return opened;
 }
 
 const cadet = { id: 12, nama: 'Andi Pratama', role: 'taruna', idtipe: 10 };
 const staff = { id: 7, nama: 'Dedi', role: 'nontaruna', idtipe: 2 };
 
 beforeEach(() => {
-  named.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -61,7 +46,7 @@ describe('menu by role', () => {
 
   it('cadet: name, role line and the tiles push their route names', async () => {
     stubFetch(json(200, { data: [] }));
-    await openAs({ ...cadet, nama: null });
+    const { app, named } = await openAs({ ...cadet, nama: null });
     expect(screen.getByText('null')).toBeTruthy();
     expect(screen.getByText('( taruna )')).toBeTruthy();
     for (const label of [
@@ -72,6 +57,7 @@ describe('menu by role', () => {
       'Penilaian Taruna',
     ]) {
       await act(async () => screen.getByRole('button', { name: label }).click());
+      act(() => void app.navigatorKey.pop());
     }
     expect(named).toEqual([
       'laporanemergency',
@@ -84,9 +70,10 @@ describe('menu by role', () => {
 
   it('staff: the tiles push their route names', async () => {
     stubFetch(json(200, { data: [] }));
-    await openAs(staff);
+    const { app, named } = await openAs(staff);
     for (const label of ['Buat Jurnal', 'Closed Jurnal', 'Penilaian']) {
       await act(async () => screen.getByRole('button', { name: label }).click());
+      act(() => void app.navigatorKey.pop());
     }
     expect(named).toEqual(['jurnal', 'rekapjurnal', 'penilaian']);
   });

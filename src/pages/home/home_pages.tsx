@@ -7,12 +7,12 @@ import { useViewModel } from '../../platform/use_view_model';
 import { readStoredUserRecord } from '../../services/auth.service';
 import { LaporanService } from '../../services/laporan.service';
 import type { ReportListItem } from '../../services/laporan.service';
-import { asText } from '../../services/text';
+import { asText } from '../../models/text';
 import { primaryColor, primaryTextStyle, regular } from '../../theme';
 import { HomeViewModel } from '../../view_models/home.vm';
-import { PullToRefresh } from '../laporan_pages/pull_to_refresh';
+import { PullToRefresh } from '../../controls/pull_to_refresh';
 import { reportItemSubtitle, reportItemTitle } from '../laporan_pages/report_texts';
-import { useTabAlive } from './use_tab_alive';
+import { useTabAlive } from '../../platform/use_tab_alive';
 
 interface Spref {
   userId: string;

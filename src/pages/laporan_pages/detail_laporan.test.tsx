@@ -1,11 +1,9 @@
-import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AlertHostView } from '../../platform/alert_host_view';
-import { NavigatorView } from '../../platform/navigator_view';
 import { PreferenceStore } from '../../platform/preferences';
-import { AppService } from '../../services/app.service';
 import { json, stubFetch } from '../../test/fakes';
 import type { FakeReply } from '../../test/fakes';
+import { renderScreen } from '../../test/render_screen';
 import { DetailLaporan } from './detail_laporan';
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -47,18 +45,7 @@ async function openDetail(idtipe: unknown, reply: (path: string, method: string)
   const store = await PreferenceStore.getInstance();
   await store.setString('user', JSON.stringify({ id: 7, role: 'nontaruna', idtipe }));
   const calls = stubFetch((url) => reply(url.replace('/api', ''), ''));
-  const app = AppService.shared;
-  render(
-    <>
-      <NavigatorView
-        app={app}
-        render={(route) =>
-          route.screen === 'SplashScreen' ? <DetailLaporan reportId={40} /> : <p>{route.screen}</p>
-        }
-      />
-      <AlertHostView host={app.alerts} />
-    </>,
-  );
+  const { app } = renderScreen(<DetailLaporan reportId={40} />);
   await settle();
   await settle();
   return { app, calls };

@@ -11,7 +11,7 @@ import { readStoredUserRecord } from '../../services/auth.service';
 import { LaporanService, LoadError } from '../../services/laporan.service';
 import type { ApprovalKind } from '../../services/laporan.service';
 import { describeFailure, RequestFailedError } from '../../services/messages';
-import { asText, isJsonObject } from '../../services/text';
+import { asText, isJsonObject } from '../../models/text';
 import { backgroundColor, primaryColor, primaryTextStyle, semiBold } from '../../theme';
 import { approveButtonFor } from './approve_rules';
 
@@ -401,9 +401,10 @@ export function DetailLaporan({ reportId }: { reportId: unknown }) {
         console.log('Approval got no reply:', error);
         return;
       }
-      if (!ok || !context.mounted) return;
-      context.pushAndRemoveAll({ screen: 'Home', background: false });
+      if (!ok) return;
+      // The alert first: once everything is replaced this screen's context does nothing.
       context.showAlert({ kind: 'success', title: 'berhasil approve', text: 'berhasil approve' });
+      context.pushAndRemoveAll({ screen: 'Home', background: false });
     })();
   };
 

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorView } from '../../platform/navigator_view';
 import { PreferenceStore } from '../../platform/preferences';
-import { AppService } from '../../services/app.service';
 import { json, stubFetch } from '../../test/fakes';
+import { renderScreen } from '../../test/render_screen';
 import { LaporanPages } from './laporan_pages';
 
 const settle = () =>
@@ -14,13 +13,7 @@ const settle = () =>
 async function openInbox() {
   const store = await PreferenceStore.getInstance();
   await store.setString('user', JSON.stringify({ id: 12, role: 'nontaruna', idtipe: 2 }));
-  const app = new AppService();
-  render(
-    <NavigatorView
-      app={app}
-      render={(route) => (route.screen === 'SplashScreen' ? <LaporanPages /> : <p>other</p>)}
-    />,
-  );
+  const { app } = renderScreen(<LaporanPages />);
   await settle();
   return app;
 }

@@ -5,12 +5,11 @@ import { useScreenContext } from '../../platform/navigator_view';
 import { readStoredUserRecord } from '../../services/auth.service';
 import { LaporanService } from '../../services/laporan.service';
 import type { ReportListItem } from '../../services/laporan.service';
-import { asText } from '../../services/text';
+import { asText } from '../../models/text';
 import { backgroundColor, primaryColor, primaryTextColor } from '../../theme';
-import { BOTTOM_BAR_HEIGHT } from '../home/home';
-import { useTabAlive } from '../home/use_tab_alive';
-import { DetailLaporanScreen } from '../loaders';
-import { PullToRefresh } from './pull_to_refresh';
+import { BOTTOM_BAR_HEIGHT } from '../../theme';
+import { useTabAlive } from '../../platform/use_tab_alive';
+import { PullToRefresh } from '../../controls/pull_to_refresh';
 import { reportItemText } from './report_texts';
 
 function ReportCard({ item, onOpen }: { item: ReportListItem; onOpen: () => void }) {
@@ -86,7 +85,6 @@ export function LaporanPages() {
   }, [alive]);
 
   useEffect(() => {
-    DetailLaporanScreen.preload();
     void fetchDataLaporan();
   }, [fetchDataLaporan]);
 

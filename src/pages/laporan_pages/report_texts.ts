@@ -1,5 +1,5 @@
 import type { ReportListItem } from '../../services/laporan.service';
-import { asText } from '../../services/text';
+import { asText } from '../../models/text';
 
 /** Title of a report in the staff menu's card (the trailing blank is part of it). */
 export function reportItemTitle(item: ReportListItem): string {

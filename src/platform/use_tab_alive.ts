@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useScreenContext } from '../../platform/navigator_view';
+import { useScreenContext } from './navigator_view';
 
 /**
  * Whether a reply may still touch this tab. A tab left is unmounted while its shell (and so

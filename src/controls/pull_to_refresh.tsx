@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { primaryColor } from '../../theme';
+import { primaryColor } from '../theme';
 
 /** How far (after damping) the content must be pulled to refresh. */
 const TRIGGER = 40;

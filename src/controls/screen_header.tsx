@@ -1,0 +1,34 @@
+import IconButton from '@mui/material/IconButton';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useScreenContext } from '../platform/navigator_view';
+import { backgroundColor } from '../theme';
+
+/**
+ * The top bar of a screen: its title, centred, or after a back arrow that closes the screen
+ * when `back` is set.
+ */
+export function ScreenHeader(props: { title: string; back?: boolean; fontSize?: number }) {
+  const { title, back = false, fontSize = 22 } = props;
+  const context = useScreenContext();
+  return (
+    <header
+      style={{
+        background: backgroundColor,
+        height: 56,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: back ? 'flex-start' : 'center',
+        gap: 4,
+        padding: back ? '0 4px' : 0,
+        flexShrink: 0,
+      }}
+    >
+      {back ? (
+        <IconButton aria-label="Kembali" onClick={() => context.pop()}>
+          <ArrowBackIcon />
+        </IconButton>
+      ) : null}
+      <h1 style={{ margin: 0, fontSize, fontWeight: 700 }}>{title}</h1>
+    </header>
+  );
+}
