@@ -12,6 +12,8 @@ export interface CustomTextFormFieldProps {
   isPassword: boolean;
   label: string;
   validator?: Validator;
+  /** The other input the check compares with; its message goes once the two agree. */
+  recheckWith?: TextController;
   /** Keyboard action; "done" in every use. */
   inputAction?: 'done';
   /** Keyboard type; plain text in every use. */
@@ -22,9 +24,9 @@ const { inputEnabledBorder, inputFocusBorder } = InputStyles;
 
 /** A labelled input on white, with a show/hide toggle for passwords. */
 export function CustomTextFormField(props: CustomTextFormFieldProps) {
-  const { controller, isPassword, label, validator } = props;
+  const { controller, isPassword, label, validator, recheckWith } = props;
   const text = useControllerText(controller);
-  const error = useFormField(controller, validator);
+  const error = useFormField(controller, validator, recheckWith);
   const [showPassword, setShowPassword] = useState(false);
   const hidden = isPassword && !showPassword;
 

@@ -60,7 +60,7 @@ export class LoginViewModel extends MyBaseViewModel {
 
     let saved: boolean;
     try {
-      saved = await AuthServices.saveUser(reply.data);
+      saved = (await AuthServices.saveUser(reply.data)) !== null;
     } catch {
       saved = false;
     }

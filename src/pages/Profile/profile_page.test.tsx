@@ -31,13 +31,18 @@ async function openProfile(
   record: Record<string, unknown>,
   profile: unknown,
   update: FakeReply = json(200, { code: '200' }),
+  logout: FakeReply | 'network-error' = json(200, { code: '200' }),
 ) {
   const store = await PreferenceStore.getInstance();
   await store.setString('user', JSON.stringify(record));
   await store.setString('auth_token', 'tok');
-  const calls = stubFetch((url) =>
-    url.endsWith('/profile/update') ? update : json(200, { code: '200', data: profile }),
-  );
+  const calls = stubFetch((url) => {
+    if (url.endsWith('/logout')) {
+      if (logout === 'network-error') throw new TypeError('Failed to fetch');
+      return logout;
+    }
+    return url.endsWith('/profile/update') ? update : json(200, { code: '200', data: profile });
+  });
   const { app } = renderScreen(<ProfilePage />);
   await settle();
   return { app, calls };
@@ -111,13 +116,24 @@ describe('profile', () => {
     expect(valueOf('Password')).toBe('baru-123');
   });
 
-  it('a confirmation that differs shows its message and sends nothing', async () => {
+  it('a confirmation that differs shows its message, sends nothing, and the message goes once they agree', async () => {
     const { calls } = await openProfile({ id: 7 }, staffProfile);
     type('Password', 'baru-123');
     type('Konfirmasi Password', 'baru-124');
     await press('Simpan');
     expect(screen.getByText('Konfirmasi password tidak cocok')).toBeTruthy();
     expect(calls).toHaveLength(1);
+    type('Password', 'baru-124');
+    expect(screen.queryByText('Konfirmasi password tidak cocok')).toBeNull();
+  });
+
+  it('a saved new password leaves both fields empty', async () => {
+    await openProfile({ id: 7 }, staffProfile);
+    type('Password', 'baru-123');
+    type('Konfirmasi Password', 'baru-123');
+    await press('Simpan');
+    expect(screen.getByText('Profile updated successfully!')).toBeTruthy();
+    expect([valueOf('Password'), valueOf('Konfirmasi Password')]).toEqual(['', '']);
   });
 
   it.each([
@@ -154,8 +170,8 @@ describe('QR popup', () => {
 });
 
 describe('logout', () => {
-  it('"Cancel" keeps everything; "Keluar" clears the store, then the strict login is alone', async () => {
-    const { app } = await openProfile({ id: 7 }, staffProfile);
+  it('"Cancel" keeps everything; "Keluar" ends the session, clears the store, then the strict login is alone', async () => {
+    const { app, calls } = await openProfile({ id: 7 }, staffProfile);
     await press('Keluar');
     expect(screen.getByText('Keluar Sistem')).toBeTruthy();
     expect(screen.getByText('Apakah anda yakin ingin keluar sistem?')).toBeTruthy();
@@ -169,6 +185,25 @@ describe('logout', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))).toEqual([]);
+    expect(app.navigatorKey.entries.map((e) => e.route)).toEqual([
+      { screen: 'LoginPages', strict: true },
+    ]);
+    const logout = calls.find((call) => call.url === '/api/logout')!;
+    expect([
+      logout.init.method,
+      (logout.init.headers as Record<string, string>).authorization,
+    ]).toEqual(['POST', 'Bearer tok']);
+  });
+
+  it('"Keluar" logs out on the phone even when the service cannot be reached', async () => {
+    const { app } = await openProfile({ id: 7 }, staffProfile, json(200, {}), 'network-error');
+    await press('Keluar');
+    const confirm = screen.getAllByRole('button', { name: 'Keluar' }).at(-1)!;
+    await act(async () => {
+      confirm.click();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(localStorage.getItem('CapacitorStorage.auth_token')).toBeNull();
     expect(app.navigatorKey.entries.map((e) => e.route)).toEqual([
       { screen: 'LoginPages', strict: true },
     ]);

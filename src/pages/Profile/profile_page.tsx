@@ -8,6 +8,7 @@ import type { Validator } from '../../platform/form';
 import { Form } from '../../platform/form_view';
 import { useScreenContext } from '../../platform/navigator_view';
 import { PreferenceStore } from '../../platform/preferences';
+import { AuthRequest } from '../../requests/auth.request';
 import { AppService } from '../../services/app.service';
 import { backgroundColor, medium, primaryColor, primaryTextStyle } from '../../theme';
 import { BOTTOM_BAR_HEIGHT } from '../../theme';
@@ -47,7 +48,13 @@ function WideButton(props: { title: string; color: string; onPressed: () => void
   return (
     <ButtonBase
       onClick={props.onPressed}
-      sx={{ width: '100%', height: 50, background: props.color, borderRadius: '10px' }}
+      sx={{
+        width: '100%',
+        height: 50,
+        flexShrink: 0,
+        background: props.color,
+        borderRadius: '10px',
+      }}
     >
       <span style={{ ...primaryTextStyle, fontSize: 16, fontWeight: medium }}>{props.title}</span>
     </ButtonBase>
@@ -146,6 +153,9 @@ export function ProfilePage() {
       });
       if (!alive()) return;
       if (reply.status === 200) {
+        // A saved password is not left on screen for the next person to read or resend.
+        c.newPassword.clear();
+        c.confirmPassword.clear();
         context.showAlert({ kind: 'success', text: 'Profile updated successfully!' });
       } else {
         context.showAlert({ kind: 'error', text: 'Failed to update profile' });
@@ -164,6 +174,11 @@ export function ProfilePage() {
       confirmBtnColor: '#F44336',
       onConfirm: () => {
         void (async () => {
+          try {
+            await new AuthRequest().logoutRequest();
+          } catch (error) {
+            console.log('The session could not be ended on the service:', error);
+          }
           try {
             await (await PreferenceStore.getInstance()).clear();
           } catch (error) {
@@ -201,7 +216,9 @@ export function ProfilePage() {
           overflowY: 'auto',
           background: 'url(assets/bg.png) center / cover no-repeat',
           padding: loading ? 0 : `16px 16px ${BOTTOM_BAR_HEIGHT + 16}px`,
-          display: 'flex',
+          // The form flows and scrolls: as flex items its fields and buttons would shrink on a
+          // short screen (the keyboard open) until they overlap.
+          display: loading ? 'flex' : 'block',
           flexDirection: 'column',
         }}
       >
@@ -257,6 +274,7 @@ export function ProfilePage() {
               isPassword
               label="Konfirmasi Password"
               validator={confirmCheck}
+              recheckWith={c.newPassword}
             />
             {gap}
             <WideButton
