@@ -31,6 +31,17 @@ describe('first launch and login', () => {
     assert.equal(await page.title(), 'TAVOLI');
     await waitForLogin(page);
     assert.equal(await page.locator('[data-screen]').count(), 1);
+    // The alert and message-bar code is fetched only once the splash has gone.
+    await page.waitForFunction(
+      `performance.getEntriesByType('resource').filter((e) => /(alert_host|message_bar)_view/.test(e.name)).length === 2`,
+    );
+    const early = await page.evaluate(`(() => {
+      const replaced = performance.getEntriesByName('tavoli:splash-replaced')[0].startTime;
+      return performance.getEntriesByType('resource')
+        .filter((e) => /(alert_host|message_bar)_view/.test(e.name) && e.startTime < replaced)
+        .map((e) => e.name);
+    })()`);
+    assert.deepEqual(early, []);
     await page.goBack();
     await page.getByPlaceholder('Masukan email').waitFor();
     await page.context().close();
