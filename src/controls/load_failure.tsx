@@ -2,8 +2,12 @@ import Button from '@mui/material/Button';
 import { describeFailure, Messages } from '../services/messages';
 import { primaryColor } from '../theme';
 
-/** In place of what could not be loaded: why, in the user's words, and a way to try again. */
-export function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+/**
+ * In place of what could not be loaded: why, in the user's words (or the screen's own `text`),
+ * and a way to try again.
+ */
+export function LoadFailure(props: { error: unknown; onRetry: () => void; text?: string }) {
+  const { error, onRetry, text } = props;
   return (
     <div
       role="alert"
@@ -20,7 +24,7 @@ export function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () =>
         fontSize: 14,
       }}
     >
-      <span>{describeFailure(error)}</span>
+      <span>{text ?? describeFailure(error)}</span>
       <Button
         variant="contained"
         disableElevation

@@ -4,7 +4,7 @@ import { useTabAlive } from './use_tab_alive';
 
 export type LoadState<T> =
   | { kind: 'waiting' }
-  | { kind: 'ready'; data: T }
+  | { kind: 'ready'; data: NonNullable<T> }
   | { kind: 'empty' }
   | { kind: 'error'; error: unknown };
 
@@ -14,12 +14,11 @@ export type ScreenLoad<T> = LoadState<T> & {
 };
 
 export interface ScreenLoadOptions<T> {
-  /** Which results count as "nothing to show"; by default null, undefined and []. */
-  isEmpty?: (data: T) => boolean;
+  /** Which results besides null and undefined count as "nothing to show"; by default []. */
+  isEmpty?: (data: NonNullable<T>) => boolean;
 }
 
-const isNothing = (data: unknown) =>
-  data === null || data === undefined || (Array.isArray(data) && data.length === 0);
+const isEmptyList = (data: unknown) => Array.isArray(data) && data.length === 0;
 
 /**
  * Runs a screen's lookups when it is first drawn and whenever `deps` change. Only the newest
@@ -35,10 +34,10 @@ export function useScreenLoad<T>(
   const [state, setState] = useState<LoadState<T>>({ kind: 'waiting' });
   const latest = useRef(0);
   const loadRef = useRef(load);
-  const emptyRef = useRef(options.isEmpty ?? isNothing);
+  const emptyRef = useRef(options.isEmpty ?? isEmptyList);
   useEffect(() => {
     loadRef.current = load;
-    emptyRef.current = options.isEmpty ?? isNothing;
+    emptyRef.current = options.isEmpty ?? isEmptyList;
   });
 
   const run = useCallback(async () => {
@@ -46,7 +45,10 @@ export function useScreenLoad<T>(
     let next: LoadState<T>;
     try {
       const data = await loadRef.current();
-      next = emptyRef.current(data) ? { kind: 'empty' } : { kind: 'ready', data };
+      next =
+        data === null || data === undefined || emptyRef.current(data)
+          ? { kind: 'empty' }
+          : { kind: 'ready', data };
     } catch (error) {
       console.log('Could not load:', error);
       next = { kind: 'error', error };

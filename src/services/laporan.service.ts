@@ -1,5 +1,6 @@
 import { Laporan } from '../models/laporan';
 import { JsonTypeError, requireObject } from '../models/json_read';
+import { UnexpectedStatusError } from './messages';
 import { jsonOf, PlainClient } from './plain_client';
 import { asText, isJsonObject } from '../models/text';
 
@@ -50,13 +51,13 @@ export const LaporanService = {
     return jsonOf(reply);
   },
 
-  /** True when the service answered 200; a missing reply throws. */
-  async approve(kind: ApprovalKind, id: string, userId: string): Promise<boolean> {
+  /** Resolves once the service answered 200; a missing reply or any other status throws. */
+  async approve(kind: ApprovalKind, id: string, userId: string): Promise<void> {
     const reply =
       kind === 'jurnal'
         ? await PlainClient.postForm('/jurnal/approve', { id, users_id: userId })
         : await PlainClient.get(`${APPROVE_PATHS[kind]}${segment(id)}/approve`);
-    return reply.status === 200;
+    if (reply.status !== 200) throw new UnexpectedStatusError(reply.status);
   },
 };
 

@@ -1,19 +1,19 @@
-import { AuthServices, readStoredUserRecord } from '../services/auth.service';
+import { AuthServices, storedUser } from '../services/auth.service';
 import { MyBaseViewModel } from './base.view_model';
 
 export class HomeViewModel extends MyBaseViewModel {
-  /** Member "role" of the stored user record, as stored; null until read. */
-  role: unknown = null;
+  /** Member "role" of the stored user record; null until read, or when there is no user. */
+  role: string | null = null;
 
   async initialise(): Promise<void> {
-    let record: Record<string, unknown>;
+    const user = await storedUser();
+    if (!user) return;
     try {
-      record = await readStoredUserRecord();
       await AuthServices.getCurrentUser();
     } catch {
       return;
     }
-    this.role = record.role ?? null;
+    this.role = user.role;
     this.notifyListeners();
   }
 }

@@ -1,15 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../../platform/preferences';
+import { Messages } from '../../services/messages';
 import { json, stubFetch } from '../../test/fakes';
 import type { FakeReply } from '../../test/fakes';
 import { renderScreen } from '../../test/render_screen';
 import { ProfilePage } from './profile_page';
-
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 
 const cadetProfile = {
   role: 'taruna',
@@ -30,7 +26,7 @@ const staffProfile = {
 async function openProfile(
   record: Record<string, unknown>,
   profile: unknown,
-  update: FakeReply = json(200, { code: '200' }),
+  update: FakeReply | 'network-error' = json(200, { code: '200' }),
   logout: FakeReply | 'network-error' = json(200, { code: '200' }),
 ) {
   const store = await PreferenceStore.getInstance();
@@ -41,21 +37,19 @@ async function openProfile(
       if (logout === 'network-error') throw new TypeError('Failed to fetch');
       return logout;
     }
-    return url.endsWith('/profile/update') ? update : json(200, { code: '200', data: profile });
+    if (!url.endsWith('/profile/update')) return json(200, { code: '200', data: profile });
+    if (update === 'network-error') throw new TypeError('Failed to fetch');
+    return update;
   });
   const { app } = renderScreen(<ProfilePage />);
-  await settle();
+  await waitFor(() => expect(screen.queryByLabelText('memuat profil')).toBeNull());
   return { app, calls };
 }
 
 const valueOf = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
 const type = (label: string, text: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
-const press = (name: string) =>
-  act(async () => {
-    screen.getByRole('button', { name }).click();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+const press = (name: string) => act(async () => screen.getByRole('button', { name }).click());
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -76,6 +70,8 @@ describe('profile', () => {
     expect(screen.queryByLabelText('Tipe akun')).toBeNull();
 
     await press('Simpan');
+    expect(await screen.findByText('Profile updated successfully!')).toBeTruthy();
+    expect(screen.getByText('Success!!!')).toBeTruthy();
     expect(calls[1].init.method).toBe('POST');
     expect(calls[1].init.body).toBe(
       JSON.stringify({
@@ -89,8 +85,6 @@ describe('profile', () => {
         nipd: '',
       }),
     );
-    expect(screen.getByText('Success!!!')).toBeTruthy();
-    expect(screen.getByText('Profile updated successfully!')).toBeTruthy();
   });
 
   it('staff: id_kelas null and nipd empty; a refusal says "Failed to update profile"', async () => {
@@ -101,6 +95,7 @@ describe('profile', () => {
     type('Password', 'baru-123');
     type('Konfirmasi Password', 'baru-123');
     await press('Simpan');
+    expect(await screen.findByText('Failed to update profile')).toBeTruthy();
     expect(JSON.parse(calls[1].init.body as string)).toEqual({
       id: '7',
       nama: 'Dedi',
@@ -112,7 +107,15 @@ describe('profile', () => {
       nipd: '',
     });
     expect(screen.getByText('Error!!!')).toBeTruthy();
-    expect(screen.getByText('Failed to update profile')).toBeTruthy();
+    expect(valueOf('Password')).toBe('baru-123');
+  });
+
+  it('"Simpan" without a reply: the message bar says the server cannot be reached', async () => {
+    await openProfile({ id: 7, role: 'nontaruna' }, staffProfile, 'network-error');
+    type('Password', 'baru-123');
+    type('Konfirmasi Password', 'baru-123');
+    await press('Simpan');
+    expect(await screen.findByText(Messages.serverUnreachable)).toBeTruthy();
     expect(valueOf('Password')).toBe('baru-123');
   });
 
@@ -132,7 +135,7 @@ describe('profile', () => {
     type('Password', 'baru-123');
     type('Konfirmasi Password', 'baru-123');
     await press('Simpan');
-    expect(screen.getByText('Profile updated successfully!')).toBeTruthy();
+    expect(await screen.findByText('Profile updated successfully!')).toBeTruthy();
     expect([valueOf('Password'), valueOf('Konfirmasi Password')]).toEqual(['', '']);
   });
 
@@ -140,9 +143,10 @@ describe('profile', () => {
     ['no data', null],
     ['a staff profile without jabatan', { ...staffProfile, jabatan: undefined }],
     ['a numeric nama', { ...cadetProfile, nama: 5 }],
-  ])('%s keeps the spinner', async (_name, profile) => {
+  ])('%s: says so in the form\'s place with "Coba lagi"', async (_name, profile) => {
     await openProfile({ id: 7 }, profile);
-    expect(screen.getByLabelText('memuat profil')).toBeTruthy();
+    expect(screen.getByTestId('load-failure').textContent).toContain(Messages.serverUnreachable);
+    expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Keluar' })).toBeNull();
   });
 });
@@ -151,7 +155,7 @@ describe('QR popup', () => {
   it('shows the cadet id as a QR code', async () => {
     await openProfile({ id: 12, role: 'taruna' }, cadetProfile);
     await press('QR Code');
-    expect(screen.getByRole('dialog', { name: 'QR Code Taruna' })).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: 'QR Code Taruna' })).toBeTruthy();
     expect(
       (await screen.findByTestId('qr-code', {}, { timeout: 5000 })).getAttribute('aria-label'),
     ).toBe('QR 12');
@@ -159,10 +163,21 @@ describe('QR popup', () => {
     expect(screen.queryByText('QR Code Taruna')).toBeNull();
   });
 
+  it('an encoder that cannot be loaded: the dialog says so instead of staying empty', async () => {
+    vi.doMock('qrcode', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    await openProfile({ id: 12, role: 'taruna' }, cadetProfile);
+    await press('QR Code');
+    expect(await screen.findByText(Messages.serverUnreachable)).toBeTruthy();
+    expect(screen.queryByTestId('qr-code')).toBeNull();
+    vi.doUnmock('qrcode');
+  });
+
   it('a stored record without an id gives the "Error" dialog', async () => {
     await openProfile({ id: null, role: 'taruna' }, cadetProfile);
     await press('QR Code');
-    expect(screen.getByRole('dialog', { name: 'Error' })).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: 'Error' })).toBeTruthy();
     expect(screen.queryByText('QR Code Taruna')).toBeNull();
     await press('Close');
     expect(screen.queryByText('Error')).toBeNull();
@@ -180,14 +195,13 @@ describe('logout', () => {
 
     await press('Keluar');
     const confirm = screen.getAllByRole('button', { name: 'Keluar' }).at(-1)!;
-    await act(async () => {
-      confirm.click();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    await act(async () => confirm.click());
+    await waitFor(() =>
+      expect(app.navigatorKey.entries.map((e) => e.route)).toEqual([
+        { screen: 'LoginPages', strict: true },
+      ]),
+    );
     expect(Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))).toEqual([]);
-    expect(app.navigatorKey.entries.map((e) => e.route)).toEqual([
-      { screen: 'LoginPages', strict: true },
-    ]);
     const logout = calls.find((call) => call.url === '/api/logout')!;
     expect([
       logout.init.method,
@@ -196,16 +210,15 @@ describe('logout', () => {
   });
 
   it('"Keluar" logs out on the phone even when the service cannot be reached', async () => {
-    const { app } = await openProfile({ id: 7 }, staffProfile, json(200, {}), 'network-error');
+    const { app } = await openProfile({ id: 7 }, staffProfile, undefined, 'network-error');
     await press('Keluar');
     const confirm = screen.getAllByRole('button', { name: 'Keluar' }).at(-1)!;
-    await act(async () => {
-      confirm.click();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    await act(async () => confirm.click());
+    await waitFor(() =>
+      expect(app.navigatorKey.entries.map((e) => e.route)).toEqual([
+        { screen: 'LoginPages', strict: true },
+      ]),
+    );
     expect(localStorage.getItem('CapacitorStorage.auth_token')).toBeNull();
-    expect(app.navigatorKey.entries.map((e) => e.route)).toEqual([
-      { screen: 'LoginPages', strict: true },
-    ]);
   });
 });

@@ -1,25 +1,30 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
+import type { ReactNode } from 'react';
+import { CenteredSpinner } from '../../controls/centered_spinner';
 import { CustomTextFormField } from '../../controls/custom_text_form_field';
+import { LoadFailure } from '../../controls/load_failure';
+import { ScreenHeader } from '../../controls/screen_header';
+import { asText } from '../../models/text';
 import { FormKey, TextController } from '../../platform/form';
 import type { Validator } from '../../platform/form';
 import { Form } from '../../platform/form_view';
 import { useScreenContext } from '../../platform/navigator_view';
-import { PreferenceStore } from '../../platform/preferences';
+import type { ScreenContext } from '../../platform/screen_context';
+import { useScreenLoad } from '../../platform/use_screen_load';
 import { AuthRequest } from '../../requests/auth.request';
-import { AppService } from '../../services/app.service';
-import { backgroundColor, medium, primaryColor, primaryTextStyle } from '../../theme';
-import { BOTTOM_BAR_HEIGHT } from '../../theme';
 import { useTabAlive } from '../../platform/use_tab_alive';
-import { fetchProfile, sendProfileUpdate, storedUserId } from './profile_data';
-import type { Profile } from './profile_data';
+import { AuthServices, storedUser } from '../../services/auth.service';
+import { describeFailure } from '../../services/messages';
+import { fetchProfile, sendProfileUpdate } from '../../services/profile.service';
+import type { Profile } from '../../services/profile.service';
+import { BOTTOM_BAR_HEIGHT, medium, primaryColor, primaryTextStyle } from '../../theme';
 import { QrCodeView } from './qr_code_view';
 
 /** A value the user cannot focus or change, as it was when the form was first drawn. */
-function ReadOnlyField({ label, controller }: { label: string; controller: TextController }) {
-  const [value] = useState(() => controller.text);
+function ReadOnlyField({ label, text }: { label: string; text: string }) {
+  const [value] = useState(text);
   return (
     <TextField
       label={label}
@@ -61,107 +66,66 @@ function WideButton(props: { title: string; color: string; onPressed: () => void
   );
 }
 
-interface Controllers {
-  nama: TextController;
-  email: TextController;
-  newPassword: TextController;
-  confirmPassword: TextController;
-  kelas: TextController;
-  tipeAkun: TextController;
-  jabatan: TextController;
-  nipd: TextController;
+/** The user id as text ("null" when the record has none), as the profile requests name it. */
+async function userIdText(): Promise<string> {
+  return asText((await storedUser())?.id);
 }
 
-function showQRCodePopup(): void {
-  const alerts = AppService.shared.alerts;
-  void storedUserId()
-    .catch(() => null)
-    .then((id) => {
-      if (id === null) {
-        alerts.showCustom({
-          title: 'Error',
-          content: (
-            <p style={{ margin: 0 }}>ID pengguna tidak ditemukan di penyimpanan perangkat.</p>
-          ),
-          closeText: 'Close',
-        });
-        return;
-      }
-      alerts.showCustom({
-        title: 'QR Code Taruna',
-        centerTitle: true,
-        content: <QrCodeView text={id} />,
-        closeText: 'Tutup Jendela',
+function showQRCodePopup(context: ScreenContext): void {
+  void storedUser().then((user) => {
+    if (user?.id === null || user?.id === undefined) {
+      context.showDialog({
+        title: 'Error',
+        content: <p style={{ margin: 0 }}>ID pengguna tidak ditemukan di penyimpanan perangkat.</p>,
+        closeText: 'Close',
       });
+      return;
+    }
+    context.showDialog({
+      title: 'QR Code Taruna',
+      centerTitle: true,
+      content: <QrCodeView text={String(user.id)} />,
+      closeText: 'Tutup Jendela',
     });
+  });
 }
 
-/** The "profil" tab: the fetched profile, a new password, the cadet's QR code and logout. */
-export function ProfilePage() {
+function ProfileForm({ profile }: { profile: Profile }) {
   const context = useScreenContext();
   const alive = useTabAlive();
   const [formKey] = useState(() => new FormKey());
-  const [c] = useState<Controllers>(() => ({
-    nama: new TextController(),
-    email: new TextController(),
-    newPassword: new TextController(),
-    confirmPassword: new TextController(),
-    kelas: new TextController(),
-    tipeAkun: new TextController(),
-    jabatan: new TextController(),
-    nipd: new TextController(),
-  }));
-  const [profile, setProfile] = useState<Profile | null>(null);
-  const loading = profile === null;
-
-  useEffect(() => {
-    const getProfileData = async () => {
-      try {
-        const id = (await storedUserId()) ?? 'null';
-        const next = await fetchProfile(id);
-        if (!next || !alive()) return;
-        c.nama.text = next.nama;
-        c.email.text = next.email;
-        c.kelas.text = next.kelas;
-        c.nipd.text = next.nipd;
-        c.tipeAkun.text = next.tipeAkun;
-        c.jabatan.text = next.jabatan;
-        setProfile(next);
-      } catch (error) {
-        console.log('Profile could not be read:', error);
-      }
-    };
-    void getProfileData();
-  }, [alive, c]);
+  const [newPassword] = useState(() => new TextController());
+  const [confirmPassword] = useState(() => new TextController());
 
   const confirmCheck = useCallback<Validator>(
-    (value) => (value === c.newPassword.text ? null : 'Konfirmasi password tidak cocok'),
-    [c],
+    (value) => (value === newPassword.text ? null : 'Konfirmasi password tidak cocok'),
+    [newPassword],
   );
 
   const updateProfileData = async () => {
-    if (!formKey.validate() || !profile) return;
+    if (!formKey.validate()) return;
     try {
-      const reply = await sendProfileUpdate({
-        id: (await storedUserId()) ?? 'null',
-        nama: c.nama.text,
-        email: c.email.text,
+      const saved = await sendProfileUpdate({
+        id: await userIdText(),
+        nama: profile.nama,
+        email: profile.email,
         idJabatan: profile.idJabatan,
         idKelas: profile.idKelas,
-        password: c.newPassword.text,
-        nipd: c.nipd.text,
+        password: newPassword.text,
+        nipd: profile.nipd,
       });
       if (!alive()) return;
-      if (reply.status === 200) {
+      if (saved) {
         // A saved password is not left on screen for the next person to read or resend.
-        c.newPassword.clear();
-        c.confirmPassword.clear();
+        newPassword.clear();
+        confirmPassword.clear();
         context.showAlert({ kind: 'success', text: 'Profile updated successfully!' });
       } else {
         context.showAlert({ kind: 'error', text: 'Failed to update profile' });
       }
     } catch (error) {
       console.log('Profile update got no reply:', error);
+      if (alive()) context.showMessageBar(describeFailure(error));
     }
   };
 
@@ -173,41 +137,97 @@ export function ProfilePage() {
       confirmBtnText: 'Keluar',
       confirmBtnColor: '#F44336',
       onConfirm: () => {
-        void (async () => {
-          try {
-            await new AuthRequest().logoutRequest();
-          } catch (error) {
-            console.log('The session could not be ended on the service:', error);
-          }
-          try {
-            await (await PreferenceStore.getInstance()).clear();
-          } catch (error) {
-            console.log('Preference store could not be cleared:', error);
-            return;
-          }
-          if (context.mounted) context.pushAndRemoveAll({ screen: 'LoginPages', strict: true });
-        })();
+        // The service ends the token as well, best effort: the phone logs out whatever it says.
+        void new AuthRequest()
+          .logoutRequest()
+          .catch((error: unknown) => console.log('The session could not be ended:', error))
+          .then(() => AuthServices.clearLoginState())
+          .then(
+            () => context.pushAndRemoveAll({ screen: 'LoginPages', strict: true }),
+            (error: unknown) => console.log('Preference store could not be cleared:', error),
+          );
       },
     });
   };
 
-  const isCadet = profile?.role === 'taruna';
   const gap = <div style={{ height: 16 }} />;
+  const fields: ReactNode =
+    profile.role === 'taruna' ? (
+      <>
+        <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+          <div style={{ flex: 1 }}>
+            <ReadOnlyField label="NIPD" text={profile.nipd} />
+          </div>
+          <ButtonBase
+            aria-label="QR Code"
+            onClick={() => showQRCodePopup(context)}
+            sx={{
+              width: 70,
+              height: 60,
+              background: primaryColor,
+              borderRadius: '10px',
+              overflow: 'hidden',
+            }}
+          >
+            <img src="assets/qrcodescanner.png" alt="" style={{ width: 70 }} />
+          </ButtonBase>
+        </div>
+        {gap}
+        <ReadOnlyField label="Kelas" text={profile.kelas} />
+        {gap}
+        <ReadOnlyField label="Nama" text={profile.nama} />
+        {gap}
+        <ReadOnlyField label="Email" text={profile.email} />
+      </>
+    ) : (
+      <>
+        <ReadOnlyField label="Nama" text={profile.nama} />
+        {gap}
+        <ReadOnlyField label="Email" text={profile.email} />
+        {gap}
+        <ReadOnlyField label="Tipe akun" text={profile.tipeAkun} />
+        {gap}
+        <ReadOnlyField label="Jabatan" text={profile.jabatan} />
+      </>
+    );
+
+  return (
+    <Form formKey={formKey}>
+      {fields}
+      {gap}
+      <CustomTextFormField controller={newPassword} isPassword label="Password" />
+      {gap}
+      <CustomTextFormField
+        controller={confirmPassword}
+        isPassword
+        label="Konfirmasi Password"
+        validator={confirmCheck}
+        recheckWith={newPassword}
+      />
+      {gap}
+      <WideButton title="Simpan" color={primaryColor} onPressed={() => void updateProfileData()} />
+      {gap}
+      <WideButton title="Keluar" color="#FF5252" onPressed={showLogoutConfirmation} />
+    </Form>
+  );
+}
+
+/** The "profil" tab: the fetched profile, a new password, the cadet's QR code and logout. */
+export function ProfilePage() {
+  const profile = useScreenLoad(async () => fetchProfile(await userIdText()), []);
+  const ready = profile.kind === 'ready';
+  let body: ReactNode;
+  if (profile.kind === 'waiting') body = <CenteredSpinner label="memuat profil" />;
+  else if (profile.kind === 'ready') body = <ProfileForm profile={profile.data} />;
+  else {
+    // A profile without data cannot be shown either; both offer another try.
+    const error = profile.kind === 'error' ? profile.error : null;
+    body = <LoadFailure error={error} onRetry={() => void profile.reload()} />;
+  }
 
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <header
-        style={{
-          background: backgroundColor,
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
-        <h1 style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>Update Profil</h1>
-      </header>
+      <ScreenHeader title="Update Profil" fontSize={24} />
       <div
         data-testid="profile-body"
         style={{
@@ -215,77 +235,14 @@ export function ProfilePage() {
           minHeight: 0,
           overflowY: 'auto',
           background: 'url(assets/bg.png) center / cover no-repeat',
-          padding: loading ? 0 : `16px 16px ${BOTTOM_BAR_HEIGHT + 16}px`,
+          padding: ready ? `16px 16px ${BOTTOM_BAR_HEIGHT + 16}px` : 0,
           // The form flows and scrolls: as flex items its fields and buttons would shrink on a
           // short screen (the keyboard open) until they overlap.
-          display: loading ? 'flex' : 'block',
+          display: ready ? 'block' : 'flex',
           flexDirection: 'column',
         }}
       >
-        {loading ? (
-          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="memuat profil" />
-          </div>
-        ) : (
-          <Form formKey={formKey}>
-            {isCadet ? (
-              <>
-                <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
-                  <div style={{ flex: 1 }}>
-                    <ReadOnlyField label="NIPD" controller={c.nipd} />
-                  </div>
-                  <ButtonBase
-                    aria-label="QR Code"
-                    onClick={showQRCodePopup}
-                    sx={{
-                      width: 70,
-                      height: 60,
-                      background: primaryColor,
-                      borderRadius: '10px',
-                      overflow: 'hidden',
-                    }}
-                  >
-                    <img src="assets/qrcodescanner.png" alt="" style={{ width: 70 }} />
-                  </ButtonBase>
-                </div>
-                {gap}
-                <ReadOnlyField label="Kelas" controller={c.kelas} />
-                {gap}
-                <ReadOnlyField label="Nama" controller={c.nama} />
-                {gap}
-                <ReadOnlyField label="Email" controller={c.email} />
-              </>
-            ) : (
-              <>
-                <ReadOnlyField label="Nama" controller={c.nama} />
-                {gap}
-                <ReadOnlyField label="Email" controller={c.email} />
-                {gap}
-                <ReadOnlyField label="Tipe akun" controller={c.tipeAkun} />
-                {gap}
-                <ReadOnlyField label="Jabatan" controller={c.jabatan} />
-              </>
-            )}
-            {gap}
-            <CustomTextFormField controller={c.newPassword} isPassword label="Password" />
-            {gap}
-            <CustomTextFormField
-              controller={c.confirmPassword}
-              isPassword
-              label="Konfirmasi Password"
-              validator={confirmCheck}
-              recheckWith={c.newPassword}
-            />
-            {gap}
-            <WideButton
-              title="Simpan"
-              color={primaryColor}
-              onPressed={() => void updateProfileData()}
-            />
-            {gap}
-            <WideButton title="Keluar" color="#FF5252" onPressed={showLogoutConfirmation} />
-          </Form>
-        )}
+        {body}
       </div>
     </div>
   );

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { describeFailure } from '../../services/messages';
 
 const BOX = 300;
 const DRAWN = 200;
@@ -21,13 +22,22 @@ function modulePath(size: number, data: Uint8Array): string {
  */
 export function QrCodeView({ text }: { text: string }) {
   const [symbol, setSymbol] = useState<{ size: number; path: string } | null>(null);
+  const [failure, setFailure] = useState<unknown>(null);
 
   useEffect(() => {
     let current = true;
-    void import('qrcode').then((qrcode) => {
-      const { modules } = qrcode.create(text, { errorCorrectionLevel: 'L' });
-      if (current) setSymbol({ size: modules.size, path: modulePath(modules.size, modules.data) });
-    });
+    // The encoder's code comes from the service; when it cannot be had, the dialog says so.
+    import('qrcode').then(
+      (qrcode) => {
+        const { modules } = qrcode.create(text, { errorCorrectionLevel: 'L' });
+        if (current)
+          setSymbol({ size: modules.size, path: modulePath(modules.size, modules.data) });
+      },
+      (error: unknown) => {
+        console.log('QR encoder could not be loaded:', error);
+        if (current) setFailure(error ?? new Error('QR encoder not loaded'));
+      },
+    );
     return () => {
       current = false;
     };
@@ -47,6 +57,11 @@ export function QrCodeView({ text }: { text: string }) {
         justifyContent: 'center',
       }}
     >
+      {failure !== null && !symbol ? (
+        <p role="alert" style={{ margin: 0, textAlign: 'center', fontSize: 14 }}>
+          {describeFailure(failure)}
+        </p>
+      ) : null}
       {symbol ? (
         <svg
           data-testid="qr-code"

@@ -1,17 +1,20 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../../platform/preferences';
+import { Messages } from '../../services/messages';
 import { json, stubFetch } from '../../test/fakes';
 import { renderScreen } from '../../test/render_screen';
+import { HomeViewModel } from '../../view_models/home.vm';
 import { HomePages } from './home_pages';
 
+/** Opens the tab for a stored record and waits until its view model has decided the menu. */
 async function openAs(record: Record<string, unknown>) {
   const store = await PreferenceStore.getInstance();
   await store.setString('user', JSON.stringify(record));
+  const initialise = vi.spyOn(HomeViewModel.prototype, 'initialise');
   const opened = renderScreen(<HomePages />);
-  // Let the stored-record reads and the view model's notification settle.
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await Promise.all(initialise.mock.results.map((r) => r.value));
   });
   return opened;
 }
@@ -35,20 +38,26 @@ describe('menu by role', () => {
     ['admin', 'none'],
     [1, 'none'],
     [null, 'none'],
-  ])('role %j shows the %s menu', async (role, menu) => {
+  ])('role %j shows the %s menu under the header', async (role, menu) => {
     stubFetch(json(200, { data: [] }));
     await openAs({ ...cadet, role });
     expect(screen.queryByText('Cadet Response') !== null).toBe(menu === 'cadet');
     expect(screen.queryByText('INFO') !== null).toBe(menu === 'staff');
     expect(screen.queryByText('Buat Jurnal') !== null).toBe(menu === 'staff');
-    expect(screen.getByTestId('tab-home').querySelectorAll('img').length).toBeGreaterThanOrEqual(4);
+    const header = [...screen.getByTestId('home-header').querySelectorAll('img')];
+    expect(header.map((img) => img.getAttribute('src'))).toEqual([
+      'assets/logo1.png',
+      'assets/logo2.png',
+      'assets/logo3.png',
+      'assets/logoprestasi.png',
+    ]);
   });
 
   it('cadet: name, role line and the tiles push their route names', async () => {
     stubFetch(json(200, { data: [] }));
     const { app, named } = await openAs({ ...cadet, nama: null });
+    expect(await screen.findByText('( taruna )')).toBeTruthy();
     expect(screen.getByText('null')).toBeTruthy();
-    expect(screen.getByText('( taruna )')).toBeTruthy();
     for (const label of [
       'Laporan emergency',
       'Cadet Response',
@@ -90,14 +99,11 @@ describe('staff information card', () => {
       }),
     );
     await openAs(staff);
-    const entries = screen.getAllByTestId('info-item').map((e) => e.textContent);
+    const entries = (await screen.findAllByTestId('info-item')).map((e) => e.textContent);
     expect(entries).toEqual([
       '- EMERGENCY tanggal : 2026-01-03  status : null',
       '- LAPORAN JAGA tanggal : 2026-01-02  status : PENDING',
     ]);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
     expect(calls.map((c) => c.url)).toEqual(['/api/report/list/7']);
   });
 
@@ -105,10 +111,15 @@ describe('staff information card', () => {
     ['data that is not an array', json(200, { data: null })],
     ['a body that is not JSON', { status: 502, body: '<html>' }],
     ['no reply', 'network-error' as const],
-  ])('keeps its spinner on %s', async (_name, reply) => {
+  ])('%s: the card says so and "Coba lagi" reads the list again', async (_name, reply) => {
     stubFetch(reply);
     await openAs(staff);
-    expect(screen.getByLabelText('memuat laporan')).toBeTruthy();
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure.textContent).toContain(Messages.serverUnreachable);
     expect(screen.queryAllByTestId('info-item')).toHaveLength(0);
+
+    stubFetch(json(200, { data: [{ id: 1, flag: 'EMERGENCY', tgl: 'x', status: 'PENDING' }] }));
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    await waitFor(() => expect(screen.queryAllByTestId('info-item')).toHaveLength(1));
   });
 });

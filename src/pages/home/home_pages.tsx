@@ -1,18 +1,17 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { CSSProperties } from 'react';
-import { useScreenContext } from '../../platform/navigator_view';
-import { useViewModel } from '../../platform/use_view_model';
-import { readStoredUserRecord } from '../../services/auth.service';
-import { LaporanService } from '../../services/laporan.service';
-import type { ReportListItem } from '../../services/laporan.service';
+import type { CSSProperties, ReactNode } from 'react';
+import { CenteredSpinner } from '../../controls/centered_spinner';
+import { LoadFailure } from '../../controls/load_failure';
+import { PullToRefresh } from '../../controls/pull_to_refresh';
 import { asText } from '../../models/text';
+import { useScreenContext } from '../../platform/navigator_view';
+import { useScreenLoad } from '../../platform/use_screen_load';
+import { useViewModel } from '../../platform/use_view_model';
+import { storedUser } from '../../services/auth.service';
+import { LaporanService } from '../../services/laporan.service';
 import { primaryColor, primaryTextStyle, regular } from '../../theme';
 import { HomeViewModel } from '../../view_models/home.vm';
-import { PullToRefresh } from '../../controls/pull_to_refresh';
 import { reportItemSubtitle, reportItemTitle } from '../laporan_pages/report_texts';
-import { useTabAlive } from '../../platform/use_tab_alive';
 
 interface Spref {
   userId: string;
@@ -26,7 +25,10 @@ const BOTTOM_GAP = 55.5;
 function Header() {
   const logo: CSSProperties = { objectFit: 'contain' };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 16 }}>
+    <div
+      data-testid="home-header"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 16 }}
+    >
       <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8 }}>
         <img src="assets/logo1.png" alt="" style={{ ...logo, width: 65, height: 70 }} />
         <img src="assets/logo2.png" alt="" style={{ ...logo, width: 60, height: 45 }} />
@@ -162,27 +164,23 @@ function CadetMenu({ spref }: { spref: Spref | null }) {
   );
 }
 
-/** The staff card's list: fetched when shown, on each view-model notification and on a pull. */
-function InfoCard({ userId, generation }: { userId: string; generation: number }) {
-  const alive = useTabAlive();
-  const [items, setItems] = useState<ReportListItem[] | null>(null);
-  const latest = useRef(0);
-
-  const fetchDataLaporan = useCallback(async () => {
-    const ticket = ++latest.current;
-    let next: ReportListItem[] | null;
-    try {
-      next = await LaporanService.fetchList(userId);
-    } catch (error) {
-      console.log('Report list could not be read:', error);
-      next = null;
-    }
-    if (alive() && ticket === latest.current) setItems(next);
-  }, [alive, userId]);
-
-  useEffect(() => {
-    void fetchDataLaporan();
-  }, [fetchDataLaporan, generation]);
+/** The staff card's list: fetched when shown and on a pull. */
+function InfoCard({ userId }: { userId: string }) {
+  const list = useScreenLoad(() => LaporanService.fetchList(userId), [userId]);
+  let body: ReactNode = null;
+  if (list.kind === 'waiting') body = <CenteredSpinner label="memuat laporan" />;
+  else if (list.kind === 'error') {
+    body = <LoadFailure error={list.error} onRetry={() => void list.reload()} />;
+  } else if (list.kind === 'ready') {
+    body = list.data.map((item, index) => (
+      <div key={index} style={{ padding: '8px 12px', flexShrink: 0 }} data-testid="info-item">
+        <div style={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>{reportItemTitle(item)}</div>
+        <div style={{ fontSize: 12, color: '#616161', whiteSpace: 'pre-wrap' }}>
+          {reportItemSubtitle(item)}
+        </div>
+      </div>
+    ));
+  }
 
   return (
     <div
@@ -212,7 +210,7 @@ function InfoCard({ userId, generation }: { userId: string; generation: number }
       </div>
       <PullToRefresh
         testId="info-list"
-        onRefresh={fetchDataLaporan}
+        onRefresh={list.reload}
         style={{
           height: 230,
           margin: '12px 10px',
@@ -223,29 +221,16 @@ function InfoCard({ userId, generation }: { userId: string; generation: number }
           flexDirection: 'column',
         }}
       >
-        {items === null ? (
-          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="memuat laporan" />
-          </div>
-        ) : (
-          items.map((item, index) => (
-            <div key={index} style={{ padding: '8px 12px', flexShrink: 0 }} data-testid="info-item">
-              <div style={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>{reportItemTitle(item)}</div>
-              <div style={{ fontSize: 12, color: '#616161', whiteSpace: 'pre-wrap' }}>
-                {reportItemSubtitle(item)}
-              </div>
-            </div>
-          ))
-        )}
+        {body}
       </PullToRefresh>
     </div>
   );
 }
 
-function StaffMenu({ spref, generation }: { spref: Spref | null; generation: number }) {
+function StaffMenu({ spref }: { spref: Spref | null }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      {spref ? <InfoCard userId={spref.userId} generation={generation} /> : null}
+      {spref ? <InfoCard userId={spref.userId} /> : null}
       <div style={tileRow}>
         <MenuTile
           label="Buat Jurnal"
@@ -277,33 +262,19 @@ function StaffMenu({ spref, generation }: { spref: Spref | null; generation: num
 
 /** The "home" tab: the menu chosen by the user's role. */
 export function HomePages() {
-  const alive = useTabAlive();
-  const [spref, setSpref] = useState<Spref | null>(null);
-  const [generation, setGeneration] = useState(0);
-
-  useEffect(() => {
-    const getSpref = async () => {
-      try {
-        const record = await readStoredUserRecord();
-        if (!alive()) return;
-        setSpref({
-          userId: asText(record.id),
-          userName: asText(record.nama),
-          userRole: asText(record.role),
-        });
-      } catch (error) {
-        console.log('Stored user record could not be read:', error);
-      }
-    };
-    void getSpref();
-  }, [alive]);
-
+  const user = useScreenLoad(() => storedUser(), []);
+  const spref: Spref | null =
+    user.kind === 'ready'
+      ? {
+          userId: asText(user.data.id),
+          userName: asText(user.data.nama),
+          userRole: asText(user.data.role),
+        }
+      : null;
   const vm = useViewModel(
     (context) => new HomeViewModel(context),
     (v) => v.initialise(),
   );
-  // Every notification redraws the menu, and a redraw of the staff menu reads its list again.
-  useEffect(() => vm.addListener(() => setGeneration((g) => g + 1)), [vm]);
 
   return (
     <div
@@ -318,7 +289,7 @@ export function HomePages() {
     >
       <Header />
       {vm.role === 'taruna' ? <CadetMenu spref={spref} /> : null}
-      {vm.role === 'nontaruna' ? <StaffMenu spref={spref} generation={generation} /> : null}
+      {vm.role === 'nontaruna' ? <StaffMenu spref={spref} /> : null}
     </div>
   );
 }

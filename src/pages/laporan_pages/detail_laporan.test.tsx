@@ -1,17 +1,14 @@
-import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../../platform/preferences';
+import { LaporanService } from '../../services/laporan.service';
+import { Messages } from '../../services/messages';
 import { json, stubFetch } from '../../test/fakes';
 import type { FakeReply } from '../../test/fakes';
 import { renderScreen } from '../../test/render_screen';
 import { DetailLaporan } from './detail_laporan';
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
-
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 
 const report = {
   id: '40',
@@ -40,14 +37,16 @@ const journal = {
   ],
 };
 
-/** Opens the detail of report 40 for a stored user; `reply` answers every request by path. */
+/**
+ * Opens the detail of report 40 for a stored user; `reply` answers every request by path.
+ * Gives back once every lookup of the screen has been answered.
+ */
 async function openDetail(idtipe: unknown, reply: (path: string, method: string) => FakeReply) {
   const store = await PreferenceStore.getInstance();
   await store.setString('user', JSON.stringify({ id: 7, role: 'nontaruna', idtipe }));
   const calls = stubFetch((url) => reply(url.replace('/api', ''), ''));
   const { app } = renderScreen(<DetailLaporan reportId={40} />);
-  await settle();
-  await settle();
+  await waitFor(() => expect(screen.queryAllByLabelText('memuat detail')).toHaveLength(0));
   return { app, calls };
 }
 
@@ -103,22 +102,31 @@ describe('report cards by kind', () => {
 
   it.each([
     ['an unknown kind shows only "aa"', { ...report, flag: 'SURAT' }, 'aa'],
-    ['a numeric id keeps the spinner', { ...report, id: 40 }, null],
+    ['a numeric id cannot be shown', { ...report, id: 40 }, Messages.serverUnreachable],
   ])('%s', async (_name, data, text) => {
     await openDetail(1, detailOf(data));
-    if (text) expect(screen.getByText(text)).toBeTruthy();
-    else expect(screen.getByLabelText('memuat detail')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Approve/ })).toBeNull();
+  });
+
+  it('a detail that could not be read offers "Coba lagi", which reads it again', async () => {
+    let reads = 0;
+    const { calls } = await openDetail(1, () =>
+      ++reads === 1 ? { status: 502, body: 'Bad Gateway' } : json(200, { data: report }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    await screen.findByText('Detail Laporan Emergency');
+    expect(calls).toHaveLength(2);
   });
 });
 
 describe('approval', () => {
   it.each([
-    ['number', 2],
-    ['text', '2'],
-  ])('an account type stored as a %s shows the button', async (_name, idtipe) => {
+    ['as login stores it (a number)', 2, true],
+    ['as text, which no login writes: no user, no button', '2', false],
+  ])('an account type %s', async (_name, idtipe, shown) => {
     await openDetail(idtipe, detailOf(report));
-    expect(screen.getByRole('button', { name: 'Approve Emergency' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Approve Emergency' }) !== null).toBe(shown);
   });
 
   it('status 200: a plain home shell is the only screen, then "berhasil approve"', async () => {
@@ -126,26 +134,27 @@ describe('approval', () => {
       path.endsWith('/approve') ? json(200, { code: '200' }) : json(200, { data: report }),
     );
     await act(async () => screen.getByRole('button', { name: 'Approve Emergency' }).click());
-    await settle();
+    await waitFor(() =>
+      expect(app.navigatorKey.entries.map((e) => e.route)).toEqual([
+        { screen: 'Home', background: false },
+      ]),
+    );
     expect(calls.at(-1)?.url).toBe('/api/emergency/40/approve');
     expect(calls.at(-1)?.init.method).toBe('GET');
-    expect(app.navigatorKey.entries.map((e) => e.route)).toEqual([
-      { screen: 'Home', background: false },
-    ]);
     expect(screen.getAllByText('berhasil approve')).toHaveLength(2);
   });
 
   it.each([
     ['status 403', json(403, { code: '403', message: 'Tidak berhak' })],
     ['no reply', null],
-  ])('%s: the detail stays and nothing is shown', async (_name, answer) => {
+  ])('%s: the detail stays and the message bar says so', async (_name, answer) => {
     const { app } = await openDetail(1, detailOf(report));
     vi.stubGlobal('fetch', async () => {
       if (!answer) throw new TypeError('Failed to fetch');
       return new Response(answer.body, { status: answer.status });
     });
     await act(async () => screen.getByRole('button', { name: 'Approve Emergency' }).click());
-    await settle();
+    expect(await screen.findByText(Messages.serverUnreachable)).toBeTruthy();
     expect(app.navigatorKey.entries.map((e) => e.route.screen)).toEqual(['SplashScreen']);
     expect(app.alerts.entries).toHaveLength(0);
   });
@@ -182,18 +191,17 @@ describe('journal view', () => {
       path === '/jurnal/approve' ? json(200, {}) : json(200, { data: journal }),
     );
     await act(async () => screen.getByRole('button', { name: 'Approve Jurnal' }).click());
-    await settle();
+    await waitFor(() => expect(calls).toHaveLength(3));
     const post = calls.at(-1)!;
     expect(post.url).toBe('/api/jurnal/approve');
     expect(post.init.body).toBe('id=41&users_id=7');
   });
 
   it('"APPROVED" shows "sudah approved", which sends nothing', async () => {
-    const { calls } = await openDetail(4, detailOf({ ...journal, status: 'APPROVED' }));
-    const before = calls.length;
+    await openDetail(4, detailOf({ ...journal, status: 'APPROVED' }));
+    const approve = vi.spyOn(LaporanService, 'approve');
     await act(async () => screen.getByRole('button', { name: 'sudah approved' }).click());
-    await settle();
-    expect(calls).toHaveLength(before);
+    expect(approve).not.toHaveBeenCalled();
   });
 
   it('a type 1 account sees no journal button', async () => {

@@ -1,18 +1,20 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
+import { CenteredSpinner } from '../../controls/centered_spinner';
+import { LoadFailure } from '../../controls/load_failure';
+import { ScreenHeader } from '../../controls/screen_header';
 import { arrayOrNull, requireObject, stringOrNull } from '../../models/json_read';
 import type { Laporan } from '../../models/laporan';
+import { asText, isJsonObject } from '../../models/text';
 import { useScreenContext } from '../../platform/navigator_view';
-import { readStoredUserRecord } from '../../services/auth.service';
+import { useScreenLoad } from '../../platform/use_screen_load';
+import { storedUser } from '../../services/auth.service';
 import { LaporanService, LoadError } from '../../services/laporan.service';
 import type { ApprovalKind } from '../../services/laporan.service';
 import { describeFailure, RequestFailedError } from '../../services/messages';
-import { asText, isJsonObject } from '../../models/text';
-import { backgroundColor, primaryColor, primaryTextStyle, semiBold } from '../../theme';
+import { primaryColor, primaryTextStyle, semiBold } from '../../theme';
 import { approveButtonFor } from './approve_rules';
 
 type Approve = (approval: ApprovalKind, id: string) => void;
@@ -216,12 +218,6 @@ interface Journal {
   keterangan: unknown;
 }
 
-type JournalState =
-  | { kind: 'waiting' }
-  | { kind: 'error'; text: string }
-  | { kind: 'empty' }
-  | { kind: 'ready'; journal: Journal };
-
 /** The journal object of a detail reply; a row whose `kegiatan` is not text throws. */
 function readJournal(data: unknown): Journal {
   const map = requireObject(data, 'data');
@@ -266,34 +262,24 @@ const headCell: CSSProperties = {
 
 /** The journal view: the detail read again, as a table of its activities. */
 function TampilDetailJurnal(props: { id: string; tipeAkun: string | null; onApprove: Approve }) {
-  const context = useScreenContext();
-  const [state, setState] = useState<JournalState>({ kind: 'waiting' });
+  const state = useScreenLoad(async () => {
+    const reply = await LaporanService.fetchDetailJurnal(props.id);
+    if (!isJsonObject(reply) || reply.data === null || reply.data === undefined) return null;
+    return readJournal(reply.data);
+  }, [props.id]);
 
-  useEffect(() => {
-    let current = true;
-    const fetchDataDetailJurnal = async (): Promise<JournalState> => {
-      try {
-        const reply = await LaporanService.fetchDetailJurnal(props.id);
-        if (!isJsonObject(reply) || reply.data === null || reply.data === undefined) {
-          return { kind: 'empty' };
-        }
-        return { kind: 'ready', journal: readJournal(reply.data) };
-      } catch (error) {
-        return { kind: 'error', text: `Error: ${errorText(error)}` };
-      }
-    };
-    void fetchDataDetailJurnal().then((next) => {
-      if (current && context.mounted) setState(next);
-    });
-    return () => {
-      current = false;
-    };
-  }, [props.id, context]);
-
-  if (state.kind === 'waiting') return <Centered />;
-  if (state.kind === 'error') return <p style={{ textAlign: 'center' }}>{state.text}</p>;
+  if (state.kind === 'waiting') return <CenteredSpinner label="memuat detail" padding={48} />;
+  if (state.kind === 'error') {
+    return (
+      <LoadFailure
+        error={state.error}
+        text={`Error: ${errorText(state.error)}`}
+        onRetry={() => void state.reload()}
+      />
+    );
+  }
   if (state.kind === 'empty') return <p style={{ textAlign: 'center' }}>No data available</p>;
-  const { journal } = state;
+  const journal = state.data;
   return (
     <div style={{ background: '#FFFFFF', borderRadius: 8, padding: 16 }}>
       <div style={{ fontWeight: 700, fontSize: 22, ...keepBlanks }}>Detail Jurnal </div>
@@ -350,69 +336,39 @@ function TampilDetailJurnal(props: { id: string; tipeAkun: string | null; onAppr
   );
 }
 
-function Centered() {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
-      <CircularProgress aria-label="memuat detail" />
-    </div>
-  );
-}
-
-interface Credentials {
-  userId: string;
-  tipeAkun: string | null;
-}
-
 /** One report, laid out by its kind, with the approve button the account type may use. */
 export function DetailLaporan({ reportId }: { reportId: unknown }) {
   const context = useScreenContext();
-  const [cred, setCred] = useState<Credentials | null>(null);
-  const [laporan, setLaporan] = useState<Laporan | null>(null);
-
-  useEffect(() => {
-    const userscred = async () => {
-      try {
-        const record = await readStoredUserRecord();
-        if (context.mounted)
-          setCred({ userId: asText(record.id), tipeAkun: asText(record.idtipe) });
-      } catch (error) {
-        console.log('Stored user record could not be read:', error);
-      }
-    };
-    const fetchDatadetail = async () => {
-      try {
-        const next = await LaporanService.fetchDetail(reportId);
-        if (context.mounted) setLaporan(next);
-      } catch (error) {
-        // The spinner stays: the report cannot be shown.
-        console.log('Report detail could not be read:', error);
-      }
-    };
-    void userscred();
-    void fetchDatadetail();
-  }, [reportId, context]);
+  const detail = useScreenLoad(async () => {
+    const [user, laporan] = await Promise.all([storedUser(), LaporanService.fetchDetail(reportId)]);
+    return { user, laporan };
+  }, [reportId]);
+  const user = detail.kind === 'ready' ? detail.data.user : null;
 
   const approve: Approve = (approval, id) => {
     void (async () => {
-      let ok: boolean;
       try {
-        ok = await LaporanService.approve(approval, id, cred?.userId ?? 'null');
+        await LaporanService.approve(approval, id, asText(user?.id));
       } catch (error) {
-        console.log('Approval got no reply:', error);
+        console.log('Approval failed:', error);
+        context.showMessageBar(describeFailure(error));
         return;
       }
-      if (!ok) return;
       // The alert first: once everything is replaced this screen's context does nothing.
       context.showAlert({ kind: 'success', title: 'berhasil approve', text: 'berhasil approve' });
       context.pushAndRemoveAll({ screen: 'Home', background: false });
     })();
   };
 
-  const tipeAkun = cred?.tipeAkun ?? null;
+  const tipeAkun = user ? asText(user.idTipeAkun) : null;
   let body: ReactNode;
-  if (!laporan) {
-    body = <Centered />;
+  if (detail.kind === 'waiting') {
+    body = <CenteredSpinner label="memuat detail" padding={48} />;
+  } else if (detail.kind !== 'ready') {
+    const error = detail.kind === 'error' ? detail.error : null;
+    body = <LoadFailure error={error} onRetry={() => void detail.reload()} />;
   } else {
+    const { laporan } = detail.data;
     const id = asText(laporan.id);
     const button = (
       <ApproveButtonView
@@ -443,22 +399,7 @@ export function DetailLaporan({ reportId }: { reportId: unknown }) {
 
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <header
-        style={{
-          background: backgroundColor,
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          padding: '0 4px',
-          flexShrink: 0,
-        }}
-      >
-        <IconButton aria-label="Kembali" onClick={() => context.pop()}>
-          <ArrowBackIcon />
-        </IconButton>
-        <h1 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>Detail Laporan</h1>
-      </header>
+      <ScreenHeader title="Detail Laporan" back fontSize={20} />
       <div
         data-testid="detail-body"
         style={{

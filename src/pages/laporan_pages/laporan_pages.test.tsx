@@ -1,21 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../../platform/preferences';
+import { Messages } from '../../services/messages';
 import { json, stubFetch } from '../../test/fakes';
 import { renderScreen } from '../../test/render_screen';
 import { LaporanPages } from './laporan_pages';
 
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-
 async function openInbox() {
   const store = await PreferenceStore.getInstance();
   await store.setString('user', JSON.stringify({ id: 12, role: 'nontaruna', idtipe: 2 }));
-  const { app } = renderScreen(<LaporanPages />);
-  await settle();
-  return app;
+  return renderScreen(<LaporanPages />);
 }
 
 const items = [
@@ -35,51 +29,64 @@ afterEach(() => {
 describe('report inbox', () => {
   it('shows one card per report in reply order; a tap opens its detail with the id unchanged', async () => {
     const calls = stubFetch(json(200, { code: '200', data: items }));
-    const app = await openInbox();
+    const { app } = await openInbox();
+    const cards = await screen.findAllByTestId('report-card');
     expect(calls[0].url).toBe('/api/report/list/12');
-    const cards = screen.getAllByTestId('report-card').map((c) => c.textContent);
-    expect(cards).toEqual([
+    expect(cards.map((c) => c.textContent)).toEqual([
       'EMERGENCY2026-01-03Status : PENDINGAsap di dapur',
       'JURNAL BIMSUHTAR2026-01-02Status : APPROVED(pilih untuk menampilkan detail jurnal)',
       'LAPORAN JAGA2026-01-01Status : null(pilih untuk menampilkan detail jurnal)',
     ]);
-    await act(async () => fireEvent.click(screen.getAllByTestId('report-card')[1]));
+    await act(async () => fireEvent.click(cards[1]));
     expect(app.navigatorKey.top?.route).toEqual({ screen: 'DetailLaporan', reportId: '41' });
   });
 
+  it('an empty list: no cards, no spinner, no failure', async () => {
+    const calls = stubFetch(json(200, { data: [] }));
+    await openInbox();
+    await waitFor(() => expect(screen.queryByLabelText('memuat laporan')).toBeNull());
+    expect(calls).toHaveLength(1);
+    expect(screen.queryAllByTestId('report-card')).toHaveLength(0);
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
   it.each([
-    ['an empty list: no cards, no spinner', json(200, { data: [] }), false],
-    ['data that is not an array: the spinner stays', json(200, { data: { id: 1 } }), true],
-    ['no reply: the spinner stays', 'network-error' as const, true],
-  ])('%s', async (_name, reply, spinner) => {
+    ['data that is not an array', json(200, { data: { id: 1 } })],
+    ['a body that is not JSON', { status: 502, body: '<html>' }],
+    ['no reply', 'network-error' as const],
+  ])('%s: says so in the list\'s place, and "Coba lagi" reads it again', async (_name, reply) => {
     stubFetch(reply);
     await openInbox();
-    expect(screen.queryByLabelText('memuat laporan') !== null).toBe(spinner);
-    expect(screen.queryAllByTestId('report-card')).toHaveLength(0);
+    const failure = await screen.findByTestId('load-failure');
+    expect(failure.textContent).toContain(Messages.serverUnreachable);
+    expect(screen.queryByLabelText('memuat laporan')).toBeNull();
+
+    const calls = stubFetch(json(200, { data: items }));
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findAllByTestId('report-card')).toHaveLength(3);
+    expect(calls).toHaveLength(1);
   });
 
   it('a pull from the top fetches again and the old list stays until the new one is in', async () => {
     let release: () => void = () => undefined;
     const second = new Promise<void>((resolve) => (release = resolve));
-    let count = 0;
     const calls: string[] = [];
     vi.stubGlobal('fetch', async (url: string) => {
       calls.push(url);
-      count++;
+      const count = calls.length;
       if (count === 2) await second;
       const data = count === 1 ? items.slice(0, 1) : items;
       return new Response(JSON.stringify({ data }), { status: 200 });
     });
     await openInbox();
+    await screen.findByTestId('report-card');
     const list = screen.getByTestId('laporan-list');
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
     fireEvent.touchEnd(list);
-    await settle();
-    expect(calls).toHaveLength(2);
+    await waitFor(() => expect(calls).toHaveLength(2));
     expect(screen.getAllByTestId('report-card')).toHaveLength(1);
     release();
-    await settle();
-    expect(screen.getAllByTestId('report-card')).toHaveLength(3);
+    await waitFor(() => expect(screen.getAllByTestId('report-card')).toHaveLength(3));
   });
 });

@@ -1,15 +1,16 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { CenteredSpinner } from '../../controls/centered_spinner';
+import { LoadFailure } from '../../controls/load_failure';
+import { PullToRefresh } from '../../controls/pull_to_refresh';
+import { ScreenHeader } from '../../controls/screen_header';
+import { asText } from '../../models/text';
 import { useScreenContext } from '../../platform/navigator_view';
-import { readStoredUserRecord } from '../../services/auth.service';
+import { useScreenLoad } from '../../platform/use_screen_load';
+import { storedUser } from '../../services/auth.service';
 import { LaporanService } from '../../services/laporan.service';
 import type { ReportListItem } from '../../services/laporan.service';
-import { asText } from '../../models/text';
-import { backgroundColor, primaryColor, primaryTextColor } from '../../theme';
-import { BOTTOM_BAR_HEIGHT } from '../../theme';
-import { useTabAlive } from '../../platform/use_tab_alive';
-import { PullToRefresh } from '../../controls/pull_to_refresh';
+import { BOTTOM_BAR_HEIGHT, primaryColor, primaryTextColor } from '../../theme';
 import { reportItemText } from './report_texts';
 
 function ReportCard({ item, onOpen }: { item: ReportListItem; onOpen: () => void }) {
@@ -66,45 +67,31 @@ function ReportCard({ item, onOpen }: { item: ReportListItem; onOpen: () => void
 /** The "laporan" tab: the reports that reach the user, fetched on opening and on a pull. */
 export function LaporanPages() {
   const context = useScreenContext();
-  const alive = useTabAlive();
-  const [items, setItems] = useState<ReportListItem[] | null>(null);
-  const latest = useRef(0);
+  const list = useScreenLoad(
+    async () => LaporanService.fetchList(asText((await storedUser())?.id)),
+    [],
+  );
 
-  const fetchDataLaporan = useCallback(async () => {
-    // Only the newest fetch may replace the list; the last one shown stays meanwhile.
-    const ticket = ++latest.current;
-    let next: ReportListItem[] | null;
-    try {
-      const record = await readStoredUserRecord();
-      next = await LaporanService.fetchList(asText(record.id));
-    } catch (error) {
-      console.log('Report list could not be read:', error);
-      next = null;
-    }
-    if (alive() && ticket === latest.current) setItems(next);
-  }, [alive]);
-
-  useEffect(() => {
-    void fetchDataLaporan();
-  }, [fetchDataLaporan]);
+  let body: ReactNode = null;
+  if (list.kind === 'waiting') body = <CenteredSpinner label="memuat laporan" />;
+  else if (list.kind === 'error') {
+    body = <LoadFailure error={list.error} onRetry={() => void list.reload()} />;
+  } else if (list.kind === 'ready') {
+    body = list.data.map((item, index) => (
+      <ReportCard
+        key={index}
+        item={item}
+        onOpen={() => void context.push({ screen: 'DetailLaporan', reportId: item.id })}
+      />
+    ));
+  }
 
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <header
-        style={{
-          background: backgroundColor,
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
-        <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700 }}>Laporan</h1>
-      </header>
+      <ScreenHeader title="Laporan" />
       <PullToRefresh
         testId="laporan-list"
-        onRefresh={fetchDataLaporan}
+        onRefresh={list.reload}
         style={{
           flex: 1,
           minHeight: 0,
@@ -114,19 +101,7 @@ export function LaporanPages() {
           flexDirection: 'column',
         }}
       >
-        {items === null ? (
-          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="memuat laporan" />
-          </div>
-        ) : (
-          items.map((item, index) => (
-            <ReportCard
-              key={index}
-              item={item}
-              onOpen={() => void context.push({ screen: 'DetailLaporan', reportId: item.id })}
-            />
-          ))
-        )}
+        {body}
       </PullToRefresh>
     </div>
   );

@@ -1,8 +1,6 @@
-import { JsonTypeError, requireObject, stringOrNull } from '../../models/json_read';
-import { readStoredUserRecord } from '../../services/auth.service';
-import { jsonOf, PlainClient } from '../../services/plain_client';
-import type { PlainReply } from '../../services/plain_client';
-import { asText } from '../../models/text';
+import { JsonTypeError, requireObject, stringOrNull } from '../models/json_read';
+import { asText } from '../models/text';
+import { jsonOf, PlainClient } from './plain_client';
 
 /** The profile as the screen shows it; a cadet's and a staff member's differ in what is read. */
 export interface Profile {
@@ -54,12 +52,6 @@ export function readProfile(data: unknown): Profile {
   };
 }
 
-/** Member "id" of the stored user record, or null when it has none. */
-export async function storedUserId(): Promise<string | null> {
-  const record = await readStoredUserRecord();
-  return record.id === null || record.id === undefined ? null : asText(record.id);
-}
-
 /** The profile's `data`, or null when the reply carries none. */
 export async function fetchProfile(userId: string): Promise<Profile | null> {
   const reply = jsonOf(await PlainClient.get(`/profile/${encodeURIComponent(userId)}/get`));
@@ -92,6 +84,8 @@ export function profileUpdateBody(update: ProfileUpdate) {
   };
 }
 
-export function sendProfileUpdate(update: ProfileUpdate): Promise<PlainReply> {
-  return PlainClient.postJson('/profile/update', profileUpdateBody(update));
+/** True when the service took the update (status 200); a missing reply throws. */
+export async function sendProfileUpdate(update: ProfileUpdate): Promise<boolean> {
+  const reply = await PlainClient.postJson('/profile/update', profileUpdateBody(update));
+  return reply.status === 200;
 }
