@@ -1,32 +1,39 @@
 /**
- * Requests per second of the report list of a user with 1,000 reports, against a trivial route
- * of the same server. The server runs in a child process so the load generator does not share
- * its event loop; everything stays on 127.0.0.1 and every loop is bounded in count and time.
+ * The inbox under load: a first page of 50 from an inbox of 100,000 reports against a trivial
+ * route of the same server, and the unpaged list of a cadet with 1,000 reports against the same
+ * list built by a bare prepared statement + JSON.stringify in the same process. The server runs
+ * in a child process so the load generator does not share its event loop; everything stays on
+ * 127.0.0.1 and every loop is bounded in count and time.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { call, load, type Load } from './load.ts';
 
-const REPORTS = 1000;
+const CADETS = 100;
+const REPORTS_PER_CADET = 1000;
+const PAGE = 50;
 const CONCURRENCY = 16;
-const WARMUP_REQUESTS = 300;
-const MAX_REQUESTS = 20_000;
-const MAX_SECONDS = 4;
-const BENCH_EMAIL = 'bench@tavoli.test';
-const BENCH_PASSWORD = 'bench-password';
+const PASSWORD = 'bench-password';
+const STAFF_EMAIL = 'bench-staff@tavoli.test';
+const CADET_EMAIL = 'bench-cadet-0@tavoli.test';
 
 interface Ready {
   url: string;
-  userId: number;
+  staffId: number;
+  cadetId: number;
+  seedSeconds: number;
 }
 
 async function serve(dir: string): Promise<void> {
-  const { startServer } = await import('../src/server.ts');
+  const { buildApp } = await import('../src/app.ts');
+  const { seedIfEmpty } = await import('../src/seed.ts');
+  const { withDefaults } = await import('../src/settings.ts');
   const { localDate, localDateTime } = await import('../src/lib/time.ts');
-  const server = await startServer({
+  const settings = withDefaults({
     host: '127.0.0.1',
     port: 0,
     dbFile: join(dir, 'bench.db'),
@@ -34,28 +41,49 @@ async function serve(dir: string): Promise<void> {
     distDir: join(dir, 'no-dist'),
     logRequests: false,
   });
-  const { repos, passwords } = server.app;
-  const hash = await passwords.hash(BENCH_PASSWORD);
-  const start = Date.now() - REPORTS * 60_000;
-  const userId = repos.inTransaction(() => {
-    const id = repos.users.create({
-      nama: 'Taruna Uji Beban',
-      email: BENCH_EMAIL,
-      passwordHash: hash,
-      idTipeAkun: 10,
-      idUnitKerja: null,
-      idJabatan: null,
-      idKelas: 1,
-      nipd: '9999000001',
-      createdAt: localDateTime(new Date(start)),
-      confirmedAt: localDateTime(new Date(start)),
-    });
-    for (let i = 0; i < REPORTS; i++) {
-      const at = new Date(start + i * 60_000);
+  const app = await buildApp(settings);
+
+  // The list as it was built before: one prepared statement, row objects, JSON.stringify.
+  const bare = app.db.prepare(`SELECT l.id, l.flag, l.tgl, l.status, l.keterangan FROM laporan l
+    WHERE l.status <> 'OPEN' AND l.users_id = ? ORDER BY l.reported_at DESC, l.id DESC`);
+  app.get<{ Params: { id: string } }>('/bench/bare-list/:id', async (request, reply) => {
+    const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    const user = app.tokens.verify(token);
+    if (!user || user.id !== Number(request.params.id)) return reply.code(403).send();
+    const json = JSON.stringify({ code: '200', message: '', data: bare.all(user.id) });
+    return reply.type('application/json; charset=utf-8').send(json);
+  });
+
+  await app.ready();
+  await seedIfEmpty(app, PASSWORD);
+  const { repos, passwords } = app;
+  const started = performance.now();
+  const hash = await passwords.hash(PASSWORD);
+  const start = Date.now() - CADETS * REPORTS_PER_CADET * 1000;
+  const ids = repos.inTransaction(() => {
+    const user = (i: number, email: string, idTipeAkun: number) =>
+      repos.users.create({
+        nama: `Pengguna Uji ${i}`,
+        email,
+        passwordHash: hash,
+        idTipeAkun,
+        idUnitKerja: idTipeAkun === 10 ? null : 1,
+        idJabatan: idTipeAkun === 10 ? null : 3,
+        idKelas: idTipeAkun === 10 ? 1 : null,
+        nipd: idTipeAkun === 10 ? `99990${String(i).padStart(5, '0')}` : null,
+        createdAt: localDateTime(new Date(start)),
+        confirmedAt: localDateTime(new Date(start)),
+      });
+    const staffId = user(0, STAFF_EMAIL, 2);
+    const cadets = Array.from({ length: CADETS }, (_, i) =>
+      user(i, `bench-cadet-${i}@tavoli.test`, 10),
+    );
+    for (let n = 0; n < CADETS * REPORTS_PER_CADET; n++) {
+      const at = new Date(start + n * 1000);
       repos.reports.createEmergency({
-        userId: id,
-        idUnitKerja: 1 + (i % 5),
-        keterangan: `Laporan uji beban nomor ${i + 1}: kejadian di sekitar asrama taruna`,
+        userId: cadets[n % CADETS]!,
+        idUnitKerja: 1 + (n % 5),
+        keterangan: `Laporan uji beban nomor ${n + 1}: kejadian di sekitar asrama taruna`,
         lat: '-6.1078 ',
         long: ' 106.8812',
         jenis: 'Lain-lain',
@@ -63,53 +91,15 @@ async function serve(dir: string): Promise<void> {
         at: localDateTime(at),
       });
     }
-    return id;
+    return { staffId, cadetId: cadets[0]! };
   });
-  process.send?.({ url: server.url, userId } satisfies Ready);
-  const stop = () => void server.close().then(() => process.exit(0));
+  const seedSeconds = (performance.now() - started) / 1000;
+  await app.listen({ host: settings.host, port: 0 });
+  const address = app.server.address() as { port: number };
+  process.send?.({ url: `http://127.0.0.1:${address.port}`, ...ids, seedSeconds } satisfies Ready);
+  const stop = () => void app.close().then(() => process.exit(0));
   process.on('message', stop);
   process.on('disconnect', stop);
-}
-
-function call(agent: Agent, url: string, headers: Record<string, string>, body?: string) {
-  return new Promise<{ status: number; text: string; bytes: number }>((resolve, reject) => {
-    const req = request(
-      url,
-      { agent, method: body === undefined ? 'GET' : 'POST', headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const all = Buffer.concat(chunks);
-          resolve({ status: res.statusCode ?? 0, text: all.toString('utf8'), bytes: all.length });
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-async function load(agent: Agent, url: string, headers: Record<string, string>) {
-  let sent = 0;
-  const worker = async (limit: number, until: number) => {
-    while (sent < limit && performance.now() < until) {
-      sent++;
-      const res = await call(agent, url, headers);
-      if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
-    }
-  };
-  const run = async (limit: number, seconds: number) => {
-    sent = 0;
-    const started = performance.now();
-    const until = started + seconds * 1000;
-    await Promise.all(Array.from({ length: CONCURRENCY }, () => worker(limit, until)));
-    return { requests: sent, seconds: (performance.now() - started) / 1000 };
-  };
-  await run(WARMUP_REQUESTS, MAX_SECONDS);
-  const measured = await run(MAX_REQUESTS, MAX_SECONDS);
-  return { ...measured, rps: measured.requests / measured.seconds };
 }
 
 async function main(): Promise<void> {
@@ -119,7 +109,10 @@ async function main(): Promise<void> {
   try {
     child = fork(fileURLToPath(import.meta.url), ['--serve', dir], { stdio: 'inherit' });
     const ready = await new Promise<Ready>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the server did not start in 60 s')), 60_000);
+      const timer = setTimeout(
+        () => reject(new Error('the server did not start in 120 s')),
+        120_000,
+      );
       child!.once('message', (m) => {
         clearTimeout(timer);
         resolve(m as Ready);
@@ -127,33 +120,60 @@ async function main(): Promise<void> {
       child!.once('exit', (code) => reject(new Error(`the server exited early (${code})`)));
     });
 
-    const loginRes = await call(
-      agent,
-      `${ready.url}/api/login`,
-      { 'content-type': 'application/json', accept: 'application/json' },
-      JSON.stringify({ email: BENCH_EMAIL, password: BENCH_PASSWORD }),
-    );
-    const token = (JSON.parse(loginRes.text) as { token?: string }).token;
-    if (!token) throw new Error(`login failed: ${loginRes.text}`);
-    const auth = { authorization: `Bearer ${token}` };
-    const listUrl = `${ready.url}/api/report/list/${ready.userId}`;
-    const sample = await call(agent, listUrl, auth);
-    const items = (JSON.parse(sample.text) as { data: unknown[] }).data.length;
+    const tokenOf = async (email: string) => {
+      const res = await call(
+        agent,
+        `${ready.url}/api/login`,
+        { 'content-type': 'application/json', accept: 'application/json' },
+        JSON.stringify({ email, password: PASSWORD }),
+      );
+      const token = (JSON.parse(res.text) as { token?: string }).token;
+      if (!token) throw new Error(`login failed: ${res.text}`);
+      return { authorization: `Bearer ${token}` };
+    };
+    const staff = await tokenOf(STAFF_EMAIL);
+    const cadet = await tokenOf(CADET_EMAIL);
 
-    const list = await load(agent, listUrl, auth);
-    const trivial = await load(agent, `${ready.url}/api/health`, {});
+    const pageUrl = `${ready.url}/api/report/list/${ready.staffId}?limit=${PAGE}`;
+    const listUrl = `${ready.url}/api/report/list/${ready.cadetId}`;
+    const bareUrl = `${ready.url}/bench/bare-list/${ready.cadetId}`;
+    const page = await call(agent, pageUrl, staff);
+    const list = await call(agent, listUrl, cadet);
+    const bareList = await call(agent, bareUrl, cadet);
+    const pageItems = (JSON.parse(page.text) as { data: unknown[] }).data.length;
+    const listData = (JSON.parse(list.text) as { data: unknown[] }).data;
+    if (JSON.stringify(listData) !== JSON.stringify(JSON.parse(bareList.text).data)) {
+      throw new Error('the service and the bare statement answer different lists');
+    }
 
-    const fmt = (n: number) => n.toFixed(0).padStart(7);
-    console.log(`Server ${ready.url}, ${CONCURRENCY} concurrent keep-alive connections`);
-    console.log(
-      `GET /api/report/list/${ready.userId} (${items} reports, ${(sample.bytes / 1024).toFixed(0)} KiB): ` +
-        `${fmt(list.rps)} req/s  (${list.requests} requests in ${list.seconds.toFixed(2)} s)`,
+    const results: [string, Load][] = [];
+    const run = async (label: string, url: string, headers: Record<string, string>) => {
+      results.push([label, await load(agent, url, headers, CONCURRENCY)]);
+      return results[results.length - 1]![1];
+    };
+    const first = await run(
+      `GET first page of ${pageItems} from ${CADETS * REPORTS_PER_CADET} reports`,
+      pageUrl,
+      staff,
     );
-    console.log(
-      `GET /api/health (trivial):${' '.repeat(22)}${fmt(trivial.rps)} req/s  ` +
-        `(${trivial.requests} requests in ${trivial.seconds.toFixed(2)} s)`,
+    const trivial = await run('GET /api/health (trivial)', `${ready.url}/api/health`, {});
+    const unpaged = await run(
+      `GET unpaged list of ${listData.length} (${(list.bytes / 1024).toFixed(0)} KiB)`,
+      listUrl,
+      cadet,
     );
-    console.log(`Ratio report list / trivial: ${(list.rps / trivial.rps).toFixed(3)}`);
+    const bare = await run('same list, bare statement + JSON.stringify', bareUrl, cadet);
+
+    console.log(
+      `Server ${ready.url}, ${CONCURRENCY} keep-alive connections; seeded in ${ready.seedSeconds.toFixed(1)} s`,
+    );
+    for (const [label, r] of results) {
+      console.log(
+        `${label.padEnd(58)} ${r.rps.toFixed(0).padStart(7)} req/s  (${r.requests} in ${r.seconds.toFixed(2)} s)`,
+      );
+    }
+    console.log(`Ratio first page / trivial route: ${(first.rps / trivial.rps).toFixed(2)}`);
+    console.log(`Ratio unpaged list / bare statement: ${(unpaged.rps / bare.rps).toFixed(2)}`);
   } finally {
     agent.destroy();
     if (child && child.exitCode === null) {

@@ -1,3 +1,5 @@
+import { MIN_PASSWORD_LENGTH } from './plugins/app/repositories/rules.ts';
+
 export interface Settings {
   host: string;
   /** 0 asks the system for any free port. */
@@ -102,8 +104,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   }
   if ((raw = read('TAVOLI_DIST')) !== undefined) settings.distDir = nonEmpty('TAVOLI_DIST', raw);
   if ((raw = read('TAVOLI_DEMO_PASSWORD')) !== undefined) {
-    if (raw.length < 6)
-      throw new SettingsError('TAVOLI_DEMO_PASSWORD must have at least 6 characters');
+    if (raw.length < MIN_PASSWORD_LENGTH) {
+      throw new SettingsError(
+        `TAVOLI_DEMO_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters`,
+      );
+    }
     settings.demoPassword = raw;
   }
   if ((raw = read('TAVOLI_TOKEN_TTL')) !== undefined) {

@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../src/server.ts';
 import { DEFAULT_SETTINGS, SettingsError, settingsFromEnv } from '../src/settings.ts';
@@ -15,34 +16,84 @@ import {
   makeApp,
   PASSWORD,
   PNG_BASE64,
+  PNG_BYTES,
   servicePost,
   type TestApp,
 } from './helpers.ts';
 
 describe('serving the app', () => {
   let t: TestApp;
+  let dist: string;
+  const BUNDLE = `console.log(${JSON.stringify('TAVOLI '.repeat(400))});`;
   beforeAll(async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'tavoli-dist-'));
+    dist = mkdtempSync(join(tmpdir(), 'tavoli-dist-'));
+    mkdirSync(join(dist, 'static'));
     mkdirSync(join(dist, 'assets'));
+    mkdirSync(join(dist, '.vite'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>TAVOLI</title>');
-    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'static', 'index-AbCd12_-.js'), BUNDLE);
+    writeFileSync(join(dist, 'assets', 'logo.png'), PNG_BYTES);
+    writeFileSync(join(dist, '.vite', 'manifest.json'), '{"secret":"build detail"}');
+    writeFileSync(join(dist, '..', 'outside-dist.txt'), 'outside');
     t = await makeApp({ distDir: dist });
-    t.close = ((close) => async () => {
-      await close();
-      rmSync(dist, { recursive: true, force: true });
-    })(t.close);
   });
-  afterAll(() => t.close());
+  afterAll(async () => {
+    await t.close();
+    rmSync(dist, { recursive: true, force: true });
+    rmSync(join(dist, '..', 'outside-dist.txt'), { force: true });
+  });
+
+  const fetchPage = (url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url, headers });
 
   it.each([
     ['/', 'text/html', 'TAVOLI'],
-    ['/assets/app.js', 'javascript', 'console.log(1)'],
+    ['/static/index-AbCd12_-.js', 'javascript', 'console.log('],
     ['/laporan/12', 'text/html', 'TAVOLI'],
   ])('GET %s serves the built app', async (url, type, content) => {
-    const res = await t.app.inject({ method: 'GET', url });
+    const res = await fetchPage(url);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain(type);
     expect(res.body).toContain(content);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip;q=1, br;q=0', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ])(
+    'sends a hashed bundle for "%s" as %s, cacheable for good',
+    async (accept, encoding, unzip) => {
+      const res = await fetchPage('/static/index-AbCd12_-.js', { 'accept-encoding': accept });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(res.headers.vary).toContain('accept-encoding');
+      expect(unzip(res.rawPayload).toString('utf8')).toBe(BUNDLE);
+      if (encoding) expect(res.rawPayload.length).toBeLessThan(BUNDLE.length / 4);
+    },
+  );
+
+  it('has index.html and unhashed pictures revalidated, answering 304 to a known version', async () => {
+    for (const url of ['/', '/index.html', '/laporan/12', '/assets/logo.png']) {
+      const res = await fetchPage(url, { 'accept-encoding': 'br' });
+      expect(res.headers['cache-control'], url).toBe('no-cache');
+      const again = await fetchPage(url, {
+        'accept-encoding': 'br',
+        'if-none-match': String(res.headers.etag),
+      });
+      expect(again.statusCode, url).toBe(304);
+      expect(again.body).toBe('');
+    }
+  });
+
+  it.each([
+    '/.vite/manifest.json',
+    '/../outside-dist.txt',
+    '/%2e%2e/outside-dist.txt',
+    '/static/..%2f..%2foutside-dist.txt',
+  ])('serves nothing hidden or outside the build for %s', async (url) => {
+    const res = await fetchPage(url);
+    expect(res.body).not.toMatch(/secret|outside/);
   });
 
   it('answers an unknown API path with a 404 reply object, not the page', async () => {

@@ -1,26 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ID,
-  json,
-  makeApp,
-  servicePost,
-  tokensFor,
-  typesOf,
-  type TestApp,
-  type Who,
-} from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { ID, json, useTestApp, servicePost, typesOf, type Who } from './helpers.ts';
 
-let t: TestApp;
-let tokens: Record<Who, string>;
-beforeAll(async () => {
-  t = await makeApp();
-  tokens = await tokensFor(t.app);
-});
-afterAll(() => t.close());
+const t = useTestApp();
 
 const assess = (who: Who, change: Record<string, string | null> = {}) =>
-  servicePost(t.app, '/api/penilaian/create', tokens[who], {
+  servicePost(t.app, '/api/penilaian/create', t.tokens[who], {
     id_nontaruna: String(ID[who]),
     id_taruna: String(ID.budi),
     id_semester: '3',
@@ -29,7 +14,7 @@ const assess = (who: Who, change: Record<string, string | null> = {}) =>
     ...change,
   });
 
-const grades = (idTaruna: string, idSemester: string, token = tokens.budi) =>
+const grades = (idTaruna: string, idSemester: string, token = t.tokens.budi) =>
   t.app.inject({
     method: 'POST',
     url: '/api/nilai-akhir/get',
@@ -80,7 +65,7 @@ describe('assessment', () => {
 
 describe('final grades', () => {
   it('puts the groups and the total at the top level, summed from the stored assessments', async () => {
-    const res = await grades(String(ID.andi), '3', tokens.andi);
+    const res = await grades(String(ID.andi), '3', t.tokens.andi);
     expect(res.statusCode).toBe(200);
     const body = json(res);
     // Seeded for Andi in semester 3: -5, +10, +15 and +10.
@@ -89,7 +74,7 @@ describe('final grades', () => {
     expect((body.data_penghargaan as unknown[]).length).toBe(1);
     expect((body.data_jasmani as unknown[]).length).toBe(1);
     expect((body.data_softskill as unknown[]).length).toBe(1);
-    expect(json(await grades(String(ID.andi), '1', tokens.andi))).toMatchObject({
+    expect(json(await grades(String(ID.andi), '1', t.tokens.andi))).toMatchObject({
       total_nilai: 0,
       data_pelanggaran: [],
     });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { confirmAccount, pendingAccounts, runAccounts } from '../src/accounts.ts';
 import { DEMO_PENDING_EMAIL } from '../src/seed.ts';
 import {
@@ -8,17 +8,13 @@ import {
   json,
   login,
   makeApp,
+  useTestApp,
   PASSWORD,
   servicePost,
   typesOf,
-  type TestApp,
 } from './helpers.ts';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await makeApp();
-});
-afterAll(() => t.close());
+const t = useTestApp();
 
 const register = (body: Record<string, string | null>) =>
   servicePost(t.app, '/api/register', '', body);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { afterAll, beforeAll } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../src/app.ts';
@@ -56,6 +57,25 @@ export async function makeApp(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface Suite extends TestApp {
+  /** A fresh login of each demo user. */
+  tokens: Record<Who, string>;
+}
+
+/**
+ * The file's service: a seeded app on its own throwaway database, built before the file's
+ * tests and closed after them, with every demo user logged in.
+ */
+export function useTestApp(overrides: Partial<Settings> = {}, options: AppOptions = {}): Suite {
+  const suite = {} as Suite;
+  beforeAll(async () => {
+    const made = await makeApp(overrides, options);
+    Object.assign(suite, made, { tokens: await tokensFor(made.app) });
+  });
+  afterAll(() => suite.close?.());
+  return suite;
 }
 
 export function json(res: LightMyRequestResponse): Record<string, unknown> {

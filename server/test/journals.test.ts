@@ -1,32 +1,24 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   formPost,
   get,
   guardLogBody,
   ID,
   json,
-  makeApp,
+  useTestApp,
   PNG_BYTES,
   servicePost,
-  tokensFor,
   typesOf,
-  type TestApp,
   type Who,
 } from './helpers.ts';
 
-let t: TestApp;
-let tokens: Record<Who, string>;
-beforeAll(async () => {
-  t = await makeApp();
-  tokens = await tokensFor(t.app);
-});
-afterAll(() => t.close());
+const t = useTestApp();
 
 const entries = async (who: Who) =>
   json(
-    await formPost(t.app, '/api/jurnal/detail/list', tokens[who], {
+    await formPost(t.app, '/api/jurnal/detail/list', t.tokens[who], {
       users_id: String(ID[who]),
       id_tipe_akun: '2',
     }),
@@ -51,7 +43,7 @@ const paga = (idJurnal: string) => ({
 
 describe('journal entry, post and approval', () => {
   it('adds an entry to the open journal, posts it into the inboxes, and lets type 4 approve it', async () => {
-    const created = await servicePost(t.app, '/api/jurnal/create', tokens.dedi, {
+    const created = await servicePost(t.app, '/api/jurnal/create', t.tokens.dedi, {
       users_id: String(ID.dedi),
       id_tipe_akun: '2',
       id_kegiatan: '3',
@@ -70,20 +62,20 @@ describe('journal entry, post and approval', () => {
     expect(rows.every((r) => String(r.id_jurnal) === idJurnal)).toBe(true);
 
     expect(
-      (await servicePost(t.app, '/api/jurnal/post', tokens.dedi, paga(idJurnal))).statusCode,
+      (await servicePost(t.app, '/api/jurnal/post', t.tokens.dedi, paga(idJurnal))).statusCode,
     ).toBe(200);
     expect(await entries('dedi')).toBeNull();
-    const again = await servicePost(t.app, '/api/jurnal/post', tokens.dedi, paga(idJurnal));
+    const again = await servicePost(t.app, '/api/jurnal/post', t.tokens.dedi, paga(idJurnal));
     expect(again.statusCode).toBe(422);
 
-    const inbox = json(await get(t.app, `/api/report/list/${ID.eka}`, tokens.eka)).data as Record<
+    const inbox = json(await get(t.app, `/api/report/list/${ID.eka}`, t.tokens.eka)).data as Record<
       string,
       unknown
     >[];
     const item = inbox.find((r) => String(r.id) === idJurnal);
     expect(item).toMatchObject({ flag: 'JURNAL BIMSUHTAR', status: 'PENDING', keterangan: null });
 
-    const detail = json(await get(t.app, `/api/report/${idJurnal}/detail`, tokens.eka))
+    const detail = json(await get(t.app, `/api/report/${idJurnal}/detail`, t.tokens.eka))
       .data as Record<string, unknown>;
     expect(detail).toMatchObject({
       id: idJurnal,
@@ -104,14 +96,14 @@ describe('journal entry, post and approval', () => {
     });
 
     const approve = (who: Who) =>
-      formPost(t.app, '/api/jurnal/approve', tokens[who], {
+      formPost(t.app, '/api/jurnal/approve', t.tokens[who], {
         id: idJurnal,
         users_id: String(ID[who]),
       });
     expect((await approve('citra')).statusCode).toBe(403);
     expect((await approve('andi')).statusCode).toBe(403);
     expect((await approve('eka')).statusCode).toBe(200);
-    const approved = json(await get(t.app, `/api/report/${idJurnal}/detail`, tokens.fajar)).data;
+    const approved = json(await get(t.app, `/api/report/${idJurnal}/detail`, t.tokens.fajar)).data;
     expect(approved).toMatchObject({ status: 'APPROVED', approved_by: 'Eka Saputra' });
   });
 
@@ -119,9 +111,9 @@ describe('journal entry, post and approval', () => {
     ['"null" (no journal found)', 'null', 422],
     ['an unknown journal', '99999', 404],
   ])('refuses to post %s', async (_, id, status) => {
-    expect((await servicePost(t.app, '/api/jurnal/post', tokens.citra, paga(id))).statusCode).toBe(
-      status,
-    );
+    expect(
+      (await servicePost(t.app, '/api/jurnal/post', t.tokens.citra, paga(id))).statusCode,
+    ).toBe(status);
   });
 
   it("refuses to post someone else's journal", async () => {
@@ -129,7 +121,7 @@ describe('journal entry, post and approval', () => {
     const res = await servicePost(
       t.app,
       '/api/jurnal/post',
-      tokens.citra,
+      t.tokens.citra,
       paga(String(eka![0]!.id_jurnal)),
     );
     expect(res.statusCode).toBe(403);
@@ -151,7 +143,7 @@ describe('journal entry, post and approval', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/jurnal/create',
-      headers: { authorization: `Bearer ${tokens.citra}` },
+      headers: { authorization: `Bearer ${t.tokens.citra}` },
       payload: body,
     });
     expect(res.statusCode).toBe(status);
@@ -159,7 +151,7 @@ describe('journal entry, post and approval', () => {
   });
 
   it('refuses an entry filed in the name of another user', async () => {
-    const res = await servicePost(t.app, '/api/jurnal/create', tokens.citra, {
+    const res = await servicePost(t.app, '/api/jurnal/create', t.tokens.citra, {
       users_id: String(ID.dedi),
       id_tipe_akun: '2',
       id_kegiatan: '3',
@@ -172,12 +164,17 @@ describe('journal entry, post and approval', () => {
 describe('guard-duty log', () => {
   it('stores the log with its photo, serves the photo, and adds it to the journal', async () => {
     const before = (await entries('andi'))?.length ?? 0;
-    const res = await servicePost(t.app, '/api/jurnal/create', tokens.andi, guardLogBody(ID.andi));
+    const res = await servicePost(
+      t.app,
+      '/api/jurnal/create',
+      t.tokens.andi,
+      guardLogBody(ID.andi),
+    );
     expect(res.statusCode).toBe(200);
     expect(json(res).code).toBe('200');
     const id = (json(res).data as { id: number }).id;
 
-    const detail = json(await get(t.app, `/api/report/${id}/detail`, tokens.dedi)).data as Record<
+    const detail = json(await get(t.app, `/api/report/${id}/detail`, t.tokens.dedi)).data as Record<
       string,
       string
     >;
@@ -204,7 +201,7 @@ describe('guard-duty log', () => {
 
   it('offers first-shift logs to follow on from, and accepts one as id_jurnal', async () => {
     const list = json(
-      await formPost(t.app, '/api/simulasi-jaga/shift1/get', tokens.budi, {
+      await formPost(t.app, '/api/simulasi-jaga/shift1/get', t.tokens.budi, {
         id_tipe_akun: '10',
         users_id: String(ID.budi),
       }),
@@ -212,7 +209,7 @@ describe('guard-duty log', () => {
     expect(list.length).toBeGreaterThan(0);
     expect(typesOf(list[0]!)).toMatchObject({ id: 'number', nama: 'string' });
     const follow = guardLogBody(ID.budi, { sesi: '2', id_jurnal: String(list[0]!.id) });
-    expect((await servicePost(t.app, '/api/jurnal/create', tokens.budi, follow)).statusCode).toBe(
+    expect((await servicePost(t.app, '/api/jurnal/create', t.tokens.budi, follow)).statusCode).toBe(
       200,
     );
   });
@@ -232,25 +229,27 @@ describe('guard-duty log', () => {
   ])('refuses %s with 422 naming the member and stores nothing', async (_, change, member) => {
     const files = readdirSync(t.app.uploads.dir).length;
     const reports = (
-      json(await get(t.app, `/api/report/list/${ID.andi}`, tokens.andi)).data as unknown[]
+      json(await get(t.app, `/api/report/list/${ID.andi}`, t.tokens.andi)).data as unknown[]
     ).length;
     const res = await servicePost(
       t.app,
       '/api/jurnal/create',
-      tokens.andi,
+      t.tokens.andi,
       guardLogBody(ID.andi, change),
     );
     expect(res.statusCode).toBe(422);
     expect(json(res).message).toContain(member);
     expect(readdirSync(t.app.uploads.dir).length).toBe(files);
     expect(
-      (json(await get(t.app, `/api/report/list/${ID.andi}`, tokens.andi)).data as unknown[]).length,
+      (json(await get(t.app, `/api/report/list/${ID.andi}`, t.tokens.andi)).data as unknown[])
+        .length,
     ).toBe(reports);
   });
 
   it('saves a log and its journal entry together or not at all', async () => {
     const count = async () =>
-      (json(await get(t.app, `/api/report/list/${ID.andi}`, tokens.andi)).data as unknown[]).length;
+      (json(await get(t.app, `/api/report/list/${ID.andi}`, t.tokens.andi)).data as unknown[])
+        .length;
     const reports = await count();
     const journalRows = (await entries('andi'))?.length ?? 0;
     // The report row goes in first; activity 9999 then breaks a foreign key further on.

@@ -1,31 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { confirmAccount } from '../src/accounts.ts';
 import { inSlot } from '../src/lib/time.ts';
-import {
-  formPost,
-  get,
-  ID,
-  json,
-  login,
-  makeApp,
-  servicePost,
-  tokensFor,
-  typesOf,
-  type TestApp,
-  type Who,
-} from './helpers.ts';
+import { formPost, get, ID, json, login, useTestApp, servicePost, typesOf } from './helpers.ts';
 
-let t: TestApp;
-let tokens: Record<Who, string>;
-beforeAll(async () => {
-  t = await makeApp();
-  tokens = await tokensFor(t.app);
-});
-afterAll(() => t.close());
+const t = useTestApp();
 
 const items = async (path: string) => {
-  const res = await get(t.app, path, tokens.andi);
+  const res = await get(t.app, path, t.tokens.andi);
   expect(res.statusCode).toBe(200);
   expect(json(res).code).toBe('200');
   return json(res).data as Record<string, unknown>[];
@@ -70,7 +52,7 @@ describe('lookups', () => {
     const pelanggaran = await items('/api/jenis-penilaian/Pelanggaran/list');
     expect(prestasi.every((k) => k.kategori === 'Prestasi')).toBe(true);
     expect(pelanggaran.every((k) => k.kategori === 'Pelanggaran')).toBe(true);
-    expect((await get(t.app, '/api/jenis-penilaian/prestasi/list', tokens.andi)).statusCode).toBe(
+    expect((await get(t.app, '/api/jenis-penilaian/prestasi/list', t.tokens.andi)).statusCode).toBe(
       404,
     );
   });
@@ -78,7 +60,7 @@ describe('lookups', () => {
 
 describe('activities', () => {
   it('gives the one activity scheduled for the account type at that time', async () => {
-    const res = await formPost(t.app, '/api/kegiatan/list', tokens.dedi, {
+    const res = await formPost(t.app, '/api/kegiatan/list', t.tokens.dedi, {
       id_tipe_akun: '2',
       jam: '07:05',
     });
@@ -88,7 +70,7 @@ describe('activities', () => {
       data: { id: 3, kegiatan: 'Pengawasan apel pagi' },
     });
     const cadet = json(
-      await formPost(t.app, '/api/kegiatan/list', tokens.andi, {
+      await formPost(t.app, '/api/kegiatan/list', t.tokens.andi, {
         id_tipe_akun: '10',
         jam: '23:59',
       }),
@@ -97,12 +79,12 @@ describe('activities', () => {
   });
 
   it('answers code "201" when nothing is scheduled, and 400 for a malformed time', async () => {
-    const none = await formPost(t.app, '/api/kegiatan/list', tokens.dedi, {
+    const none = await formPost(t.app, '/api/kegiatan/list', t.tokens.dedi, {
       id_tipe_akun: '99',
       jam: '07:05',
     });
     expect(json(none)).toMatchObject({ code: '201', data: null });
-    const bad = await formPost(t.app, '/api/kegiatan/list', tokens.dedi, {
+    const bad = await formPost(t.app, '/api/kegiatan/list', t.tokens.dedi, {
       id_tipe_akun: '2',
       jam: '7:5',
     });
@@ -113,7 +95,7 @@ describe('activities', () => {
   it('lists activities by shift: the two shifts split the whole list', async () => {
     const list = async (sesi?: string) =>
       json(
-        await formPost(t.app, '/api/kegiatan/list/all', tokens.eka, {
+        await formPost(t.app, '/api/kegiatan/list/all', t.tokens.eka, {
           id_tipe_akun: '4',
           ...(sesi === undefined ? {} : { sesi }),
         }),
@@ -126,7 +108,7 @@ describe('activities', () => {
     expect([...one, ...two].map((a) => a.id).sort()).toEqual(all.map((a) => a.id).sort());
     expect(one.some((a) => two.some((b) => b.id === a.id))).toBe(false);
     const empty = json(
-      await formPost(t.app, '/api/kegiatan/list/all', tokens.eka, { id_tipe_akun: '99' }),
+      await formPost(t.app, '/api/kegiatan/list/all', t.tokens.eka, { id_tipe_akun: '99' }),
     );
     expect(empty).toMatchObject({ code: '201', data: [] });
   });
@@ -144,7 +126,7 @@ describe('activities', () => {
 
 describe('duty schedule', () => {
   it('answers "200" for a user on duty now and "201" for one without a schedule', async () => {
-    const onDuty = await formPost(t.app, '/api/jurnal/jadwal/get', tokens.dedi, {
+    const onDuty = await formPost(t.app, '/api/jurnal/jadwal/get', t.tokens.dedi, {
       id_tipe_akun: '2',
       users_id: String(ID.dedi),
     });
@@ -170,7 +152,7 @@ describe('duty schedule', () => {
   });
 
   it('refuses to answer for another user', async () => {
-    const res = await formPost(t.app, '/api/jurnal/jadwal/get', tokens.andi, {
+    const res = await formPost(t.app, '/api/jurnal/jadwal/get', t.tokens.andi, {
       id_tipe_akun: '2',
       users_id: String(ID.dedi),
     });

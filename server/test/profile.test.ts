@@ -1,26 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  EMAIL,
-  get,
-  ID,
-  json,
-  login,
-  makeApp,
-  PASSWORD,
-  tokensFor,
-  typesOf,
-  type TestApp,
-  type Who,
-} from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { EMAIL, get, ID, json, login, useTestApp, PASSWORD, typesOf } from './helpers.ts';
 
-let t: TestApp;
-let tokens: Record<Who, string>;
-beforeAll(async () => {
-  t = await makeApp();
-  tokens = await tokensFor(t.app);
-});
-afterAll(() => t.close());
+const t = useTestApp();
 
 const update = (token: string, body: Record<string, string | null>) =>
   t.app.inject({
@@ -46,10 +28,8 @@ const staffBody = (id: number, password: string, confirm = password) => ({
 
 describe('profile', () => {
   it('gives a cadet the class and cadet number as text', async () => {
-    const data = json(await get(t.app, `/api/profile/${ID.andi}/get`, tokens.andi)).data as Record<
-      string,
-      unknown
-    >;
+    const data = json(await get(t.app, `/api/profile/${ID.andi}/get`, t.tokens.andi))
+      .data as Record<string, unknown>;
     expect(data).toMatchObject({
       role: 'taruna',
       nama: 'Andi Pratama',
@@ -66,10 +46,8 @@ describe('profile', () => {
   });
 
   it('gives staff the account type and position as text', async () => {
-    const data = json(await get(t.app, `/api/profile/${ID.dedi}/get`, tokens.dedi)).data as Record<
-      string,
-      unknown
-    >;
+    const data = json(await get(t.app, `/api/profile/${ID.dedi}/get`, t.tokens.dedi))
+      .data as Record<string, unknown>;
     expect(data).toMatchObject({
       role: 'nontaruna',
       tipe_akun: 'Perwira jaga',
@@ -80,8 +58,8 @@ describe('profile', () => {
   });
 
   it("refuses another user's profile and another id's update", async () => {
-    expect((await get(t.app, `/api/profile/${ID.budi}/get`, tokens.andi)).statusCode).toBe(403);
-    const res = await update(tokens.andi, staffBody(ID.dedi, 'diambilalih'));
+    expect((await get(t.app, `/api/profile/${ID.budi}/get`, t.tokens.andi)).statusCode).toBe(403);
+    const res = await update(t.tokens.andi, staffBody(ID.dedi, 'diambilalih'));
     expect(res.statusCode).toBe(403);
     expect(json(await login(t.app, EMAIL.dedi)).code).toBe('200');
   });
@@ -89,8 +67,8 @@ describe('profile', () => {
 
 describe('password change', () => {
   it('keeps the password when the new one is empty, and refuses a confirmation that differs', async () => {
-    expect((await update(tokens.dedi, staffBody(ID.dedi, ''))).statusCode).toBe(200);
-    const mismatch = await update(tokens.dedi, staffBody(ID.dedi, 'barusekali', 'lainlagi'));
+    expect((await update(t.tokens.dedi, staffBody(ID.dedi, ''))).statusCode).toBe(200);
+    const mismatch = await update(t.tokens.dedi, staffBody(ID.dedi, 'barusekali', 'lainlagi'));
     expect(mismatch.statusCode).toBe(422);
     expect(json(mismatch).message).toBe('Konfirmasi password tidak cocok');
     expect(json(await login(t.app, EMAIL.dedi)).code).toBe('200');
@@ -98,7 +76,7 @@ describe('password change', () => {
 
   it('sets a new password, ends the other sessions and keeps this one', async () => {
     const other = json(await login(t.app, EMAIL.eka)).token as string;
-    const res = await update(tokens.eka, {
+    const res = await update(t.tokens.eka, {
       ...staffBody(ID.eka, 'passwordbaru'),
       email: EMAIL.eka,
     });
@@ -106,12 +84,12 @@ describe('password change', () => {
     expect(json(res).code).toBe('200');
     expect(json(await login(t.app, EMAIL.eka, PASSWORD)).code).toBe('201');
     expect(json(await login(t.app, EMAIL.eka, 'passwordbaru')).code).toBe('200');
-    expect((await get(t.app, `/api/profile/${ID.eka}/get`, tokens.eka)).statusCode).toBe(200);
+    expect((await get(t.app, `/api/profile/${ID.eka}/get`, t.tokens.eka)).statusCode).toBe(200);
     expect((await get(t.app, `/api/profile/${ID.eka}/get`, other)).statusCode).toBe(401);
   });
 
   it('changes nothing but the password', async () => {
-    const res = await update(tokens.andi, {
+    const res = await update(t.tokens.andi, {
       id: String(ID.andi),
       nama: 'Nama Lain',
       email: 'lain@tavoli.test',

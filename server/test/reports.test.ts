@@ -1,26 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   formPost,
   get,
+  guardLogBody,
   ID,
   json,
-  makeApp,
+  useTestApp,
   PNG_BASE64,
   servicePost,
-  tokensFor,
   typesOf,
-  type TestApp,
   type Who,
 } from './helpers.ts';
 
-let t: TestApp;
-let tokens: Record<Who, string>;
-beforeAll(async () => {
-  t = await makeApp({ publicUrl: 'https://tavoli.example.ac.id' });
-  tokens = await tokensFor(t.app);
-});
-afterAll(() => t.close());
+const t = useTestApp({ publicUrl: 'https://tavoli.example.ac.id' });
 
 interface Item {
   id: number;
@@ -31,7 +24,7 @@ interface Item {
 }
 
 const inbox = async (who: Who) => {
-  const res = await get(t.app, `/api/report/list/${ID[who]}`, tokens[who]);
+  const res = await get(t.app, `/api/report/list/${ID[who]}`, t.tokens[who]);
   expect(res.statusCode).toBe(200);
   return json(res).data as Item[];
 };
@@ -70,7 +63,7 @@ describe('report inbox', () => {
   });
 
   it("refuses another user's list", async () => {
-    const res = await get(t.app, `/api/report/list/${ID.budi}`, tokens.andi);
+    const res = await get(t.app, `/api/report/list/${ID.budi}`, t.tokens.andi);
     expect(res.statusCode).toBe(403);
     expect(json(res)).toMatchObject({ code: '403', data: null });
   });
@@ -79,7 +72,7 @@ describe('report inbox', () => {
 describe('report detail', () => {
   it('sends every member as text or null, but kegiatan, for each kind', async () => {
     for (const item of await inbox('eka')) {
-      const res = await get(t.app, `/api/report/${item.id}/detail`, tokens.eka);
+      const res = await get(t.app, `/api/report/${item.id}/detail`, t.tokens.eka);
       const data = json(res).data as Record<string, unknown>;
       expect(data.id).toBe(String(item.id));
       expect(data.flag).toBe(item.flag);
@@ -108,7 +101,7 @@ describe('report detail', () => {
 
   it('gives photos an absolute address under the public base', async () => {
     const log = (await inbox('eka')).find((i) => i.flag === 'LAPORAN JAGA')!;
-    const { file } = json(await get(t.app, `/api/report/${log.id}/detail`, tokens.eka)).data as {
+    const { file } = json(await get(t.app, `/api/report/${log.id}/detail`, t.tokens.eka)).data as {
       file: string;
     };
     expect(file).toMatch(/^https:\/\/tavoli\.example\.ac\.id\/api\/uploads\/[0-9a-f]{32}\.png$/);
@@ -116,20 +109,20 @@ describe('report detail', () => {
 
   it('answers 403 for a report the user may not see and 404 for none', async () => {
     const emergency = (await inbox('eka')).find((i) => i.flag === 'EMERGENCY')!;
-    expect((await get(t.app, `/api/report/${emergency.id}/detail`, tokens.fajar)).statusCode).toBe(
+    expect(
+      (await get(t.app, `/api/report/${emergency.id}/detail`, t.tokens.fajar)).statusCode,
+    ).toBe(403);
+    expect((await get(t.app, `/api/report/${emergency.id}/detail`, t.tokens.budi)).statusCode).toBe(
       403,
     );
-    expect((await get(t.app, `/api/report/${emergency.id}/detail`, tokens.budi)).statusCode).toBe(
-      403,
-    );
-    expect((await get(t.app, '/api/report/99999/detail', tokens.eka)).statusCode).toBe(404);
-    expect((await get(t.app, '/api/report/null/detail', tokens.eka)).statusCode).toBe(400);
+    expect((await get(t.app, '/api/report/99999/detail', t.tokens.eka)).statusCode).toBe(404);
+    expect((await get(t.app, '/api/report/null/detail', t.tokens.eka)).statusCode).toBe(400);
   });
 });
 
 describe('emergency and cadet response', () => {
   const emergency = (who: Who, change: Record<string, string | null> = {}) =>
-    servicePost(t.app, '/api/emergency/create', tokens[who], {
+    servicePost(t.app, '/api/emergency/create', t.tokens[who], {
       users_id: String(ID[who]),
       id_unit_kerja: '4',
       keterangan: 'Taruna pingsan saat apel',
@@ -145,7 +138,7 @@ describe('emergency and cadet response', () => {
     expect(json(res).code).toBe('200');
     const id = (json(res).data as { id: number }).id;
     expect((await inbox('dedi')).map((i) => i.id)).toContain(id);
-    const data = json(await get(t.app, `/api/report/${id}/detail`, tokens.dedi)).data;
+    const data = json(await get(t.app, `/api/report/${id}/detail`, t.tokens.dedi)).data;
     expect(data).toMatchObject({
       flag: 'EMERGENCY',
       lat: '10.5 ',
@@ -172,11 +165,11 @@ describe('emergency and cadet response', () => {
       keterangan: 'Air kamar mandi mati',
       file: PNG_BASE64,
     };
-    const res = await servicePost(t.app, '/api/cadet-response/create', tokens.budi, body);
+    const res = await servicePost(t.app, '/api/cadet-response/create', t.tokens.budi, body);
     expect(json(res).code).toBe('200');
     const id = (json(res).data as { id: number }).id;
     expect((await inbox('fajar')).map((i) => i.id)).toContain(id);
-    const refused = await servicePost(t.app, '/api/cadet-response/create', tokens.budi, {
+    const refused = await servicePost(t.app, '/api/cadet-response/create', t.tokens.budi, {
       ...body,
       file: null,
     });
@@ -186,8 +179,46 @@ describe('emergency and cadet response', () => {
 });
 
 describe('approvals', () => {
-  const idOf = async (flag: string) =>
-    (await inbox('eka')).find((i) => i.flag === flag && i.status === 'PENDING')!.id;
+  /** A new pending report of the kind, so that no case depends on another's rows. */
+  async function filed(flag: string): Promise<number> {
+    const cadet = { users_id: String(ID.budi), id_unit_kerja: '3', keterangan: 'Uji approve' };
+    const res =
+      flag === 'EMERGENCY'
+        ? await servicePost(t.app, '/api/emergency/create', t.tokens.budi, {
+            ...cadet,
+            lat: '1',
+            long: '2',
+            jenis: 'Sakit',
+          })
+        : flag === 'CADET RESPONSE'
+          ? await servicePost(t.app, '/api/cadet-response/create', t.tokens.budi, {
+              ...cadet,
+              file: PNG_BASE64,
+            })
+          : await servicePost(t.app, '/api/jurnal/create', t.tokens.budi, guardLogBody(ID.budi));
+    expect(json(res).code).toBe('200');
+    return (json(res).data as { id: number }).id;
+  }
+
+  /** A journal of Citra's (type 1), posted and waiting for approval. */
+  async function postedJournal(): Promise<number> {
+    const entry = await servicePost(t.app, '/api/jurnal/create', t.tokens.citra, {
+      users_id: String(ID.citra),
+      id_tipe_akun: '1',
+      id_kegiatan: '4',
+      catatan: 'Uji approve jurnal',
+    });
+    const id = String((json(entry).data as { id_jurnal: number }).id_jurnal);
+    const posted = await servicePost(t.app, '/api/jurnal/post', t.tokens.citra, {
+      id_jurnal: id,
+      catatan: 'Selesai',
+      id_tipe_akun: '1',
+    });
+    expect(json(posted).code).toBe('200');
+    return Number(id);
+  }
+
+  const statusOf = async (id: number) => (await inbox('eka')).find((i) => i.id === id)!.status;
 
   it.each<[string, string, Who, number]>([
     ['emergency', 'EMERGENCY', 'fajar', 403],
@@ -198,27 +229,42 @@ describe('approvals', () => {
     ['laporan-jaga', 'LAPORAN JAGA', 'eka', 200],
     ['cadet-response', 'CADET RESPONSE', 'dedi', 200],
   ])('/%s/:id/approve of a pending %s by %s answers %i', async (path, flag, who, status) => {
-    const id = await idOf(flag);
-    const res = await get(t.app, `/api/${path}/${id}/approve`, tokens[who]);
+    const id = await filed(flag);
+    const res = await get(t.app, `/api/${path}/${id}/approve`, t.tokens[who]);
     expect(res.statusCode).toBe(status);
-    const after = (await inbox('eka')).find((i) => i.id === id)!;
-    expect(after.status).toBe(status === 200 ? 'APPROVED' : 'PENDING');
+    expect(await statusOf(id)).toBe(status === 200 ? 'APPROVED' : 'PENDING');
+  });
+
+  it.each<[Who, number]>([
+    ['citra', 403],
+    ['fajar', 200],
+  ])('/jurnal/approve of a posted journal by %s answers %i', async (who, status) => {
+    const id = await postedJournal();
+    const res = await formPost(t.app, '/api/jurnal/approve', t.tokens[who], {
+      id: String(id),
+      users_id: String(ID[who]),
+    });
+    expect(res.statusCode).toBe(status);
+    expect(await statusOf(id)).toBe(status === 200 ? 'APPROVED' : 'PENDING');
   });
 
   it('answers 404 for an id of another kind or none', async () => {
-    const journal = (await inbox('eka')).find((i) => i.flag === 'JURNAL BIMSUHTAR')!;
-    expect((await get(t.app, `/api/emergency/${journal.id}/approve`, tokens.eka)).statusCode).toBe(
+    const journal = await postedJournal();
+    expect((await get(t.app, `/api/emergency/${journal}/approve`, t.tokens.eka)).statusCode).toBe(
       404,
     );
-    expect((await get(t.app, '/api/laporan-jaga/99999/approve', tokens.eka)).statusCode).toBe(404);
+    expect((await get(t.app, '/api/laporan-jaga/99999/approve', t.tokens.eka)).statusCode).toBe(
+      404,
+    );
   });
 
   it('refuses a journal approval sent in the name of another user', async () => {
-    const journal = (await inbox('eka')).find((i) => i.flag === 'JURNAL BIMSUHTAR')!;
-    const res = await formPost(t.app, '/api/jurnal/approve', tokens.fajar, {
-      id: String(journal.id),
+    const journal = await postedJournal();
+    const res = await formPost(t.app, '/api/jurnal/approve', t.tokens.fajar, {
+      id: String(journal),
       users_id: String(ID.eka),
     });
     expect(res.statusCode).toBe(403);
+    expect(await statusOf(journal)).toBe('PENDING');
   });
 });

@@ -10,6 +10,8 @@ export function ok<T>(data: T, message = ''): ReplyObject<T> {
 }
 
 /** A business refusal: HTTP 200, code "201" (the app reads code, not the status, on these). */
+export function refused(message: string): ReplyObject<null>;
+export function refused<T>(message: string, data: T): ReplyObject<T>;
 export function refused(message: string, data: unknown = null): ReplyObject {
   return { code: '201', message, data };
 }

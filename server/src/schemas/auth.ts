@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Str, Text } from './common.ts';
+import { NullableInt, NullableText, OrNull, ReplyBase, Str, Text } from './common.ts';
 
 export const LoginBody = Type.Object({
   email: Str,
@@ -20,3 +20,22 @@ export const RegisterBody = Type.Object({
   id_tipe_akun: Type.Optional(Text),
 });
 export type RegisterBody = Static<typeof RegisterBody>;
+
+/** Exactly the members, and JSON types, the app's user record reads. */
+export const LoginUser = Type.Object({
+  id: Type.Integer(),
+  nama: Type.String(),
+  email: Type.String(),
+  nipd: NullableText,
+  id_unit_kerja: NullableInt,
+  id_jabatan: NullableInt,
+  id_kelas: NullableInt,
+  id_tipe_akun: Type.Integer(),
+  role: Type.String(),
+});
+
+export const LoginReply = Type.Object({
+  ...ReplyBase,
+  data: OrNull(LoginUser),
+  token: Type.Optional(Type.String()),
+});

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { GUARD_LOG_FIELDS } from '../plugins/app/repositories/reports.ts';
-import { Str, Text } from './common.ts';
+import { NullableText, OrNull, Reply, Str, Text } from './common.ts';
 
 export const GUARD_LOG_ONLY = ['tgl', 'jam', 'file', 'sesi', 'pos_jaga_id', 'on_duty'] as const;
 
@@ -74,3 +74,36 @@ export const UserFormBody = Type.Object({
   id_tipe_akun: Type.Optional(Str),
 });
 export type UserFormBody = Static<typeof UserFormBody>;
+
+export const JurnalCreateReply = Reply(
+  Type.Object({ id: Type.Integer(), id_jurnal: Type.Integer() }),
+);
+
+export const JurnalEntriesReply = Reply(
+  OrNull(
+    Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        id_jurnal: Type.Integer(),
+        id_kegiatan: Type.Integer(),
+        kegiatan: Type.String(),
+        catatan: Type.String(),
+        keterangan: NullableText,
+        created_at: Type.String(),
+      }),
+    ),
+  ),
+);
+
+export const Shift1Reply = Reply(
+  Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      nama: Type.String(),
+      tgl: Type.String(),
+      jam: Type.String(),
+      pos_jaga: NullableText,
+      pelapor: Type.String(),
+    }),
+  ),
+);

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Str } from './common.ts';
+import { NullableText, OrNull, Reply, Str } from './common.ts';
 
 export const KegiatanBody = Type.Object({
   id_tipe_akun: Str,
@@ -21,3 +21,33 @@ export type JadwalBody = Static<typeof JadwalBody>;
 
 export const KategoriParams = Type.Object({ kategori: Str });
 export type KategoriParams = Static<typeof KategoriParams>;
+
+const Named = Type.Object({ id: Type.Integer(), nama: Type.String() });
+const Activity = Type.Object({ id: Type.Integer(), kegiatan: Type.String() });
+
+export const HealthReply = Reply(Type.Object({ status: Type.String() }));
+export const NamedListReply = Reply(Type.Array(Named));
+export const TarunaListReply = Reply(
+  Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      users_id: Type.Integer(),
+      nama: Type.String(),
+      nipd: NullableText,
+      kelas: NullableText,
+    }),
+  ),
+);
+export const JenisPenilaianReply = Reply(
+  Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      nama: Type.String(),
+      kategori: Type.String(),
+      kelompok: Type.String(),
+      nilai: Type.Integer(),
+    }),
+  ),
+);
+export const KegiatanReply = Reply(OrNull(Activity));
+export const KegiatanAllReply = Reply(Type.Array(Activity));

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Text } from './common.ts';
+import { NullableInt, Reply, Text } from './common.ts';
 
 export const ProfileUpdateBody = Type.Object({
   id: Text,
@@ -12,3 +12,21 @@ export const ProfileUpdateBody = Type.Object({
   nipd: Type.Optional(Text),
 });
 export type ProfileUpdateBody = Static<typeof ProfileUpdateBody>;
+
+export const ProfileReply = Reply(
+  Type.Object({
+    id: Type.Integer(),
+    role: Type.String(),
+    nama: Type.String(),
+    email: Type.String(),
+    id_tipe_akun: Type.Integer(),
+    tipe_akun: Type.String(),
+    id_jabatan: NullableInt,
+    jabatan: Type.String(),
+    id_kelas: NullableInt,
+    kelas: Type.String(),
+    id_unit_kerja: NullableInt,
+    unit_kerja: Type.String(),
+    nipd: Type.String(),
+  }),
+);

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { IdText, ReplyBase, Str, Text } from './common.ts';
+import { IdText, NullableText, OrNull, Reply, ReplyBase, Str, Text } from './common.ts';
 
 export const EmergencyBody = Type.Object({
   users_id: Text,
@@ -22,6 +22,11 @@ export type CadetResponseBody = Static<typeof CadetResponseBody>;
 
 export const ReportListParams = Type.Object({ userId: IdText });
 
+export const ReportListQuery = Type.Object({
+  limit: Type.Optional(Str),
+  before: Type.Optional(Str),
+});
+
 export const JurnalApproveBody = Type.Object({
   id: Str,
   users_id: Str,
@@ -32,7 +37,7 @@ export const UploadParams = Type.Object({ name: Str });
 
 const Nullable = (type: 'string' | 'integer') => Type.Unsafe({ type: [type, 'null'] });
 
-/** Serialised by schema: the list is the hot path, and the types are the app's contract. */
+/** The list's contract; its JSON is written by SQLite, so this documents rather than filters. */
 export const ReportListReply = Type.Object({
   ...ReplyBase,
   data: Type.Array(
@@ -44,4 +49,47 @@ export const ReportListReply = Type.Object({
       keterangan: Nullable('string'),
     }),
   ),
+  next: Type.Optional(NullableText),
 });
+
+/** Every member the detail screens read, text or null, and the journal's rows. */
+export const ReportDetailReply = Reply(
+  Type.Object({
+    id: Type.String(),
+    flag: Type.String(),
+    status: Type.String(),
+    tgl: Type.String(),
+    created_at: Type.String(),
+    nama: Type.String(),
+    keterangan: NullableText,
+    unit_kerja: NullableText,
+    lat: NullableText,
+    long: NullableText,
+    file: NullableText,
+    bimsuhtar1: NullableText,
+    bimsuhtar2: NullableText,
+    kegiatan: OrNull(
+      Type.Array(
+        Type.Object({
+          kegiatan: Type.String(),
+          catatan: Type.String(),
+          keterangan: NullableText,
+        }),
+      ),
+    ),
+    approved_by: NullableText,
+    approved_at: NullableText,
+    // by kind
+    jam: Type.Optional(Type.String()),
+    sesi: Type.Optional(NullableText),
+    pos_jaga: Type.Optional(NullableText),
+    on_duty: Type.Optional(NullableText),
+    nama_kegiatan: Type.Optional(Type.String()),
+    id_jurnal: Type.Optional(NullableText),
+    jenis: Type.Optional(NullableText),
+    paga: Type.Optional(NullableText),
+    catatan: Type.Optional(NullableText),
+  }),
+);
+
+export const ApproveReply = Reply(Type.Object({ id: Type.Integer(), status: Type.String() }));

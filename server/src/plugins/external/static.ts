@@ -1,29 +1,203 @@
-import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createReadStream, existsSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, posix, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { failure } from '../../lib/reply.ts';
 
-/** Serves the built app at "/" and answers unknown non-API pages with its index.html. */
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+};
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ttf',
+  '.wasm',
+  '.ico',
+]);
+/** Below this a compressed copy saves less than its headers cost. */
+const MIN_COMPRESS = 1024;
+
+/** Vite's output: a content hash in the name, so a changed file always has a new address. */
+export const HASHED = /^\/static\/.+-[\w-]{8,}\.\w+$/;
+
+type Encoding = 'br' | 'gzip';
+
+interface Entry {
+  mtimeMs: number;
+  size: number;
+  etag: string;
+  compressed: Partial<Record<Encoding, Promise<Buffer>>>;
+}
+
+/** The best encoding the client takes, by our preference (brotli packs the bundle smaller). */
+export function chooseEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const accepted = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find((m) => m !== null);
+    accepted.set(name!.trim(), q ? Number(q[1]) : 1);
+  }
+  const wants = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (wants('br')) return 'br';
+  if (wants('gzip')) return 'gzip';
+  return null;
+}
+
+/**
+ * Serves the built app at "/" and answers unknown non-API pages with its index.html. Text files
+ * go out compressed with brotli or gzip, each compressed once and then kept in memory until the
+ * file changes; hashed assets may be cached for good, index.html and the rest are revalidated.
+ */
 export default fp(
   async (app, opts: { dir: string; quiet?: boolean }) => {
     const root = resolve(opts.dir);
     const index = join(root, 'index.html');
     const serving = existsSync(index);
+    const cache = new Map<string, Entry>();
+
+    const entryFor = async (file: string): Promise<Entry | null> => {
+      const info = await stat(file).catch(() => null);
+      if (!info?.isFile()) return null;
+      const known = cache.get(file);
+      if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known;
+      const entry: Entry = {
+        mtimeMs: info.mtimeMs,
+        size: info.size,
+        etag: `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`,
+        compressed: {},
+      };
+      cache.set(file, entry);
+      return entry;
+    };
+
+    const compress = (file: string, entry: Entry, encoding: Encoding): Promise<Buffer> => {
+      let done = entry.compressed[encoding];
+      if (!done) {
+        done = readFile(file).then((bytes) =>
+          encoding === 'br'
+            ? brotli(bytes, {
+                params: {
+                  [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                  [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+                },
+              })
+            : gzipAsync(bytes, { level: 9 }),
+        );
+        // A failed compression is tried again by the next request, not kept.
+        done.catch(() => delete entry.compressed[encoding]);
+        entry.compressed[encoding] = done;
+      }
+      return done;
+    };
+
+    /** False when there is no such file, so that the caller can fall back. */
+    const send = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      urlPath: string,
+      file: string,
+    ): Promise<boolean> => {
+      const entry = await entryFor(file);
+      if (!entry) return false;
+      const ext = extname(file).toLowerCase();
+      const compressible = COMPRESSIBLE.has(ext) && entry.size >= MIN_COMPRESS;
+      const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : null;
+      const etag = `"${entry.etag}${encoding ? `-${encoding}` : ''}"`;
+      reply
+        .header('content-type', TYPES[ext] ?? 'application/octet-stream')
+        .header(
+          'cache-control',
+          HASHED.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+        .header('etag', etag);
+      if (compressible) reply.header('vary', 'accept-encoding');
+      const match = request.headers['if-none-match'];
+      if (match !== undefined && match.split(',').some((tag) => tag.trim() === etag)) {
+        reply.code(304).send();
+        return true;
+      }
+      if (encoding) {
+        const body = await compress(file, entry, encoding);
+        reply.header('content-encoding', encoding).header('content-length', body.length);
+        reply.send(body);
+      } else {
+        reply.header('content-length', entry.size);
+        reply.send(createReadStream(file));
+      }
+      return true;
+    };
+
+    /** The file a URL path names inside the build folder; null for anything outside or hidden. */
+    const fileOf = (url: string): { path: string; file: string } | null => {
+      let path: string;
+      try {
+        path = decodeURIComponent(url.split('?')[0]!);
+      } catch {
+        return null;
+      }
+      if (path.includes('\0')) return null;
+      path = posix.normalize(path);
+      if (path.endsWith('/')) path += 'index.html';
+      if (path.split('/').some((part) => part.startsWith('.'))) return null;
+      const file = resolve(root, `.${path}`);
+      return file.startsWith(root + sep) ? { path, file } : null;
+    };
+
+    const isApi = (url: string) =>
+      url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
     if (serving) {
-      await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: 'index.html' });
+      app.get('/*', async (request, reply) => {
+        const target = isApi(request.url) ? null : fileOf(request.url);
+        if (target && (await send(request, reply, target.path, target.file))) return reply;
+        return reply.callNotFound();
+      });
     } else if (!opts.quiet) {
       console.log(`Note: no built app in ${root} (run "npm run build"); serving the API only.`);
     }
-    app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-      const api = request.url === '/api' || request.url.startsWith('/api/');
-      if (serving && !api && (request.method === 'GET' || request.method === 'HEAD')) {
-        return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+      if (
+        serving &&
+        !isApi(request.url) &&
+        (request.method === 'GET' || request.method === 'HEAD')
+      ) {
+        if (await send(request, reply, '/index.html', index)) return reply;
       }
       return reply
         .code(404)
-        .send(failure(404, `Alamat ${request.method} ${request.url} tidak ada`));
+        .send(failure(404, `Alamat ${request.method} ${request.url.split('?')[0]} tidak ada`));
     });
   },
   { name: 'static' },

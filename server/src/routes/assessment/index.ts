@@ -5,7 +5,8 @@ import { ok } from '../../lib/reply.ts';
 import { localDate, localDateTime } from '../../lib/time.ts';
 import { requireSelf } from '../../plugins/app/access.ts';
 import type { GradeRow } from '../../plugins/app/repositories/assessments.ts';
-import { NilaiAkhirBody, PenilaianBody } from '../../schemas/assessment.ts';
+import { NilaiAkhirBody, NilaiAkhirReply, PenilaianBody } from '../../schemas/assessment.ts';
+import { IdReply } from '../../schemas/common.ts';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { assessments, lookups, users } = app.repos;
@@ -15,7 +16,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return user !== undefined && user.role === 'taruna' && user.confirmed_at !== null;
   };
 
-  app.post('/penilaian/create', { schema: { body: PenilaianBody } }, async (request) => {
+  const create = { body: PenilaianBody, response: { 200: IdReply } };
+  app.post('/penilaian/create', { schema: create }, async (request) => {
     const body = request.body;
     const assessor = requireSelf(request, requireId(body.id_nontaruna, 'id_nontaruna'));
     if (assessor.role !== 'nontaruna') throw forbidden('Hanya staf yang dapat memberi penilaian');
@@ -42,7 +44,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   /** Read at its top level by the app, so the groups stand beside code and message too. */
-  app.post('/nilai-akhir/get', { schema: { body: NilaiAkhirBody } }, async (request) => {
+  const grades = { body: NilaiAkhirBody, response: { 200: NilaiAkhirReply } };
+  app.post('/nilai-akhir/get', { schema: grades }, async (request) => {
     const idTaruna = requireId(request.body.id_taruna, 'id_taruna');
     const idSemester = requireId(request.body.id_semester, 'id_semester');
     if (!isCadet(idTaruna)) throw notFound('Taruna tidak ditemukan');

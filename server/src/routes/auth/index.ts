@@ -3,12 +3,15 @@ import { unprocessable } from '../../lib/http-error.ts';
 import { requireId, requireText } from '../../lib/input.ts';
 import { ok, refused } from '../../lib/reply.ts';
 import { localDateTime } from '../../lib/time.ts';
+import {
+  CADET_TYPE,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  STAFF_TYPES,
+} from '../../plugins/app/repositories/rules.ts';
 import type { UserRow } from '../../plugins/app/repositories/types.ts';
-import { LoginBody, RegisterBody } from '../../schemas/auth.ts';
-
-export const STAFF_TYPES = [1, 2, 4, 5] as const;
-export const CADET_TYPE = 10;
-const MIN_PASSWORD = 6;
+import { EmptyReply } from '../../schemas/common.ts';
+import { LoginBody, LoginReply, RegisterBody } from '../../schemas/auth.ts';
 
 /** Exactly the members, and JSON types, the app's user record reads. */
 export function loginUser(user: UserRow) {
@@ -34,7 +37,7 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number }> = async (app, 
   app.post(
     '/login',
     {
-      schema: { body: LoginBody },
+      schema: { body: LoginBody, response: { 200: LoginReply } },
       config: { public: true, rateLimit: { max: opts.loginRateMax, timeWindow: 60_000 } },
     },
     async (request) => {
@@ -57,12 +60,12 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number }> = async (app, 
 
   app.post(
     '/register',
-    { schema: { body: RegisterBody }, config: { public: true } },
+    { schema: { body: RegisterBody, response: { 200: EmptyReply } }, config: { public: true } },
     async (request) => {
       const body = request.body;
       const nama = requireText(body.nama, 'nama', 100).trim();
       const email = requireText(body.email, 'email', 254).trim();
-      const password = requireText(body.password, 'password', 200);
+      const password = requireText(body.password, 'password', MAX_PASSWORD_LENGTH);
       const confirm = body.confirm_password ?? '';
       const cadet = body.nipd !== undefined || body.id_kelas !== undefined;
       const staff = body.id_tipe_akun !== undefined;
@@ -86,7 +89,7 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number }> = async (app, 
         account = { idTipeAkun: CADET_TYPE, idUnitKerja: null, idJabatan: null, idKelas, nipd };
       } else {
         const idTipeAkun = requireId(body.id_tipe_akun, 'id_tipe_akun');
-        if (!(STAFF_TYPES as readonly number[]).includes(idTipeAkun)) {
+        if (!STAFF_TYPES.includes(idTipeAkun)) {
           throw unprocessable('id_tipe_akun tidak valid untuk non taruna');
         }
         const idUnitKerja = requireId(body.id_unit_kerja, 'id_unit_kerja');
@@ -100,8 +103,8 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number }> = async (app, 
 
       if (nama === '') return refused('Nama tidak boleh kosong');
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return refused('Format email tidak valid');
-      if (password.length < MIN_PASSWORD) {
-        return refused(`Password minimal ${MIN_PASSWORD} karakter`);
+      if (password.length < MIN_PASSWORD_LENGTH) {
+        return refused(`Password minimal ${MIN_PASSWORD_LENGTH} karakter`);
       }
       if (password !== confirm) return refused('Konfirmasi password tidak sama dengan password');
       if (users.emailTaken(email)) return refused('Email sudah terdaftar');

@@ -16,9 +16,13 @@ import { decodePhoto, PHOTO_BODY_LIMIT } from '../../plugins/app/uploads.ts';
 import {
   GUARD_LOG_ONLY,
   JurnalCreateBody,
+  JurnalCreateReply,
+  JurnalEntriesReply,
   JurnalPostBody,
+  Shift1Reply,
   UserFormBody,
 } from '../../schemas/journals.ts';
+import { IdReply } from '../../schemas/common.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -127,7 +131,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/jurnal/create',
-    { schema: { body: JurnalCreateBody }, bodyLimit: PHOTO_BODY_LIMIT },
+    {
+      schema: { body: JurnalCreateBody, response: { 200: JurnalCreateReply } },
+      bodyLimit: PHOTO_BODY_LIMIT,
+    },
     async (request) => {
       const body = request.body;
       const user = requireSelf(request, requireId(body.users_id, 'users_id'));
@@ -136,7 +143,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/jurnal/post', { schema: { body: JurnalPostBody } }, async (request) => {
+  const post = { body: JurnalPostBody, response: { 200: IdReply } };
+  app.post('/jurnal/post', { schema: post }, async (request) => {
     const body = request.body;
     const raw = body.id_jurnal?.trim();
     if (raw === undefined || raw === '' || raw === 'null') {
@@ -173,7 +181,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   /** Entries of the user's open journal; null when no journal is open. */
-  app.post('/jurnal/detail/list', { schema: { body: UserFormBody } }, async (request) => {
+  const entries = { body: UserFormBody, response: { 200: JurnalEntriesReply } };
+  app.post('/jurnal/detail/list', { schema: entries }, async (request) => {
     const user = requireSelf(request, requireId(request.body.users_id, 'users_id'));
     const open = journals.openJournalOf(user.id);
     if (open === undefined) return ok(null, 'Belum ada jurnal yang terbuka');
@@ -181,7 +190,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   /** First-shift guard logs of the last week, for a second-shift log to follow on from. */
-  app.post('/simulasi-jaga/shift1/get', { schema: { body: UserFormBody } }, async (request) => {
+  const shift1 = { body: UserFormBody, response: { 200: Shift1Reply } };
+  app.post('/simulasi-jaga/shift1/get', { schema: shift1 }, async (request) => {
     requireSelf(request, requireId(request.body.users_id, 'users_id'));
     const since = localDate(new Date(app.clock().getTime() - 7 * DAY_MS));
     return ok(

@@ -4,27 +4,44 @@ import { requireId } from '../../lib/input.ts';
 import { ok, refused } from '../../lib/reply.ts';
 import { localHm } from '../../lib/time.ts';
 import { requireSelf } from '../../plugins/app/access.ts';
-import { JadwalBody, KategoriParams, KegiatanAllBody, KegiatanBody } from '../../schemas/lists.ts';
+import { EmptyReply } from '../../schemas/common.ts';
+import {
+  HealthReply,
+  JadwalBody,
+  JenisPenilaianReply,
+  KategoriParams,
+  KegiatanAllBody,
+  KegiatanAllReply,
+  KegiatanBody,
+  KegiatanReply,
+  NamedListReply,
+  TarunaListReply,
+} from '../../schemas/lists.ts';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { lookups, schedules } = app.repos;
   // The registration form needs these four before anyone is logged in.
   const open = { config: { public: true } };
+  const named = { schema: { response: { 200: NamedListReply } } };
 
-  app.get('/health', open, async () => ok({ status: 'ok' }));
+  app.get('/health', { ...open, schema: { response: { 200: HealthReply } } }, async () =>
+    ok({ status: 'ok' }),
+  );
 
-  app.get('/unit-kerja/list', open, async () => ok(lookups.unitKerja()));
-  app.get('/tipe-akun/list', open, async () => ok(lookups.tipeAkun()));
-  app.get('/jabatan/list', open, async () => ok(lookups.jabatan()));
-  app.get('/kelas/list', open, async () => ok(lookups.kelas()));
+  app.get('/unit-kerja/list', { ...open, ...named }, async () => ok(lookups.unitKerja()));
+  app.get('/tipe-akun/list', { ...open, ...named }, async () => ok(lookups.tipeAkun()));
+  app.get('/jabatan/list', { ...open, ...named }, async () => ok(lookups.jabatan()));
+  app.get('/kelas/list', { ...open, ...named }, async () => ok(lookups.kelas()));
 
-  app.get('/semester/list', async () => ok(lookups.semester()));
-  app.get('/taruna/list', async () => ok(lookups.taruna()));
-  app.get('/pos-jaga/list', async () => ok(lookups.posJaga()));
+  app.get('/semester/list', named, async () => ok(lookups.semester()));
+  app.get('/taruna/list', { schema: { response: { 200: TarunaListReply } } }, async () =>
+    ok(lookups.taruna()),
+  );
+  app.get('/pos-jaga/list', named, async () => ok(lookups.posJaga()));
 
   app.get(
     '/jenis-penilaian/:kategori/list',
-    { schema: { params: KategoriParams } },
+    { schema: { params: KategoriParams, response: { 200: JenisPenilaianReply } } },
     async (req) => {
       const { kategori } = req.params;
       if (kategori !== 'Prestasi' && kategori !== 'Pelanggaran') {
@@ -35,7 +52,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   /** The one activity due for the account type at that time. */
-  app.post('/kegiatan/list', { schema: { body: KegiatanBody } }, async (request) => {
+  const kegiatan = { body: KegiatanBody, response: { 200: KegiatanReply } };
+  app.post('/kegiatan/list', { schema: kegiatan }, async (request) => {
     const tipe = requireId(request.body.id_tipe_akun, 'id_tipe_akun');
     const activity = schedules.dueActivity(tipe, request.body.jam);
     return activity
@@ -43,7 +61,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       : refused('Tidak ada kegiatan terjadwal pada jam ini');
   });
 
-  app.post('/kegiatan/list/all', { schema: { body: KegiatanAllBody } }, async (request) => {
+  const all = { body: KegiatanAllBody, response: { 200: KegiatanAllReply } };
+  app.post('/kegiatan/list/all', { schema: all }, async (request) => {
     const tipe = requireId(request.body.id_tipe_akun, 'id_tipe_akun');
     const sesi = request.body.sesi === '1' ? 1 : request.body.sesi === '2' ? 2 : null;
     const list = schedules.activities(tipe, sesi);
@@ -51,7 +70,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return list.length > 0 ? ok(list) : refused('Tidak ada kegiatan terjadwal', []);
   });
 
-  app.post('/jurnal/jadwal/get', { schema: { body: JadwalBody } }, async (request) => {
+  const jadwal = { body: JadwalBody, response: { 200: EmptyReply } };
+  app.post('/jurnal/jadwal/get', { schema: jadwal }, async (request) => {
     const user = requireSelf(request, requireId(request.body.users_id, 'users_id'));
     const now = app.clock();
     return schedules.dutyOpen(user.id, now.getDay(), localHm(now))

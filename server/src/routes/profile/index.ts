@@ -3,11 +3,10 @@ import { notFound, unprocessable } from '../../lib/http-error.ts';
 import { requireId } from '../../lib/input.ts';
 import { ok } from '../../lib/reply.ts';
 import { requireSelf } from '../../plugins/app/access.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../plugins/app/repositories/rules.ts';
 import type { ProfileRow } from '../../plugins/app/repositories/users.ts';
 import { IdParams } from '../../schemas/common.ts';
-import { ProfileUpdateBody } from '../../schemas/profile.ts';
-
-const MIN_PASSWORD = 6;
+import { ProfileReply, ProfileUpdateBody } from '../../schemas/profile.ts';
 
 /** The names the app requires as strings are never null here. */
 function profileData(p: ProfileRow) {
@@ -31,7 +30,8 @@ function profileData(p: ProfileRow) {
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { users } = app.repos;
 
-  app.get('/profile/:id/get', { schema: { params: IdParams } }, async (request) => {
+  const get = { params: IdParams, response: { 200: ProfileReply } };
+  app.get('/profile/:id/get', { schema: get }, async (request) => {
     const user = requireSelf(request, Number(request.params.id));
     const profile = users.profile(user.id);
     if (!profile) throw notFound('Pengguna tidak ditemukan');
@@ -42,7 +42,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
    * Only the password changes: name, e-mail, class, position and cadet number are the
    * academy's records, shown read-only by the app.
    */
-  app.post('/profile/update', { schema: { body: ProfileUpdateBody } }, async (request) => {
+  const update = { body: ProfileUpdateBody, response: { 200: ProfileReply } };
+  app.post('/profile/update', { schema: update }, async (request) => {
     const user = requireSelf(request, requireId(request.body.id, 'id'));
     const next = request.body.password_baru ?? '';
     let message = 'Profil berhasil diperbarui';
@@ -50,10 +51,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (next !== (request.body.confirm_password ?? '')) {
         throw unprocessable('Konfirmasi password tidak cocok');
       }
-      if (next.length < MIN_PASSWORD) {
-        throw unprocessable(`password_baru minimal ${MIN_PASSWORD} karakter`);
+      if (next.length < MIN_PASSWORD_LENGTH) {
+        throw unprocessable(`password_baru minimal ${MIN_PASSWORD_LENGTH} karakter`);
       }
-      if (next.length > 200) throw unprocessable('password_baru terlalu panjang');
+      if (next.length > MAX_PASSWORD_LENGTH) throw unprocessable('password_baru terlalu panjang');
       const hash = await app.passwords.hash(next);
       // Anyone holding an older session must log in with the new password.
       app.repos.inTransaction(() => {

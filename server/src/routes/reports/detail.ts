@@ -1,8 +1,12 @@
+import type { Static } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import type { JournalRow } from '../../plugins/app/repositories/journals.ts';
 import type { GuardLogRow, ReportRow } from '../../plugins/app/repositories/reports.ts';
 import type { Repositories } from '../../plugins/app/repositories/index.ts';
 import type { Uploads } from '../../plugins/app/uploads.ts';
+import type { ReportDetailReply } from '../../schemas/reports.ts';
+
+export type ReportDetail = Static<typeof ReportDetailReply>['data'];
 
 // Labels as the cadet saw them on the form.
 const GUARD_LOG_LABELS: [keyof GuardLogRow, string][] = [
@@ -70,7 +74,7 @@ export function reportDetail(
   repos: Repositories,
   uploads: Uploads,
   row: ReportRow,
-): Record<string, unknown> {
+): ReportDetail {
   const detail: Record<string, unknown> = {
     id: String(row.id),
     flag: row.flag,
@@ -128,5 +132,5 @@ export function reportDetail(
     case 'CADET RESPONSE':
       break;
   }
-  return detail;
+  return detail as ReportDetail;
 }

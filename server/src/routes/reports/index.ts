@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -7,26 +8,23 @@ import { optionalText, requireId, requireText } from '../../lib/input.ts';
 import { ok } from '../../lib/reply.ts';
 import { localDate, localDateTime } from '../../lib/time.ts';
 import { currentUser, requireSelf, requireTipe } from '../../plugins/app/access.ts';
+import { APPROVERS } from '../../plugins/app/repositories/rules.ts';
 import type { ReportFlag } from '../../plugins/app/repositories/types.ts';
 import { decodePhoto, PHOTO_BODY_LIMIT, STORED_NAME } from '../../plugins/app/uploads.ts';
-import { IdParams } from '../../schemas/common.ts';
+import { IdParams, IdReply } from '../../schemas/common.ts';
 import {
+  ApproveReply,
   CadetResponseBody,
   EmergencyBody,
   JurnalApproveBody,
   ReportListParams,
+  ReportListQuery,
+  ReportDetailReply,
   ReportListReply,
   UploadParams,
 } from '../../schemas/reports.ts';
 import { reportDetail } from './detail.ts';
-
-/** Who may approve which kind. */
-export const APPROVERS: Record<ReportFlag, readonly number[]> = {
-  'LAPORAN JAGA': [1, 2, 4],
-  'CADET RESPONSE': [1, 2, 4],
-  EMERGENCY: [1, 2, 4],
-  'JURNAL BIMSUHTAR': [2, 4, 5],
-};
+import { pageLimit, readCursor, writeCursor } from './paging.ts';
 
 const KIND_NAMES: Record<ReportFlag, string> = {
   'LAPORAN JAGA': 'Laporan jaga',
@@ -44,7 +42,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return id;
   }
 
-  app.post('/emergency/create', { schema: { body: EmergencyBody } }, async (request) => {
+  const emergency = { body: EmergencyBody, response: { 200: IdReply } };
+  app.post('/emergency/create', { schema: emergency }, async (request) => {
     const body = request.body;
     const user = requireSelf(request, requireId(body.users_id, 'users_id'));
     const now = app.clock();
@@ -63,7 +62,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/cadet-response/create',
-    { schema: { body: CadetResponseBody }, bodyLimit: PHOTO_BODY_LIMIT },
+    {
+      schema: { body: CadetResponseBody, response: { 200: IdReply } },
+      bodyLimit: PHOTO_BODY_LIMIT,
+    },
     async (request) => {
       const body = request.body;
       const user = requireSelf(request, requireId(body.users_id, 'users_id'));
@@ -91,16 +93,37 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  /**
+   * Without a query the whole inbox, as the app has always read it; with `limit` (and the
+   * `before` of the previous page) one page and the `next` to send for the following one.
+   * SQLite writes the items' JSON, which beats building row objects by far on long lists.
+   */
   app.get(
     '/report/list/:userId',
-    { schema: { params: ReportListParams, response: { 200: ReportListReply } } },
-    async (request) => {
+    {
+      schema: {
+        params: ReportListParams,
+        querystring: ReportListQuery,
+        response: { 200: ReportListReply },
+      },
+    },
+    async (request, reply) => {
       const user = requireSelf(request, Number(request.params.userId));
-      return ok(reports.list(user));
+      const { limit, before } = request.query;
+      // The JSON text is written already: sent as it is, past the schema's serialiser.
+      const send = (json: string) =>
+        (reply as FastifyReply).type('application/json; charset=utf-8').send(json);
+      if (limit === undefined && before === undefined) {
+        return send(`{"code":"200","message":"","data":${reports.inbox(user)}}`);
+      }
+      const page = reports.inboxPage(user, pageLimit(limit), readCursor(before));
+      const next = page.next === null ? null : writeCursor(page.next);
+      return send(`{"code":"200","message":"","data":${page.json},"next":${JSON.stringify(next)}}`);
     },
   );
 
-  app.get('/report/:id/detail', { schema: { params: IdParams } }, async (request) => {
+  const detail = { params: IdParams, response: { 200: ReportDetailReply } };
+  app.get('/report/:id/detail', { schema: detail }, async (request) => {
     const user = currentUser(request);
     const id = Number(request.params.id);
     const access = reports.access(user, id);
@@ -118,7 +141,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ id, status: 'APPROVED' }, 'berhasil approve');
   }
 
-  app.post('/jurnal/approve', { schema: { body: JurnalApproveBody } }, async (request) => {
+  const approveJournal = { body: JurnalApproveBody, response: { 200: ApproveReply } };
+  app.post('/jurnal/approve', { schema: approveJournal }, async (request) => {
     requireSelf(request, requireId(request.body.users_id, 'users_id'));
     const user = requireTipe(request, APPROVERS['JURNAL BIMSUHTAR']);
     return approve('JURNAL BIMSUHTAR', requireId(request.body.id, 'id'), user.id);
@@ -130,10 +154,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     ['/laporan-jaga/:id/approve', 'LAPORAN JAGA'],
   ];
   for (const [path, flag] of approvals) {
-    app.get(path, { schema: { params: IdParams } }, async (request) => {
-      const user = requireTipe(request, APPROVERS[flag]);
-      return approve(flag, Number(request.params.id), user.id);
-    });
+    app.get(
+      path,
+      { schema: { params: IdParams, response: { 200: ApproveReply } } },
+      async (request) => {
+        const user = requireTipe(request, APPROVERS[flag]);
+        return approve(flag, Number(request.params.id), user.id);
+      },
+    );
   }
 
   /** Photos need no token (an <img> cannot send one); the 128-bit random name is the guard. */

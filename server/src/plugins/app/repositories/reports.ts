@@ -1,15 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../external/database.ts';
 import type { JournalsRepository } from './journals.ts';
+import { REPORT_FLAGS, SEES_ALL } from './rules.ts';
 import type { AuthUser, ReportFlag, ReportStatus } from './types.ts';
-
-export interface ReportListItem {
-  id: number;
-  flag: ReportFlag;
-  tgl: string;
-  status: ReportStatus;
-  keterangan: string | null;
-}
 
 export interface ReportRow {
   id: number;
@@ -119,47 +112,97 @@ export interface Shift1Log {
 export type ApproveOutcome = 'approved' | 'missing' | 'open';
 
 /**
- * Kinds an account type sees from every reporter. Besides these, everyone sees their own
- * reports, and staff see the cadet responses addressed to their own work unit.
- */
-export const SEES_ALL: Readonly<Record<number, readonly ReportFlag[]>> = {
-  1: ['EMERGENCY', 'LAPORAN JAGA', 'CADET RESPONSE'],
-  2: ['EMERGENCY', 'LAPORAN JAGA', 'CADET RESPONSE', 'JURNAL BIMSUHTAR'],
-  4: ['EMERGENCY', 'LAPORAN JAGA', 'CADET RESPONSE', 'JURNAL BIMSUHTAR'],
-  5: ['JURNAL BIMSUHTAR'],
-};
-
-/**
- * The inbox rule as SQL for one kind of viewer. Built from the constant table above only (no
- * outside text), so that a cadet's list is a plain index range instead of a scan of every report.
+ * The inbox rule as SQL for one kind of viewer. Built from the constant tables of rules.ts only
+ * (no outside text).
  */
 function visibleSql(viewer: AuthUser): string {
   const parts = ['l.users_id = @uid'];
   const flags = SEES_ALL[viewer.idTipeAkun] ?? [];
   if (flags.length > 0) parts.push(`l.flag IN (${flags.map((f) => `'${f}'`).join(', ')})`);
-  if (viewer.role === 'nontaruna' && viewer.idUnitKerja !== null) {
+  if (seesUnit(viewer)) {
     parts.push(`(l.flag = 'CADET RESPONSE' AND l.id_unit_kerja = @unit)`);
   }
   return `(${parts.join(' OR ')})`;
 }
 
-const viewerKey = (viewer: AuthUser): string =>
-  `${viewer.idTipeAkun}:${viewer.role === 'nontaruna' && viewer.idUnitKerja !== null}`;
+const seesUnit = (viewer: AuthUser): boolean =>
+  viewer.role === 'nontaruna' && viewer.idUnitKerja !== null;
+
+/**
+ * The same rule as disjoint branches, each an index range in inbox order: one per kind seen
+ * from everyone, the work unit's cadet responses, and the viewer's own remaining reports.
+ * Merged in order, a page reads about as many rows as it returns, whatever the inbox holds.
+ */
+function inboxBranches(viewer: AuthUser): string[] {
+  const all = SEES_ALL[viewer.idTipeAkun] ?? [];
+  const branches = all.map((f) => `l.flag = '${f}'`);
+  const unit = seesUnit(viewer) && !all.includes('CADET RESPONSE');
+  if (unit) branches.push(`l.flag = 'CADET RESPONSE' AND l.id_unit_kerja = @unit`);
+  if (all.length < REPORT_FLAGS.length) {
+    let own = 'l.users_id = @uid';
+    if (all.length > 0) own += ` AND l.flag NOT IN (${all.map((f) => `'${f}'`).join(', ')})`;
+    if (unit) own += ` AND NOT (l.flag = 'CADET RESPONSE' AND l.id_unit_kerja IS @unit)`;
+    branches.push(own);
+  }
+  return branches;
+}
+
+// A list item as the app reads it, written by SQLite straight into JSON text.
+const ITEM_JSON = `json_object('id', l.id, 'flag', l.flag, 'tgl', l.tgl, 'status', l.status,
+  'keterangan', l.keterangan)`;
+
+/** Rows after the cursor (reported_at, id), newest first; a journal still open has neither. */
+function inboxSql(viewer: AuthUser, select: string, limit: boolean): string {
+  const branches = inboxBranches(viewer).map(
+    (where) => `SELECT ${select} FROM laporan l
+      WHERE ${where} AND l.status <> 'OPEN' AND (l.reported_at, l.id) < (@at, @id)`,
+  );
+  return `${branches.join('\n      UNION ALL ')}
+    ORDER BY r DESC, i DESC${limit ? ' LIMIT @take' : ''}`;
+}
+
+/** Sorts after every stored time, so the first page starts at the newest report. */
+const NEWEST = { at: '~', id: 0 };
+
+export interface InboxPosition {
+  at: string;
+  id: number;
+}
+
+export interface InboxPage {
+  /** The page's items as a JSON array text. */
+  json: string;
+  /** Where the next page starts; null after the last one. */
+  next: InboxPosition | null;
+}
+
+const viewerKey = (viewer: AuthUser): string => `${viewer.idTipeAkun}:${seesUnit(viewer)}`;
+
+interface ViewerStatements {
+  all: Statement;
+  page: Statement;
+  visible: Statement;
+}
 
 export function reportsRepository(db: Db, journals: JournalsRepository) {
-  const cache = new Map<string, { list: Statement; visible: Statement }>();
-  const forViewer = (viewer: AuthUser) => {
+  const cache = new Map<string, ViewerStatements>();
+  const forViewer = (viewer: AuthUser): ViewerStatements => {
     const key = viewerKey(viewer);
     let stmts = cache.get(key);
     if (!stmts) {
-      const visible = visibleSql(viewer);
+      const columns = `${ITEM_JSON} AS j, l.reported_at AS r, l.id AS i`;
       stmts = {
-        list: db.prepare(`SELECT l.id, l.flag, l.tgl, l.status, l.keterangan FROM laporan l
-          WHERE l.status <> 'OPEN' AND ${visible}
-          ORDER BY l.reported_at DESC, l.id DESC`),
+        all: db
+          .prepare(
+            // Concatenated in the order the merged index ranges deliver, so nothing is sorted.
+            `SELECT '[' || coalesce(group_concat(j, ','), '') || ']'
+            FROM (${inboxSql(viewer, columns, false)})`,
+          )
+          .pluck(),
+        page: db.prepare(inboxSql(viewer, columns, true)).raw(),
         // A journal still open is its owner's alone.
         visible: db.prepare(`SELECT 1 FROM laporan l
-          WHERE l.id = @id AND (l.users_id = @uid OR (l.status <> 'OPEN' AND ${visible}))`),
+          WHERE l.id = @id AND (l.users_id = @uid OR (l.status <> 'OPEN' AND ${visibleSql(viewer)}))`),
       };
       cache.set(key, stmts);
     }
@@ -289,7 +332,28 @@ export function reportsRepository(db: Db, journals: JournalsRepository) {
   });
 
   return {
-    list: (viewer: AuthUser) => forViewer(viewer).list.all(params(viewer)) as ReportListItem[],
+    /** The whole inbox as a JSON array text, newest first. */
+    inbox: (viewer: AuthUser): string =>
+      forViewer(viewer).all.get({ ...params(viewer), ...NEWEST }) as string,
+    /** One page of the inbox after `before` (from the start when null). */
+    inboxPage: (viewer: AuthUser, limit: number, before: InboxPosition | null): InboxPage => {
+      const rows = forViewer(viewer).page.all({
+        ...params(viewer),
+        ...(before ?? NEWEST),
+        take: limit + 1,
+      }) as [string, string, number][];
+      const items = rows.slice(0, limit);
+      const last = items[items.length - 1];
+      return {
+        json: `[${items.map((row) => row[0]).join(',')}]`,
+        next: rows.length > limit && last ? { at: last[1], id: last[2] } : null,
+      };
+    },
+    /** The statements behind a viewer's inbox, for checking their query plans. */
+    inboxStatements: (viewer: AuthUser) => {
+      const { all, page } = forViewer(viewer);
+      return { all: all.source, page: page.source, params: { ...params(viewer), ...NEWEST } };
+    },
     /** 'missing' and 'hidden' are kept apart so the caller can answer 404 or 403. */
     access: (viewer: AuthUser, id: number): 'missing' | 'hidden' | 'visible' => {
       if (exists.get(id) === undefined) return 'missing';
