@@ -4,37 +4,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE } from '../e2e/support/harness.ts';
-import { localDate, localDateTime } from '../server/src/lib/time.ts';
+import { seedEmergencies } from '../e2e/support/seed.ts';
 import { startServer } from '../server/src/server.ts';
 import type { RunningServer } from '../server/src/server.ts';
 
 const PASSWORD = 'bench-demo-password';
 
 const STAFF_EMAIL = 'perwirajaga@tavoli.test';
-const CADET_EMAIL = 'taruna@tavoli.test';
-
-/** Emergencies filed by the demo cadet until the staff inbox holds about `total` reports. */
-function seedReports(server: RunningServer, total: number): void {
-  const { repos } = server.app;
-  const cadet = repos.users.findByEmail(CADET_EMAIL);
-  if (!cadet) throw new Error('the demo cadet is missing');
-  const start = Date.now() - total * 60_000;
-  repos.inTransaction(() => {
-    for (let i = 0; i < total; i++) {
-      const at = new Date(start + i * 60_000);
-      repos.reports.createEmergency({
-        userId: cadet.id,
-        idUnitKerja: 1 + (i % 5),
-        keterangan: `Laporan uji beban nomor ${i + 1}: kejadian di sekitar asrama taruna, blok ${i % 7}`,
-        lat: '-6.1078',
-        long: '106.8812',
-        jenis: 'Lain-lain',
-        tgl: localDate(at),
-        at: localDateTime(at),
-      });
-    }
-  });
-}
 
 async function login(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -141,7 +117,7 @@ export async function inboxBench(browser: Browser): Promise<void> {
   for (const size of [100, 5_000, 100_000]) {
     const stack = await freshServer();
     try {
-      seedReports(stack.server, size);
+      seedEmergencies(stack.server, size);
       const figures = await measureInbox(browser, stack.server.url);
       rows.push([size, figures]);
       console.log(

@@ -4,12 +4,15 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { startServer } from '../../server/src/server.ts';
+import type { RunningServer } from '../../server/src/server.ts';
 import { findChromium } from './chromium.mjs';
 
 export const DEMO_PASSWORD = 'tavoli-e2e-demo';
 
 export interface Stack {
   baseUrl: string;
+  /** The service itself, for tests that seed through its repositories. */
+  server: RunningServer;
   close(): Promise<void>;
 }
 
@@ -28,6 +31,7 @@ export async function startStack(): Promise<Stack> {
   });
   return {
     baseUrl: server.url,
+    server,
     async close() {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
