@@ -11,6 +11,7 @@ import {
   waitForLogin,
 } from './support/harness.ts';
 import type { Stack } from './support/harness.ts';
+import { layoutProblems } from './support/layout.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -33,6 +34,12 @@ const FIXED_COLOURS: AxeAllowance[] = [
   },
 ];
 
+/** Height the on-screen keyboard takes from a phone's screen. */
+const KEYBOARD = 290;
+
+type Mode = { kind: 'axe' } | { kind: 'layout'; width: number; height: number };
+type State = [name: string, reach: () => Promise<void>, keyboard?: string];
+
 /** Waits until no finite animation or transition runs (dialogs fading in, screens sliding). */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -40,82 +47,96 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-/** Walks through the states, running axe on each; fails once with every finding by state. */
-async function audit(page: Page, states: [string, () => Promise<void>][]): Promise<void> {
-  const report: string[] = [];
-  for (const [name, reach] of states) {
-    await reach();
+/**
+ * Checks one state: axe's serious and critical findings, or the layout (and, where the state
+ * names an input, the layout again with that input focused and the keyboard taking its room).
+ */
+async function check(page: Page, mode: Mode, state: State): Promise<string[]> {
+  if (mode.kind === 'axe') {
+    return (await axeFindings(page, FIXED_COLOURS)).map((f) => describeFindings([f]));
+  }
+  const problems = await layoutProblems(page);
+  const input = state[2];
+  if (input) {
+    await page.getByLabel(input, { exact: true }).focus();
+    await page.setViewportSize({ width: mode.width, height: mode.height - KEYBOARD });
     await settled(page);
-    const findings = await axeFindings(page, FIXED_COLOURS);
-    if (findings.length) report.push(`${name}:\n${describeFindings(findings)}`);
+    problems.push(...(await layoutProblems(page)).map((p) => `keyboard open: ${p}`));
+    await page.setViewportSize({ width: mode.width, height: mode.height });
+    await page.getByLabel(input, { exact: true }).blur();
+  }
+  return problems;
+}
+
+async function walk(mode: Mode, states: (page: Page) => State[]): Promise<void> {
+  const page = await newPhonePage(
+    browser,
+    stack.baseUrl,
+    mode.kind === 'axe'
+      ? { bypassCSP: true }
+      : { viewport: { width: mode.width, height: mode.height } },
+  );
+  const report: string[] = [];
+  for (const state of states(page)) {
+    await state[1]();
+    await settled(page);
+    const found = await check(page, mode, state);
+    if (found.length) report.push(`${state[0]}:\n  ${found.join('\n  ')}`);
   }
   assert.equal(report.length, 0, report.join('\n'));
   await page.context().close();
 }
 
-const phone = () => newPhonePage(browser, stack.baseUrl, { bypassCSP: true });
-
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
 
-describe('accessibility: no serious or critical axe finding on the built screens', () => {
-  test('login and its refusal', async () => {
-    const page = await phone();
-    await audit(page, [
-      ['login', () => waitForLogin(page)],
-      [
-        '"Login Failed"',
-        async () => {
-          await page.getByPlaceholder('Masukan email').fill('taruna@tavoli.test');
-          await page.getByPlaceholder('Masukan password').fill('salah');
-          await page.getByRole('button', { name: 'Login' }).click();
-          await page.getByRole('alertdialog', { name: 'Login Failed' }).waitFor();
-        },
-      ],
-    ]);
-  });
-
-  test('a cadet: menu, profile, QR popup, logout confirmation', async () => {
-    const page = await phone();
-    await audit(page, [
-      [
-        'cadet menu',
-        async () => {
-          await loginAs(page, 'taruna@tavoli.test');
-          await page.getByText('( taruna )').waitFor();
-        },
-      ],
-      [
-        'cadet profile',
-        async () => {
-          await tab(page, 'profil');
-          await page.getByRole('button', { name: 'Simpan' }).waitFor();
-        },
-      ],
-      [
-        'QR popup',
-        async () => {
-          await page.getByRole('button', { name: 'QR Code' }).click();
-          await page
-            .getByRole('dialog', { name: 'QR Code Taruna' })
-            .getByTestId('qr-code')
-            .waitFor();
-        },
-      ],
-      [
-        'logout confirmation',
-        async () => {
-          await page.getByRole('button', { name: 'Tutup Jendela' }).click();
-          await page.getByRole('dialog').waitFor({ state: 'detached' });
-          await page.getByRole('button', { name: 'Keluar' }).click();
-          await page.getByRole('alertdialog', { name: 'Keluar Sistem' }).waitFor();
-        },
-      ],
-    ]);
-  });
-
-  test('a watch officer: menu, inbox, each kind of detail, staff profile', async () => {
-    const page = await phone();
-    const detail = (flag: string): [string, () => Promise<void>] => [
+const WALKS: Record<string, (page: Page) => State[]> = {
+  'login and its refusal': (page) => [
+    ['login', () => waitForLogin(page), 'Masukan password'],
+    [
+      '"Login Failed"',
+      async () => {
+        await page.getByPlaceholder('Masukan email').fill('taruna@tavoli.test');
+        await page.getByPlaceholder('Masukan password').fill('salah');
+        await page.getByRole('button', { name: 'Login' }).click();
+        await page.getByRole('alertdialog', { name: 'Login Failed' }).waitFor();
+      },
+    ],
+  ],
+  'a cadet: menu, profile, QR popup, logout confirmation': (page) => [
+    [
+      'cadet menu',
+      async () => {
+        await loginAs(page, 'taruna@tavoli.test');
+        await page.getByText('( taruna )').waitFor();
+      },
+    ],
+    [
+      'cadet profile',
+      async () => {
+        await tab(page, 'profil');
+        await page.getByRole('button', { name: 'Simpan' }).waitFor();
+      },
+      'Konfirmasi Password',
+    ],
+    [
+      'QR popup',
+      async () => {
+        await page.getByRole('button', { name: 'QR Code' }).click();
+        await page.getByRole('dialog', { name: 'QR Code Taruna' }).getByTestId('qr-code').waitFor();
+      },
+    ],
+    [
+      'logout confirmation',
+      async () => {
+        await page.getByRole('button', { name: 'Tutup Jendela' }).click();
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: 'Keluar' }).click();
+        await page.getByRole('alertdialog', { name: 'Keluar Sistem' }).waitFor();
+      },
+    ],
+  ],
+  'a watch officer: menu, inbox, each kind of detail, staff profile': (page) => {
+    const detail = (flag: string): State => [
       `detail ${flag}`,
       async () => {
         if (await page.getByRole('button', { name: 'Kembali' }).count()) {
@@ -128,7 +149,7 @@ describe('accessibility: no serious or critical axe finding on the built screens
           .waitFor();
       },
     ];
-    await audit(page, [
+    return [
       [
         'staff menu',
         async () => {
@@ -154,7 +175,52 @@ describe('accessibility: no serious or critical axe finding on the built screens
           await tab(page, 'profil');
           await page.getByRole('button', { name: 'Simpan' }).waitFor();
         },
+        'Password',
       ],
-    ]);
+    ];
+  },
+};
+
+describe('accessibility: no serious or critical axe finding on the built screens', () => {
+  for (const [name, states] of Object.entries(WALKS)) {
+    test(name, () => walk({ kind: 'axe' }, states));
+  }
+});
+
+for (const [width, height] of [
+  [360, 640],
+  [412, 915],
+]) {
+  describe(`layout at ${width} × ${height}, keyboard closed and open: nothing overlaps or sticks out`, () => {
+    for (const [name, states] of Object.entries(WALKS)) {
+      test(name, () => walk({ kind: 'layout', width, height }, states));
+    }
+  });
+}
+
+describe('the profile on a small phone with the keyboard open', () => {
+  test('"Simpan" and "Keluar" keep their 50 px and the form scrolls to them', async () => {
+    const page = await newPhonePage(browser, stack.baseUrl, {
+      viewport: { width: 360, height: 640 },
+    });
+    await loginAs(page, 'taruna@tavoli.test');
+    await tab(page, 'profil');
+    await page.getByLabel('Password', { exact: true }).focus();
+    await page.setViewportSize({ width: 360, height: 640 - KEYBOARD });
+    const body = page.getByTestId('profile-body');
+    assert.ok(await body.evaluate((el) => el.scrollHeight > el.clientHeight));
+    for (const name of ['Simpan', 'Keluar']) {
+      const button = page.getByRole('button', { name, exact: true });
+      await button.scrollIntoViewIfNeeded();
+      const box = (await button.boundingBox())!;
+      assert.equal(box.height, 50, name);
+      // Reachable: the tap lands on the button, not on the bottom bar over it.
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      assert.equal(hit, name);
+    }
+    await page.context().close();
   });
 });
