@@ -9,6 +9,9 @@ import { startServer } from '../server/src/server.ts';
 import type { RunningServer } from '../server/src/server.ts';
 
 const PASSWORD = 'bench-demo-password';
+const INBOX_RUNS = Number(process.env.BENCH_INBOX_RUNS ?? 3);
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 const STAFF_EMAIL = 'perwirajaga@tavoli.test';
 
@@ -20,6 +23,7 @@ async function login(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByRole('button', { name: 'Ok' }).click({ timeout: 60_000 });
   await page.locator('[data-screen="Home"]').waitFor();
+  await page.getByTestId('info-item').first().waitFor({ timeout: 60_000 });
 }
 
 interface InboxFigures {
@@ -46,18 +50,17 @@ async function measureInbox(browser: Browser, url: string): Promise<InboxFigures
         for (const e of list.getEntries()) window.__longTasks += e.duration;
       }).observe({ type: 'longtask' });
     })()`);
-    const tappedAt = (await page.evaluate(`(() => {
-      const at = performance.now();
+    // Tap → the first card in the document, then the frame that paints it, timed in the page.
+    const firstCards = (await page.evaluate(`new Promise((resolve) => {
+      const tapped = performance.now();
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="report-card"]')) return;
+        seen.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped)));
+      });
+      seen.observe(document.body, { subtree: true, childList: true });
       [...document.querySelectorAll('button')].find((b) => b.textContent === 'laporan').click();
-      return at;
-    })()`)) as number;
-    await page.waitForFunction(`document.querySelector('[data-testid="report-card"]')`, undefined, {
-      timeout: 120_000,
-      polling: 'raf',
-    });
-    const paintedAt = (await page.evaluate(
-      `new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()))))`,
-    )) as number;
+    })`)) as number;
     await page.waitForTimeout(1000);
     const longTasks = (await page.evaluate('window.__longTasks')) as number;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -80,7 +83,7 @@ async function measureInbox(browser: Browser, url: string): Promise<InboxFigures
       requestAnimationFrame(step);
     })`)) as number;
     return {
-      firstCards: paintedAt - tappedAt,
+      firstCards,
       longTasks,
       heapMb: (heapAfter - heapBefore) / 1024 / 1024,
       longFrames,
@@ -111,14 +114,22 @@ async function freshServer(): Promise<{ server: RunningServer; close(): Promise<
 }
 
 export async function inboxBench(browser: Browser): Promise<void> {
-  console.log('(c) inbox of a watch officer, 4x CPU slowdown:');
+  console.log(`(d) inbox of a watch officer, 4x CPU slowdown, median of ${INBOX_RUNS} cold tabs:`);
   console.log('     reports   first cards   long tasks   heap added   long frames (4,000 px)');
   const rows: [number, InboxFigures][] = [];
   for (const size of [100, 5_000, 100_000]) {
     const stack = await freshServer();
     try {
       seedEmergencies(stack.server, size);
-      const figures = await measureInbox(browser, stack.server.url);
+      const runs: InboxFigures[] = [];
+      for (let i = 0; i < INBOX_RUNS; i++) runs.push(await measureInbox(browser, stack.server.url));
+      const mid = (pick: (f: InboxFigures) => number) => median(runs.map(pick));
+      const figures: InboxFigures = {
+        firstCards: mid((f) => f.firstCards),
+        longTasks: mid((f) => f.longTasks),
+        heapMb: mid((f) => f.heapMb),
+        longFrames: mid((f) => f.longFrames),
+      };
       rows.push([size, figures]);
       console.log(
         `    ${String(size).padStart(8)}   ${figures.firstCards.toFixed(0).padStart(8)} ms` +
@@ -178,7 +189,7 @@ async function deliveryFigures(browser: Browser, url: string): Promise<void> {
         ready: at('tavoli:login-ready'),
       };
     })()`)) as { firstPaint: number; appPainted: number; replaced: number; ready: number };
-    console.log('(d) delivery over a 400 ms round trip at 400 KB/s, cold cache:');
+    console.log('(c) delivery over a 400 ms round trip at 400 KB/s, cold cache:');
     console.log(`    bytes on the wire until the login is typable: ${(wire / 1024).toFixed(1)} KB`);
     console.log(
       `    first paint (the splash picture from index.html): ${marks.firstPaint.toFixed(0)} ms`,

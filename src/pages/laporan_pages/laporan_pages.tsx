@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { CenteredSpinner } from '../../controls/centered_spinner';
 import { LoadFailure } from '../../controls/load_failure';
@@ -58,11 +58,13 @@ const PREFETCH_ROWS = 10;
 
 function ReportList({ items, pages }: { items: ReportListItem[]; pages: ReportPages }) {
   const context = useScreenContext();
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
   const foot = pages.hasMore || pages.moreError !== null;
   const virtualizer = useVirtualizer({
     count: items.length + (foot ? 1 : 0),
-    getScrollElement: () => scroller,
+    getScrollElement: () => scroller.current,
+    // The first cards are drawn in the first pass, before the list has been measured.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     estimateSize: () => ESTIMATED_CARD,
     getItemKey: (index) => (index < items.length ? reportKey(items[index]) : 'foot'),
     overscan: 8,
@@ -89,7 +91,9 @@ function ReportList({ items, pages }: { items: ReportListItem[]; pages: ReportPa
     <PullToRefresh
       testId="laporan-list"
       onRefresh={pages.reload}
-      scrollRef={setScroller}
+      scrollRef={(element) => {
+        scroller.current = element;
+      }}
       style={{ flex: 1, minHeight: 0, background: 'url(assets/bg.png) center / cover no-repeat' }}
     >
       <div
