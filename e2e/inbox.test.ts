@@ -85,6 +85,7 @@ describe('report inbox', () => {
     await page.getByRole('button', { name: 'Approve Emergency' }).click();
 
     await page.getByText('berhasil approve').first().waitFor();
+    await page.locator('[data-screen="Home"]').waitFor();
     assert.equal(await page.locator('[data-screen]').count(), 1);
     assert.equal(
       await page.locator('[data-testid="home-body"]').getAttribute('data-background'),
@@ -120,9 +121,11 @@ describe('report inbox', () => {
 
   test('accounts without the right see no approve button', async () => {
     // A cadet on their own emergency (the button would show whatever its status).
+    // The button, when there is one, is drawn with the card's last line.
     const cadet = await openInbox('taruna@tavoli.test');
     await card(cadet, 'EMERGENCY').click();
     await cadet.getByText('Detail Laporan Emergency').waitFor();
+    await cadet.getByText('Lokasi  :').waitFor();
     assert.equal(await cadet.getByRole('button', { name: /approve/i }).count(), 0);
     await cadet.context().close();
 
@@ -130,7 +133,7 @@ describe('report inbox', () => {
     const bimsuhtar = await openInbox('bimsuhtar@tavoli.test');
     await card(bimsuhtar, 'JURNAL BIMSUHTAR').click();
     await bimsuhtar.getByText('Detail Jurnal', { exact: true }).waitFor();
-    await bimsuhtar.getByTestId('jurnal-table').waitFor();
+    await bimsuhtar.getByText(/^Keterangan: /).waitFor();
     assert.equal(await bimsuhtar.getByRole('button', { name: /approve/i }).count(), 0);
     await bimsuhtar.context().close();
   });

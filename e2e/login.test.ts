@@ -90,7 +90,8 @@ describe('first launch and login', () => {
     }
 
     await page.goBack();
-    await page.waitForTimeout(300);
+    // The app re-arms its history guard once it has handled "back".
+    await page.waitForFunction(() => history.state?.tavoliGuard === true);
     assert.equal(await page.locator('[data-screen]').count(), 1);
     assert.equal(await page.locator('[data-screen="Home"]').count(), 1);
 

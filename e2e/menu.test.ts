@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, loginAs, newPhonePage, startStack } from './support/harness.ts';
 import type { Stack } from './support/harness.ts';
 
@@ -17,6 +17,36 @@ after(async () => {
 });
 
 const SHOTS = process.env.TAVOLI_SHOTS;
+
+// The screen each tile opens. A screen not built yet opens the plain login; when it lands,
+// its name goes here in place of 'LoginPages'.
+const CADET_TILES: [string, string][] = [
+  ['Laporan emergency', 'LoginPages'], // LaporanEmergency
+  ['Cadet Response', 'LoginPages'], // CadetsResponsePages
+  ['Log Book Dinas Jaga', 'LoginPages'], // LaporanJagaPages
+  ['Closed Jurnal', 'LoginPages'], // RekapJurnal
+  ['Penilaian Taruna', 'LoginPages'], // PenilaianDetail
+];
+const STAFF_TILES: [string, string][] = [
+  ['Buat Jurnal', 'LoginPages'], // JurnalPage
+  ['Closed Jurnal', 'LoginPages'], // RekapJurnal
+  ['Penilaian', 'LoginPages'], // FormPenilaian
+];
+
+/** Taps a tile, checks the screen pushed over the shell, and goes back to the menu. */
+async function openTile(page: Page, tile: string, screen: string): Promise<void> {
+  await page.getByTestId('tab-home').getByRole('button', { name: tile, exact: true }).click();
+  const top = page.locator('.tavoli-screen-top');
+  await page.locator('[data-screen]').nth(1).waitFor({ state: 'attached' });
+  assert.equal(await top.getAttribute('data-screen'), screen, tile);
+  assert.deepEqual(
+    await page.locator('[data-screen]').evaluateAll((all) => all.map((e) => e.dataset.screen)),
+    ['Home', screen],
+    tile,
+  );
+  await page.goBack();
+  await page.locator('.tavoli-screen-top[data-screen="Home"]').waitFor();
+}
 
 describe('home menu by role', () => {
   test('a cadet sees the name, the role line, the emergency button and four tiles', async () => {
@@ -37,10 +67,7 @@ describe('home menu by role', () => {
     assert.equal(await tab.getByText('INFO', { exact: true }).count(), 0);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/menu-cadet.png` });
 
-    // A tile opens a screen on top of the shell; "back" returns to the menu.
-    await tab.getByRole('button', { name: 'Closed Jurnal' }).click();
-    await page.waitForFunction(() => document.querySelectorAll('[data-screen]').length === 2);
-    await page.goBack();
+    for (const [tile, screen] of CADET_TILES) await openTile(page, tile, screen);
     await tab.getByText('Andi Pratama', { exact: true }).waitFor();
     await page.context().close();
   });
@@ -65,6 +92,7 @@ describe('home menu by role', () => {
     }
     assert.equal(await tab.getByText('Cadet Response', { exact: true }).count(), 0);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/menu-staff.png` });
+    for (const [tile, screen] of STAFF_TILES) await openTile(page, tile, screen);
     await page.context().close();
   });
 });

@@ -105,6 +105,7 @@ describe('profile', () => {
     assert.equal(await page.locator('[data-screen]').count(), 1);
     // The strict variant checks its fields.
     await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByText('tidak boleh kosong').nth(1).waitFor();
     assert.equal(await page.getByText('tidak boleh kosong').count(), 2);
 
     await page.reload();

@@ -18,3 +18,6 @@ export const subtitleTextStyle: CSSProperties = { fontFamily: poppins, color: su
 
 /** Height of the home shell's bottom bar; tab screens leave this much room below their content. */
 export const BOTTOM_BAR_HEIGHT = 56;
+
+/** The academy picture behind screen bodies, scaled to cover. */
+export const BACKGROUND_PICTURE = 'url(assets/bg.png) center / cover no-repeat';

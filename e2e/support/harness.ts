@@ -13,27 +13,36 @@ export interface Stack {
   baseUrl: string;
   /** The service itself, for tests that seed through its repositories. */
   server: RunningServer;
+  /** The service's SQLite file, for tests that change what time alone would change. */
+  dbFile: string;
+  /** Stops the service; the database goes with the last close. */
+  stop(): Promise<void>;
   close(): Promise<void>;
 }
 
 /** The reference service on a free port with a fresh database, serving the built app. */
 export async function startStack(): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'tavoli-e2e-'));
+  const dbFile = join(dir, 'tavoli.db');
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
-    dbFile: join(dir, 'tavoli.db'),
+    dbFile,
     uploadsDir: join(dir, 'uploads'),
     distDir: resolve('dist'),
     demoPassword: DEMO_PASSWORD,
     loginRateMax: 1000,
     logRequests: false,
   });
+  let stopped: Promise<void> | null = null;
+  const stop = () => (stopped ??= server.close());
   return {
     baseUrl: server.url,
     server,
+    dbFile,
+    stop,
     async close() {
-      await server.close();
+      await stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

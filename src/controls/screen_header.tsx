@@ -1,6 +1,7 @@
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useScreenContext } from '../platform/navigator_view';
+import type { ReactNode } from 'react';
 import { backgroundColor } from '../theme';
 
 /**
@@ -30,5 +31,21 @@ export function ScreenHeader(props: { title: string; back?: boolean; fontSize?: 
       ) : null}
       <h1 style={{ margin: 0, fontSize, fontWeight: 700 }}>{title}</h1>
     </header>
+  );
+}
+
+/** A screen's frame: the top bar above a body that takes the rest of the height. */
+export function ScreenFrame(props: {
+  title: string;
+  back?: boolean;
+  fontSize?: number;
+  children: ReactNode;
+}) {
+  const { children, ...header } = props;
+  return (
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <ScreenHeader {...header} />
+      {children}
+    </div>
   );
 }

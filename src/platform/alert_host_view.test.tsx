@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertKind } from './alerts';
-import { AlertHost } from './alerts';
+import { AlertHost, MessageBarHost } from './alerts';
 import { AlertHostView } from './alert_host_view';
+import { MessageBarView } from './message_bar_view';
 
 describe('alerts', () => {
   it.each<[AlertKind, string]>([
@@ -47,5 +48,24 @@ describe('alerts', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Keluar' }));
     expect(action).toHaveBeenCalledTimes(1);
     expect(host.entries.map((e) => e.options.title)).toEqual(['first']);
+  });
+});
+
+describe('message bar', () => {
+  it('shows one message at a time: a new one replaces the old, and only its own hide removes it', () => {
+    const host = new MessageBarHost();
+    render(<MessageBarView host={host} />);
+    act(() => host.show('Sesi anda telah berakhir. Silakan login kembali.'));
+    const first = host.message!.id;
+    expect(screen.getByText('Sesi anda telah berakhir. Silakan login kembali.')).toBeTruthy();
+
+    act(() => host.show('Server tidak dapat dihubungi.'));
+    expect(screen.getByText('Server tidak dapat dihubungi.')).toBeTruthy();
+    expect(screen.queryByText('Sesi anda telah berakhir. Silakan login kembali.')).toBeNull();
+
+    act(() => host.hide(first));
+    expect(host.message?.text).toBe('Server tidak dapat dihubungi.');
+    act(() => host.hide(host.message!.id));
+    expect(host.message).toBeNull();
   });
 });

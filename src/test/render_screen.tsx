@@ -10,14 +10,21 @@ import { AppService } from '../services/app.service';
 /**
  * Opens `ui` as the only screen of a fresh stack, with the alert and message-bar hosts.
  * Every screen pushed over it is drawn as its route in JSON (`data-testid="route"`); route
- * names pushed are recorded in `named` and resolved by the real registry.
+ * names pushed are recorded in `named` and resolved by the real registry. Given a function,
+ * the screen is drawn afresh on every redraw of the stack, as the route registry draws it.
  */
-export function renderScreen(ui: ReactNode) {
+export function renderScreen(ui: ReactNode | (() => ReactNode)) {
   const app = AppService.shared;
   const named: string[] = [];
   const screens: ScreenTable = {
     render: (route) =>
-      route.screen === 'SplashScreen' ? ui : <p data-testid="route">{JSON.stringify(route)}</p>,
+      route.screen !== 'SplashScreen' ? (
+        <p data-testid="route">{JSON.stringify(route)}</p>
+      ) : typeof ui === 'function' ? (
+        ui()
+      ) : (
+        ui
+      ),
     fromName: (name) => {
       named.push(name);
       return routeForName(ROUTES, name);

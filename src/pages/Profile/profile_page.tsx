@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { CenteredSpinner } from '../../controls/centered_spinner';
 import { CustomTextFormField } from '../../controls/custom_text_form_field';
 import { LoadFailure } from '../../controls/load_failure';
-import { ScreenHeader } from '../../controls/screen_header';
+import { ScreenFrame } from '../../controls/screen_header';
 import { asText } from '../../models/text';
 import { FormKey, TextController } from '../../platform/form';
 import type { Validator } from '../../platform/form';
@@ -19,7 +19,13 @@ import { AuthServices, storedUser } from '../../services/auth.service';
 import { describeFailure } from '../../services/messages';
 import { fetchProfile, sendProfileUpdate } from '../../services/profile.service';
 import type { Profile } from '../../services/profile.service';
-import { BOTTOM_BAR_HEIGHT, medium, primaryColor, primaryTextStyle } from '../../theme';
+import {
+  BACKGROUND_PICTURE,
+  BOTTOM_BAR_HEIGHT,
+  medium,
+  primaryColor,
+  primaryTextStyle,
+} from '../../theme';
 import { QrCodeView } from './qr_code_view';
 
 /** A value the user cannot focus or change, as it was when the form was first drawn. */
@@ -226,15 +232,14 @@ export function ProfilePage() {
   }
 
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <ScreenHeader title="Update Profil" fontSize={24} />
+    <ScreenFrame title="Update Profil" fontSize={24}>
       <div
         data-testid="profile-body"
         style={{
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
-          background: 'url(assets/bg.png) center / cover no-repeat',
+          background: BACKGROUND_PICTURE,
           padding: ready ? `16px 16px ${BOTTOM_BAR_HEIGHT + 16}px` : 0,
           // The form flows and scrolls: as flex items its fields and buttons would shrink on a
           // short screen (the keyboard open) until they overlap.
@@ -244,6 +249,6 @@ export function ProfilePage() {
       >
         {body}
       </div>
-    </div>
+    </ScreenFrame>
   );
 }

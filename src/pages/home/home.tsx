@@ -6,7 +6,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import PersonIcon from '@mui/icons-material/Person';
 import { useState } from 'react';
 import { useViewModel } from '../../platform/use_view_model';
-import { BOTTOM_BAR_HEIGHT, primaryColor } from '../../theme';
+import { BACKGROUND_PICTURE, BOTTOM_BAR_HEIGHT, primaryColor } from '../../theme';
 import { HomeViewModel } from '../../view_models/home.vm';
 import { ProfilePage } from '../Profile/profile_page';
 import { LaporanPages } from '../laporan_pages/laporan_pages';
@@ -36,7 +36,7 @@ export function Home({ background }: { background: boolean }) {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: background ? 'url(assets/bg.png) center / cover no-repeat' : undefined,
+          background: background ? BACKGROUND_PICTURE : undefined,
         }}
       >
         {/* A tab left is unmounted, so returning to it starts it afresh. */}

@@ -9,7 +9,7 @@ import { useScreenLoad } from '../../platform/use_screen_load';
 import { useViewModel } from '../../platform/use_view_model';
 import { storedUser } from '../../services/auth.service';
 import { LaporanService } from '../../services/laporan.service';
-import { primaryColor, primaryTextStyle, regular } from '../../theme';
+import { BACKGROUND_PICTURE, primaryColor, primaryTextStyle, regular } from '../../theme';
 import { HomeViewModel } from '../../view_models/home.vm';
 import { reportItemSubtitle, reportItemTitle } from '../laporan_pages/report_texts';
 
@@ -287,7 +287,7 @@ export function HomePages() {
         position: 'absolute',
         inset: `0 0 ${BOTTOM_GAP}px 0`,
         overflowY: 'auto',
-        background: 'url(assets/bg.png) center / cover no-repeat',
+        background: BACKGROUND_PICTURE,
         paddingBottom: 16,
       }}
     >

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { CenteredSpinner } from '../../controls/centered_spinner';
 import { LoadFailure } from '../../controls/load_failure';
-import { ScreenHeader } from '../../controls/screen_header';
+import { ScreenFrame } from '../../controls/screen_header';
 import { arrayOrNull, requireObject, stringOrNull } from '../../models/json_read';
 import type { Laporan } from '../../models/laporan';
 import { asText, isJsonObject } from '../../models/text';
@@ -14,7 +14,7 @@ import { storedUser } from '../../services/auth.service';
 import { LaporanService, LoadError } from '../../services/laporan.service';
 import type { ApprovalKind } from '../../services/laporan.service';
 import { describeFailure, RequestFailedError } from '../../services/messages';
-import { primaryColor, primaryTextStyle, semiBold } from '../../theme';
+import { BACKGROUND_PICTURE, primaryColor, primaryTextStyle, semiBold } from '../../theme';
 import { approveButtonFor } from './approve_rules';
 
 type Approve = (approval: ApprovalKind, id: string) => void;
@@ -405,19 +405,18 @@ export function DetailLaporan({ reportId }: { reportId: unknown }) {
   }
 
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <ScreenHeader title="Detail Laporan" back fontSize={20} />
+    <ScreenFrame title="Detail Laporan" back fontSize={20}>
       <div
         data-testid="detail-body"
         style={{
           flex: 1,
           overflowY: 'auto',
           padding: 16,
-          background: 'url(assets/bg.png) center / cover no-repeat',
+          background: BACKGROUND_PICTURE,
         }}
       >
         {body}
       </div>
-    </div>
+    </ScreenFrame>
   );
 }

@@ -6,12 +6,12 @@ import type { ReactNode } from 'react';
 import { CenteredSpinner } from '../../controls/centered_spinner';
 import { LoadFailure } from '../../controls/load_failure';
 import { PullToRefresh } from '../../controls/pull_to_refresh';
-import { ScreenHeader } from '../../controls/screen_header';
+import { ScreenFrame } from '../../controls/screen_header';
 import { asText } from '../../models/text';
 import { useScreenContext } from '../../platform/navigator_view';
 import type { ReportListItem } from '../../services/laporan.service';
 import { describeFailure, Messages } from '../../services/messages';
-import { BOTTOM_BAR_HEIGHT } from '../../theme';
+import { BACKGROUND_PICTURE, BOTTOM_BAR_HEIGHT } from '../../theme';
 import { reportItemText } from './report_texts';
 import { reportKey, useReportPages } from './use_report_pages';
 import type { ReportPages } from './use_report_pages';
@@ -94,7 +94,7 @@ function ReportList({ items, pages }: { items: ReportListItem[]; pages: ReportPa
       scrollRef={(element) => {
         scroller.current = element;
       }}
-      style={{ flex: 1, minHeight: 0, background: 'url(assets/bg.png) center / cover no-repeat' }}
+      style={{ flex: 1, minHeight: 0, background: BACKGROUND_PICTURE }}
     >
       <div
         data-testid="report-list"
@@ -144,7 +144,7 @@ export function LaporanPages() {
         style={{
           flex: 1,
           minHeight: 0,
-          background: 'url(assets/bg.png) center / cover no-repeat',
+          background: BACKGROUND_PICTURE,
           padding: `12px 12px ${BOTTOM_BAR_HEIGHT + 12}px`,
           display: 'flex',
           flexDirection: 'column',
@@ -155,10 +155,5 @@ export function LaporanPages() {
     );
   }
 
-  return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <ScreenHeader title="Laporan" />
-      {body}
-    </div>
-  );
+  return <ScreenFrame title="Laporan">{body}</ScreenFrame>;
 }
