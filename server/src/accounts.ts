@@ -22,18 +22,25 @@ export function confirmAccount(
   return repos.users.confirm(user.email, localDateTime(at)) ? 'confirmed' : 'already';
 }
 
+/** Ends every session of the account (a lost phone); gives back how many, or null for none. */
+export function logoutAccount(repos: Repositories, email: string): number | null {
+  const user = repos.users.findByEmail(email.trim());
+  return user ? repos.tokens.revokeAll(user.id) : null;
+}
+
 const USAGE = `Usage:
   npm run accounts -- pending         list accounts waiting for confirmation
-  npm run accounts -- confirm EMAIL   confirm one account`;
+  npm run accounts -- confirm EMAIL   confirm one account
+  npm run accounts -- logout EMAIL    end every session of one account (a lost phone)`;
 
 /** Returns the exit code; output goes to the console. */
 export function runAccounts(args: string[], dbFile: string): number {
   const [command, email] = args;
-  if (command !== 'pending' && command !== 'confirm') {
+  if (command !== 'pending' && command !== 'confirm' && command !== 'logout') {
     console.error(USAGE);
     return 2;
   }
-  if (command === 'confirm' && (email === undefined || email.trim() === '')) {
+  if (command !== 'pending' && (email === undefined || email.trim() === '')) {
     console.error(USAGE);
     return 2;
   }
@@ -47,6 +54,15 @@ export function runAccounts(args: string[], dbFile: string): number {
       for (const a of list) {
         console.log(`${a.email.padEnd(30)} ${a.tipe_akun.padEnd(18)} ${a.nama}  (${a.created_at})`);
       }
+      return 0;
+    }
+    if (command === 'logout') {
+      const ended = logoutAccount(repos, email!);
+      if (ended === null) {
+        console.error(`No account with the e-mail ${email}.`);
+        return 1;
+      }
+      console.log(`Ended ${ended} session(s) of ${email}; the app asks it to log in again.`);
       return 0;
     }
     const outcome = confirmAccount(repos, email!);

@@ -3,6 +3,7 @@ import type { Clock } from './lib/time.ts';
 import access from './plugins/app/access.ts';
 import clock from './plugins/app/clock.ts';
 import { installErrorHandler } from './plugins/app/error-handler.ts';
+import limits from './plugins/app/limits.ts';
 import passwords from './plugins/app/passwords.ts';
 import repositories from './plugins/app/repositories/index.ts';
 import tokens from './plugins/app/tokens.ts';
@@ -11,6 +12,7 @@ import cors from './plugins/external/cors.ts';
 import database from './plugins/external/database.ts';
 import formBody from './plugins/external/form-body.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
+import securityHeaders from './plugins/external/security-headers.ts';
 import staticFiles from './plugins/external/static.ts';
 import assessmentRoutes from './routes/assessment/index.ts';
 import authRoutes from './routes/auth/index.ts';
@@ -33,25 +35,47 @@ export async function buildApp(
   const app = Fastify({
     // Fastify's own request log is off: plain lines below, and never a header or a body.
     logger: false,
+    // Behind a named proxy the client is the forwarded address; otherwise the socket's, always.
+    trustProxy: settings.trustedProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
   installErrorHandler(app);
 
   await app.register(database, { file: settings.dbFile });
+  await app.register(securityHeaders, {
+    mapTileUrl: settings.mapTileUrl,
+    publicUrl: settings.publicUrl,
+  });
   await app.register(cors, { origins: settings.corsOrigins });
   await app.register(rateLimit);
   await app.register(formBody);
 
   await app.register(clock, { clock: options.clock });
   await app.register(repositories);
-  await app.register(passwords);
-  await app.register(tokens, { ttlSeconds: settings.tokenTtlSeconds });
-  await app.register(uploads, { dir: settings.uploadsDir, publicUrl: settings.publicUrl });
+  await app.register(passwords, { workers: settings.hashWorkers });
+  await app.register(tokens, {
+    ttlSeconds: settings.tokenTtlSeconds,
+    sessionsMax: settings.sessionsMax,
+  });
+  await app.register(uploads, {
+    dir: settings.uploadsDir,
+    publicUrl: settings.publicUrl,
+    quota: settings.photoQuota,
+    host: settings.host,
+    port: settings.port,
+  });
 
   await app.register(
     async (api) => {
       await api.register(access);
-      await api.register(authRoutes, { loginRateMax: settings.loginRateMax });
+      await api.register(limits, {
+        submitRateMax: settings.submitRateMax,
+        loginFailuresFree: settings.loginFailuresFree,
+      });
+      await api.register(authRoutes, {
+        loginRateMax: settings.loginRateMax,
+        registerRateMax: settings.registerRateMax,
+      });
       await api.register(listRoutes);
       await api.register(profileRoutes);
       await api.register(journalRoutes);
@@ -66,7 +90,9 @@ export async function buildApp(
   if (settings.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
       const ms = reply.elapsedTime.toFixed(1);
-      console.log(`${request.method} ${request.url} ${reply.statusCode} ${ms} ms`);
+      // The path only: a query string may one day carry what a log must not.
+      const path = request.url.split('?')[0];
+      console.log(`${request.method} ${path} ${reply.statusCode} ${ms} ms`);
     });
   }
   return app;

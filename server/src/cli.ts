@@ -6,20 +6,6 @@ async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const server = await startServer(settings);
   const { dbFile } = settings;
-  console.log(
-    server.seeded ? `Created the demo academy in ${dbFile}` : `Using the database ${dbFile}`,
-  );
-  console.log(`TAVOLI is running at ${server.url}/ (API at ${server.url}/api)`);
-  console.log(
-    `Demo accounts (demo password "${settings.demoPassword}", for trying the app only; TAVOLI_DEMO_PASSWORD sets it):`,
-  );
-  for (const a of DEMO_ACCOUNTS) {
-    console.log(
-      `  ${a.email.padEnd(26)} ${a.role.padEnd(10)} tipe ${String(a.idTipe).padEnd(3)} ${a.nama}`,
-    );
-  }
-  console.log('Waiting registrations: npm run accounts -- pending');
-
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -35,6 +21,30 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  console.log(
+    server.seeded ? `Created the demo academy in ${dbFile}` : `Using the database ${dbFile}`,
+  );
+  if (!server.demo) {
+    // Not on a loopback address: no account with a printed password.
+    console.log(`TAVOLI is running at ${server.url}/ (API at ${server.url}/api)`);
+    if (server.noAccounts) {
+      console.log('No account yet. Create the first administrator account: register it in the');
+      console.log('app ("Registrasi", as staff), then confirm it here with');
+      console.log('  npm run accounts -- confirm EMAIL');
+    }
+    console.log('Waiting registrations: npm run accounts -- pending');
+    return;
+  }
+  console.log(`TAVOLI is running at ${server.url}/ (API at ${server.url}/api)`);
+  console.log(
+    `Demo accounts (demo password "${settings.demoPassword}", for trying the app only; TAVOLI_DEMO_PASSWORD sets it):`,
+  );
+  for (const a of DEMO_ACCOUNTS) {
+    console.log(
+      `  ${a.email.padEnd(26)} ${a.role.padEnd(10)} tipe ${String(a.idTipe).padEnd(3)} ${a.nama}`,
+    );
+  }
+  console.log('Waiting registrations: npm run accounts -- pending');
 }
 
 main().catch((error: unknown) => {

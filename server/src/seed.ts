@@ -265,7 +265,7 @@ export async function seedDemo(app: FastifyInstance, demoPassword: string): Prom
   try {
     // One transaction: a seed that fails halfway leaves an empty database, seeded again next start.
     repos.inTransaction(() => {
-      repos.seeding.loadReference(REFERENCE);
+      if (!repos.seeding.hasReference()) repos.seeding.loadReference(REFERENCE);
       const ids = DEMO_USERS.map((u, i) =>
         repos.users.create({
           nama: u.nama,
@@ -484,9 +484,22 @@ export async function seedDemo(app: FastifyInstance, demoPassword: string): Prom
   }
 }
 
-/** Seeds on the first start only; gives back whether it did. */
-export async function seedIfEmpty(app: FastifyInstance, demoPassword: string): Promise<boolean> {
-  if (!app.repos.seeding.isEmpty()) return false;
+/**
+ * On the first start: the academy's lists always, the demo accounts only when `demo` allows
+ * them (their password is printed, so never on an address others reach). Gives back whether the
+ * demo academy was created.
+ */
+export async function seedIfEmpty(
+  app: FastifyInstance,
+  demoPassword: string,
+  demo = true,
+): Promise<boolean> {
+  const { seeding } = app.repos;
+  if (!seeding.isEmpty()) return false;
+  if (!demo) {
+    if (!seeding.hasReference()) seeding.loadReference(REFERENCE);
+    return false;
+  }
   await seedDemo(app, demoPassword);
   return true;
 }

@@ -11,8 +11,23 @@ export interface RunningServer {
   settings: Settings;
   /** Whether this start created the demo academy. */
   seeded: boolean;
+  /** Whether demo accounts are allowed on this start (a loopback address, or TAVOLI_DEMO=yes). */
+  demo: boolean;
+  /** Whether the database has no account at all (the demo academy was not allowed). */
+  noAccounts: boolean;
   close(): Promise<void>;
 }
+
+export function isLoopback(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
+}
+
+export const demoAllowed = (s: Pick<Settings, 'demo' | 'host'>): boolean =>
+  s.demo === 'yes' || (s.demo === 'auto' && isLoopback(s.host));
 
 /** Builds, migrates, seeds an empty database and listens; port 0 takes any free port. */
 export async function startServer(
@@ -23,7 +38,8 @@ export async function startServer(
   const app = await buildApp(settings, options);
   try {
     await app.ready();
-    const seeded = await seedIfEmpty(app, settings.demoPassword);
+    const demo = demoAllowed(settings);
+    const seeded = await seedIfEmpty(app, settings.demoPassword, demo);
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address() as AddressInfo;
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
@@ -32,6 +48,8 @@ export async function startServer(
       app,
       settings,
       seeded,
+      demo,
+      noAccounts: app.repos.seeding.isEmpty(),
       close: () => app.close(),
     };
   } catch (error) {

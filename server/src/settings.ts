@@ -17,6 +17,24 @@ export interface Settings {
   publicUrl: string | null;
   /** One console line per request. */
   logRequests: boolean;
+  /** Reports, journal entries and assessments per user per minute. */
+  submitRateMax: number;
+  /** Registrations per client address per minute. */
+  registerRateMax: number;
+  /** Failed logins per account and address before each further one locks it for longer. */
+  loginFailuresFree: number;
+  /** Threads that hash passwords (never the thread pool that file reads use). */
+  hashWorkers: number;
+  /** Address(es) of the reverse proxy whose X-Forwarded-For is believed; null = none. */
+  trustedProxy: string | null;
+  /** Sessions a user may hold; a new login ends the oldest beyond this. */
+  sessionsMax: number;
+  /** Photos a user may upload per day. */
+  photoQuota: number;
+  /** The app's map tile address, whose host the content security policy allows for images. */
+  mapTileUrl: string;
+  /** 'auto' creates the demo academy only when listening on a loopback address. */
+  demo: 'auto' | 'yes' | 'no';
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -34,9 +52,18 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
     'http://localhost',
     'https://localhost',
   ],
-  loginRateMax: 10,
+  loginRateMax: 300,
   publicUrl: null,
   logRequests: true,
+  submitRateMax: 30,
+  registerRateMax: 20,
+  loginFailuresFree: 5,
+  hashWorkers: 2,
+  trustedProxy: null,
+  sessionsMax: 10,
+  photoQuota: 50,
+  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  demo: 'auto',
 });
 
 export class SettingsError extends Error {
@@ -70,6 +97,36 @@ function httpOrigin(name: string, raw: string): string {
     throw new SettingsError(`${name} must start with http:// or https://, got "${raw}"`);
   }
   return url.href.replace(/\/+$/, '');
+}
+
+/** A tile address template: https with {z}/{x}/{y}, perhaps a {s} sub-domain. */
+function tileUrl(name: string, raw: string): string {
+  const value = raw.trim();
+  let url: URL | null = null;
+  try {
+    url = new URL(value.replace('{s}', 'a'));
+  } catch {
+    url = null;
+  }
+  if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new SettingsError(`${name} must be an http(s) tile address, got "${raw}"`);
+  }
+  return value;
+}
+
+/** Proxy addresses or ranges, as Fastify's trustProxy reads them. */
+function proxyList(name: string, raw: string): string {
+  const list = raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const item of list) {
+    if (!/^[\da-f:.]+(\/\d{1,3})?$/i.test(item)) {
+      throw new SettingsError(`${name}: "${item}" is not an IP address or range`);
+    }
+  }
+  if (list.length === 0) throw new SettingsError(`${name} must name an address`);
+  return list.join(',');
 }
 
 function originList(name: string, raw: string): string[] {
@@ -122,6 +179,34 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   }
   if ((raw = read('TAVOLI_PUBLIC_URL')) !== undefined) {
     settings.publicUrl = httpOrigin('TAVOLI_PUBLIC_URL', raw);
+  }
+  const counts: [string, 'submitRateMax' | 'registerRateMax' | 'sessionsMax' | 'photoQuota'][] = [
+    ['TAVOLI_SUBMIT_RATE_MAX', 'submitRateMax'],
+    ['TAVOLI_REGISTER_RATE_MAX', 'registerRateMax'],
+    ['TAVOLI_SESSIONS_MAX', 'sessionsMax'],
+    ['TAVOLI_PHOTO_QUOTA', 'photoQuota'],
+  ];
+  for (const [key, member] of counts) {
+    if ((raw = read(key)) !== undefined) settings[member] = integer(key, raw, 1, 1_000_000);
+  }
+  if ((raw = read('TAVOLI_LOGIN_FAILURES')) !== undefined) {
+    settings.loginFailuresFree = integer('TAVOLI_LOGIN_FAILURES', raw, 1, 1000);
+  }
+  if ((raw = read('TAVOLI_HASH_WORKERS')) !== undefined) {
+    settings.hashWorkers = integer('TAVOLI_HASH_WORKERS', raw, 1, 64);
+  }
+  if ((raw = read('TAVOLI_TRUSTED_PROXY')) !== undefined) {
+    settings.trustedProxy = proxyList('TAVOLI_TRUSTED_PROXY', raw);
+  }
+  if ((raw = read('VITE_MAP_TILE_URL')) !== undefined) {
+    settings.mapTileUrl = tileUrl('VITE_MAP_TILE_URL', raw);
+  }
+  if ((raw = read('TAVOLI_DEMO')) !== undefined) {
+    const value = raw.trim().toLowerCase();
+    if (value !== 'auto' && value !== 'yes' && value !== 'no') {
+      throw new SettingsError(`TAVOLI_DEMO must be auto, yes or no, got "${raw}"`);
+    }
+    settings.demo = value;
   }
   return settings;
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer } from '../src/server.ts';
+import { demoAllowed, startServer } from '../src/server.ts';
 import { DEFAULT_SETTINGS, SettingsError, settingsFromEnv } from '../src/settings.ts';
 import {
   EMAIL,
@@ -96,6 +96,27 @@ describe('serving the app', () => {
     expect(res.body).not.toMatch(/secret|outside/);
   });
 
+  it.each(['/', '/laporan/12', '/static/index-AbCd12_-.js', '/api/health', '/api/nothing'])(
+    'sends the security headers with %s',
+    async (url) => {
+      const res = await fetchPage(url);
+      const csp = String(res.headers['content-security-policy']);
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "img-src 'self' data: blob: https://tile.openstreetmap.org",
+        "connect-src 'self'",
+        "worker-src 'self' blob:",
+        "frame-ancestors 'none'",
+      ]) {
+        expect(csp).toContain(directive);
+      }
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['strict-transport-security']).toBeUndefined();
+    },
+  );
+
   it('answers an unknown API path with a 404 reply object, not the page', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/nothing/here' });
     expect(res.statusCode).toBe(404);
@@ -118,6 +139,26 @@ describe('serving the app', () => {
     expect(String(allowed.headers['access-control-allow-headers'])).toContain('authorization');
     const other = await preflight('https://evil.example');
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('security headers behind an HTTPS address', () => {
+  it('pin HTTPS and allow the public address and the configured tile host', async () => {
+    const t = await makeApp({
+      publicUrl: 'https://tavoli.example.ac.id',
+      mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+    });
+    try {
+      const res = await t.app.inject({ method: 'GET', url: '/api/health' });
+      expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp).toContain(
+        "img-src 'self' https://tavoli.example.ac.id data: blob: https://*.tiles.example.org",
+      );
+      expect(csp).toContain("connect-src 'self' https://tavoli.example.ac.id");
+    } finally {
+      await t.close();
+    }
   });
 });
 
@@ -165,8 +206,10 @@ describe('failures and the log', () => {
         token,
         guardLogBody(ID.andi, { file: 'bukan foto' }),
       );
-      await get(t.app, '/api/report/list/1', token);
+      await get(t.app, '/api/report/list/1?limit=5&before=c2VjcmV0', token);
       const log = lines.join('\n');
+      expect(log).toMatch(/GET \/api\/report\/list\/1 422 /);
+      expect(log).not.toContain('?');
       expect(lines.length).toBeGreaterThan(0);
       for (const secret of [PASSWORD, 'salah-sekali', token, PNG_BASE64.slice(0, 16)]) {
         expect(log).not.toContain(secret);
@@ -195,6 +238,15 @@ describe('settings', () => {
       TAVOLI_CORS_ORIGINS: 'https://app.example , capacitor://localhost',
       TAVOLI_LOGIN_RATE_MAX: '5',
       TAVOLI_PUBLIC_URL: 'https://tavoli.example.ac.id/',
+      TAVOLI_SUBMIT_RATE_MAX: '40',
+      TAVOLI_REGISTER_RATE_MAX: '7',
+      TAVOLI_LOGIN_FAILURES: '4',
+      TAVOLI_HASH_WORKERS: '3',
+      TAVOLI_TRUSTED_PROXY: '10.0.0.1, 192.168.0.0/16',
+      TAVOLI_SESSIONS_MAX: '3',
+      TAVOLI_PHOTO_QUOTA: '20',
+      VITE_MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+      TAVOLI_DEMO: 'yes',
     });
     expect(s).toMatchObject({
       host: '0.0.0.0',
@@ -205,6 +257,15 @@ describe('settings', () => {
       corsOrigins: ['https://app.example', 'capacitor://localhost'],
       loginRateMax: 5,
       publicUrl: 'https://tavoli.example.ac.id',
+      submitRateMax: 40,
+      registerRateMax: 7,
+      loginFailuresFree: 4,
+      hashWorkers: 3,
+      trustedProxy: '10.0.0.1,192.168.0.0/16',
+      sessionsMax: 3,
+      photoQuota: 20,
+      mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+      demo: 'yes',
     });
   });
 
@@ -216,9 +277,60 @@ describe('settings', () => {
     ['TAVOLI_PUBLIC_URL', 'ftp://x'],
     ['TAVOLI_CORS_ORIGINS', 'https://ok.example, /not-an-origin'],
     ['TAVOLI_DEMO_PASSWORD', '123'],
+    ['TAVOLI_SUBMIT_RATE_MAX', '0'],
+    ['TAVOLI_HASH_WORKERS', '100'],
+    ['TAVOLI_TRUSTED_PROXY', 'proxy.example'],
+    ['VITE_MAP_TILE_URL', 'tiles/{z}/{x}/{y}.png'],
+    ['TAVOLI_DEMO', 'maybe'],
   ])('stops with a clear message for %s=%s', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(SettingsError);
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
+  });
+});
+
+describe('the demo academy', () => {
+  it.each<[string, 'auto' | 'yes' | 'no', boolean]>([
+    ['127.0.0.1', 'auto', true],
+    ['localhost', 'auto', true],
+    ['::1', 'auto', true],
+    ['0.0.0.0', 'auto', false],
+    ['192.168.1.20', 'auto', false],
+    ['0.0.0.0', 'yes', true],
+    ['127.0.0.1', 'no', false],
+  ])('on %s with TAVOLI_DEMO=%s is created: %s', (host, demo, expected) => {
+    expect(demoAllowed({ host, demo })).toBe(expected);
+  });
+
+  it('is not created where not allowed: the lists are, and no account has a known password', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavoli-nodemo-'));
+    const settings = {
+      port: 0,
+      dbFile: join(dir, 'tavoli.db'),
+      uploadsDir: join(dir, 'uploads'),
+      distDir: join(dir, 'none'),
+      logRequests: false,
+    };
+    try {
+      const server = await startServer({ ...settings, demo: 'no' });
+      try {
+        expect([server.seeded, server.demo, server.noAccounts]).toEqual([false, false, true]);
+        const units = json(await server.app.inject({ method: 'GET', url: '/api/unit-kerja/list' }));
+        expect((units.data as unknown[]).length).toBeGreaterThan(0);
+        expect(json(await login(server.app, EMAIL.andi)).code).toBe('201');
+      } finally {
+        await server.close();
+      }
+      // Allowed on a later start, it comes on top of the lists already there.
+      const later = await startServer(settings);
+      try {
+        expect(later.seeded).toBe(true);
+        expect(json(await login(later.app, EMAIL.andi)).code).toBe('200');
+      } finally {
+        await later.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -228,6 +228,59 @@ describe('tokens', () => {
     }
   });
 
+  it('ends the session it is called with on logout, and only that one', async () => {
+    const phone = json(await login(t.app, EMAIL.budi)).token as string;
+    const tablet = json(await login(t.app, EMAIL.budi)).token as string;
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: { authorization: `Bearer ${phone}` },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(json(res)).toEqual({ code: '200', message: 'Logout berhasil', data: null });
+    expect((await get(t.app, '/api/report/list/2', phone)).statusCode).toBe(401);
+    expect((await get(t.app, '/api/report/list/2', tablet)).statusCode).toBe(200);
+    const again = await t.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: { authorization: `Bearer ${phone}` },
+    });
+    expect(again.statusCode).toBe(401);
+  });
+
+  it('keeps at most the newest sessions of a user, the oldest ending first', async () => {
+    let now = new Date(2026, 0, 3, 8, 0).getTime();
+    const capped = await makeApp({ sessionsMax: 2 }, { clock: () => new Date((now += 1000)) });
+    try {
+      const sessions = [];
+      for (let i = 0; i < 3; i++) sessions.push(json(await login(capped.app, EMAIL.andi)).token);
+      const codes = [];
+      for (const token of sessions) {
+        codes.push((await get(capped.app, '/api/report/list/1', token as string)).statusCode);
+      }
+      expect(codes).toEqual([401, 200, 200]);
+      const other = json(await login(capped.app, EMAIL.budi)).token as string;
+      expect((await get(capped.app, '/api/report/list/2', other)).statusCode).toBe(200);
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it('ends every session of an account with the accounts command', async () => {
+    const token = json(await login(t.app, EMAIL.citra)).token as string;
+    const quiet = { log: console.log, error: console.error };
+    console.log = console.error = () => undefined;
+    try {
+      expect(runAccounts(['logout', EMAIL.citra], t.settings.dbFile)).toBe(0);
+      expect(runAccounts(['logout', 'nobody@tavoli.test'], t.settings.dbFile)).toBe(1);
+      expect(runAccounts(['logout'], t.settings.dbFile)).toBe(2);
+    } finally {
+      Object.assign(console, quiet);
+    }
+    expect((await get(t.app, '/api/report/list/3', token)).statusCode).toBe(401);
+    expect((await get(t.app, '/api/report/list/3', t.tokens.citra)).statusCode).toBe(401);
+  });
+
   it('leaves login, registration and the lists registration needs open', async () => {
     for (const path of [
       '/api/unit-kerja/list',
@@ -267,7 +320,6 @@ describe('bad bodies', () => {
       'application/json',
       /email harus berupa teks/,
     ],
-    ['plain text', 'email=a', 'text/plain', /JSON/],
   ])('answers %s with 400 and a message', async (_, payload, type, message) => {
     const res = await send(payload, type);
     expect(res.statusCode).toBe(400);

@@ -130,6 +130,7 @@ describe('journal entry, post and approval', () => {
   it.each([
     ['an empty activity', { id_kegiatan: '' }, 422, 'id_kegiatan'],
     ['an unknown activity', { id_kegiatan: '999' }, 422, 'id_kegiatan'],
+    ["a cadet's activity", { id_kegiatan: '13' }, 422, 'tipe akun'],
     ['no note at all', { catatan: undefined }, 400, 'catatan'],
     ['a note as a number', { catatan: 5 }, 400, 'catatan'],
   ])('refuses an entry with %s, naming the member', async (_, change, status, member) => {
@@ -226,6 +227,7 @@ describe('guard-duty log', () => {
     ['an unknown cadet on duty', { on_duty: '9999' }, 'on_duty'],
     ['an id_jurnal that is no first-shift log', { id_jurnal: '1' }, 'id_jurnal'],
     ['a shift other than 1 and 2', { sesi: '3' }, 'sesi'],
+    ["a staff member's activity", { id_kegiatan: '3' }, 'tipe akun'],
   ])('refuses %s with 422 naming the member and stores nothing', async (_, change, member) => {
     const files = readdirSync(t.app.uploads.dir).length;
     const reports = (

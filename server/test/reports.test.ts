@@ -248,6 +248,65 @@ describe('approvals', () => {
     expect(await statusOf(id)).toBe(status === 200 ? 'APPROVED' : 'PENDING');
   });
 
+  it('refuses anyone approving what they filed themselves', async () => {
+    const own = await servicePost(t.app, '/api/emergency/create', t.tokens.citra, {
+      users_id: String(ID.citra),
+      id_unit_kerja: '4',
+      keterangan: 'Dilaporkan oleh staf',
+      lat: '1',
+      long: '2',
+      jenis: 'Sakit',
+    });
+    const emergency = (json(own).data as { id: number }).id;
+    const res = await get(t.app, `/api/emergency/${emergency}/approve`, t.tokens.citra);
+    expect(res.statusCode).toBe(403);
+    expect(json(res).message).toMatch(/sendiri/);
+    expect(
+      (await get(t.app, `/api/emergency/${emergency}/approve`, t.tokens.dedi)).statusCode,
+    ).toBe(200);
+    const journal = await postedJournal();
+    const fajarJournal = await servicePost(t.app, '/api/jurnal/create', t.tokens.fajar, {
+      users_id: String(ID.fajar),
+      id_tipe_akun: '5',
+      id_kegiatan: '4',
+      catatan: 'Jurnal dinas',
+    });
+    const own5 = (json(fajarJournal).data as { id_jurnal: number }).id_jurnal;
+    await servicePost(t.app, '/api/jurnal/post', t.tokens.fajar, {
+      id_jurnal: String(own5),
+      catatan: 'Selesai',
+      id_tipe_akun: '5',
+    });
+    const approve = (id: number) =>
+      formPost(t.app, '/api/jurnal/approve', t.tokens.fajar, {
+        id: String(id),
+        users_id: String(ID.fajar),
+      });
+    expect((await approve(own5)).statusCode).toBe(403);
+    expect((await approve(journal)).statusCode).toBe(200);
+  });
+
+  it("sends a cadet's posted journal to types 2, 4 and 5, like every posted journal", async () => {
+    const log = await servicePost(
+      t.app,
+      '/api/jurnal/create',
+      t.tokens.andi,
+      guardLogBody(ID.andi),
+    );
+    const id = (json(log).data as { id_jurnal: number }).id_jurnal;
+    const posted = await servicePost(t.app, '/api/jurnal/post', t.tokens.andi, {
+      id_jurnal: String(id),
+      catatan: 'Jaga selesai',
+      id_tipe_akun: '10',
+    });
+    expect(json(posted).code).toBe('200');
+    const holders: Who[] = [];
+    for (const who of ['andi', 'budi', 'citra', 'dedi', 'eka', 'fajar'] as Who[]) {
+      if ((await inbox(who)).some((i) => i.id === id)) holders.push(who);
+    }
+    expect(holders).toEqual(['andi', 'dedi', 'eka', 'fajar']);
+  });
+
   it('answers 404 for an id of another kind or none', async () => {
     const journal = await postedJournal();
     expect((await get(t.app, `/api/emergency/${journal}/approve`, t.tokens.eka)).statusCode).toBe(

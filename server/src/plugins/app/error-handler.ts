@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { HttpError } from '../../lib/http-error.ts';
 import { failure } from '../../lib/reply.ts';
 
 interface ValidationIssue {
@@ -57,13 +58,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
     if (known) return reply.code(known[0]).send(failure(known[0], known[1]));
-    if (error.statusCode === 429) {
-      return reply
-        .code(429)
-        .send(failure(429, 'Terlalu banyak percobaan login, silakan coba lagi sebentar lagi'));
-    }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
+    // The service's own refusals, a busy hash pool (503) among them.
+    if ((status >= 400 && status < 500) || (status === 503 && error instanceof HttpError)) {
       // Messages of the service's own refusals and of Fastify's client errors carry no secrets.
       return reply.code(status).send(failure(status, error.message));
     }

@@ -1,18 +1,14 @@
 import fp from 'fastify-plugin';
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { HashPool } from './hash-pool.ts';
 
-const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
-  new Promise<Buffer>((resolve, reject) => {
-    scryptCb(password, salt, keylen, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+type Scrypt = (password: string, salt: Buffer, keylen: number, o: ScryptOptions) => Promise<Buffer>;
 
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
 /** "scrypt$N$r$p$salt$key", so the cost can be raised later without breaking old hashes. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(scrypt: Scrypt, password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await scrypt(password, salt, KEY_LENGTH, { ...COST, maxmem: 64 * 1024 * 1024 });
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join(
@@ -20,7 +16,11 @@ export async function hashPassword(password: string): Promise<string> {
   );
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  scrypt: Scrypt,
+  password: string,
+  stored: string,
+): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
@@ -49,13 +49,17 @@ declare module 'fastify' {
 }
 
 export default fp(
-  async (app) => {
-    const dummy = await hashPassword(randomBytes(12).toString('base64'));
+  async (app, opts: { workers: number }) => {
+    const pool = new HashPool(opts.workers);
+    const scrypt: Scrypt = (password, salt, keylen, options) =>
+      pool.scrypt(password, salt, keylen, options);
+    app.addHook('onClose', () => pool.close());
+    const dummy = await hashPassword(scrypt, randomBytes(12).toString('base64'));
     app.decorate('passwords', {
-      hash: hashPassword,
-      verify: verifyPassword,
+      hash: (password: string) => hashPassword(scrypt, password),
+      verify: (password: string, stored: string) => verifyPassword(scrypt, password, stored),
       verifyNobody: async (password: string) => {
-        await verifyPassword(password, dummy);
+        await verifyPassword(scrypt, password, dummy);
         return false;
       },
     } satisfies Passwords);

@@ -9,6 +9,8 @@ export interface Tokens {
   verify(token: string): AuthUser | undefined;
   /** After a password change: every other session of the user ends. */
   revokeOthers(userId: number, keep: string): void;
+  /** Logout: this session ends. */
+  revoke(token: string): boolean;
 }
 
 export const hashToken = (token: string): string =>
@@ -21,7 +23,7 @@ declare module 'fastify' {
 }
 
 export default fp(
-  async (app, opts: { ttlSeconds: number }) => {
+  async (app, opts: { ttlSeconds: number; sessionsMax: number }) => {
     const repo = app.repos.tokens;
     app.decorate('tokens', {
       issue: (userId: number) => {
@@ -30,6 +32,8 @@ export default fp(
         repo.purgeExpired(now);
         const token = randomBytes(32).toString('base64url');
         repo.insert(hashToken(token), userId, now, now + opts.ttlSeconds * 1000);
+        // A lost phone's session goes once the user has logged in often enough elsewhere.
+        repo.keepNewest(userId, opts.sessionsMax);
         return token;
       },
       verify: (token: string) =>
@@ -37,6 +41,7 @@ export default fp(
           ? repo.findUser(hashToken(token), app.clock().getTime())
           : undefined,
       revokeOthers: (userId: number, keep: string) => repo.revokeOthers(userId, hashToken(keep)),
+      revoke: (token: string) => repo.revoke(hashToken(token)),
     } satisfies Tokens);
   },
   { name: 'tokens', dependencies: ['repositories', 'clock'] },

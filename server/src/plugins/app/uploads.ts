@@ -1,16 +1,26 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { unlink, writeFile } from 'node:fs/promises';
+import { mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+import { open, rename, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { unprocessable } from '../../lib/http-error.ts';
+import { HttpError, unprocessable } from '../../lib/http-error.ts';
+import { localDate } from '../../lib/time.ts';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 /** Room in a request body for the base64 of the largest photo plus the other members. */
 export const PHOTO_BODY_LIMIT = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 1024 * 1024;
 /** 128 random bits: the name is the only thing guarding a photo, since an <img> sends no token. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png)$/;
+/** A photo being written; renamed to its stored name once it is on disk. */
+const PART = /^[0-9a-f]{32}\.(?:jpg|png|bin)\.part$/;
+
+/** Photo bodies read and decoded at once; the rest wait unread, so memory stays bounded. */
+export const PHOTO_SLOTS = 4;
+const MAX_WAITING = 64;
+/** Bodies above this on the photo routes take a slot; a plain journal entry is far smaller. */
+const LARGE_BODY = 64 * 1024;
+const PHOTO_ROUTES = new Set(['/api/jurnal/create', '/api/cadet-response/create']);
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
@@ -37,42 +47,169 @@ export function decodePhoto(text: string | null | undefined, member: string): Bu
   return bytes;
 }
 
+/** A counting semaphore whose waiters are bounded too. */
+class Slots {
+  private free: number;
+  private readonly waiting: (() => void)[] = [];
+  /** The most ever taken at once. */
+  peak = 0;
+
+  constructor(size: number) {
+    this.free = size;
+  }
+
+  async take(): Promise<void> {
+    if (this.free > 0) {
+      this.free--;
+    } else {
+      if (this.waiting.length >= MAX_WAITING) {
+        throw new HttpError(503, 'Server sedang sibuk menerima foto, silakan coba lagi');
+      }
+      await new Promise<void>((resume) => this.waiting.push(resume));
+    }
+    this.peak = Math.max(this.peak, PHOTO_SLOTS - this.free);
+  }
+
+  give(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.free++;
+  }
+}
+
 export interface Uploads {
   dir: string;
-  /** Writes a checked photo under a fresh random name and gives back the name. */
-  store(bytes: Buffer): Promise<string>;
+  /**
+   * Writes a checked photo under a fresh random name, on disk before it gives back the name. With
+   * `owner`, the photo counts against that user's daily quota.
+   */
+  store(bytes: Buffer, owner?: FastifyRequest): Promise<string>;
   /** Undoes a store whose report could not be saved. */
   discard(name: string): Promise<void>;
   /** Absolute address of a stored photo, as the app loads it. */
   url(request: FastifyRequest, name: string | null): string | null;
+  /** The most photo bodies ever handled at once. */
+  readonly peakAtOnce: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     uploads: Uploads;
   }
+  interface FastifyRequest {
+    photoSlot: boolean;
+    photoPending: number;
+  }
+}
+
+async function writeDurably(dir: string, name: string, bytes: Buffer): Promise<void> {
+  const part = join(dir, `${name}.part`);
+  const file = await open(part, 'wx', 0o640);
+  try {
+    await file.writeFile(bytes);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  await rename(part, join(dir, name));
+  // The rename itself is durable only once the folder is.
+  const folder = await open(dir, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
+/** Files of requests that died halfway: parts, and photos no report names. */
+export function sweepUploads(dir: string, referenced: Set<string>): string[] {
+  const removed: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const orphan = PART.test(name) || (STORED_NAME.test(name) && !referenced.has(name));
+    if (!orphan || !statSync(join(dir, name)).isFile()) continue;
+    unlinkSync(join(dir, name));
+    removed.push(name);
+  }
+  return removed;
 }
 
 export default fp(
-  async (app, opts: { dir: string; publicUrl: string | null }) => {
+  async (
+    app,
+    opts: { dir: string; publicUrl: string | null; quota: number; host: string; port: number },
+  ) => {
     const dir = resolve(opts.dir);
     mkdirSync(dir, { recursive: true });
+    // Nothing is in flight before the service starts, so every orphan is a leftover.
+    sweepUploads(dir, app.repos.reports.storedFiles());
+
+    // Photos stored by requests whose report is not saved yet, per user.
+    const pending = new Map<number, number>();
+    const settle = (request: FastifyRequest) => {
+      const user = request.user?.id;
+      if (user === undefined || request.photoPending === 0) return;
+      const left = (pending.get(user) ?? 0) - request.photoPending;
+      if (left > 0) pending.set(user, left);
+      else pending.delete(user);
+      request.photoPending = 0;
+    };
+
+    const slots = new Slots(PHOTO_SLOTS);
+    app.decorateRequest('photoSlot', false);
+    app.decorateRequest('photoPending', 0);
+    app.addHook('preParsing', async (request) => {
+      if (!PHOTO_ROUTES.has(request.routeOptions.url ?? '')) return;
+      const length = Number(request.headers['content-length'] ?? NaN);
+      if (length <= LARGE_BODY) return;
+      await slots.take();
+      request.photoSlot = true;
+    });
+    const done = async (request: FastifyRequest) => {
+      settle(request);
+      if (request.photoSlot) {
+        request.photoSlot = false;
+        slots.give();
+      }
+    };
+    app.addHook('onResponse', done);
+    app.addHook('onRequestAbort', done);
+
+    // Never the Host header, which the client writes: the public address, else where it came in.
+    const origin = (request: FastifyRequest): string => {
+      if (opts.publicUrl) return opts.publicUrl;
+      const socket = request.raw.socket as { localAddress?: string; localPort?: number };
+      let host = socket.localAddress?.replace(/^::ffff:/, '') ?? opts.host;
+      if (host.includes(':')) host = `[${host}]`;
+      return `http://${host}:${socket.localPort ?? opts.port}`;
+    };
+
     app.decorate('uploads', {
       dir,
-      store: async (bytes: Buffer) => {
+      store: async (bytes: Buffer, owner?: FastifyRequest) => {
+        const user = owner?.user?.id;
+        if (owner && user !== undefined) {
+          const today = `${localDate(app.clock())} 00:00:00`;
+          const stored = app.repos.reports.photosSince(user, today) + (pending.get(user) ?? 0);
+          if (stored >= opts.quota) {
+            throw new HttpError(429, `Kuota foto hari ini sudah habis (maks. ${opts.quota} foto)`);
+          }
+          // Counted before the write, so photos sent at once cannot pass the quota together.
+          pending.set(user, (pending.get(user) ?? 0) + 1);
+          owner.photoPending++;
+        }
         const name = `${randomBytes(16).toString('hex')}.${photoType(bytes) ?? 'bin'}`;
-        await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o640 });
+        await writeDurably(dir, name, bytes);
         return name;
       },
       discard: async (name: string) => {
         if (STORED_NAME.test(name)) await unlink(join(dir, name)).catch(() => undefined);
       },
-      url: (request: FastifyRequest, name: string | null) => {
-        if (name === null) return null;
-        const origin = opts.publicUrl ?? `${request.protocol}://${request.host}`;
-        return `${origin}/api/uploads/${name}`;
+      url: (request: FastifyRequest, name: string | null) =>
+        name === null ? null : `${origin(request)}/api/uploads/${name}`,
+      get peakAtOnce() {
+        return slots.peak;
       },
     } satisfies Uploads);
   },
-  { name: 'uploads' },
+  { name: 'uploads', dependencies: ['repositories', 'clock'] },
 );

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { unprocessable } from '../../lib/http-error.ts';
+import { HttpError, unprocessable } from '../../lib/http-error.ts';
 import { requireId, requireText } from '../../lib/input.ts';
 import { ok, refused } from '../../lib/reply.ts';
 import { localDateTime } from '../../lib/time.ts';
@@ -31,23 +31,52 @@ export function loginUser(user: UserRow) {
 const isUniqueViolation = (error: unknown): boolean =>
   (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number }> = async (app, opts) => {
+/** A per-address cap, answered with the reply object and a message for the user. */
+const perAddress = (max: number, message: string) => ({
+  max,
+  timeWindow: 60_000,
+  errorResponseBuilder: () => new HttpError(429, message),
+});
+
+const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax: number }> = async (
+  app,
+  opts,
+) => {
   const { users, lookups } = app.repos;
 
   app.post(
     '/login',
     {
       schema: { body: LoginBody, response: { 200: LoginReply } },
-      config: { public: true, rateLimit: { max: opts.loginRateMax, timeWindow: 60_000 } },
+      config: {
+        public: true,
+        rateLimit: perAddress(
+          opts.loginRateMax,
+          'Terlalu banyak percobaan login dari alamat ini, silakan coba lagi sebentar lagi',
+        ),
+      },
     },
-    async (request) => {
+    async (request, reply) => {
       const email = request.body.email.trim();
       const { password } = request.body;
+      // Checked before the password, so a locked pair costs no hashing either.
+      const wait = app.lockout.lockedFor(email, request.ip);
+      if (wait !== null) {
+        reply.header('retry-after', wait);
+        throw new HttpError(
+          429,
+          `Terlalu banyak percobaan login yang gagal, silakan coba lagi dalam ${wait} detik`,
+        );
+      }
       const user = email === '' ? undefined : users.findByEmail(email);
       const valid = user
         ? await app.passwords.verify(password, user.password_hash)
         : await app.passwords.verifyNobody(password);
-      if (!user || !valid) return refused('Email atau password salah');
+      if (!user || !valid) {
+        app.lockout.failed(email, request.ip);
+        return refused('Email atau password salah');
+      }
+      app.lockout.succeeded(email, request.ip);
       if (user.confirmed_at === null) return refused('Akun anda belum dikonfirmasi');
       return {
         code: '200',
@@ -58,9 +87,24 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number }> = async (app, 
     },
   );
 
+  /** Ends the session of the token it is called with (the phone forgets it too). */
+  app.post('/logout', { schema: { response: { 200: EmptyReply } } }, async (request) => {
+    if (request.token !== null) app.tokens.revoke(request.token);
+    return ok(null, 'Logout berhasil');
+  });
+
   app.post(
     '/register',
-    { schema: { body: RegisterBody, response: { 200: EmptyReply } }, config: { public: true } },
+    {
+      schema: { body: RegisterBody, response: { 200: EmptyReply } },
+      config: {
+        public: true,
+        rateLimit: perAddress(
+          opts.registerRateMax,
+          'Terlalu banyak registrasi dari alamat ini, silakan coba lagi sebentar lagi',
+        ),
+      },
+    },
     async (request) => {
       const body = request.body;
       const nama = requireText(body.nama, 'nama', 100).trim();

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { forbidden, notFound, unprocessable } from '../../lib/http-error.ts';
 import {
   optionalCount,
@@ -54,14 +55,18 @@ function requireSesi(value: string | null | undefined): 1 | 2 | null {
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { journals, lookups, reports, schedules } = app.repos;
 
-  function kegiatanOf(value: string | null | undefined): number {
+  /** An activity of the user's own account type: nobody journals another type's duty. */
+  function kegiatanOf(value: string | null | undefined, user: AuthUser): number {
     const id = requireId(value, 'id_kegiatan');
     if (!lookups.has('kegiatan', id)) throw unprocessable('id_kegiatan tidak ditemukan');
+    if (!schedules.isActivityOf(id, user.idTipeAkun)) {
+      throw unprocessable('id_kegiatan bukan kegiatan untuk tipe akun anda');
+    }
     return id;
   }
 
   function createEntry(user: AuthUser, body: JurnalCreateBody) {
-    const idKegiatan = kegiatanOf(body.id_kegiatan);
+    const idKegiatan = kegiatanOf(body.id_kegiatan, user);
     const catatan = requireText(body.catatan, 'catatan', 2000);
     const now = app.clock();
     const onTime = schedules.isScheduled(idKegiatan, user.idTipeAkun, localHm(now));
@@ -77,10 +82,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ id: saved.id, id_jurnal: saved.idJurnal }, 'Jurnal berhasil ditambahkan');
   }
 
-  async function createGuardLog(user: AuthUser, body: JurnalCreateBody) {
+  async function createGuardLog(user: AuthUser, body: JurnalCreateBody, request: FastifyRequest) {
     const tgl = requireDate(body.tgl, 'tgl');
     const jam = requireTime(body.jam, 'jam');
-    const idKegiatan = kegiatanOf(body.id_kegiatan);
+    const idKegiatan = kegiatanOf(body.id_kegiatan, user);
     const onDuty = optionalId(body.on_duty, 'on_duty');
     if (onDuty !== null && !lookups.tarunaById(onDuty)) {
       throw unprocessable('on_duty tidak ditemukan');
@@ -103,7 +108,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const photo = decodePhoto(body.file, 'file');
 
     // The photo goes to disk first and is removed again if the report cannot be saved.
-    const file = await app.uploads.store(photo);
+    const file = await app.uploads.store(photo, request);
     try {
       const saved = reports.createGuardLog({
         ...fields,
@@ -139,7 +144,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const user = requireSelf(request, requireId(body.users_id, 'users_id'));
       const guardLog = GUARD_LOG_ONLY.some((key) => body[key] !== undefined);
-      return guardLog ? createGuardLog(user, body) : createEntry(user, body);
+      return guardLog ? createGuardLog(user, body, request) : createEntry(user, body);
     },
   );
 

@@ -73,7 +73,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const keterangan = requireText(body.keterangan, 'keterangan', 5000);
       const jenis = optionalText(body.jenis, 'jenis', 50);
       const photo = decodePhoto(body.file, 'file');
-      const file = await app.uploads.store(photo);
+      const file = await app.uploads.store(photo, request);
       try {
         const now = app.clock();
         const id = reports.createCadetResponse({
@@ -138,6 +138,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const outcome = reports.approve(id, flag, approverId, localDateTime(app.clock()));
     if (outcome === 'missing') throw notFound(`${KIND_NAMES[flag]} tidak ditemukan`);
     if (outcome === 'open') throw unprocessable(`${KIND_NAMES[flag]} belum ditutup`);
+    if (outcome === 'own') throw forbidden('Anda tidak dapat meng-approve laporan anda sendiri');
     return ok({ id, status: 'APPROVED' }, 'berhasil approve');
   }
 

@@ -109,7 +109,7 @@ export interface Shift1Log {
   nama: string;
 }
 
-export type ApproveOutcome = 'approved' | 'missing' | 'open';
+export type ApproveOutcome = 'approved' | 'missing' | 'open' | 'own';
 
 /**
  * The inbox rule as SQL for one kind of viewer. Built from the constant tables of rules.ts only
@@ -251,7 +251,13 @@ export function reportsRepository(db: Db, journals: JournalsRepository) {
   const approveStmt = db.prepare(`UPDATE laporan SET status = 'APPROVED', approved_by = ?,
       approved_at = ?
     WHERE id = ? AND flag = ? AND status = 'PENDING'`);
-  const kindStatus = db.prepare('SELECT status FROM laporan WHERE id = ? AND flag = ?').pluck();
+  const kindStatus = db.prepare('SELECT status, users_id FROM laporan WHERE id = ? AND flag = ?');
+  const photosSince = db
+    .prepare(
+      `SELECT COUNT(*) FROM laporan WHERE users_id = ? AND reported_at >= ? AND file IS NOT NULL`,
+    )
+    .pluck();
+  const storedFiles = db.prepare('SELECT file FROM laporan WHERE file IS NOT NULL').pluck();
   const shift1 = db.prepare(`SELECT l.id, l.tgl, j.jam, p.nama AS pos_jaga, u.nama
     FROM laporan l
     JOIN laporan_jaga j ON j.laporan_id = l.id
@@ -367,13 +373,18 @@ export function reportsRepository(db: Db, journals: JournalsRepository) {
     createCadetResponse,
     createGuardLog,
     approve: (id: number, flag: ReportFlag, approverId: number, at: string): ApproveOutcome => {
-      const status = kindStatus.get(id, flag) as ReportStatus | undefined;
-      if (status === undefined) return 'missing';
-      if (status === 'OPEN') return 'open';
+      const row = kindStatus.get(id, flag) as
+        { status: ReportStatus; users_id: number } | undefined;
+      if (row === undefined) return 'missing';
+      if (row.status === 'OPEN') return 'open';
+      if (row.users_id === approverId) return 'own';
       // Approving twice is harmless: the first approver and time stay.
       approveStmt.run(approverId, at, id, flag);
       return 'approved';
     },
+    /** Photos the user's reports carry since a local time. */
+    photosSince: (userId: number, since: string) => photosSince.get(userId, since) as number,
+    storedFiles: () => new Set(storedFiles.all() as string[]),
     shift1Logs: (sinceTgl: string) => shift1.all(sinceTgl) as Shift1Log[],
     isShift1Log: (id: number): boolean => isShift1.get(id) !== undefined,
   };

@@ -24,6 +24,9 @@ export function schedulesRepository(db: Db) {
     WHERE s.id_kegiatan = @kegiatan AND s.id_tipe_akun = @tipe AND ${COVERS}`);
   const duty = db.prepare(`SELECT 1 FROM jadwal_jaga s
     WHERE s.users_id = @user AND (s.hari IS NULL OR s.hari = @hari) AND ${COVERS}`);
+  const ofTipe = db.prepare(
+    'SELECT 1 FROM jadwal_kegiatan WHERE id_kegiatan = ? AND id_tipe_akun = ? LIMIT 1',
+  );
   const addDutyStmt = db.prepare(
     'INSERT INTO jadwal_jaga (users_id, hari, jam_mulai, jam_selesai) VALUES (?, ?, ?, ?)',
   );
@@ -33,6 +36,9 @@ export function schedulesRepository(db: Db) {
     activities: (tipe: number, sesi: 1 | 2 | null) => all.all({ tipe, sesi }) as ActivityItem[],
     isScheduled: (kegiatan: number, tipe: number, jam: string): boolean =>
       scheduled.get({ kegiatan, tipe, jam }) !== undefined,
+    /** Whether the activity is on the account type's schedule at all. */
+    isActivityOf: (kegiatan: number, tipe: number): boolean =>
+      ofTipe.get(kegiatan, tipe) !== undefined,
     dutyOpen: (user: number, hari: number, jam: string): boolean =>
       duty.get({ user, hari, jam }) !== undefined,
     addDuty: (user: number, hari: number | null, start: string, end: string): void => {

@@ -27,6 +27,7 @@ export interface ReferenceData {
 /** Bulk loading for the demo academy only. */
 export function seedingRepository(db: Db) {
   const isEmpty = db.prepare('SELECT NOT EXISTS (SELECT 1 FROM users)').pluck();
+  const hasReference = db.prepare('SELECT EXISTS (SELECT 1 FROM tipe_akun)').pluck();
   const named = (table: string) => db.prepare(`INSERT INTO ${table} (id, nama) VALUES (?, ?)`);
   const stmts = {
     unitKerja: named('unit_kerja'),
@@ -61,6 +62,7 @@ export function seedingRepository(db: Db) {
 
   return {
     isEmpty: (): boolean => isEmpty.get() === 1,
+    hasReference: (): boolean => hasReference.get() === 1,
     loadReference,
   };
 }

@@ -13,6 +13,11 @@ export function tokensRepository(db: Db) {
     WHERE k.token_hash = ? AND k.expires_at > ? AND u.confirmed_at IS NOT NULL`);
   const purge = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
   const others = db.prepare('DELETE FROM tokens WHERE users_id = ? AND token_hash <> ?');
+  const one = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
+  const all = db.prepare('DELETE FROM tokens WHERE users_id = ?');
+  const beyond = db.prepare(`DELETE FROM tokens WHERE users_id = @user AND token_hash NOT IN
+    (SELECT token_hash FROM tokens WHERE users_id = @user
+     ORDER BY created_at DESC, rowid DESC LIMIT @keep)`);
 
   return {
     insert: (hash: string, userId: number, createdAt: number, expiresAt: number): void => {
@@ -43,6 +48,12 @@ export function tokensRepository(db: Db) {
     },
     revokeOthers: (userId: number, keepHash: string): void => {
       others.run(userId, keepHash);
+    },
+    revoke: (hash: string): boolean => one.run(hash).changes === 1,
+    revokeAll: (userId: number): number => all.run(userId).changes,
+    /** Ends the oldest sessions beyond the newest `keep`. */
+    keepNewest: (userId: number, keep: number): void => {
+      beyond.run({ user: userId, keep });
     },
   };
 }

@@ -1,0 +1,180 @@
+/**
+ * A register flood against the main JS file: the file's time to the last byte at rest and
+ * while registrations arrive at FLOOD_RATE a second (each hashes a password). The server runs in
+ * a child process; all traffic stays on 127.0.0.1, and the flood is bounded in count and time.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { call } from './load.ts';
+
+const FLOOD_RATE = 80;
+const FLOOD_SECONDS = 8;
+const MAX_IN_FLIGHT = 400;
+const REST_SAMPLES = 20;
+const SAMPLE_EVERY_MS = 200;
+
+interface Ready {
+  url: string;
+  dist: string;
+}
+
+/** The built app when there is one, else a stand-in with a bundle of the same size. */
+function distFor(dir: string): string {
+  const built = resolve('dist');
+  if (existsSync(join(built, 'index.html'))) return built;
+  const dist = join(dir, 'dist');
+  mkdirSync(join(dist, 'static'), { recursive: true });
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><script type="module" src="./static/index-Bench123.js"></script>',
+  );
+  writeFileSync(
+    join(dist, 'static', 'index-Bench123.js'),
+    Array.from({ length: 6000 }, (_, i) => `export const v${i} = ${i * 7919} % 104729;`).join('\n'),
+  );
+  return dist;
+}
+
+async function serve(dir: string): Promise<void> {
+  const { startServer } = await import('../src/server.ts');
+  const dist = distFor(dir);
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbFile: join(dir, 'bench.db'),
+    uploadsDir: join(dir, 'uploads'),
+    distDir: dist,
+    logRequests: false,
+    // Every registration of the flood must reach the password hashing.
+    registerRateMax: 1_000_000,
+  });
+  process.send?.({ url: server.url, dist } satisfies Ready);
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.on('message', stop);
+  process.on('disconnect', stop);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavoli-flood-'));
+  let child: ChildProcess | undefined;
+  const files = new Agent({ keepAlive: true, maxSockets: 1 });
+  const flood = new Agent({ keepAlive: true, maxSockets: 64 });
+  try {
+    child = fork(fileURLToPath(import.meta.url), ['--serve', dir], { stdio: 'inherit' });
+    const ready = await new Promise<Ready>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the server did not start in 60 s')), 60_000);
+      child!.once('message', (m) => {
+        clearTimeout(timer);
+        resolve(m as Ready);
+      });
+      child!.once('exit', (code) => reject(new Error(`the server exited early (${code})`)));
+    });
+    const html = readFileSync(join(ready.dist, 'index.html'), 'utf8');
+    const main = /<script[^>]+src="\.?(\/static\/[^"]+\.js)"/.exec(html)?.[1];
+    if (!main) throw new Error('no main script in index.html');
+    const jsUrl = `${ready.url}${main}`;
+    const fetchJs = async () => {
+      const res = await call(files, jsUrl, { 'accept-encoding': 'gzip, deflate, br' });
+      if (res.status !== 200) throw new Error(`${main} answered ${res.status}`);
+      return res.ms;
+    };
+
+    await fetchJs(); // compressed once, then kept
+    const rest: number[] = [];
+    for (let i = 0; i < REST_SAMPLES; i++) rest.push(await fetchJs());
+
+    const statuses = new Map<number, number>();
+    const registerMs: number[] = [];
+    let inFlight = 0;
+    let sent = 0;
+    const pending: Promise<void>[] = [];
+    const register = (n: number) => {
+      inFlight++;
+      const body = JSON.stringify({
+        nama: `Calon Taruna ${n}`,
+        email: `banjir${n}@tavoli.test`,
+        nipd: `77${String(n).padStart(8, '0')}`,
+        id_kelas: '1',
+        password: 'rahasia-banjir',
+        confirm_password: 'rahasia-banjir',
+      });
+      const headers = { 'content-type': 'application/json', accept: 'application/json' };
+      pending.push(
+        call(flood, `${ready.url}/api/register`, headers, body)
+          .then(
+            (res) => {
+              statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+              registerMs.push(res.ms);
+            },
+            () => {
+              statuses.set(0, (statuses.get(0) ?? 0) + 1);
+            },
+          )
+          .finally(() => inFlight--),
+      );
+    };
+    const during: number[] = [];
+    const started = performance.now();
+    const end = started + FLOOD_SECONDS * 1000;
+    const ticker = setInterval(() => {
+      const due = Math.min(
+        FLOOD_RATE * FLOOD_SECONDS,
+        Math.floor(((performance.now() - started) / 1000) * FLOOD_RATE),
+      );
+      while (sent < due && inFlight < MAX_IN_FLIGHT) register(sent++);
+    }, 5);
+    while (performance.now() < end) {
+      during.push(await fetchJs());
+      await new Promise((r) => setTimeout(r, SAMPLE_EVERY_MS));
+    }
+    clearInterval(ticker);
+    await Promise.race([Promise.all(pending), new Promise((r) => setTimeout(r, 30_000))]);
+
+    const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+    console.log(`Main JS ${main}, fetched with accept-encoding br over one keep-alive connection`);
+    console.log(
+      `At rest:            median ${fmt(median(rest))}, max ${fmt(Math.max(...rest))} (${rest.length} fetches)`,
+    );
+    console.log(
+      `During the flood:   median ${fmt(median(during))}, max ${fmt(Math.max(...during))} (${during.length} fetches)`,
+    );
+    console.log(
+      `Flood: ${sent} registrations in ${FLOOD_SECONDS} s (${FLOOD_RATE}/s offered), replies ${JSON.stringify(Object.fromEntries(statuses))}, median ${fmt(median(registerMs))}`,
+    );
+    console.log(
+      `Ratio main JS during flood / at rest (median): ${(median(during) / median(rest)).toFixed(2)}`,
+    );
+  } finally {
+    files.destroy();
+    flood.destroy();
+    if (child && child.exitCode === null) {
+      const exited = new Promise((resolve) => child!.once('exit', resolve));
+      child.send('stop');
+      const timer = setTimeout(() => child!.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === '--serve') {
+  serve(process.argv[3]!).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
