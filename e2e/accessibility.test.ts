@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { axeFindings, describeFindings } from './support/axe.ts';
 import type { AxeAllowance } from './support/axe.ts';
 import {
+  DEMO_PASSWORD,
   launchBrowser,
   loginAs,
   newPhonePage,
@@ -42,8 +43,11 @@ type State = [name: string, reach: () => Promise<void>, keyboard?: string];
 
 /** Waits until no finite animation or transition runs (dialogs fading in, screens sliding). */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    `document.getAnimations().every((a) => a.playState !== 'running' || a.effect.getTiming().iterations === Infinity)`,
+  // A function, not a text: the service's policy forbids evaluating text in the page.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
 
@@ -221,6 +225,31 @@ describe('the profile on a small phone with the keyboard open', () => {
       );
       assert.equal(hit, name);
     }
+    await page.context().close();
+  });
+});
+
+describe("MUI's own parts in the app's face and colour", () => {
+  test('dialog buttons, bottom-bar labels, inputs and their focused label', async () => {
+    const page = await newPhonePage(browser, stack.baseUrl);
+    await waitForLogin(page);
+    await page.getByPlaceholder('Masukan email').fill('taruna@tavoli.test');
+    await page.getByPlaceholder('Masukan password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    const ok = page.getByRole('button', { name: 'Ok' });
+    const face = (locator: ReturnType<Page['locator']>) =>
+      locator.evaluate((el) => getComputedStyle(el).fontFamily.split(',')[0].replace(/["']/g, ''));
+    assert.equal(await face(ok), 'Poppins');
+    await ok.click();
+    assert.equal(await face(page.getByText('laporan', { exact: true })), 'Poppins');
+    await tab(page, 'profil');
+    const password = page.getByLabel('Password', { exact: true });
+    await password.focus();
+    assert.equal(await face(password), 'Poppins');
+    await settled(page);
+    const label = page.locator('label', { hasText: /^Password$/ });
+    assert.equal(await face(label), 'Poppins');
+    assert.equal(await label.evaluate((el) => getComputedStyle(el).color), 'rgb(68, 93, 147)');
     await page.context().close();
   });
 });

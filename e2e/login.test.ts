@@ -33,7 +33,10 @@ describe('first launch and login', () => {
     assert.equal(await page.locator('[data-screen]').count(), 1);
     // The alert and message-bar code is fetched only once the splash has gone.
     await page.waitForFunction(
-      `performance.getEntriesByType('resource').filter((e) => /(alert_host|message_bar)_view/.test(e.name)).length === 2`,
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => /(alert_host|message_bar)_view/.test(e.name)).length === 2,
     );
     const early = await page.evaluate(`(() => {
       const replaced = performance.getEntriesByName('tavoli:splash-replaced')[0].startTime;
@@ -54,7 +57,9 @@ describe('first launch and login', () => {
     await page.goto(stack.baseUrl);
     const logo = page.locator('img[alt="TAVOLI"]');
     await logo.waitFor();
-    await page.waitForFunction(`document.querySelector('img[alt="TAVOLI"]').naturalWidth > 0`);
+    await page.waitForFunction(
+      () => (document.querySelector('img[alt="TAVOLI"]') as HTMLImageElement).naturalWidth > 0,
+    );
     const box = (await logo.boundingBox())!;
     const { width, height } = PHONE.viewport!;
     assert.deepEqual(
