@@ -78,6 +78,12 @@ describe('first launch and login', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByText('Login Failed').waitFor();
     assert.deepEqual(await storedKeys(page), []);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    // The two links are text, but a finger-sized target each.
+    for (const name of ['Registrasi', 'Lupa password']) {
+      const box = (await page.getByRole('button', { name }).boundingBox())!;
+      assert.ok(box.width >= 44 && box.height >= 44, `${name}: ${box.width} × ${box.height}`);
+    }
     await page.context().close();
   });
 
