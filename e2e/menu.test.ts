@@ -18,19 +18,18 @@ after(async () => {
 
 const SHOTS = process.env.TAVOLI_SHOTS;
 
-// The screen each tile opens. A screen not built yet opens the plain login; when it lands,
-// its name goes here in place of 'LoginPages'.
+// The screen each tile opens.
 const CADET_TILES: [string, string][] = [
-  ['Laporan emergency', 'LoginPages'], // LaporanEmergency
-  ['Cadet Response', 'LoginPages'], // CadetsResponsePages
-  ['Log Book Dinas Jaga', 'LoginPages'], // LaporanJagaPages
-  ['Closed Jurnal', 'LoginPages'], // RekapJurnal
-  ['Penilaian Taruna', 'LoginPages'], // PenilaianDetail
+  ['Laporan emergency', 'LaporanEmergency'],
+  ['Cadet Response', 'CadetsResponsePages'],
+  ['Log Book Dinas Jaga', 'LaporanJagaPages'],
+  ['Closed Jurnal', 'RekapJurnal'],
+  ['Penilaian Taruna', 'PenilaianDetail'],
 ];
 const STAFF_TILES: [string, string][] = [
-  ['Buat Jurnal', 'LoginPages'], // JurnalPage
-  ['Closed Jurnal', 'LoginPages'], // RekapJurnal
-  ['Penilaian', 'LoginPages'], // FormPenilaian
+  ['Buat Jurnal', 'JurnalPage'],
+  ['Closed Jurnal', 'RekapJurnal'],
+  ['Penilaian', 'FormPenilaian'],
 ];
 
 /** Taps a tile, checks the screen pushed over the shell, and goes back to the menu. */

@@ -1,13 +1,18 @@
 // Size and start-up speed of the app, as a cheap phone would see it.
 // (a) gzipped JS + CSS fetched until the login inputs are there;
 // (b) with 4x CPU slowdown, median over cold loads: navigation → splash painted,
-//     and splash replaced → login inputs ready for typing.
+//     and splash replaced → login inputs ready for typing;
+// (c) with 4x CPU slowdown and a fake camera showing a cadet's QR code: pressing the scan
+//     button → the cadet's name in the selection, on a fresh page and again on the same page.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser, PHONE } from '../e2e/support/harness.ts';
+import type { Browser } from 'playwright-core';
+import { fakeCameraArgs, qrCameraFile } from '../e2e/support/fake_camera.ts';
+import { DEMO_PASSWORD, launchBrowser, loginAs, PHONE } from '../e2e/support/harness.ts';
 import { startServer } from '../server/src/server.ts';
+import { benchReports } from './bench_reports.ts';
 import { deliveryBench, inboxBench } from './bench_inbox_delivery.ts';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
@@ -25,9 +30,52 @@ const server = await startServer({
   dbFile: join(dir, 'bench.db'),
   uploadsDir: join(dir, 'uploads'),
   distDir: resolve('dist'),
+  demoPassword: DEMO_PASSWORD,
+  loginRateMax: 1000,
   logRequests: false,
 });
 const browser = await launchBrowser();
+// The camera shows the QR code on Budi's profile: his user id.
+const scanBrowser = await launchBrowser(fakeCameraArgs(qrCameraFile('2', dir)));
+
+/** Milliseconds from pressing the scan button until the selection shows the cadet's name. */
+async function scanTimes(b: Browser): Promise<{ cold: number; warm: number }> {
+  const context = await b.newContext(PHONE);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await loginAs(page, 'pengawas@tavoli.test');
+  const cadetsLoaded = page.waitForResponse((r) => r.url().endsWith('/api/taruna/list'));
+  await page
+    .getByTestId('tab-home')
+    .getByRole('button', { name: 'Penilaian', exact: true })
+    .click();
+  await cadetsLoaded;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // Timed inside the page, so the driver's round trips do not count. A plain expression:
+  // functions handed to the page must not carry the loader's helpers.
+  const timeScan = () =>
+    page.evaluate(`new Promise((done) => {
+      const label = [...document.querySelectorAll('label')].find((l) => l.textContent === 'Pilih Taruna');
+      const field = document.getElementById(label.htmlFor);
+      const start = performance.now();
+      document.querySelector('[aria-label="Scan QR Code"]').click();
+      const check = () => {
+        if (field.value === 'Budi Santoso') done(performance.now() - start);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })`) as Promise<number>;
+  const cold = await timeScan();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.getByTestId('qr-scanner').waitFor({ state: 'detached' });
+  await page.getByRole('combobox', { name: 'Pilih Taruna' }).click();
+  await page.getByRole('option', { name: 'Andi Pratama', exact: true }).click();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const warm = await timeScan();
+  await context.close();
+  return { cold, warm };
+}
 
 try {
   // (a) what the login screen needs
@@ -75,6 +123,16 @@ try {
     await cold.close();
   }
 
+  // (c) QR scan on a slowed CPU
+  const SCANS = Number(process.env.BENCH_SCANS ?? 5);
+  const coldScans: number[] = [];
+  const warmScans: number[] = [];
+  for (let i = 0; i < SCANS; i++) {
+    const { cold, warm } = await scanTimes(scanBrowser);
+    coldScans.push(cold);
+    warmScans.push(warm);
+  }
+
   console.log('TAVOLI benchmark');
   console.log(
     `(a) JS + CSS to show the login screen: ${(gzipped / 1024).toFixed(1)} KB gzipped ` +
@@ -85,10 +143,20 @@ try {
   console.log(`    navigation → splash first paint:      ${median(splashPaint).toFixed(0)} ms`);
   console.log(`    splash replaced → login inputs ready: ${median(loginReady).toFixed(0)} ms`);
   console.log('    (the splash itself stays 3 s by design)');
+  for (const line of await benchReports(browser, server.url)) console.log(line);
+  console.log(`(e) 4x CPU slowdown, fake camera with a cadet's QR code, median of ${SCANS}:`);
+  console.log(
+    `    scan pressed → cadet's name shown, first scan: ${median(coldScans).toFixed(0)} ms`,
+  );
+  console.log(
+    `    the same, a second scan on the same page:    ${median(warmScans).toFixed(0)} ms`,
+  );
+  console.log('    (the first loads the decoder and its worker; both include starting the camera)');
   await deliveryBench(browser);
   await inboxBench(browser);
 } finally {
   await browser.close();
+  await scanBrowser.close();
   await server.close();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -114,7 +114,7 @@ async function freshServer(): Promise<{ server: RunningServer; close(): Promise<
 }
 
 export async function inboxBench(browser: Browser): Promise<void> {
-  console.log(`(d) inbox of a watch officer, 4x CPU slowdown, median of ${INBOX_RUNS} cold tabs:`);
+  console.log(`(g) inbox of a watch officer, 4x CPU slowdown, median of ${INBOX_RUNS} cold tabs:`);
   console.log('     reports   first cards   long tasks   heap added   long frames (4,000 px)');
   const rows: [number, InboxFigures][] = [];
   for (const size of [100, 5_000, 100_000]) {
@@ -189,7 +189,7 @@ async function deliveryFigures(browser: Browser, url: string): Promise<void> {
         ready: at('tavoli:login-ready'),
       };
     })()`)) as { firstPaint: number; appPainted: number; replaced: number; ready: number };
-    console.log('(c) delivery over a 400 ms round trip at 400 KB/s, cold cache:');
+    console.log('(f) delivery over a 400 ms round trip at 400 KB/s, cold cache:');
     console.log(`    bytes on the wire until the login is typable: ${(wire / 1024).toFixed(1)} KB`);
     console.log(
       `    first paint (the splash picture from index.html): ${marks.firstPaint.toFixed(0)} ms`,

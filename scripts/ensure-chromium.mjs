@@ -1,4 +1,5 @@
-// The browser tests drive Debian's Chromium and read QR codes with zbarimg.
+// The browser tests drive Debian's Chromium, read QR codes with zbarimg, and draw them with
+// qrencode for a fake camera that ffmpeg films.
 // As root the missing packages are installed; otherwise we say how.
 import { execSync } from 'node:child_process';
 import { findChromium } from '../e2e/support/chromium.mjs';
@@ -9,6 +10,16 @@ try {
   execSync('command -v zbarimg', { stdio: 'ignore', shell: '/bin/sh' });
 } catch {
   missing.push('zbar-tools');
+}
+for (const [command, pkg] of [
+  ['qrencode', 'qrencode'],
+  ['ffmpeg', 'ffmpeg'],
+]) {
+  try {
+    execSync(`command -v ${command}`, { stdio: 'ignore', shell: '/bin/sh' });
+  } catch {
+    missing.push(pkg);
+  }
 }
 
 if (missing.length > 0) {

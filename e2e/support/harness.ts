@@ -48,7 +48,8 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Headless Debian Chromium; `args` adds flags (a fake camera, say). */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
@@ -62,6 +63,9 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Nothing leaves the machine (map tiles, say): every host name but localhost fails.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      ...args,
     ],
   });
 }

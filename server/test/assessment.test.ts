@@ -80,11 +80,19 @@ describe('final grades', () => {
     });
   });
 
-  it.each([
-    ['an unknown cadet', '9999', '3', 404],
-    ['a cadet name that matched nothing ("null")', 'null', '3', 422],
-    ['an unknown semester', String(ID.andi), '42', 404],
-  ])('refuses %s', async (_, taruna, semester, status) => {
-    expect((await grades(taruna, semester)).statusCode).toBe(status);
+  it.each<[string, Who, string, string, number]>([
+    ['another cadet their grades', 'andi', String(ID.budi), '3', 403],
+    ['a cadet an unknown id', 'andi', '9999', '3', 403],
+    ['staff an unknown cadet', 'eka', '9999', '3', 404],
+    ['a cadet name that matched nothing ("null")', 'eka', 'null', '3', 422],
+    ['an unknown semester', 'andi', String(ID.andi), '42', 404],
+  ])('refuses %s', async (_, who, taruna, semester, status) => {
+    expect((await grades(taruna, semester, t.tokens[who])).statusCode).toBe(status);
+  });
+
+  it("lets staff read any cadet's grades", async () => {
+    const res = await grades(String(ID.andi), '3', t.tokens.citra);
+    expect(res.statusCode).toBe(200);
+    expect(json(res).total_nilai).toBe(30);
   });
 });

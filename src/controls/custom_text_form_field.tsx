@@ -7,24 +7,32 @@ import { InputStyles } from '../constants/input.styles';
 import type { TextController, Validator } from '../platform/form';
 import { useControllerText, useFormField } from '../platform/form_view';
 
+const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
+
 export interface CustomTextFormFieldProps {
   controller: TextController;
   isPassword: boolean;
-  label: string;
+  /** The floating label; a field may give a hint in its place. */
+  label?: string;
+  /** Shown inside the empty field. */
+  hint?: string;
   validator?: Validator;
+  /** The browser's autofill purpose, e.g. "email" or "new-password". */
+  autoComplete?: string;
   /** The other input the check compares with; its message goes once the two agree. */
   recheckWith?: TextController;
   /** Keyboard action; "done" in every use. */
   inputAction?: 'done';
-  /** Keyboard type; plain text in every use. */
-  inputType?: 'text';
+  /** Keyboard type; "number" also keeps digits only, dropping anything else as it is typed. */
+  inputType?: 'text' | 'number';
 }
 
 const { inputEnabledBorder, inputFocusBorder } = InputStyles;
 
 /** A labelled input on white, with a show/hide toggle for passwords. */
 export function CustomTextFormField(props: CustomTextFormFieldProps) {
-  const { controller, isPassword, label, validator, recheckWith } = props;
+  const { controller, isPassword, label, hint, validator, autoComplete, recheckWith } = props;
+  const digits = props.inputType === 'number';
   const text = useControllerText(controller);
   const error = useFormField(controller, validator, recheckWith);
   const [showPassword, setShowPassword] = useState(false);
@@ -33,9 +41,11 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
   return (
     <TextField
       label={label}
+      placeholder={hint}
+      autoComplete={autoComplete}
       value={text}
       onChange={(e) => {
-        controller.text = e.target.value;
+        controller.text = digits ? digitsOnly(e.target.value) : e.target.value;
       }}
       onKeyDown={(e) => {
         // The keyboard action is "done": it ends the input rather than adding a line.
@@ -45,17 +55,26 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
         }
       }}
       type={hidden ? 'password' : 'text'}
-      multiline={!isPassword}
+      multiline={!isPassword && !digits}
       error={error !== null}
       helperText={error ?? undefined}
       fullWidth
       slotProps={{
-        htmlInput: { enterKeyHint: 'done', inputMode: 'text' },
+        htmlInput: {
+          enterKeyHint: 'done',
+          inputMode: digits ? 'numeric' : 'text',
+          'aria-label': label ? undefined : hint,
+          // Passwords are typed as they are: no capitals or corrections added by the keyboard.
+          ...(isPassword ? { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } : {}),
+        },
         inputLabel: { sx: { fontSize: 16 } },
         input: {
           endAdornment: isPassword ? (
             <IconButton
               aria-label={showPassword ? 'Sembunyikan password' : 'Tampilkan password'}
+              // A press on the eye leaves the focus where it was: it neither takes it from
+              // the field being typed in nor moves it into this one.
+              onMouseDown={(e) => e.preventDefault()}
               onClick={() => setShowPassword((v) => !v)}
               sx={{ width: 30, height: 30, padding: 0, color: 'grey.600' }}
             >

@@ -4,6 +4,9 @@ import { useScreenContext } from '../platform/navigator_view';
 import type { ReactNode } from 'react';
 import { backgroundColor } from '../theme';
 
+/** The top inset, unless a frame around the header has already made room for it. */
+const SAFE_TOP = 'var(--tavoli-inset-top, env(safe-area-inset-top, 0px))';
+
 /**
  * The top bar of a screen: its title, centred, or after a back arrow that closes the screen
  * when `back` is set.
@@ -15,12 +18,15 @@ export function ScreenHeader(props: { title: string; back?: boolean; fontSize?: 
     <header
       style={{
         background: backgroundColor,
-        height: 56,
+        // Below the status bar and a notch; the bar's colour runs up behind them.
+        height: `calc(56px + ${SAFE_TOP})`,
+        paddingTop: SAFE_TOP,
+        paddingLeft: back ? 4 : 0,
+        paddingRight: back ? 4 : 0,
         display: 'flex',
         alignItems: 'center',
         justifyContent: back ? 'flex-start' : 'center',
         gap: 4,
-        padding: back ? '0 4px' : 0,
         flexShrink: 0,
       }}
     >

@@ -8,9 +8,11 @@ export type AppRoute =
   | { screen: 'Home'; background: boolean }
   | { screen: 'DetailLaporan'; reportId: unknown }
   | { screen: 'RegistrasiPages' }
+  | { screen: 'SecondScreen'; accountType: string; role: string }
   | { screen: 'LaporanJagaPages' }
   | { screen: 'CadetsResponsePages' }
   | { screen: 'LaporanEmergency' }
+  | { screen: 'Mapku' }
   | { screen: 'JurnalPage' }
   | { screen: 'RekapJurnal' }
   | { screen: 'FormPenilaian' }

@@ -9,8 +9,7 @@ type RouteOf<S extends ScreenName> = Extract<AppRoute, { screen: S }>;
 export interface RouteEntry<R extends AppRoute> {
   /** The name a push by name uses (menu tiles, links); only for screens without arguments. */
   readonly name?: string;
-  /** Draws the screen; null while the screen is not built (its name then opens the login). */
-  readonly render: ((route: R) => ReactNode) | null;
+  readonly render: (route: R) => ReactNode;
   readonly preload: () => void;
   /** Screens whose code loads once this one has been drawn. */
   readonly preloads: readonly ScreenName[];
@@ -39,11 +38,6 @@ function lazyEntry<R extends AppRoute, P extends object>(
   };
 }
 
-/** A screen still to come: its name resolves to the plain login until its entry is filled in. */
-function notBuilt<R extends AppRoute>(name: string): RouteEntry<R> {
-  return { name, render: null, preload: () => undefined, preloads: [] };
-}
-
 export const ROUTES: RouteRegistry = {
   // Drawn at once: it is the first screen.
   SplashScreen: {
@@ -65,27 +59,68 @@ export const ROUTES: RouteRegistry = {
     () => import('./laporan_pages/detail_laporan').then((m) => m.DetailLaporan),
     (route) => ({ reportId: route.reportId }),
   ),
-  RegistrasiPages: notBuilt('registrasi'),
-  LaporanJagaPages: notBuilt('laporanjaga'),
-  CadetsResponsePages: notBuilt('cadetsResponse'),
-  LaporanEmergency: notBuilt('laporanemergency'),
-  JurnalPage: notBuilt('jurnal'),
-  RekapJurnal: notBuilt('rekapjurnal'),
-  FormPenilaian: notBuilt('penilaian'),
-  PenilaianDetail: notBuilt('penilaiantaruna'),
+  RegistrasiPages: lazyEntry(
+    () => import('./Auth/registrasi_pages').then((m) => m.RegistrasiPages),
+    () => ({}),
+    { name: 'registrasi', preloads: ['SecondScreen'] },
+  ),
+  SecondScreen: lazyEntry(
+    () => import('./Auth/second_screen').then((m) => m.SecondScreen),
+    (route) => ({ accountType: route.accountType, role: route.role }),
+  ),
+  LaporanJagaPages: lazyEntry(
+    () => import('./laporan/components/laporan_jaga_pages').then((m) => m.LaporanJagaPages),
+    () => ({}),
+    { name: 'laporanjaga', preloads: ['Mapku'] },
+  ),
+  CadetsResponsePages: lazyEntry(
+    () => import('./cadets_response/cadets_response_pages').then((m) => m.CadetsResponsePages),
+    () => ({}),
+    { name: 'cadetsResponse' },
+  ),
+  LaporanEmergency: lazyEntry(
+    () => import('./laporan_emergency/laporan_emergency').then((m) => m.LaporanEmergency),
+    () => ({}),
+    { name: 'laporanemergency' },
+  ),
+  // Pushed by the report forms, which wait for its result: the location text, or nothing.
+  Mapku: lazyEntry(
+    () => import('./laporan_emergency/mapku').then((m) => m.Mapku),
+    () => ({}),
+  ),
+  JurnalPage: lazyEntry(
+    () => import('../Jurnal/jurnal_page').then((m) => m.JurnalPage),
+    () => ({}),
+    { name: 'jurnal' },
+  ),
+  RekapJurnal: lazyEntry(
+    () => import('../Jurnal/rekap_jurnal').then((m) => m.RekapJurnal),
+    () => ({}),
+    { name: 'rekapjurnal' },
+  ),
+  FormPenilaian: lazyEntry(
+    () => import('./penilaian/form_penilaian').then((m) => m.FormPenilaian),
+    () => ({}),
+    { name: 'penilaian' },
+  ),
+  PenilaianDetail: lazyEntry(
+    () => import('./penilaian/penilaian_detail').then((m) => m.PenilaianDetail),
+    () => ({}),
+    { name: 'penilaiantaruna' },
+  ),
 };
 
 const PLAIN_LOGIN: RouteOf<'LoginPages'> = { screen: 'LoginPages', strict: false };
 
 /**
  * The route a push by name opens: the built screen of that exact, case-sensitive name, and
- * the plain login for any other name (and for the names of screens not built yet).
+ * the plain login for any other name.
  */
 export function routeForName(registry: RouteRegistry, name: string | null | undefined): AppRoute {
   for (const screen of Object.keys(registry) as ScreenName[]) {
     const entry = registry[screen];
     // Named entries are screens without arguments, so the name alone makes the route.
-    if (entry.name !== undefined && entry.name === name && entry.render) {
+    if (entry.name !== undefined && entry.name === name) {
       return { screen } as AppRoute;
     }
   }
@@ -96,10 +131,7 @@ export function routeForName(registry: RouteRegistry, name: string | null | unde
 export function screenTable(registry: RouteRegistry): ScreenTable {
   const entryOf = (route: AppRoute) => registry[route.screen] as RouteEntry<AppRoute>;
   return {
-    render: (route) => {
-      const render = entryOf(route).render;
-      return render ? render(route) : registry.LoginPages.render?.(PLAIN_LOGIN);
-    },
+    render: (route) => entryOf(route).render(route),
     fromName: (name) => routeForName(registry, name),
     preloadAfter: (route) => {
       for (const next of entryOf(route).preloads) registry[next].preload();

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { hideNativeSplash } from '../platform/native_splash';
 import { useViewModel } from '../platform/use_view_model';
 import { backgroundColor } from '../theme';
 import { SplashViewModel } from '../view_models/splash.vm';
@@ -9,7 +10,10 @@ export function SplashScreen() {
     (vm) => vm.loadAppSettings(),
   );
   useEffect(() => {
-    requestAnimationFrame(() => performance.mark?.('tavoli:splash-painted'));
+    requestAnimationFrame(() => {
+      performance.mark?.('tavoli:splash-painted');
+      hideNativeSplash();
+    });
   }, []);
   return (
     <div

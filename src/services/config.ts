@@ -1,6 +1,13 @@
 /** The service root; a build setting (VITE_API_BASE_URL). "/api" reaches the service that serves the app. */
 export const configuredBaseUrl: string = import.meta.env.VITE_API_BASE_URL || '/api';
 
+/** The street map's tiles; a build setting (VITE_MAP_TILE_URL), with the credit its licence asks for. */
+export const mapTileUrl: string =
+  import.meta.env.VITE_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const mapTileAttribution: string =
+  import.meta.env.VITE_MAP_TILE_ATTRIBUTION ||
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
 /**

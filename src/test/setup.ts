@@ -5,7 +5,7 @@ import { AppService } from '../services/app.service';
 import { AuthServices } from '../services/auth.service';
 
 // Waits for a screen's state are limits, not expectations: generous under a loaded machine.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15000 });
 
 // Every test starts with no open store, no cached user and a fresh navigation stack.
 beforeEach(() => {

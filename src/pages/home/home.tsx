@@ -37,6 +37,10 @@ export function Home({ background }: { background: boolean }) {
           display: 'flex',
           flexDirection: 'column',
           background: background ? BACKGROUND_PICTURE : undefined,
+          // Room for the status bar and the home indicator; headers inside add none again.
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          ['--tavoli-inset-top' as string]: '0px',
         }}
       >
         {/* A tab left is unmounted, so returning to it starts it afresh. */}
@@ -54,9 +58,9 @@ export function Home({ background }: { background: boolean }) {
           value={selectedIndex}
           onChange={(_event, index: number) => setSelectedIndex(index)}
           sx={{
-            height: BOTTOM_BAR_HEIGHT,
+            height: `calc(${BOTTOM_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
             backgroundColor: primaryColor,
-            paddingBottom: 'env(safe-area-inset-bottom)',
+            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
             // Unselected labels still reach 4.5:1 on the bar.
             '& .MuiBottomNavigationAction-root': { color: 'rgba(255,255,255,0.82)' },
             '& .MuiBottomNavigationAction-root.Mui-selected': { color: '#FFFFFF' },

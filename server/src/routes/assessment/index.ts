@@ -3,7 +3,7 @@ import { forbidden, notFound, unprocessable } from '../../lib/http-error.ts';
 import { requireId, requireText } from '../../lib/input.ts';
 import { ok } from '../../lib/reply.ts';
 import { localDate, localDateTime } from '../../lib/time.ts';
-import { requireSelf } from '../../plugins/app/access.ts';
+import { currentUser, requireSelf } from '../../plugins/app/access.ts';
 import type { GradeRow } from '../../plugins/app/repositories/assessments.ts';
 import { NilaiAkhirBody, NilaiAkhirReply, PenilaianBody } from '../../schemas/assessment.ts';
 import { IdReply } from '../../schemas/common.ts';
@@ -48,6 +48,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/nilai-akhir/get', { schema: grades }, async (request) => {
     const idTaruna = requireId(request.body.id_taruna, 'id_taruna');
     const idSemester = requireId(request.body.id_semester, 'id_semester');
+    // Grades are personal: a cadet reads only their own; staff read every cadet's.
+    const asker = currentUser(request);
+    if (asker.role === 'taruna' && asker.id !== idTaruna) {
+      throw forbidden('Anda hanya dapat melihat nilai anda sendiri');
+    }
     if (!isCadet(idTaruna)) throw notFound('Taruna tidak ditemukan');
     if (!lookups.has('semester', idSemester)) throw notFound('Semester tidak ditemukan');
     const rows = assessments.grades(idTaruna, idSemester);

@@ -1,0 +1,207 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { CenteredSpinner } from '../controls/centered_spinner';
+import { CustomButton } from '../controls/custom_button';
+import { CustomTextFormField } from '../controls/custom_text_form_field';
+import { LoadFailure } from '../controls/load_failure';
+import { ScreenFrame } from '../controls/screen_header';
+import { asText } from '../models/text';
+import type { TextController } from '../platform/form';
+import { Form } from '../platform/form_view';
+import { useScreenContext } from '../platform/navigator_view';
+import { useScreenLoad } from '../platform/use_screen_load';
+import type { ScreenLoad } from '../platform/use_screen_load';
+import { useViewModel } from '../platform/use_view_model';
+import { storedUser } from '../services/auth.service';
+import { JurnalService } from '../services/jurnal.service';
+import type { JurnalEntry } from '../services/jurnal.service';
+import { describeFailure, RequestFailedError } from '../services/messages';
+import { requiredField } from '../services/validator.service';
+import { BACKGROUND_PICTURE } from '../theme';
+import { JurnalViewModel } from '../view_models/jurnal.view_model';
+import { recapFormFor } from './jurnal_rules';
+
+export const ENTRIES_LOADING = 'Data jurnal masih dimuat, tunggu sebentar.';
+
+const DARK_BLUE = '#1F2A44';
+
+function cell(value: unknown): string {
+  return value === null || value === undefined ? '-' : asText(value);
+}
+
+function EntriesTable({ entries }: { entries: ScreenLoad<JurnalEntry[]> }) {
+  let body: ReactNode;
+  if (entries.kind === 'waiting') {
+    body = <CenteredSpinner label="memuat jurnal" padding={16} />;
+  } else if (entries.kind === 'error') {
+    // No reply at all can be tried again; a reply that was refused or unreadable is told as it is.
+    body =
+      entries.error instanceof RequestFailedError ? (
+        <LoadFailure error={entries.error} onRetry={() => void entries.reload()} />
+      ) : (
+        <p style={{ textAlign: 'center' }}>{`Error: ${String(entries.error)}`}</p>
+      );
+  } else if (entries.kind === 'empty') {
+    body = <p style={{ textAlign: 'center' }}>Tidak ada data jurnal</p>;
+  } else {
+    const th: CSSProperties = {
+      color: '#FFFFFF',
+      background: DARK_BLUE,
+      padding: '8px 12px',
+      textAlign: 'left',
+    };
+    const td: CSSProperties = { padding: '8px 12px', borderBottom: '1px solid #E0E0E0' };
+    body = (
+      <div style={{ overflowX: 'auto' }}>
+        <table style={{ borderCollapse: 'collapse', minWidth: '100%', whiteSpace: 'nowrap' }}>
+          <thead>
+            <tr>
+              <th style={th}>kegiatan</th>
+              <th style={th}>catatan</th>
+              <th style={th}>keterangan</th>
+            </tr>
+          </thead>
+          <tbody>
+            {entries.data.map((entry, index) => (
+              <tr key={index} data-testid="jurnal-row">
+                <td style={td}>{cell(entry.kegiatan)}</td>
+                <td style={td}>{cell(entry.catatan)}</td>
+                <td style={td}>{cell(entry.keterangan)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    );
+  }
+  return <div style={{ background: '#FFFFFF', borderRadius: 6, minHeight: 56 }}>{body}</div>;
+}
+
+function Input(props: {
+  controller: TextController;
+  label: string;
+  hint: string;
+  digits?: boolean;
+}) {
+  return (
+    <CustomTextFormField
+      controller={props.controller}
+      isPassword={false}
+      label={props.label}
+      hint={props.hint}
+      inputType={props.digits ? 'number' : 'text'}
+      validator={requiredField}
+    />
+  );
+}
+
+/** The entries of the open journal, and the form that posts ("closes") it for the account type. */
+export function RekapJurnal() {
+  const context = useScreenContext();
+  const vm = useViewModel(
+    (ctx) => new JurnalViewModel(ctx),
+    (model) => model.initialise(),
+  );
+  const entries = useScreenLoad(async () => {
+    const user = await storedUser();
+    return JurnalService.fetchJurnals(asText(user?.id), asText(user?.idTipeAkun));
+  }, []);
+  const screenJurnalId = entries.kind === 'ready' ? (entries.data[0]?.id_jurnal ?? null) : null;
+  const form = recapFormFor(vm.tipeAkun);
+
+  const submit = (post: () => Promise<void>) => () => {
+    if (entries.kind === 'waiting') {
+      context.showMessageBar(ENTRIES_LOADING);
+      return;
+    }
+    if (entries.kind === 'error') {
+      context.showMessageBar(describeFailure(entries.error));
+      return;
+    }
+    vm.jurnalId = screenJurnalId;
+    vm.pagaValue = '';
+    void post();
+  };
+
+  let inputs: ReactNode = null;
+  let button: ReactNode = (
+    <CustomButton
+      title="Submit Jurnal"
+      isBusy={vm.isBusy}
+      onPressed={submit(
+        form === 'paga'
+          ? () => vm.submitJurnalPaga()
+          : form === 'pawas'
+            ? () => vm.submitJurnalPawas()
+            : () => vm.submitJurnal(),
+      )}
+    />
+  );
+  const catatan = (
+    <Input controller={vm.catatanController} label="Catatan Khusus" hint="Masukan Catatan Khusus" />
+  );
+  if (form === 'pawas') {
+    inputs = (
+      <>
+        <Input controller={vm.listTarunaController} label="Taruna" hint="Masukan Taruna" />
+        <Input
+          controller={vm.listPelanggaranController}
+          label="Pelanggaran"
+          hint="Masukan Pelanggaran"
+        />
+        {catatan}
+      </>
+    );
+  } else if (form === 'paga') {
+    const counts: [TextController, string, string][] = [
+      [vm.tarunaTk1Controller, 'Taruna TK.I ', 'TARUNA TK.I'],
+      [vm.tarunaTk2Controller, 'Taruna TK.II ', 'Taruna TK.II'],
+      [vm.tarunaTk3Controller, 'Taruna TK.III ', 'Taruna TK.III'],
+      [vm.ikController, 'IK ', 'Masukan IK'],
+      [vm.slController, 'SL ', 'Masukan SL'],
+      [vm.thtkController, 'THTK ', 'Masukan THTK'],
+      [vm.aController, 'A ', 'Masukan A'],
+      [vm.sdController, 'SD ', 'Masukan SD'],
+    ];
+    inputs = (
+      <>
+        {counts.map(([controller, label, hint]) => (
+          <Input key={label} controller={controller} label={label} hint={hint} digits />
+        ))}
+        {catatan}
+      </>
+    );
+  } else if (form === 'bimsuhtar') {
+    inputs = catatan;
+  } else {
+    // A cadet closes a journal only once one is known.
+    button =
+      screenJurnalId === null ? null : (
+        <CustomButton
+          title="Closed Jurnal"
+          isBusy={vm.isBusy}
+          onPressed={submit(() => vm.submitJurnal())}
+        />
+      );
+  }
+
+  return (
+    <ScreenFrame title="Closed Jurnal" back>
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: 16,
+          background: BACKGROUND_PICTURE,
+        }}
+      >
+        <Form formKey={vm.formKey}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+            <EntriesTable entries={entries} />
+            {inputs}
+            {button}
+          </div>
+        </Form>
+      </div>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,44 @@
+/**
+ * The read-only location input of the report forms. Tapping it (or its pin) opens the
+ * location picker; when the form is still open its text becomes the picker's result: the
+ * location text, the empty text (no position yet), or "null" when the picker was left by "back".
+ *
+ *   <LocationField controller={vm.lokasiController} validator={locationCheck} />
+ */
+import TextField from '@mui/material/TextField';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import type { TextController, Validator } from '../platform/form';
+import { useControllerText, useFormField } from '../platform/form_view';
+import { useScreenContext } from '../platform/navigator_view';
+
+export function LocationField(props: {
+  controller: TextController;
+  validator: Validator;
+  label?: string;
+}) {
+  const { controller, validator, label = 'Lokasi' } = props;
+  const context = useScreenContext();
+  const text = useControllerText(controller);
+  const error = useFormField(controller, validator);
+
+  const pick = async () => {
+    const result = await context.push({ screen: 'Mapku' });
+    if (context.mounted) controller.text = result === undefined ? 'null' : String(result);
+  };
+
+  return (
+    <TextField
+      label={label}
+      value={text}
+      fullWidth
+      onClick={() => void pick()}
+      error={error !== null}
+      helperText={error ?? undefined}
+      slotProps={{
+        input: { readOnly: true, endAdornment: <LocationOnIcon color="action" /> },
+        htmlInput: { style: { cursor: 'pointer' } },
+      }}
+      sx={{ '& .MuiInputBase-root': { backgroundColor: '#EEEEEE', cursor: 'pointer' } }}
+    />
+  );
+}

@@ -1,0 +1,108 @@
+import Autocomplete from '@mui/material/Autocomplete';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { useMemo, useState } from 'react';
+import { offeredNames, recordByName } from '../models/reference';
+import type { NameRecord } from '../models/reference';
+import type { TextController, Validator } from '../platform/form';
+import { useControllerText, useFormField } from '../platform/form_view';
+import { requiredField } from '../services/validator.service';
+
+export interface SearchableSelectionProps {
+  label: string;
+  records: readonly NameRecord[];
+  /** Holds the chosen name; the empty text while nothing is chosen. */
+  controller: TextController;
+  /** A search box in the pop-up that narrows the names as the user types. */
+  searchable?: boolean;
+  /** Adds the "tidak boleh kosong" check, run when the form validates. */
+  required?: boolean;
+  /** A check of its own, in place of `required` (the chosen name is not always enough). */
+  validator?: Validator;
+  /** The first record with the chosen name, or {id: null, nama: ""} when none has it. */
+  onChanged?: (record: NameRecord, name: string) => void;
+}
+
+const MENU_MAX_HEIGHT = 350;
+const requiredCheck: Validator = (value) => requiredField(value);
+
+/**
+ * A choice by name over name records. Options are positions, not names, so that a repeated
+ * name is offered as often as it occurs; choosing resolves by name to the first record.
+ */
+export function SearchableSelection(props: SearchableSelectionProps) {
+  const { label, records, controller, searchable, required, validator, onChanged } = props;
+  const chosen = useControllerText(controller);
+  const error = useFormField(controller, validator ?? (required ? requiredCheck : undefined));
+  // What the user types in the search box; null while not searching, so the box shows the
+  // chosen text even when no record carries it (a scan that matched nobody).
+  const [typed, setTyped] = useState<string | null>(null);
+  const names = useMemo(() => offeredNames(records), [records]);
+  const options = useMemo(() => names.map((_, index) => index), [names]);
+  const chosenIndex = names.indexOf(chosen);
+
+  const choose = (index: number) => {
+    const name = names[index];
+    controller.text = name;
+    onChanged?.(recordByName(records, name), name);
+  };
+
+  const field = {
+    label,
+    error: error !== null,
+    helperText: error ?? undefined,
+    sx: { '& .MuiInputBase-root': { backgroundColor: '#FFFFFF' } },
+  };
+
+  if (!searchable) {
+    return (
+      <TextField
+        {...field}
+        select
+        fullWidth
+        value={chosenIndex < 0 ? '' : String(chosenIndex)}
+        onChange={(e) => choose(Number(e.target.value))}
+        slotProps={{
+          select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: MENU_MAX_HEIGHT } } } } },
+        }}
+      >
+        {names.map((name, index) => (
+          <MenuItem key={index} value={String(index)}>
+            {name}
+          </MenuItem>
+        ))}
+      </TextField>
+    );
+  }
+
+  return (
+    <Autocomplete
+      options={options}
+      // Nothing to clear back to in these forms; an unchosen value is drawn empty.
+      value={(chosenIndex < 0 ? null : chosenIndex) as number}
+      getOptionLabel={(index) => names[index] ?? ''}
+      onChange={(_, index) => {
+        if (index !== null) choose(index);
+      }}
+      disableClearable
+      inputValue={typed ?? chosen}
+      onInputChange={(_, value, reason) => setTyped(reason === 'input' ? value : null)}
+      onClose={() => setTyped(null)}
+      filterOptions={(all) => {
+        const needle = typed?.trim().toLowerCase();
+        return needle ? all.filter((i) => names[i]?.toLowerCase().includes(needle)) : all;
+      }}
+      noOptionsText="Tidak ada data"
+      slotProps={{ listbox: { sx: { maxHeight: MENU_MAX_HEIGHT } } }}
+      renderOption={(optionProps, index) => {
+        const { key: _key, ...rest } = optionProps;
+        return (
+          <li key={index} {...rest}>
+            {names[index]}
+          </li>
+        );
+      }}
+      renderInput={(params) => <TextField {...params} {...field} />}
+    />
+  );
+}

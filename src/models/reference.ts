@@ -1,0 +1,72 @@
+import { asText, isJsonObject } from './text';
+import { JsonTypeError } from './json_read';
+
+/** One element of a lookup reply's `data` list; members may be numbers or texts. */
+export type ReferenceItem = Record<string, unknown>;
+
+/** What a searchable selection holds: the item's id (or `users_id`) and name, copied as they came. */
+export interface NameRecord {
+  id: unknown;
+  nama: unknown;
+}
+
+/** The record a name resolves to when no record carries it. */
+export const NO_RECORD: Readonly<NameRecord> = Object.freeze({ id: null, nama: '' });
+
+/** One entry of a plain drop-down: the item's id as text, and its label as text. */
+export interface DropdownEntry {
+  value: string;
+  label: string;
+}
+
+/** A reply's `data` read as the list of items; anything but a list of objects throws. */
+export function referenceItems(data: unknown): ReferenceItem[] {
+  if (!Array.isArray(data) || !data.every(isJsonObject)) {
+    throw new JsonTypeError('data', 'a list of objects');
+  }
+  return data;
+}
+
+/** Drop-down entries in reply order; activities take `kegiatan` as their label. */
+export function dropdownEntries(
+  items: readonly ReferenceItem[],
+  labelMember: 'nama' | 'kegiatan' = 'nama',
+): DropdownEntry[] {
+  return items.map((item) => ({ value: asText(item.id), label: asText(item[labelMember]) }));
+}
+
+/** Name records; cadets picked for assessment or grades carry their user account as the id. */
+export function nameRecords(
+  items: readonly ReferenceItem[],
+  idMember: 'id' | 'users_id' = 'id',
+): NameRecord[] {
+  return items.map((item) => ({ id: item[idMember], nama: item.nama }));
+}
+
+/** The names a searchable selection offers, in list order (a repeated name is offered again). */
+export function offeredNames(records: readonly NameRecord[]): string[] {
+  return records.map((record) => asText(record.nama));
+}
+
+/** The first record with that name; two records of one name always give the first. */
+export function recordByName(records: readonly NameRecord[], name: string): NameRecord {
+  return records.find((record) => asText(record.nama) === name) ?? NO_RECORD;
+}
+
+/** The id kept for a chosen name, as text: "null" when no record has the name (any more). */
+export function idForName(records: readonly NameRecord[], name: string): string {
+  return asText(recordByName(records, name).id);
+}
+
+/**
+ * Assessment kinds as name → id (text). A repeated name keeps its first place and takes the
+ * later id; a name that is not a JSON text fails the whole list.
+ */
+export function kindOptions(data: unknown): Map<string, string> {
+  const options = new Map<string, string>();
+  for (const item of referenceItems(data)) {
+    if (typeof item.nama !== 'string') throw new JsonTypeError('nama', 'a string');
+    options.set(item.nama, asText(item.id));
+  }
+  return options;
+}

@@ -1,0 +1,85 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { useScreenContext } from '../../platform/navigator_view';
+import { backgroundColor, openSans, primaryColor, semiBold } from '../../theme';
+
+/** One tile of the choice: the role code "1" is a cadet, any other a staff member. */
+export interface Items {
+  title: string;
+  image: string;
+  role: string;
+  accountType: string;
+}
+
+const TILES: readonly Items[] = [
+  { title: 'Taruna', image: 'assets/taruna.png', role: '1', accountType: '0' },
+  { title: 'Bimsuhtar', image: 'assets/padin.png', role: '2', accountType: '1' },
+  { title: 'Perwira jaga', image: 'assets/paga.png', role: '2', accountType: '2' },
+  { title: 'Perwira pengawas', image: 'assets/pawas.png', role: '2', accountType: '4' },
+  { title: 'Perwira Dinas', image: 'assets/padin.png', role: '2', accountType: '5' },
+];
+
+function GridDashboard() {
+  const context = useScreenContext();
+  return (
+    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 18 }}>
+      {TILES.map((tile) => (
+        <ButtonBase
+          key={tile.title}
+          onClick={() =>
+            void context.push({
+              screen: 'SecondScreen',
+              accountType: tile.accountType,
+              role: tile.role,
+            })
+          }
+          sx={{
+            borderRadius: '8px',
+            backgroundColor: primaryColor,
+            flexDirection: 'column',
+            padding: '14px 6px',
+            gap: '8px',
+          }}
+        >
+          <img src={tile.image} alt="" style={{ width: 50, height: 50, objectFit: 'contain' }} />
+          <span
+            style={{ color: '#FFFFFF', fontSize: 9, fontWeight: semiBold, fontFamily: openSans }}
+          >
+            {tile.title}
+          </span>
+        </ButtonBase>
+      ))}
+    </div>
+  );
+}
+
+/** What a new user registers as: a cadet or one of four staff functions. */
+export function RegistrasiPages() {
+  return (
+    <div
+      style={{
+        flex: 1,
+        background: backgroundColor,
+        overflowY: 'auto',
+        padding: '0 24px',
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'calc(24px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <img
+        src="assets/logo.png"
+        alt="TAVOLI"
+        style={{
+          display: 'block',
+          width: 150,
+          height: 150,
+          objectFit: 'contain',
+          margin: '60px auto 0',
+        }}
+      />
+      <h1 style={{ fontSize: 24, fontWeight: 700, margin: '16px 0 24px' }}>
+        Register sebagai .....
+      </h1>
+      <GridDashboard />
+    </div>
+  );
+}

@@ -1,0 +1,131 @@
+import InputBase from '@mui/material/InputBase';
+import TextField from '@mui/material/TextField';
+import { useCallback, useState } from 'react';
+import { CustomButton } from '../../controls/custom_button';
+import { DropdownSelection } from '../../controls/dropdown_selection';
+import { LoadFailure } from '../../controls/load_failure';
+import { PhotoPreview, PickPhotoButton } from '../../controls/photo_picker_sheet';
+import { ScreenFrame } from '../../controls/screen_header';
+import { dropdownEntries } from '../../models/reference';
+import { TextController } from '../../platform/form';
+import type { Validator } from '../../platform/form';
+import { Form, useControllerText, useFormField } from '../../platform/form_view';
+import type { PickedPhoto } from '../../platform/photo_picker';
+import { useScreenLoad } from '../../platform/use_screen_load';
+import { useViewModel } from '../../platform/use_view_model';
+import { ReferenceService } from '../../services/reference.service';
+import { BACKGROUND_PICTURE } from '../../theme';
+import { requiredField } from '../../services/validator.service';
+import { CadetsResponseViewModel, PHOTO_REQUIRED } from '../../view_models/cadets_response.vm';
+
+const whiteBox = { background: '#FFFFFF', borderRadius: 10 };
+
+/** A cadet's criticism and suggestions to a work unit, with a photo. */
+export function CadetsResponsePages() {
+  const vm = useViewModel(
+    (context) => new CadetsResponseViewModel(context),
+    (model) => model.initialise(),
+  );
+  const [pickedPhoto, setPickedPhoto] = useState<PickedPhoto | null>(null);
+  const [selectedUnitKerja] = useState(() => new TextController());
+  // A refused reply leaves the list empty; no reply at all says so with "Coba lagi".
+  const units = useScreenLoad(() => ReferenceService.dropdownItems('unit-kerja'), [], {
+    isEmpty: () => false,
+  });
+
+  return (
+    <ScreenFrame title="Cadets Response" back>
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: 16,
+          background: BACKGROUND_PICTURE,
+        }}
+      >
+        <Form formKey={vm.formKey}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+            {units.kind === 'error' ? (
+              <div style={whiteBox}>
+                <LoadFailure error={units.error} onRetry={() => void units.reload()} />
+              </div>
+            ) : (
+              <div style={whiteBox}>
+                <DropdownSelection
+                  label="Pilih Unit yang dituju"
+                  entries={units.kind === 'ready' ? dropdownEntries(units.data) : []}
+                  controller={selectedUnitKerja}
+                  required
+                  onChanged={(value) => {
+                    vm.unitKerjaId = value;
+                  }}
+                />
+              </div>
+            )}
+            <CriticismInput controller={vm.keteranganController} />
+            <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+              <UploadField photo={pickedPhoto} />
+              <div style={{ paddingTop: 9 }}>
+                <PickPhotoButton onPicked={setPickedPhoto} />
+              </div>
+            </div>
+            <PhotoPreview photo={pickedPhoto} />
+            <CustomButton
+              title="Tambahkan"
+              isBusy={vm.isBusy}
+              onPressed={() => {
+                vm.photo = pickedPhoto;
+                void vm.processInsert();
+              }}
+            />
+          </div>
+        </Form>
+      </div>
+    </ScreenFrame>
+  );
+}
+
+function CriticismInput({ controller }: { controller: TextController }) {
+  const text = useControllerText(controller);
+  const error = useFormField(controller, requiredField);
+  return (
+    <div>
+      <div style={{ ...whiteBox, height: 200, padding: '8px 12px', overflowY: 'auto' }}>
+        <InputBase
+          multiline
+          fullWidth
+          minRows={7}
+          placeholder="Kritik dan saran"
+          value={text}
+          onChange={(e) => {
+            controller.text = e.target.value;
+          }}
+          inputProps={{ 'aria-label': 'Kritik dan saran', 'aria-invalid': error !== null }}
+        />
+      </div>
+      {error ? (
+        <div role="alert" style={{ color: '#D32F2F', fontSize: 12, margin: '4px 12px 0' }}>
+          {error}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** Shows only its hint; its check is whether a photo has been picked. */
+function UploadField({ photo }: { photo: PickedPhoto | null }) {
+  const [controller] = useState(() => new TextController());
+  const validator = useCallback<Validator>(() => (photo ? null : PHOTO_REQUIRED), [photo]);
+  const error = useFormField(controller, validator);
+  return (
+    <TextField
+      placeholder="Upload File"
+      value=""
+      fullWidth
+      error={error !== null}
+      helperText={error ?? undefined}
+      slotProps={{ input: { readOnly: true }, htmlInput: { 'aria-label': 'Upload File' } }}
+      sx={{ '& .MuiInputBase-root': { backgroundColor: '#FFFFFF' } }}
+    />
+  );
+}

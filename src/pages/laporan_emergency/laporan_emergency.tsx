@@ -1,0 +1,139 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import TextField from '@mui/material/TextField';
+import DoNotTouchIcon from '@mui/icons-material/DoNotTouch';
+import LandslideIcon from '@mui/icons-material/Landslide';
+import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
+import MoodBadIcon from '@mui/icons-material/MoodBad';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import SickIcon from '@mui/icons-material/Sick';
+import SportsKabaddiIcon from '@mui/icons-material/SportsKabaddi';
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { CustomButton } from '../../controls/custom_button';
+import { DropdownSelection } from '../../controls/dropdown_selection';
+import { LoadFailure } from '../../controls/load_failure';
+import { LocationField } from '../../controls/location_field';
+import { ScreenFrame } from '../../controls/screen_header';
+import { dropdownEntries } from '../../models/reference';
+import { TextController } from '../../platform/form';
+import { useControllerText, useFormField, Form } from '../../platform/form_view';
+import { useScreenLoad } from '../../platform/use_screen_load';
+import { useViewModel } from '../../platform/use_view_model';
+import { ReferenceService } from '../../services/reference.service';
+import {
+  descriptionCheck,
+  EMERGENCY_TILES,
+  LaporanEmergencyViewModel,
+  locationCheck,
+} from '../../view_models/laporan_emergency.view_model';
+
+const TILE_ICONS: readonly ReactNode[] = [
+  <LocalFireDepartmentIcon key="1" />,
+  <LandslideIcon key="2" />,
+  <SportsKabaddiIcon key="3" />,
+  <DoNotTouchIcon key="4" />,
+  <MoodBadIcon key="5" />,
+  <SickIcon key="6" />,
+  <MoreHorizIcon key="7" />,
+];
+
+const CHOSEN_TILE = '#A2A2A2';
+const TILE = '#07447E';
+
+/** The emergency report: work unit, category, description and the reporter's position. */
+export function LaporanEmergency() {
+  const vm = useViewModel(
+    (context) => new LaporanEmergencyViewModel(context),
+    (model) => model.initialise(),
+  );
+  const [selectedTile, setSelectedTile] = useState(1);
+  const [selectedUnitKerja] = useState(() => new TextController());
+  // A refused reply leaves the list empty; no reply at all says so with "Coba lagi".
+  const units = useScreenLoad(() => ReferenceService.dropdownItems('unit-kerja'), [], {
+    isEmpty: () => false,
+  });
+
+  return (
+    <ScreenFrame title="Laporan Emergency " back>
+      <div style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
+        <Form formKey={vm.formKey}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+            {units.kind === 'error' ? (
+              <LoadFailure error={units.error} onRetry={() => void units.reload()} />
+            ) : (
+              <DropdownSelection
+                label="Pilih Unit Kerja"
+                entries={units.kind === 'ready' ? dropdownEntries(units.data) : []}
+                controller={selectedUnitKerja}
+                required
+                onChanged={(value) => {
+                  vm.unitKerjaId = value;
+                }}
+              />
+            )}
+            <div
+              role="radiogroup"
+              aria-label="Jenis emergency"
+              style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 10 }}
+            >
+              {EMERGENCY_TILES.map((tile, index) => {
+                const chosen = selectedTile === index + 1;
+                return (
+                  <ButtonBase
+                    key={tile.value}
+                    role="radio"
+                    aria-checked={chosen}
+                    onClick={() => {
+                      setSelectedTile(index + 1);
+                      vm.jenis = tile.value;
+                    }}
+                    sx={{
+                      height: 84,
+                      borderRadius: '10px',
+                      background: chosen ? CHOSEN_TILE : TILE,
+                      color: '#FFFFFF',
+                      display: 'flex',
+                      flexDirection: 'column',
+                      gap: '6px',
+                      '& svg': { fontSize: 32 },
+                    }}
+                  >
+                    {TILE_ICONS[index]}
+                    <span style={{ fontSize: 13 }}>{tile.label}</span>
+                  </ButtonBase>
+                );
+              })}
+            </div>
+            <DescriptionInput controller={vm.keteranganController} />
+            <LocationField controller={vm.lokasiController} validator={locationCheck} />
+            <CustomButton
+              title="Tambahkan"
+              isBusy={vm.isBusy}
+              onPressed={() => void vm.processemergency()}
+            />
+          </div>
+        </Form>
+      </div>
+    </ScreenFrame>
+  );
+}
+
+function DescriptionInput({ controller }: { controller: TextController }) {
+  const text = useControllerText(controller);
+  const error = useFormField(controller, descriptionCheck);
+  return (
+    <TextField
+      multiline
+      minRows={4}
+      fullWidth
+      placeholder="laporan lengkap"
+      value={text}
+      onChange={(e) => {
+        controller.text = e.target.value;
+      }}
+      error={error !== null}
+      helperText={error ?? undefined}
+      slotProps={{ htmlInput: { 'aria-label': 'laporan lengkap' } }}
+    />
+  );
+}

@@ -1,0 +1,155 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import { useMemo } from 'react';
+import { CustomButton } from '../../controls/custom_button';
+import { DropdownSelection } from '../../controls/dropdown_selection';
+import { LoadFailure } from '../../controls/load_failure';
+import { ScreenFrame } from '../../controls/screen_header';
+import { SearchableSelection } from '../../controls/searchable_selection';
+import type { NameRecord } from '../../models/reference';
+import type { TextController, Validator } from '../../platform/form';
+import { Form, useControllerText, useFormField } from '../../platform/form_view';
+import { useScreenLoad } from '../../platform/use_screen_load';
+import { useViewModel } from '../../platform/use_view_model';
+import { ReferenceService } from '../../services/reference.service';
+import { requiredField } from '../../services/validator.service';
+import { BACKGROUND_PICTURE, primaryColor } from '../../theme';
+import { CATEGORY_ENTRIES, PenilaianViewModel } from '../../view_models/penilaian.view_model';
+
+const NO_RECORDS: readonly NameRecord[] = [];
+const required: Validator = (value) => requiredField(value);
+
+function ScanButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <ButtonBase
+      aria-label="Scan QR Code"
+      onClick={onPressed}
+      sx={{ width: 56, height: 56, flexShrink: 0, borderRadius: '10px', background: primaryColor }}
+    >
+      <img src="assets/qrcodescanner.png" alt="" style={{ width: 36, height: 36 }} />
+    </ButtonBase>
+  );
+}
+
+function RemarksField({ controller }: { controller: TextController }) {
+  const text = useControllerText(controller);
+  const error = useFormField(controller, required);
+  return (
+    <TextField
+      multiline
+      minRows={3}
+      fullWidth
+      placeholder="keterangan"
+      value={text}
+      onChange={(e) => {
+        controller.text = e.target.value;
+      }}
+      error={error !== null}
+      helperText={error ?? undefined}
+      slotProps={{ htmlInput: { 'aria-label': 'keterangan' } }}
+      sx={{ '& .MuiInputBase-root': { backgroundColor: '#FFFFFF', fontSize: 15 } }}
+    />
+  );
+}
+
+/** A staff member assesses one cadet, picked by name or by the QR code on the cadet's profile. */
+export function FormPenilaian() {
+  const vm = useViewModel(
+    (context) => new PenilaianViewModel(context),
+    (viewModel) => viewModel.initialise(),
+  );
+  const cadets = useScreenLoad(() => ReferenceService.nameRecords('taruna', 'users_id'), []);
+  const semesters = useScreenLoad(() => ReferenceService.nameRecords('semester'), []);
+  const cadetRecords = cadets.kind === 'ready' ? cadets.data : NO_RECORDS;
+  const semesterRecords = semesters.kind === 'ready' ? semesters.data : NO_RECORDS;
+  const cadetCheck = useMemo(() => vm.cadetCheck(cadetRecords), [vm, cadetRecords]);
+  const kindOptions = vm.kindOptions;
+  const kindEntries = useMemo(
+    () => [...kindOptions.keys()].map((name) => ({ value: name, label: name })),
+    [kindOptions],
+  );
+  const scan = () => void vm.scanQR(cadetRecords);
+
+  const row = { display: 'flex', gap: 8, alignItems: 'flex-start' } as const;
+
+  return (
+    <ScreenFrame title="Form Penilaian" back>
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          background: BACKGROUND_PICTURE,
+          padding: 16,
+        }}
+      >
+        <Form formKey={vm.formKey}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+            {cadets.kind === 'error' ? (
+              <LoadFailure error={cadets.error} onRetry={cadets.reload} />
+            ) : (
+              <div style={row}>
+                <div style={{ flex: 1 }}>
+                  <SearchableSelection
+                    label="Pilih Taruna"
+                    records={cadetRecords}
+                    controller={vm.cadetController}
+                    searchable
+                    validator={cadetCheck}
+                    onChanged={(record) => vm.chooseCadet(record)}
+                  />
+                </div>
+                <ScanButton onPressed={scan} />
+              </div>
+            )}
+            <DropdownSelection
+              label="Pilih Kategori"
+              entries={CATEGORY_ENTRIES}
+              controller={vm.categoryController}
+              required
+              onChanged={(value) => void vm.onCategoryChanged(value)}
+            />
+            {vm.kindsLoading ? (
+              <div style={{ display: 'flex', justifyContent: 'center' }}>
+                <CircularProgress aria-label="memuat nilai" />
+              </div>
+            ) : (
+              <DropdownSelection
+                label="Pilih Nilai"
+                entries={kindEntries}
+                controller={vm.kindController}
+                required
+                disabledHint="Pilih kategori terlebih dahulu"
+                onChanged={(name) => vm.chooseKind(name)}
+              />
+            )}
+            {semesters.kind === 'error' ? (
+              <LoadFailure error={semesters.error} onRetry={semesters.reload} />
+            ) : (
+              <div style={row}>
+                <div style={{ flex: 1 }}>
+                  <SearchableSelection
+                    label="Pilih Semester"
+                    records={semesterRecords}
+                    controller={vm.semesterController}
+                    searchable
+                    required
+                    onChanged={(record) => vm.chooseSemester(record)}
+                  />
+                </div>
+                {/* The second button also picks a cadet, not a semester. */}
+                <ScanButton onPressed={scan} />
+              </div>
+            )}
+            <RemarksField controller={vm.remarksController} />
+            <CustomButton
+              title="Tambahkan Penilaian"
+              isBusy={vm.isBusy}
+              onPressed={() => void vm.submitPenilaian()}
+            />
+          </div>
+        </Form>
+      </div>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,208 @@
+import Button from '@mui/material/Button';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { useEffect, useRef, useState } from 'react';
+import { CenteredSpinner } from '../../controls/centered_spinner';
+import { LoadFailure } from '../../controls/load_failure';
+import { ScreenFrame } from '../../controls/screen_header';
+import { SearchableSelection } from '../../controls/searchable_selection';
+import { NO_GRADES } from '../../models/nilai_akhir';
+import type { GradeRow, NilaiAkhir } from '../../models/nilai_akhir';
+import type { NameRecord } from '../../models/reference';
+import { asText } from '../../models/text';
+import { TextController } from '../../platform/form';
+import { useScreenContext } from '../../platform/navigator_view';
+import { useScreenLoad } from '../../platform/use_screen_load';
+import { useTabAlive } from '../../platform/use_tab_alive';
+import { storedUser } from '../../services/auth.service';
+import { describeFailure, RequestFailedError } from '../../services/messages';
+import { PenilaianService } from '../../services/penilaian.service';
+import { dropdownFailureText, ReferenceService } from '../../services/reference.service';
+import { BACKGROUND_PICTURE, primaryColor } from '../../theme';
+import { CELL_UNIT_PX, cadetChoicesFor, GRADE_TABS, gradeCell } from './grades_rules';
+import type { GradeColumn } from './grades_rules';
+
+/** "Terjadi kesalahan: " and the failure; a request without a usable reply in the user's words. */
+function failureText(error: unknown): string {
+  return dropdownFailureText(error instanceof RequestFailedError ? describeFailure(error) : error);
+}
+
+function Cell({ column, text, header }: { column: GradeColumn; text: string; header?: boolean }) {
+  return (
+    <div
+      role={header ? 'columnheader' : 'cell'}
+      style={{
+        width: column.weight * CELL_UNIT_PX,
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        padding: '8px',
+        fontWeight: header ? 700 : 400,
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function buildDataTable(rows: readonly GradeRow[], columns: readonly GradeColumn[]) {
+  if (rows.length === 0) {
+    return <div style={{ textAlign: 'center', padding: 24 }}>Tidak ada data</div>;
+  }
+  return (
+    <div style={{ overflowX: 'auto' }}>
+      <div role="table" style={{ display: 'inline-flex', flexDirection: 'column', minWidth: 0 }}>
+        <div role="row" style={{ display: 'flex', background: '#E0E0E0' }}>
+          {columns.map((column) => (
+            <Cell key={column.header} column={column} text={column.header} header />
+          ))}
+        </div>
+        {rows.map((row, index) => (
+          <div key={index} role="row" style={{ display: 'flex', background: '#FFFFFF' }}>
+            {columns.map((column) => (
+              <Cell key={column.header} column={column} text={gradeCell(row, column.header)} />
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const box = { flex: 1, minWidth: 0, background: '#FFFFFF', borderRadius: 4 } as const;
+
+/** A cadet's final grade for a semester: the total and its records in four tabs. */
+export function PenilaianDetail() {
+  const context = useScreenContext();
+  const alive = useTabAlive();
+  const [cadetController] = useState(() => new TextController());
+  const [semesterController] = useState(() => new TextController());
+  const [cadetId, setCadetId] = useState<string | null>(null);
+  const [semesterId, setSemesterId] = useState<string | null>(null);
+  const [results, setResults] = useState<NilaiAkhir>(NO_GRADES);
+  const [resultsLoading, setResultsLoading] = useState(false);
+  const [tab, setTab] = useState(0);
+  const latest = useRef(0);
+
+  const lists = useScreenLoad(
+    async () => {
+      const user = await storedUser();
+      const { cadets, semesters } = await ReferenceService.gradeChoices();
+      return { cadets: cadetChoicesFor(user, cadets), semesters };
+    },
+    [],
+    { isEmpty: () => false },
+  );
+
+  const listError = lists.kind === 'error' ? lists.error : null;
+  useEffect(() => {
+    if (listError !== null) context.showMessageBar(failureText(listError));
+  }, [context, listError]);
+
+  const own = lists.kind === 'ready' ? lists.data.cadets.chosen : null;
+  useEffect(() => {
+    if (own === null) return;
+    cadetController.text = asText(own.nama);
+    setCadetId(asText(own.id));
+  }, [own, cadetController]);
+
+  const fetchData = async () => {
+    if (cadetId === null || semesterId === null) {
+      context.showMessageBar('Pilih Taruna dan Semester terlebih dahulu');
+      return;
+    }
+    const ticket = ++latest.current;
+    setResultsLoading(true);
+    try {
+      const grades = await PenilaianService.fetchNilaiAkhir(cadetId, semesterId);
+      if (alive() && ticket === latest.current) setResults(grades);
+    } catch (error) {
+      console.log('Final grades not loaded:', error, cadetId, semesterId);
+      if (alive() && ticket === latest.current) context.showMessageBar(failureText(error));
+    } finally {
+      if (alive() && ticket === latest.current) setResultsLoading(false);
+    }
+  };
+
+  let filter;
+  if (lists.kind === 'waiting') filter = <CenteredSpinner label="memuat pilihan" padding={16} />;
+  else if (lists.kind === 'error')
+    filter = <LoadFailure error={lists.error} onRetry={lists.reload} />;
+  else {
+    const cadets: readonly NameRecord[] = lists.kind === 'ready' ? lists.data.cadets.records : [];
+    const semesters: readonly NameRecord[] = lists.kind === 'ready' ? lists.data.semesters : [];
+    filter = (
+      <>
+        <div style={{ display: 'flex', gap: 8 }}>
+          <div style={box}>
+            <SearchableSelection
+              label="Pilih Taruna"
+              records={cadets}
+              controller={cadetController}
+              searchable
+              onChanged={(record) => setCadetId(asText(record.id))}
+            />
+          </div>
+          <div style={box}>
+            <SearchableSelection
+              label="Pilih Semester"
+              records={semesters}
+              controller={semesterController}
+              onChanged={(record) => setSemesterId(asText(record.id))}
+            />
+          </div>
+        </div>
+        <Button
+          variant="contained"
+          onClick={() => void fetchData()}
+          sx={{ alignSelf: 'center', backgroundColor: primaryColor, textTransform: 'none' }}
+        >
+          Filter
+        </Button>
+      </>
+    );
+  }
+
+  const shown = GRADE_TABS[tab];
+  return (
+    <ScreenFrame title="Penilaian Taruna" fontSize={24} back>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: BACKGROUND_PICTURE,
+        }}
+      >
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
+          {filter}
+        </div>
+        {resultsLoading ? (
+          <CenteredSpinner label="memuat nilai" />
+        ) : (
+          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <div
+              data-testid="total-nilai"
+              style={{ textAlign: 'right', fontSize: 20, padding: '0 16px', whiteSpace: 'pre' }}
+            >
+              {`Total Nilai : ${results.total} `}
+            </div>
+            <Tabs value={tab} onChange={(_, next: number) => setTab(next)} variant="fullWidth">
+              {GRADE_TABS.map((t) => (
+                <Tab
+                  key={t.label}
+                  label={t.label}
+                  sx={{ fontSize: 11, minWidth: 0, textTransform: 'none' }}
+                />
+              ))}
+            </Tabs>
+            <div role="tabpanel" aria-label={shown.label} style={{ flex: 1, overflowY: 'auto' }}>
+              {buildDataTable(results.groups[shown.group], shown.columns)}
+            </div>
+          </div>
+        )}
+      </div>
+    </ScreenFrame>
+  );
+}

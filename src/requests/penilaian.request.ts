@@ -1,0 +1,23 @@
+import { ApiResponse } from '../models/api_response';
+import { HttpService } from '../services/http.service';
+import { asText } from '../models/text';
+
+export class PenilaianRequest extends HttpService {
+  /** One assessment of one cadet; the ids arrive as text, the assessor id as stored. */
+  async postPenilaian(
+    kindId: string,
+    assessorId: unknown,
+    semesterId: string,
+    cadetId: string,
+    remarks: string,
+  ): Promise<ApiResponse> {
+    const reply = await this.post('/penilaian/create', {
+      id_nontaruna: asText(assessorId),
+      id_taruna: cadetId,
+      id_semester: semesterId,
+      id_jenis_penilaian: kindId,
+      keterangan: remarks,
+    });
+    return ApiResponse.fromResponse(reply);
+  }
+}

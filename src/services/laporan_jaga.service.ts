@@ -1,0 +1,20 @@
+import { nameRecords, referenceItems } from '../models/reference';
+import type { NameRecord } from '../models/reference';
+import { LoadError } from './laporan.service';
+import { jsonOf, PlainClient } from './plain_client';
+import { LookupFailures } from './reference.service';
+import { asText, isJsonObject } from '../models/text';
+
+/** The guard-duty log's own lookup; the shared lists come from the reference service. */
+export const LaporanJagaService = {
+  /** First-shift journals for "Pilih Jurnal 1"; a status other than 200 or a `data` that is no list throws. */
+  async fetchShift1Journals(idTipeAkun: unknown, usersId: unknown): Promise<NameRecord[]> {
+    const reply = await PlainClient.postForm('/simulasi-jaga/shift1/get', {
+      id_tipe_akun: asText(idTipeAkun),
+      users_id: asText(usersId),
+    });
+    if (reply.status !== 200) throw new LoadError(LookupFailures.items);
+    const body = jsonOf(reply);
+    return nameRecords(referenceItems(isJsonObject(body) ? body.data : null));
+  },
+};

@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FALLBACK_MESSAGE } from '../models/api_response';
+import { PreferenceStore } from '../platform/preferences';
+import { Messages } from '../services/messages';
+import { FakeScreenContext, json, stubFetch } from '../test/fakes';
+import type { FakeReply } from '../test/fakes';
+import {
+  descriptionCheck,
+  LaporanEmergencyViewModel,
+  locationCheck,
+} from './laporan_emergency.view_model';
+
+afterEach(() => vi.unstubAllGlobals());
+
+async function filledForm(record: Record<string, unknown> = { id: 7, nama: 'Andi' }) {
+  const store = await PreferenceStore.getInstance();
+  await store.setString('user', JSON.stringify(record));
+  const context = new FakeScreenContext();
+  const vm = new LaporanEmergencyViewModel(context);
+  await vm.initialise();
+  vm.unitKerjaId = '3';
+  vm.keteranganController.text = 'Asap di dapur';
+  vm.lokasiController.text = '10.5 , 20.25';
+  const busy: boolean[] = [];
+  vm.addListener(() => busy.push(vm.isBusy));
+  return { context, vm, busy };
+}
+
+const bodyOf = (calls: { init: RequestInit }[]) => JSON.parse(calls[0].init.body as string);
+
+describe('processemergency', () => {
+  it('sends the six members in order, long before lat, both untrimmed', async () => {
+    const { vm } = await filledForm();
+    const calls = stubFetch(json(200, { code: '200', message: 'ok' }));
+    await vm.processemergency();
+    expect(calls[0].url).toBe('/api/emergency/create');
+    expect(calls[0].init.body).toBe(
+      '{"users_id":"7","id_unit_kerja":"3","keterangan":"Asap di dapur",' +
+        '"long":" 20.25","lat":"10.5 ","jenis":"kebakaran"}',
+    );
+  });
+
+  it('sends users_id "null" for a record without "id", and a chosen category as its value', async () => {
+    const { vm } = await filledForm({ nama: 'Tanpa id' });
+    vm.jenis = 'Lain-lain';
+    const calls = stubFetch(json(200, {}));
+    await vm.processemergency();
+    expect(bodyOf(calls)).toMatchObject({ users_id: 'null', jenis: 'Lain-lain' });
+  });
+
+  const outcomes: [string, FakeReply | 'network-error', object[], object[]][] = [
+    [
+      '200: a home shell over the form, then the service message',
+      json(200, { code: '200', message: 'Laporan terkirim' }),
+      [{ screen: 'Home', background: true }],
+      [{ kind: 'success', title: 'berhasil menambah data', text: 'Laporan terkirim' }],
+    ],
+    [
+      '422: "gagal insert" with the reply message, form kept',
+      json(422, { message: 'id_unit_kerja tidak ditemukan' }),
+      [],
+      [{ kind: 'error', title: 'gagal insert', text: 'id_unit_kerja tidak ditemukan' }],
+    ],
+    [
+      '500 with an empty body: the fallback text',
+      { status: 500 },
+      [],
+      [{ kind: 'error', title: 'gagal insert', text: FALLBACK_MESSAGE }],
+    ],
+    [
+      'no reply: the user is told the server cannot be reached',
+      'network-error',
+      [],
+      [{ kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable }],
+    ],
+    [
+      '503: the same',
+      { status: 503, body: 'down' },
+      [],
+      [{ kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable }],
+    ],
+  ];
+
+  it.each(outcomes)('%s', async (_name, reply, pushed, alerts) => {
+    const { vm, context, busy } = await filledForm();
+    stubFetch(reply);
+    await vm.processemergency();
+    expect(busy).toEqual([true, false]);
+    expect(context.pushed).toEqual(pushed);
+    expect(context.alerts).toEqual(alerts);
+    expect(vm.keteranganController.text).toBe('Asap di dapur');
+    expect(vm.lokasiController.text).toBe('10.5 , 20.25');
+  });
+
+  it('sends nothing when a field fails its check', async () => {
+    const { vm, busy } = await filledForm();
+    vm.formKey.register({ validate: () => 'form tidak boleh kosong', showError: () => {} });
+    const calls = stubFetch(json(200, {}));
+    await vm.processemergency();
+    expect(calls).toHaveLength(0);
+    expect(busy).toEqual([]);
+  });
+
+  it('ignores a second press while the report is in flight', async () => {
+    const { vm } = await filledForm();
+    const calls = stubFetch(json(200, {}));
+    await Promise.all([vm.processemergency(), vm.processemergency()]);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('shows nothing once its screen has closed, and is not left busy', async () => {
+    const { vm, context } = await filledForm();
+    stubFetch(json(422, { message: 'x' }));
+    const pending = vm.processemergency();
+    context.mounted = false;
+    await pending;
+    expect(context.alerts).toEqual([]);
+    expect(vm.isBusy).toBe(false);
+  });
+});
+
+describe('emergency form checks', () => {
+  it.each([
+    ['', 'form tidak boleh kosong', 'form tidak boleh kosong'],
+    ['null', null, 'form tidak boleh kosong'],
+    ['   ', null, null],
+    ['10.5 , 20.25', null, null],
+  ])('"%s": description %s, location %s', (text, description, location) => {
+    expect(descriptionCheck(text)).toBe(description);
+    expect(locationCheck(text)).toBe(location);
+  });
+});

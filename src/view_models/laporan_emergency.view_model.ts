@@ -1,0 +1,73 @@
+import type { ApiResponse } from '../models/api_response';
+import { locationPieces } from '../models/location_text';
+import { TextController } from '../platform/form';
+import type { ScreenContext } from '../platform/screen_context';
+import { EmergencyRequest } from '../requests/emergency.request';
+import { storedUser } from '../services/auth.service';
+import { asText } from '../models/text';
+import { MyBaseViewModel } from './base.view_model';
+import { showReportOutcome, showRequestFailure } from './report_outcome';
+
+/** The category tiles in grid order: what each shows, and what it sends as `jenis`. */
+export const EMERGENCY_TILES = [
+  { label: 'Kebakaran', value: 'kebakaran' },
+  { label: 'Gempa', value: 'Gempa' },
+  { label: 'Kekerasan', value: 'Kekerasan' },
+  { label: 'Pelecehan', value: 'Pelecehan' },
+  { label: 'Bullying', value: 'Bullying' },
+  { label: 'Sakit', value: 'Sakit' },
+  { label: 'Lain - Lain', value: 'Lain-lain' },
+] as const;
+
+const EMPTY_FORM = 'form tidak boleh kosong';
+
+/** "laporan lengkap": only the empty text fails; blanks are a description. */
+export function descriptionCheck(value: string): string | null {
+  return value === '' ? EMPTY_FORM : null;
+}
+
+/** The location input: empty (no position yet) and "null" (picker left by "back") fail. */
+export function locationCheck(value: string): string | null {
+  return value === '' || value === 'null' ? EMPTY_FORM : null;
+}
+
+export class LaporanEmergencyViewModel extends MyBaseViewModel {
+  readonly keteranganController = new TextController();
+  readonly lokasiController = new TextController();
+  userId: unknown = undefined;
+  jenis: string = EMERGENCY_TILES[0].value;
+  unitKerjaId: string | null = null;
+  readonly emergencyRequest = new EmergencyRequest();
+
+  constructor(screenContext: ScreenContext) {
+    super(screenContext);
+  }
+
+  async initialise(): Promise<void> {
+    // Without a readable record the report goes out with users_id "null" and is refused.
+    this.userId = (await storedUser())?.id;
+  }
+
+  async processemergency(): Promise<void> {
+    if (this.isBusy) return;
+    const { lat, long } = locationPieces(this.lokasiController.text);
+    if (!this.formKey.validate()) return;
+    let response: ApiResponse | undefined;
+    try {
+      response = await this.runBusy(() =>
+        this.emergencyRequest.postEmergency(
+          this.jenis,
+          this.keteranganController.text,
+          lat,
+          long,
+          this.unitKerjaId,
+          asText(this.userId),
+        ),
+      );
+    } catch (error) {
+      showRequestFailure(this.screenContext, error);
+      return;
+    }
+    if (response) showReportOutcome(this.screenContext, response);
+  }
+}

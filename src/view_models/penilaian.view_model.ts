@@ -1,0 +1,190 @@
+import { replyObjectOf } from '../models/api_response';
+import type { ApiResponse } from '../models/api_response';
+import type { DropdownEntry, NameRecord } from '../models/reference';
+import { asText } from '../models/text';
+import { TextController } from '../platform/form';
+import type { Validator } from '../platform/form';
+import { qrScanner } from '../platform/scanner';
+import type { Scanner } from '../platform/scanner';
+import type { ScreenContext } from '../platform/screen_context';
+import { PenilaianRequest } from '../requests/penilaian.request';
+import { storedUser } from '../services/auth.service';
+import { describeFailure, Messages } from '../services/messages';
+import { ReferenceService } from '../services/reference.service';
+import { requiredField } from '../services/validator.service';
+import { MyBaseViewModel } from './base.view_model';
+
+export const CATEGORY_ENTRIES: readonly DropdownEntry[] = [
+  { value: '1', label: 'Pelanggaran' },
+  { value: '2', label: 'Prestasi' },
+];
+
+export const SCAN_NOT_FOUND = 'data tidak ditemukan';
+export const SCAN_MISMATCH = 'Hasil QR tidak cocok dengan opsi yang tersedia.';
+
+/** The first cadet record whose id, as text, is the scanned text; null when none is. */
+export function matchScannedCadet(
+  cadets: readonly NameRecord[],
+  scanned: string,
+): NameRecord | null {
+  return cadets.find((record) => asText(record.id) === scanned) ?? null;
+}
+
+/** The assessment form: its choices, the scan, and the submission. */
+export class PenilaianViewModel extends MyBaseViewModel {
+  /** Member "id" of the stored user; the empty text when there is none. */
+  assessorId: unknown = '';
+  readonly request: PenilaianRequest;
+
+  /** Chosen names live in the controllers the selections draw; the ids beside them. */
+  readonly cadetController = new TextController();
+  cadetId: string | null = null;
+  readonly semesterController = new TextController();
+  semesterId: string | null = null;
+  readonly categoryController = new TextController();
+  kindOptions: ReadonlyMap<string, string> = new Map();
+  kindsLoading = false;
+  readonly kindController = new TextController();
+  kindId: string | null = null;
+  readonly remarksController = new TextController();
+
+  private kindsTicket = 0;
+
+  constructor(
+    screenContext: ScreenContext,
+    private readonly scanner: Scanner = qrScanner,
+  ) {
+    super(screenContext);
+    this.request = new PenilaianRequest();
+  }
+
+  async initialise(): Promise<void> {
+    const user = await storedUser();
+    this.assessorId = user?.id ?? '';
+    this.notifyListeners();
+  }
+
+  /**
+   * A new category empties "Pilih Nilai" and fetches its kinds. Only the newest category's
+   * reply may fill the list: a late one of the previous category would record a violation
+   * with an achievement's kind.
+   */
+  async onCategoryChanged(value: string): Promise<void> {
+    const ticket = ++this.kindsTicket;
+    this.categoryController.text = value;
+    this.kindOptions = new Map();
+    this.kindController.clear();
+    this.kindId = null;
+    this.kindsLoading = true;
+    this.notifyListeners();
+    try {
+      const options =
+        value === '1'
+          ? await ReferenceService.kindOptions('Pelanggaran')
+          : value === '2'
+            ? await ReferenceService.kindOptions('Prestasi')
+            : new Map<string, string>();
+      if (ticket === this.kindsTicket) this.kindOptions = options;
+    } catch (error) {
+      console.log(`Error loading data: ${String(error)}`);
+      if (ticket === this.kindsTicket) this.screenContext.showMessageBar(describeFailure(error));
+    } finally {
+      if (ticket === this.kindsTicket) {
+        this.kindsLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  chooseKind(name: string): void {
+    this.kindController.text = name;
+    this.kindId = this.kindOptions.get(name) ?? null;
+    this.notifyListeners();
+  }
+
+  chooseCadet(record: NameRecord): void {
+    this.cadetId = asText(record.id);
+    this.notifyListeners();
+  }
+
+  chooseSemester(record: NameRecord): void {
+    this.semesterId = asText(record.id);
+    this.notifyListeners();
+  }
+
+  /** Either scan button: the cadet whose user id the code carries. */
+  async scanQR(cadets: readonly NameRecord[]): Promise<void> {
+    let scanned: string;
+    try {
+      scanned = await this.scanner.scan();
+    } catch (error) {
+      console.log(`Error scanning barcode: ${String(error)}`);
+      return;
+    }
+    if (scanned === '' || !this.screenContext.mounted) return;
+    const record = matchScannedCadet(cadets, scanned);
+    if (record === null) this.screenContext.showMessageBar(SCAN_MISMATCH);
+    this.cadetController.text = record === null ? SCAN_NOT_FOUND : asText(record.nama);
+    this.cadetId = scanned;
+    this.notifyListeners();
+  }
+
+  /** Only a listed cadet may be assessed: an unmatched scan or name would send no real cadet. */
+  cadetCheck(cadets: readonly NameRecord[]): Validator {
+    return () =>
+      this.cadetId !== null && matchScannedCadet(cadets, this.cadetId) !== null
+        ? null
+        : requiredField('');
+  }
+
+  async submitPenilaian(): Promise<void> {
+    if (this.isBusy || !this.formKey.validate()) return;
+    // A selection replaced by a spinner or a load failure has no check on screen.
+    if (this.kindId === null || this.cadetId === null || this.semesterId === null) return;
+    let response: ApiResponse | undefined;
+    try {
+      response = await this.runBusy(() =>
+        this.request.postPenilaian(
+          asText(this.kindId),
+          this.assessorId,
+          asText(this.semesterId),
+          asText(this.cadetId),
+          this.remarksController.text,
+        ),
+      );
+    } catch (error) {
+      this.screenContext.showAlert({
+        kind: 'error',
+        title: Messages.serverUnreachableTitle,
+        text: describeFailure(error),
+      });
+      return;
+    }
+    if (response === undefined) return;
+
+    let code: unknown;
+    try {
+      code = replyObjectOf(response.data).code;
+    } catch (error) {
+      console.log('Unreadable assessment reply:', error);
+      return;
+    }
+    // A clean envelope closes the form with the alert; one with errors leaves it open.
+    const close = response.allGood ? () => this.screenContext.pop() : undefined;
+    if (code === '200') {
+      this.screenContext.showAlert({
+        kind: response.allGood ? 'success' : 'error',
+        title: 'Berhasil',
+        text: 'Penilaian Taruna berhasil disubmit',
+        onConfirm: close,
+      });
+    } else {
+      this.screenContext.showAlert({
+        kind: 'error',
+        title: 'gagal',
+        text: 'Penilaian Taruna gagal disubmit',
+        onConfirm: close,
+      });
+    }
+  }
+}
