@@ -73,13 +73,14 @@ async function check(page: Page, mode: Mode, state: State): Promise<string[]> {
 }
 
 async function walk(mode: Mode, states: (page: Page) => State[]): Promise<void> {
-  const page = await newPhonePage(
-    browser,
-    stack.baseUrl,
-    mode.kind === 'axe'
+  const page = await newPhonePage(browser, stack.baseUrl, {
+    // The location picker has a position to show.
+    geolocation: { latitude: -6.1078, longitude: 106.8812 },
+    permissions: ['geolocation'],
+    ...(mode.kind === 'axe'
       ? { bypassCSP: true }
-      : { viewport: { width: mode.width, height: mode.height } },
-  );
+      : { viewport: { width: mode.width, height: mode.height } }),
+  });
   const report: string[] = [];
   for (const state of states(page)) {
     await state[1]();
@@ -93,6 +94,35 @@ async function walk(mode: Mode, states: (page: Page) => State[]): Promise<void> 
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
 
+const top = (page: Page) => page.locator('.tavoli-screen-top');
+
+/** Waits until the top screen has nothing loading any more. */
+async function loaded(page: Page): Promise<void> {
+  await top(page).locator('[role="progressbar"]').first().waitFor({ state: 'detached' });
+}
+
+/** A menu tile's screen, once loaded (a journal page with nothing to show closes itself). */
+function tileScreen(page: Page, tile: string, screen: string): State {
+  return [
+    `${tile} (${screen})`,
+    async () => {
+      // Back to the menu from whatever the last state left on top of it.
+      for (let i = 0; i < 3 && (await page.locator('[data-screen]').count()) > 1; i++) {
+        const count = await page.locator('[data-screen]').count();
+        await page.goBack();
+        await page.waitForFunction(
+          (n) => document.querySelectorAll('[data-screen]').length < n,
+          count,
+        );
+      }
+      await page.locator('.tavoli-screen-top[data-screen="Home"]').waitFor();
+      await page.getByTestId('tab-home').getByRole('button', { name: tile, exact: true }).click();
+      await page.locator('[data-screen]').nth(1).waitFor({ state: 'attached' });
+      await loaded(page);
+    },
+  ];
+}
+
 const WALKS: Record<string, (page: Page) => State[]> = {
   'login and its refusal': (page) => [
     ['login', () => waitForLogin(page), 'Masukan password'],
@@ -105,6 +135,68 @@ const WALKS: Record<string, (page: Page) => State[]> = {
         await page.getByRole('alertdialog', { name: 'Login Failed' }).waitFor();
       },
     ],
+  ],
+  'registration: the choice and both forms': (page) => [
+    [
+      'registration choice',
+      async () => {
+        await waitForLogin(page);
+        await page.getByRole('button', { name: 'Registrasi' }).click();
+        await top(page).getByText('Register sebagai .....').waitFor();
+      },
+    ],
+    [
+      'cadet registration',
+      async () => {
+        await top(page).getByRole('button', { name: 'Taruna', exact: true }).click();
+        await top(page).getByRole('heading', { name: 'Register Taruna' }).waitFor();
+        await loaded(page);
+      },
+    ],
+    [
+      'staff registration',
+      async () => {
+        await page.goBack();
+        await top(page).getByText('Register sebagai .....').waitFor();
+        await top(page).getByRole('button', { name: 'Perwira jaga', exact: true }).click();
+        await top(page).getByRole('heading', { name: 'Register Non Taruna' }).waitFor();
+        await loaded(page);
+      },
+    ],
+  ],
+  "a cadet's forms": (page) => [
+    [
+      'cadet menu',
+      async () => {
+        await loginAs(page, 'taruna@tavoli.test');
+        await page.getByText('( taruna )').waitFor();
+      },
+    ],
+    tileScreen(page, 'Laporan emergency', 'LaporanEmergency'),
+    [
+      'location picker',
+      async () => {
+        await top(page).getByLabel('Lokasi').click();
+        await page.locator('.tavoli-screen-top[data-screen="Mapku"]').waitFor();
+        await page.getByAltText('Lokasi saya').waitFor();
+      },
+    ],
+    tileScreen(page, 'Cadet Response', 'CadetsResponsePages'),
+    tileScreen(page, 'Log Book Dinas Jaga', 'LaporanJagaPages'),
+    tileScreen(page, 'Closed Jurnal', 'RekapJurnal'),
+    tileScreen(page, 'Penilaian Taruna', 'PenilaianDetail'),
+  ],
+  "a staff member's forms": (page) => [
+    [
+      'staff menu',
+      async () => {
+        await loginAs(page, 'bimsuhtar@tavoli.test');
+        await page.getByTestId('info-item').first().waitFor();
+      },
+    ],
+    tileScreen(page, 'Buat Jurnal', 'JurnalPage'),
+    tileScreen(page, 'Closed Jurnal', 'RekapJurnal'),
+    tileScreen(page, 'Penilaian', 'FormPenilaian'),
   ],
   'a cadet: menu, profile, QR popup, logout confirmation': (page) => [
     [

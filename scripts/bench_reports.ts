@@ -107,7 +107,7 @@ export async function benchReports(browser: Browser, url: string): Promise<strin
     markers.push(await elapsed(map, 'tapped'));
     await map
       .locator('[data-screen="Mapku"]')
-      .getByRole('button', { name: 'Tambahkan lokasi' })
+      .getByRole('button', { name: 'Tambah Lokasi' })
       .click();
     await emergency.getByLabel('Lokasi').waitFor();
   }
