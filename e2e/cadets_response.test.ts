@@ -57,6 +57,7 @@ describe('cadet response', () => {
     const photo = await drawJpeg(page, 4000, 3000);
     await pickFromGallery(page, { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
     const first = await previewSrc(page);
+    assert.equal(await screenOf(page).getByText('File harus diupload', { exact: true }).count(), 0);
     await pickFromGallery(page, null);
     await pickFromGallery(page, {
       name: 'catatan.txt',

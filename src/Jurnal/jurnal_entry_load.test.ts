@@ -189,6 +189,14 @@ describe('journal entry lookups', () => {
       'bar',
     ],
     [
+      'an accepted reply without the activity object counts as no usable reply',
+      {
+        '/jurnal/jadwal/get': json(200, { code: '200' }),
+        '/kegiatan/list': json(200, { code: '200', data: null }),
+      },
+      'throws',
+    ],
+    [
       'a body that is not JSON counts as no usable reply',
       {
         '/jurnal/jadwal/get': json(200, { code: '200' }),

@@ -2,7 +2,7 @@ import type { AlertOptions } from '../platform/alerts';
 import type { ScreenContext } from '../platform/screen_context';
 import { referenceItems } from '../models/reference';
 import type { ReferenceItem } from '../models/reference';
-import { isJsonObject } from '../models/text';
+import { requireObject } from '../models/json_read';
 import { asText } from '../models/text';
 import { storedUser } from '../services/auth.service';
 import { describeFailure } from '../services/messages';
@@ -61,7 +61,8 @@ async function activityFor(
     closing.fail(JournalLookupAlerts.noActivity);
     return { kind: 'none' };
   }
-  const data = isJsonObject(reply.data) ? reply.data : {};
+  // An activity that is not one would show "null" and file the entry against no activity.
+  const data = requireObject(reply.data, 'data');
   return { kind: 'fixed', nama: asText(data.kegiatan), id: asText(data.id) };
 }
 

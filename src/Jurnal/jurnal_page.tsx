@@ -43,21 +43,20 @@ export function JurnalPage() {
   );
   const form = entryFormFor(vm.tipeAkun);
 
-  const submitFixed = () => {
-    if (activity.kind === 'ready' && activity.data.kind === 'fixed') {
+  // Without its activity an entry would be filed against none, in either form: a failed
+  // lookup takes the drop-down (and its check) off the page.
+  const submit = () => {
+    if (activity.kind === 'error') {
+      context.showMessageBar(describeFailure(activity.error));
+    } else if (form === 'pawas') {
+      vm.kegiatanId = kegiatanController.text;
+      void vm.submitPressed();
+    } else if (activity.kind === 'ready' && activity.data.kind === 'fixed') {
       vm.kegiatanId = activity.data.id;
       void vm.submitPressed();
-    } else if (activity.kind === 'error') {
-      context.showMessageBar(describeFailure(activity.error));
     } else {
-      // Without its activity the entry would be filed against none.
       context.showMessageBar(ACTIVITY_LOADING);
     }
-  };
-
-  const submitChosen = () => {
-    vm.kegiatanId = kegiatanController.text;
-    void vm.submitPressed();
   };
 
   let activityField: ReactNode;
@@ -100,11 +99,7 @@ export function JurnalPage() {
               label="Catatan"
               validator={requiredField}
             />
-            <CustomButton
-              title="Tambahkan Jurnal"
-              isBusy={vm.isBusy}
-              onPressed={form === 'pawas' ? submitChosen : submitFixed}
-            />
+            <CustomButton title="Tambahkan Jurnal" isBusy={vm.isBusy} onPressed={submit} />
           </div>
         </Form>
       </div>

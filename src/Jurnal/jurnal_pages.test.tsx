@@ -109,6 +109,24 @@ describe('journal entry page', () => {
     expect(app.navigatorKey.top?.route).toEqual({ screen: 'SplashScreen' });
     expect(screen.getByRole('textbox', { name: 'Catatan' })).toHaveProperty('value', 'x');
   });
+
+  it.each([
+    [2, '/kegiatan/list'],
+    [4, '/kegiatan/list/all'],
+  ])('type %i, %s unanswered: a note alone is not filed', async (idtipe, lookup) => {
+    await asUser(idtipe);
+    const calls = serve((path) => {
+      if (path === '/jurnal/jadwal/get') return json(200, { code: '200' });
+      if (path === lookup) throw new TypeError('Failed to fetch');
+      if (path === '/jurnal/create') return json(200, { code: '200' });
+    });
+    renderScreen(<JurnalPage />);
+    await screen.findByRole('button', { name: Messages.retry });
+    type('Catatan', 'Apel pagi lengkap');
+    await press('Tambahkan Jurnal');
+    expect(await screen.findAllByText(Messages.serverUnreachable)).not.toHaveLength(0);
+    expect(posted(calls, '/jurnal/create')).toEqual([]);
+  });
 });
 
 describe('journal recap', () => {

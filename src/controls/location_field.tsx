@@ -7,6 +7,7 @@
  */
 import TextField from '@mui/material/TextField';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
+import { useRef } from 'react';
 import type { TextController, Validator } from '../platform/form';
 import { useControllerText, useFormField } from '../platform/form_view';
 import { useScreenContext } from '../platform/navigator_view';
@@ -21,8 +22,18 @@ export function LocationField(props: {
   const text = useControllerText(controller);
   const error = useFormField(controller, validator);
 
+  // A second tap while the picker is on its way would stack a second picker, whose
+  // "back" then overwrites the place just picked.
+  const picking = useRef(false);
   const pick = async () => {
-    const result = await context.push({ screen: 'Mapku' });
+    if (picking.current) return;
+    picking.current = true;
+    let result: unknown;
+    try {
+      result = await context.push({ screen: 'Mapku' });
+    } finally {
+      picking.current = false;
+    }
     if (context.mounted) controller.text = result === undefined ? 'null' : String(result);
   };
 

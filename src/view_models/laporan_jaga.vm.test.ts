@@ -170,15 +170,11 @@ describe('the outcome', () => {
     expect(vm.shipAroundController.text).toBe('obs 12');
   });
 
-  it('a 200 whose body is not JSON clears busy and shows nothing', async () => {
-    const { context, busy } = await submit({ status: 200, body: '<html>' });
-    expect(busy).toEqual([true, false]);
-    expect(context.alerts).toEqual([]);
-  });
-
   it.each<[string, FakeReply | 'network-error']>([
     ['no reply', 'network-error'],
     ['status 503', { status: 503, body: 'down' }],
+    ['a 200 whose body is not JSON', { status: 200, body: '<html>' }],
+    ['a 200 whose body is JSON but no object', { status: 200, body: '"ok"' }],
   ])('%s: busy cleared, the user told, entries kept', async (_name, reply) => {
     const { context, vm, busy } = await submit(reply);
     expect(busy).toEqual([true, false]);

@@ -110,7 +110,10 @@ export class LaporanJagaViewModel extends MyBaseViewModel {
     let reply: Record<string, unknown>;
     try {
       reply = replyObjectOf(response.data);
-    } catch {
+    } catch (error) {
+      // A 200 that is no reply of the service (a captive portal's page, say): the log may
+      // not be filed, so the user must not be left without a word.
+      showRequestFailure(this.screenContext, error);
       return;
     }
     const message = reply.message === undefined ? undefined : asText(reply.message);

@@ -116,7 +116,9 @@ function CriticismInput({ controller }: { controller: TextController }) {
 function UploadField({ photo }: { photo: PickedPhoto | null }) {
   const [controller] = useState(() => new TextController());
   const validator = useCallback<Validator>(() => (photo ? null : PHOTO_REQUIRED), [photo]);
-  const error = useFormField(controller, validator);
+  const lastCheck = useFormField(controller, validator);
+  // The message is about the photo alone: once one is picked it no longer holds.
+  const error = photo ? null : lastCheck;
   return (
     <TextField
       placeholder="Upload File"

@@ -111,6 +111,23 @@ describe('choosing the shift', () => {
     );
   });
 
+  it('an empty activity list for the new shift replaces the old one', async () => {
+    const replies: Record<string, FakeReply> = {};
+    await open(replies);
+    fireEvent.mouseDown(await screen.findByRole('combobox', { name: 'Pilih Kegiatan' }));
+    expect(await screen.findByRole('option', { name: 'Patroli pagi' })).toBeTruthy();
+    fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+
+    replies['/api/kegiatan/list/all'] = json(200, { data: [] });
+    await chooseShift('Shift Kedua');
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Pilih Kegiatan' }));
+    await waitFor(() => {
+      expect(screen.getByRole('listbox')).toBeTruthy();
+      expect(screen.queryByRole('option', { name: 'Patroli pagi' })).toBeNull();
+    });
+  });
+
   it('a failed first-shift lookup asks for the activities once more', async () => {
     const { calls } = await open({ '/api/simulasi-jaga/shift1/get': { status: 500 } });
     await chooseShift('Shift Kedua');
@@ -128,6 +145,29 @@ describe('"Tambahkan"', () => {
     // The twelve observations, the activity and the location.
     expect(screen.getAllByText('tidak boleh kosong')).toHaveLength(14);
     expect(calls.filter((c) => c.url === '/api/jurnal/create')).toEqual([]);
+  });
+});
+
+describe('picking the location', () => {
+  const pickers = (app: { navigatorKey: { entries: readonly { route: unknown }[] } }) =>
+    app.navigatorKey.entries.filter((e) => JSON.stringify(e.route) === '{"screen":"Mapku"}');
+
+  it.each([
+    ['one tap on the pin', (s: typeof screen) => [s.getByRole('button', { name: 'Pilih lokasi' })]],
+    [
+      'a double tap on the input',
+      (s: typeof screen) => [0, 1].map(() => s.getByTestId('lokasi-input')),
+    ],
+  ])('%s opens one picker, whose result fills the input', async (_name, taps) => {
+    const { app } = await open();
+    for (const target of taps(screen)) fireEvent.click(target);
+    await waitFor(() => expect(app.navigatorKey.top?.route).toEqual({ screen: 'Mapku' }));
+    expect(pickers(app)).toHaveLength(1);
+    act(() => void app.navigatorKey.pop('10.5 , 20.25'));
+    await waitFor(() =>
+      expect(screen.getByTestId('lokasi-input')).toHaveProperty('value', '10.5 , 20.25'),
+    );
+    expect(pickers(app)).toHaveLength(0);
   });
 });
 

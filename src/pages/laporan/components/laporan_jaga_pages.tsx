@@ -106,6 +106,9 @@ function LocationInput({ controller, onOpen }: { controller: TextController; onO
   );
 }
 
+/** An empty reply is a list too: it replaces the previous shift's, never leaves it offered. */
+const KEEP_EMPTY = { isEmpty: () => false };
+
 /** The last list a lookup delivered: a failed or pending refetch keeps what was shown. */
 function useLastList<T>(load: ScreenLoad<T[] | null>): T[] {
   const last = useRef<T[]>([]);
@@ -153,17 +156,25 @@ export function LaporanJagaPages() {
   }, []);
   const pos = useScreenLoad(() => ReferenceService.nameRecords('pos-jaga'), []);
   const taruna = useScreenLoad(() => ReferenceService.nameRecords('taruna'), []);
-  const kegiatan = useScreenLoad<ReferenceItem[] | null>(async () => {
-    const { idTipeAkun } = await user();
-    const sesi = kegiatanSesi(choices.current.selectedSesi);
-    const reply = await ReferenceService.activities(idTipeAkun, sesi);
-    return referenceItems(reply.data);
-  }, []);
-  const jurnal1 = useScreenLoad<NameRecord[] | null>(async () => {
-    if (!wantJurnals.current) return null;
-    const { id, idTipeAkun } = await user();
-    return LaporanJagaService.fetchShift1Journals(idTipeAkun, id);
-  }, []);
+  const kegiatan = useScreenLoad<ReferenceItem[] | null>(
+    async () => {
+      const { idTipeAkun } = await user();
+      const sesi = kegiatanSesi(choices.current.selectedSesi);
+      const reply = await ReferenceService.activities(idTipeAkun, sesi);
+      return referenceItems(reply.data);
+    },
+    [],
+    KEEP_EMPTY,
+  );
+  const jurnal1 = useScreenLoad<NameRecord[] | null>(
+    async () => {
+      if (!wantJurnals.current) return null;
+      const { id, idTipeAkun } = await user();
+      return LaporanJagaService.fetchShift1Journals(idTipeAkun, id);
+    },
+    [],
+    KEEP_EMPTY,
+  );
 
   const posList = pos.kind === 'ready' ? pos.data : [];
   const tarunaList = taruna.kind === 'ready' ? taruna.data : [];
@@ -197,8 +208,18 @@ export function LaporanJagaPages() {
     }
   };
 
+  // The pin's tap also reaches the input, and a slow phone draws the picker late: one
+  // picker at a time, or the one left behind answers "back" and overwrites the place.
+  const picking = useRef(false);
   const pickLocation = async () => {
-    const result = await context.push<string>({ screen: 'Mapku' });
+    if (picking.current) return;
+    picking.current = true;
+    let result: string | undefined;
+    try {
+      result = await context.push<string>({ screen: 'Mapku' });
+    } finally {
+      picking.current = false;
+    }
     if (!context.mounted) return;
     vm.lokasiController.text = result === undefined ? 'null' : asText(result);
   };
