@@ -64,7 +64,7 @@ describe('emergency report', () => {
     assert.ok(
       mapCode.some((url) => url.endsWith('.css')) && mapCode.some((url) => url.endsWith('.js')),
     );
-    await picker(page).getByRole('button', { name: 'Tambahkan lokasi' }).click();
+    await picker(page).getByRole('button', { name: 'Tambah Lokasi' }).click();
     assert.equal(await form(page).getByLabel('Lokasi').inputValue(), '10.5 , 20.25');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/emergency.png` });
 

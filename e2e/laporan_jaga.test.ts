@@ -83,7 +83,7 @@ async function pickLocation(page: Page): Promise<void> {
   const picker = page.locator('[data-screen="Mapku"]');
   // The marker and the button work although no map tile can load here.
   await picker.getByAltText('Lokasi saya').waitFor();
-  await picker.getByRole('button', { name: 'Tambahkan lokasi' }).click();
+  await picker.getByRole('button', { name: 'Tambah Lokasi' }).click();
   await picker.waitFor({ state: 'detached' });
   assert.equal(await screen(page).getByTestId('lokasi-input').inputValue(), '10.5 , 20.25');
 }

@@ -5,6 +5,7 @@ import {
   launchBrowser,
   loginAs,
   newPhonePage,
+  PHONE,
   startStack,
   storedKeys,
   waitForLogin,
@@ -30,9 +31,43 @@ describe('first launch and login', () => {
     assert.equal(await page.title(), 'TAVOLI');
     await waitForLogin(page);
     assert.equal(await page.locator('[data-screen]').count(), 1);
+    // The alert and message-bar code is fetched only once the splash has gone.
+    await page.waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => /(alert_host|message_bar)_view/.test(e.name)).length === 2,
+    );
+    const early = await page.evaluate(`(() => {
+      const replaced = performance.getEntriesByName('tavoli:splash-replaced')[0].startTime;
+      return performance.getEntriesByType('resource')
+        .filter((e) => /(alert_host|message_bar)_view/.test(e.name) && e.startTime < replaced)
+        .map((e) => e.name);
+    })()`);
+    assert.deepEqual(early, []);
     await page.goBack();
     await page.getByPlaceholder('Masukan email').waitFor();
     await page.context().close();
+  });
+
+  test('the splash picture paints from the page itself, before any script has run', async () => {
+    const context = await browser.newContext(PHONE);
+    await context.route('**/*.js', (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(stack.baseUrl);
+    const logo = page.locator('img[alt="TAVOLI"]');
+    await logo.waitFor();
+    await page.waitForFunction(
+      () => (document.querySelector('img[alt="TAVOLI"]') as HTMLImageElement).naturalWidth > 0,
+    );
+    const box = (await logo.boundingBox())!;
+    const { width, height } = PHONE.viewport!;
+    assert.deepEqual(
+      [box.width, box.height, box.x + box.width / 2, box.y + box.height / 2],
+      [200, 250, width / 2, height / 2],
+    );
+    assert.equal(await page.locator('[data-screen]').count(), 0);
+    await context.close();
   });
 
   test('wrong password: "Login Failed" and nothing stored', async () => {
@@ -43,6 +78,12 @@ describe('first launch and login', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByText('Login Failed').waitFor();
     assert.deepEqual(await storedKeys(page), []);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    // The two links are text, but a finger-sized target each.
+    for (const name of ['Registrasi', 'Lupa password']) {
+      const box = (await page.getByRole('button', { name }).boundingBox())!;
+      assert.ok(box.width >= 44 && box.height >= 44, `${name}: ${box.width} × ${box.height}`);
+    }
     await page.context().close();
   });
 

@@ -99,8 +99,23 @@ describe('profile', () => {
     await page.getByRole('button', { name: 'Simpan' }).click();
     await page.getByText('Profile updated successfully!').waitFor();
     await page.getByRole('button', { name: 'Ok' }).click();
+    assert.deepEqual(
+      [await valueOf(page, 'Password'), await valueOf(page, 'Konfirmasi Password')],
+      ['', ''],
+    );
 
+    const [id, token] = await page.evaluate(() => [
+      JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? '{}').id as number,
+      localStorage.getItem('CapacitorStorage.auth_token'),
+    ]);
+    const ended = page.waitForResponse((r) => r.url().endsWith('/api/logout'));
     await logout(page);
+    assert.equal((await ended).status(), 200);
+    // The service no longer takes the token of the session that logged out.
+    const after = await fetch(`${stack.baseUrl}/api/profile/${id}/get`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(after.status, 401);
     assert.deepEqual(await storedKeys(page), []);
     assert.equal(await page.locator('[data-screen]').count(), 1);
     // The strict variant checks its fields.

@@ -13,6 +13,7 @@ import { fakeCameraArgs, qrCameraFile } from '../e2e/support/fake_camera.ts';
 import { DEMO_PASSWORD, launchBrowser, loginAs, PHONE } from '../e2e/support/harness.ts';
 import { startServer } from '../server/src/server.ts';
 import { benchReports } from './bench_reports.ts';
+import { deliveryBench, inboxBench } from './bench_inbox_delivery.ts';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const BUDGET_KB = 170;
@@ -143,7 +144,7 @@ try {
   console.log(`    splash replaced → login inputs ready: ${median(loginReady).toFixed(0)} ms`);
   console.log('    (the splash itself stays 3 s by design)');
   for (const line of await benchReports(browser, server.url)) console.log(line);
-  console.log(`(c) 4x CPU slowdown, fake camera with a cadet's QR code, median of ${SCANS}:`);
+  console.log(`(e) 4x CPU slowdown, fake camera with a cadet's QR code, median of ${SCANS}:`);
   console.log(
     `    scan pressed → cadet's name shown, first scan: ${median(coldScans).toFixed(0)} ms`,
   );
@@ -151,6 +152,8 @@ try {
     `    the same, a second scan on the same page:    ${median(warmScans).toFixed(0)} ms`,
   );
   console.log('    (the first loads the decoder and its worker; both include starting the camera)');
+  await deliveryBench(browser);
+  await inboxBench(browser);
 } finally {
   await browser.close();
   await scanBrowser.close();

@@ -33,6 +33,9 @@ async function slowDown(page: Page): Promise<void> {
 }
 
 // Plain expressions: functions handed to the page must not carry the loader's helpers.
+// A function, not a text: the service's policy forbids evaluating text in the page.
+const benchShown = () => (window as unknown as { __bench: { shown: number } }).__bench.shown > 0;
+
 const WATCH_PREVIEW = `(() => {
   window.__bench = {};
   document.addEventListener('change', (e) => {
@@ -82,7 +85,7 @@ export async function benchReports(browser: Browser, url: string): Promise<strin
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Gallery' }).click();
     await (await chooser).setFiles({ name: `IMG_${i}.jpg`, mimeType: 'image/jpeg', buffer: photo });
-    await page.waitForFunction('window.__bench.shown > 0', undefined, { timeout: 60_000 });
+    await page.waitForFunction(benchShown, undefined, { timeout: 60_000 });
     previews.push(await elapsed(page, 'chosen'));
   }
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/cadet-response/create'));
@@ -103,11 +106,11 @@ export async function benchReports(browser: Browser, url: string): Promise<strin
   for (let i = 0; i < TRIES; i++) {
     await map.evaluate(WATCH_MARKER);
     await emergency.getByLabel('Lokasi').click();
-    await map.waitForFunction('window.__bench.shown > 0', undefined, { timeout: 60_000 });
+    await map.waitForFunction(benchShown, undefined, { timeout: 60_000 });
     markers.push(await elapsed(map, 'tapped'));
     await map
       .locator('[data-screen="Mapku"]')
-      .getByRole('button', { name: 'Tambahkan lokasi' })
+      .getByRole('button', { name: 'Tambah Lokasi' })
       .click();
     await emergency.getByLabel('Lokasi').waitFor();
   }

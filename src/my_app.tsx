@@ -1,15 +1,34 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect } from 'react';
+import { appTheme } from './app_theme';
 import { appScreens } from './pages/route_registry';
-import { NavigatorView } from './platform/navigator_view';
+import { NavigatorView, useNotifier } from './platform/navigator_view';
 import { AppService } from './services/app.service';
 
-// Not needed for the first paint; they load while the splash shows.
+// Neither is needed to show the splash or the login: their code loads once the splash has gone,
+// or earlier on the first alert or message, so it never competes with the first screens.
 const AlertHostView = lazy(() =>
   import('./platform/alert_host_view').then((m) => ({ default: m.AlertHostView })),
 );
 const MessageBarView = lazy(() =>
   import('./platform/message_bar_view').then((m) => ({ default: m.MessageBarView })),
 );
+
+function Overlays({ app }: { app: AppService }) {
+  const nav = app.navigatorKey;
+  const pastSplash = useNotifier(nav, () =>
+    nav.entries.some((e) => e.route.screen !== 'SplashScreen'),
+  );
+  const alertOpen = useNotifier(app.alerts, () => app.alerts.hasOpen);
+  const barShown = useNotifier(app.messageBars, () => app.messageBars.message !== null);
+  if (!pastSplash && !alertOpen && !barShown) return null;
+  return (
+    <Suspense fallback={null}>
+      <AlertHostView host={app.alerts} />
+      <MessageBarView host={app.messageBars} />
+    </Suspense>
+  );
+}
 
 export const APP_TITLE = 'TAVOLI';
 
@@ -19,12 +38,11 @@ export function MyApp({ app = AppService.shared }: { app?: AppService }) {
     document.title = APP_TITLE;
   }, []);
   return (
-    <div className="tavoli-app">
-      <NavigatorView app={app} screens={appScreens} />
-      <Suspense fallback={null}>
-        <AlertHostView host={app.alerts} />
-        <MessageBarView host={app.messageBars} />
-      </Suspense>
-    </div>
+    <ThemeProvider theme={appTheme}>
+      <div className="tavoli-app">
+        <NavigatorView app={app} screens={appScreens} />
+        <Overlays app={app} />
+      </div>
+    </ThemeProvider>
   );
 }

@@ -10,7 +10,7 @@ export const regular = 400;
 export const medium = 500;
 export const semiBold = 600;
 
-const poppins = "'Poppins', sans-serif";
+export const poppins = "'Poppins', sans-serif";
 export const openSans = "'Open Sans', sans-serif";
 
 export const primaryTextStyle: CSSProperties = { fontFamily: poppins, color: primaryTextColor };

@@ -4,12 +4,15 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { startServer } from '../../server/src/server.ts';
+import type { RunningServer } from '../../server/src/server.ts';
 import { findChromium } from './chromium.mjs';
 
 export const DEMO_PASSWORD = 'tavoli-e2e-demo';
 
 export interface Stack {
   baseUrl: string;
+  /** The service itself, for tests that seed through its repositories. */
+  server: RunningServer;
   /** The service's SQLite file, for tests that change what time alone would change. */
   dbFile: string;
   /** Stops the service; the database goes with the last close. */
@@ -35,6 +38,7 @@ export async function startStack(): Promise<Stack> {
   const stop = () => (stopped ??= server.close());
   return {
     baseUrl: server.url,
+    server,
     dbFile,
     stop,
     async close() {

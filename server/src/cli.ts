@@ -36,7 +36,9 @@ async function main(): Promise<void> {
     return;
   }
   console.log(`TAVOLI is running at ${server.url}/ (API at ${server.url}/api)`);
-  console.log(`Demo accounts (password: ${settings.demoPassword}, set by TAVOLI_DEMO_PASSWORD):`);
+  console.log(
+    `Demo accounts (demo password "${settings.demoPassword}", for trying the app only; TAVOLI_DEMO_PASSWORD sets it):`,
+  );
   for (const a of DEMO_ACCOUNTS) {
     console.log(
       `  ${a.email.padEnd(26)} ${a.role.padEnd(10)} tipe ${String(a.idTipe).padEnd(3)} ${a.nama}`,

@@ -19,6 +19,8 @@ export interface CustomTextFormFieldProps {
   validator?: Validator;
   /** The browser's autofill purpose, e.g. "email" or "new-password". */
   autoComplete?: string;
+  /** The other input the check compares with; its message goes once the two agree. */
+  recheckWith?: TextController;
   /** Keyboard action; "done" in every use. */
   inputAction?: 'done';
   /** Keyboard type; "number" also keeps digits only, dropping anything else as it is typed. */
@@ -29,10 +31,10 @@ const { inputEnabledBorder, inputFocusBorder } = InputStyles;
 
 /** A labelled input on white, with a show/hide toggle for passwords. */
 export function CustomTextFormField(props: CustomTextFormFieldProps) {
-  const { controller, isPassword, label, hint, validator, autoComplete } = props;
+  const { controller, isPassword, label, hint, validator, autoComplete, recheckWith } = props;
   const digits = props.inputType === 'number';
   const text = useControllerText(controller);
-  const error = useFormField(controller, validator);
+  const error = useFormField(controller, validator, recheckWith);
   const [showPassword, setShowPassword] = useState(false);
   const hidden = isPassword && !showPassword;
 

@@ -16,8 +16,12 @@ export function PullToRefresh(props: {
   children: ReactNode;
   style?: CSSProperties;
   testId?: string;
+  /** Names the area and lets the keyboard reach it, so what it holds can be scrolled without a pointer. */
+  label?: string;
+  /** Receives the scrolling element (a list virtualiser measures it). */
+  scrollRef?: (element: HTMLDivElement | null) => void;
 }) {
-  const { onRefresh, children, style, testId } = props;
+  const { onRefresh, children, style, testId, label, scrollRef } = props;
   const area = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const swallowClick = useRef(false);
@@ -51,8 +55,14 @@ export function PullToRefresh(props: {
   const indicator = refreshing ? TRIGGER : pull;
   return (
     <div
-      ref={area}
+      ref={(element) => {
+        area.current = element;
+        scrollRef?.(element);
+      }}
       data-testid={testId}
+      role={label ? 'region' : undefined}
+      aria-label={label}
+      tabIndex={label ? 0 : undefined}
       data-refreshing={refreshing}
       style={{ ...style, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       onTouchStart={(e) => begin(e.touches[0].clientY)}

@@ -62,34 +62,47 @@ const paperStyle = { borderRadius: '10px', width: 'min(88vw, 360px)', overflow: 
 const barrierStyle = { backgroundColor: 'rgba(0, 0, 0, 0.5)' };
 
 function AlertDialog({ host, entry }: { host: AlertHost; entry: AlertEntry }) {
+  const titleId = `tavoli-dialog-title-${entry.id}`;
+  const buttonStyle = { textTransform: 'none', borderRadius: '6px', flex: 1, fontWeight: 600 };
   if (entry.type === 'custom') {
+    // Drawn like the alerts (title, content, one filled button), minus the animated header.
     const { title, content, closeText, centerTitle } = entry.options;
     return (
       <Dialog
         open
         onClose={() => host.close(entry.id)}
+        aria-labelledby={titleId}
         slotProps={{ paper: { sx: paperStyle }, backdrop: { sx: barrierStyle } }}
       >
-        <h2
-          style={{
-            margin: '20px 24px 8px',
-            fontSize: 20,
-            textAlign: centerTitle ? 'center' : 'left',
-          }}
-        >
-          {title}
-        </h2>
-        <div style={{ padding: '0 24px' }}>{content}</div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 8 }}>
-          <Button sx={{ textTransform: 'none' }} onClick={() => host.close(entry.id)}>
-            {closeText}
-          </Button>
+        <div style={{ padding: '20px 20px 20px' }}>
+          <h2
+            id={titleId}
+            style={{
+              margin: '0 0 12px',
+              fontSize: 20,
+              fontWeight: 700,
+              textAlign: centerTitle ? 'center' : 'left',
+            }}
+          >
+            {title}
+          </h2>
+          <div style={{ fontSize: 14, color: '#333' }}>{content}</div>
+          <div style={{ display: 'flex', marginTop: 20 }}>
+            <Button
+              variant="contained"
+              disableElevation
+              sx={buttonStyle}
+              style={{ backgroundColor: DEFAULT_CONFIRM_COLOR }}
+              onClick={() => host.close(entry.id)}
+            >
+              {closeText}
+            </Button>
+          </div>
         </div>
       </Dialog>
     );
   }
   const { kind, title, text, confirmBtnText, confirmBtnColor } = entry.options;
-  const buttonStyle = { textTransform: 'none', borderRadius: '6px', flex: 1, fontWeight: 600 };
   return (
     <Dialog
       open

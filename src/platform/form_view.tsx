@@ -1,4 +1,11 @@
-import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import type { FormKey, TextController, Validator } from './form';
 
@@ -30,9 +37,14 @@ export function useControllerText(controller: TextController): string {
 
 /**
  * Registers a field's check with the enclosing form while the field is shown and gives
- * back the message the last validation left for it.
+ * back the message the last validation left for it. A field whose check compares it with
+ * another (`recheckWith`) checks again, while its message shows, as either of them changes.
  */
-export function useFormField(controller: TextController, validator?: Validator): string | null {
+export function useFormField(
+  controller: TextController,
+  validator?: Validator,
+  recheckWith?: TextController,
+): string | null {
   const formKey = useContext(FormKeyContext);
   const [error, setError] = useState<string | null>(null);
   // A layout effect, so the field is registered before the screen can take a tap.
@@ -43,5 +55,15 @@ export function useFormField(controller: TextController, validator?: Validator):
       showError: setError,
     });
   }, [formKey, controller, validator]);
+  useEffect(() => {
+    if (!recheckWith || !validator || error === null) return undefined;
+    const recheck = () => setError(validator(controller.text) ?? null);
+    const offOwn = controller.addListener(recheck);
+    const offOther = recheckWith.addListener(recheck);
+    return () => {
+      offOwn();
+      offOther();
+    };
+  }, [controller, validator, recheckWith, error]);
   return error;
 }

@@ -53,4 +53,16 @@ export class AuthRequest extends HttpService {
     });
     return ApiResponse.fromResponse(reply);
   }
+
+  /**
+   * Asks the service to end this session, so its token stops working. Gives back once the token
+   * has been read, so the caller may clear the store at once; the reply is not waited for,
+   * because logging out on the phone never depends on the service.
+   */
+  async logoutRequest(): Promise<void> {
+    const headers = await this.getHeaders();
+    void this.client.post('/logout', {}, headers).catch((error: unknown) => {
+      console.log('The service did not confirm the logout:', error);
+    });
+  }
 }

@@ -7,6 +7,16 @@ import { asText, isJsonObject } from '../models/text';
 /** One element of the report list reply. */
 export type ReportListItem = Record<string, unknown>;
 
+/** One page of the inbox, newest first; `next` goes back as `before` for the page after it. */
+export interface ReportPage {
+  items: ReportListItem[];
+  /** Null after the last page (and from a service that answers the whole list at once). */
+  next: string | null;
+}
+
+/** How many reports the inbox asks for at a time. */
+export const INBOX_PAGE_SIZE = 50;
+
 /** Which approval request a report kind takes. */
 export type ApprovalKind = 'jaga' | 'cadet' | 'emergency' | 'jurnal';
 
@@ -32,11 +42,24 @@ export const LaporanService = {
       jsonOf(await PlainClient.get(`/report/list/${segment(userId)}`)),
       'reply',
     );
-    const data = reply.data;
-    if (!Array.isArray(data) || !data.every(isJsonObject)) {
-      throw new JsonTypeError('data', 'an array of objects');
-    }
-    return data;
+    return reportItems(reply.data);
+  },
+
+  /** One page of the reports that reach the user, after the cursor `before` when given. */
+  async fetchPage(
+    userId: string,
+    before: string | null,
+    limit = INBOX_PAGE_SIZE,
+  ): Promise<ReportPage> {
+    const query = `?limit=${limit}${before === null ? '' : `&before=${encodeURIComponent(before)}`}`;
+    const reply = requireObject(
+      jsonOf(await PlainClient.get(`/report/list/${segment(userId)}${query}`)),
+      'reply',
+    );
+    return {
+      items: reportItems(reply.data),
+      next: typeof reply.next === 'string' ? reply.next : null,
+    };
   },
 
   async fetchDetail(reportId: unknown): Promise<Laporan> {
@@ -60,6 +83,13 @@ export const LaporanService = {
     if (reply.status !== 200) throw new UnexpectedStatusError(reply.status);
   },
 };
+
+function reportItems(data: unknown): ReportListItem[] {
+  if (!Array.isArray(data) || !data.every(isJsonObject)) {
+    throw new JsonTypeError('data', 'an array of objects');
+  }
+  return data;
+}
 
 /** Ids come from replies; encoded, they stay one path segment whatever they hold. */
 function segment(value: unknown): string {

@@ -55,8 +55,15 @@ describe('processLogin', () => {
     });
   });
 
-  it('code "201": "Login Failed" with the message, nothing stored', async () => {
-    const { context, busy } = await login(json(200, { code: '201', message: 'Password salah' }));
+  it.each([
+    ['code "201"', json(200, { code: '201', message: 'Password salah' })],
+    [
+      'a 429 refusal without data',
+      json(429, { code: '429', message: 'Password salah', data: null }),
+    ],
+    ['a text code without data', json(200, { code: '500', message: 'Password salah' })],
+  ])('%s: "Login Failed" with the message, nothing stored', async (_name, reply) => {
+    const { context, busy } = await login(reply);
     expect(context.alerts).toEqual([
       { kind: 'error', title: 'Login Failed', text: 'Password salah' },
     ]);
@@ -103,7 +110,7 @@ describe('processLogin', () => {
     ]);
   });
 
-  it('a reply without usable data stores nothing and stays', async () => {
+  it('code "200" without usable data stores nothing and stays silent', async () => {
     const { context } = await login(json(200, { code: '200', data: { ...userData, id: '7' } }));
     expect(storedKeys()).toEqual([]);
     expect(context.replacedWith).toEqual([]);

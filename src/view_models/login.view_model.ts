@@ -58,9 +58,17 @@ export class LoginViewModel extends MyBaseViewModel {
       return;
     }
 
+    let saved: boolean;
     try {
-      if (!(await AuthServices.saveUser(reply.data))) return;
+      saved = (await AuthServices.saveUser(reply.data)) !== null;
     } catch {
+      saved = false;
+    }
+    if (!saved) {
+      // A refusal under another code (too many attempts, say) carries no user: tell why.
+      if (reply.code !== '200') {
+        this.screenContext.showAlert({ kind: 'error', title: 'Login Failed', text: message });
+      }
       return;
     }
     const token = tokenOf(reply);

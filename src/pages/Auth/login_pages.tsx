@@ -73,13 +73,17 @@ export function LoginPages({ strict }: { strict: boolean }) {
     requestAnimationFrame(() => performance.mark?.('tavoli:login-ready'));
   }, []);
 
+  // A finger-sized hit area (44 × 44 at least) around the text, without moving what is drawn.
   const link = {
     fontSize: 14,
     color: '#1F2A44',
     cursor: 'pointer',
     background: 'none',
     border: 0,
-    padding: 0,
+    padding: '12px 10px',
+    margin: '-12px -10px',
+    minWidth: 44,
+    minHeight: 44,
   };
 
   return (

@@ -27,11 +27,16 @@ async function openProfile(
   record: Record<string, unknown>,
   profile: unknown,
   update: FakeReply | 'network-error' = json(200, { code: '200' }),
+  logout: FakeReply | 'network-error' = json(200, { code: '200' }),
 ) {
   const store = await PreferenceStore.getInstance();
   await store.setString('user', JSON.stringify(record));
   await store.setString('auth_token', 'tok');
   const calls = stubFetch((url) => {
+    if (url.endsWith('/logout')) {
+      if (logout === 'network-error') throw new TypeError('Failed to fetch');
+      return logout;
+    }
     if (!url.endsWith('/profile/update')) return json(200, { code: '200', data: profile });
     if (update === 'network-error') throw new TypeError('Failed to fetch');
     return update;
@@ -114,13 +119,24 @@ describe('profile', () => {
     expect(valueOf('Password')).toBe('baru-123');
   });
 
-  it('a confirmation that differs shows its message and sends nothing', async () => {
+  it('a confirmation that differs shows its message, sends nothing, and the message goes once they agree', async () => {
     const { calls } = await openProfile({ id: 7 }, staffProfile);
     type('Password', 'baru-123');
     type('Konfirmasi Password', 'baru-124');
     await press('Simpan');
     expect(screen.getByText('Konfirmasi password tidak cocok')).toBeTruthy();
     expect(calls).toHaveLength(1);
+    type('Password', 'baru-124');
+    expect(screen.queryByText('Konfirmasi password tidak cocok')).toBeNull();
+  });
+
+  it('a saved new password leaves both fields empty', async () => {
+    await openProfile({ id: 7 }, staffProfile);
+    type('Password', 'baru-123');
+    type('Konfirmasi Password', 'baru-123');
+    await press('Simpan');
+    expect(await screen.findByText('Profile updated successfully!')).toBeTruthy();
+    expect([valueOf('Password'), valueOf('Konfirmasi Password')]).toEqual(['', '']);
   });
 
   it.each([
@@ -139,7 +155,7 @@ describe('QR popup', () => {
   it('shows the cadet id as a QR code', async () => {
     await openProfile({ id: 12, role: 'taruna' }, cadetProfile);
     await press('QR Code');
-    expect(await screen.findByText('QR Code Taruna')).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: 'QR Code Taruna' })).toBeTruthy();
     expect(
       (await screen.findByTestId('qr-code', {}, { timeout: 5000 })).getAttribute('aria-label'),
     ).toBe('QR 12');
@@ -161,7 +177,7 @@ describe('QR popup', () => {
   it('a stored record without an id gives the "Error" dialog', async () => {
     await openProfile({ id: null, role: 'taruna' }, cadetProfile);
     await press('QR Code');
-    expect(await screen.findByText('Error')).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: 'Error' })).toBeTruthy();
     expect(screen.queryByText('QR Code Taruna')).toBeNull();
     await press('Close');
     expect(screen.queryByText('Error')).toBeNull();
@@ -169,8 +185,8 @@ describe('QR popup', () => {
 });
 
 describe('logout', () => {
-  it('"Cancel" keeps everything; "Keluar" clears the store, then the strict login is alone', async () => {
-    const { app } = await openProfile({ id: 7 }, staffProfile);
+  it('"Cancel" keeps everything; "Keluar" ends the session, clears the store, then the strict login is alone', async () => {
+    const { app, calls } = await openProfile({ id: 7 }, staffProfile);
     await press('Keluar');
     expect(screen.getByText('Keluar Sistem')).toBeTruthy();
     expect(screen.getByText('Apakah anda yakin ingin keluar sistem?')).toBeTruthy();
@@ -186,5 +202,23 @@ describe('logout', () => {
       ]),
     );
     expect(Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))).toEqual([]);
+    const logout = calls.find((call) => call.url === '/api/logout')!;
+    expect([
+      logout.init.method,
+      (logout.init.headers as Record<string, string>).authorization,
+    ]).toEqual(['POST', 'Bearer tok']);
+  });
+
+  it('"Keluar" logs out on the phone even when the service cannot be reached', async () => {
+    const { app } = await openProfile({ id: 7 }, staffProfile, undefined, 'network-error');
+    await press('Keluar');
+    const confirm = screen.getAllByRole('button', { name: 'Keluar' }).at(-1)!;
+    await act(async () => confirm.click());
+    await waitFor(() =>
+      expect(app.navigatorKey.entries.map((e) => e.route)).toEqual([
+        { screen: 'LoginPages', strict: true },
+      ]),
+    );
+    expect(localStorage.getItem('CapacitorStorage.auth_token')).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import { Form } from '../../platform/form_view';
 import { useScreenContext } from '../../platform/navigator_view';
 import type { ScreenContext } from '../../platform/screen_context';
 import { useScreenLoad } from '../../platform/use_screen_load';
+import { AuthRequest } from '../../requests/auth.request';
 import { useTabAlive } from '../../platform/use_tab_alive';
 import { AuthServices, storedUser } from '../../services/auth.service';
 import { describeFailure } from '../../services/messages';
@@ -58,7 +59,13 @@ function WideButton(props: { title: string; color: string; onPressed: () => void
   return (
     <ButtonBase
       onClick={props.onPressed}
-      sx={{ width: '100%', height: 50, background: props.color, borderRadius: '10px' }}
+      sx={{
+        width: '100%',
+        height: 50,
+        flexShrink: 0,
+        background: props.color,
+        borderRadius: '10px',
+      }}
     >
       <span style={{ ...primaryTextStyle, fontSize: 16, fontWeight: medium }}>{props.title}</span>
     </ButtonBase>
@@ -114,8 +121,14 @@ function ProfileForm({ profile }: { profile: Profile }) {
         nipd: profile.nipd,
       });
       if (!alive()) return;
-      if (saved) context.showAlert({ kind: 'success', text: 'Profile updated successfully!' });
-      else context.showAlert({ kind: 'error', text: 'Failed to update profile' });
+      if (saved) {
+        // A saved password is not left on screen for the next person to read or resend.
+        newPassword.clear();
+        confirmPassword.clear();
+        context.showAlert({ kind: 'success', text: 'Profile updated successfully!' });
+      } else {
+        context.showAlert({ kind: 'error', text: 'Failed to update profile' });
+      }
     } catch (error) {
       console.log('Profile update got no reply:', error);
       if (alive()) context.showMessageBar(describeFailure(error));
@@ -130,10 +143,15 @@ function ProfileForm({ profile }: { profile: Profile }) {
       confirmBtnText: 'Keluar',
       confirmBtnColor: '#F44336',
       onConfirm: () => {
-        void AuthServices.clearLoginState().then(
-          () => context.pushAndRemoveAll({ screen: 'LoginPages', strict: true }),
-          (error: unknown) => console.log('Preference store could not be cleared:', error),
-        );
+        // The service ends the token as well, best effort: the phone logs out whatever it says.
+        void new AuthRequest()
+          .logoutRequest()
+          .catch((error: unknown) => console.log('The session could not be ended:', error))
+          .then(() => AuthServices.clearLoginState())
+          .then(
+            () => context.pushAndRemoveAll({ screen: 'LoginPages', strict: true }),
+            (error: unknown) => console.log('Preference store could not be cleared:', error),
+          );
       },
     });
   };
@@ -190,6 +208,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
         isPassword
         label="Konfirmasi Password"
         validator={confirmCheck}
+        recheckWith={newPassword}
       />
       {gap}
       <WideButton title="Simpan" color={primaryColor} onPressed={() => void updateProfileData()} />
@@ -222,7 +241,9 @@ export function ProfilePage() {
           overflowY: 'auto',
           background: BACKGROUND_PICTURE,
           padding: ready ? `16px 16px ${BOTTOM_BAR_HEIGHT + 16}px` : 0,
-          display: 'flex',
+          // The form flows and scrolls: as flex items its fields and buttons would shrink on a
+          // short screen (the keyboard open) until they overlap.
+          display: ready ? 'block' : 'flex',
           flexDirection: 'column',
         }}
       >

@@ -61,7 +61,8 @@ export function Home({ background }: { background: boolean }) {
             height: `calc(${BOTTOM_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
             backgroundColor: primaryColor,
             paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-            '& .MuiBottomNavigationAction-root': { color: 'rgba(255,255,255,0.6)' },
+            // Unselected labels still reach 4.5:1 on the bar.
+            '& .MuiBottomNavigationAction-root': { color: 'rgba(255,255,255,0.82)' },
             '& .MuiBottomNavigationAction-root.Mui-selected': { color: '#FFFFFF' },
           }}
         >

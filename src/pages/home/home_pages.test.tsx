@@ -104,7 +104,7 @@ describe('staff information card', () => {
       '- EMERGENCY tanggal : 2026-01-03  status : null',
       '- LAPORAN JAGA tanggal : 2026-01-02  status : PENDING',
     ]);
-    expect(calls.map((c) => c.url)).toEqual(['/api/report/list/7']);
+    expect(calls.map((c) => c.url)).toEqual(['/api/report/list/7?limit=50']);
   });
 
   it.each([

@@ -164,9 +164,12 @@ function CadetMenu({ spref }: { spref: Spref | null }) {
   );
 }
 
-/** The staff card's list: fetched when shown and on a pull. */
+/** The staff card's list, its first page (the inbox tab has them all): fetched when shown and on a pull. */
 function InfoCard({ userId }: { userId: string }) {
-  const list = useScreenLoad(() => LaporanService.fetchList(userId), [userId]);
+  const list = useScreenLoad(
+    async () => (await LaporanService.fetchPage(userId, null)).items,
+    [userId],
+  );
   let body: ReactNode = null;
   if (list.kind === 'waiting') body = <CenteredSpinner label="memuat laporan" />;
   else if (list.kind === 'error') {
@@ -210,6 +213,7 @@ function InfoCard({ userId }: { userId: string }) {
       </div>
       <PullToRefresh
         testId="info-list"
+        label="INFO"
         onRefresh={list.reload}
         style={{
           height: 230,

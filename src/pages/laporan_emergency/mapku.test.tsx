@@ -50,7 +50,7 @@ describe('Mapku', () => {
     let found: (o: PositionOutcome) => void = () => {};
     const { result } = await openPicker(new Promise((resolve) => (found = resolve)));
     expect(await screen.findByLabelText('Mencari lokasi')).toBeTruthy();
-    await press('Tambahkan lokasi');
+    await press('Tambah Lokasi');
     expect(result()).toBe('');
 
     cleanup();
@@ -60,7 +60,7 @@ describe('Mapku', () => {
     );
     found({ kind: 'found', latitude: 1, longitude: 1 }); // the closed picker's late position
     expect(await screen.findByAltText('Lokasi saya')).toBeTruthy();
-    await press('Tambahkan lokasi');
+    await press('Tambah Lokasi');
     expect(again.result()).toBe('10.5 , -159.75');
   });
 

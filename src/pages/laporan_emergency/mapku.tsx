@@ -147,7 +147,8 @@ export function Mapku() {
       >
         <ArrowBackIcon />
       </IconButton>
-      <Tooltip title="Tambahkan lokasi">
+      {/* A description, not a name: the button is called by its label. */}
+      <Tooltip title="Tambahkan lokasi" describeChild>
         <Fab
           variant="extended"
           onClick={addLocation}

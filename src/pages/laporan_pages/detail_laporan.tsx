@@ -295,7 +295,14 @@ function TampilDetailJurnal(props: { id: string; tipeAkun: string | null; onAppr
         <span>{`Tanggal : ${asText(journal.tgl)}`}</span>
         <span>{`Status : ${asText(journal.status)}`}</span>
       </div>
-      <div style={{ overflowX: 'auto' }} data-testid="jurnal-table">
+      <div
+        style={{ overflowX: 'auto' }}
+        data-testid="jurnal-table"
+        // Scrolls sideways: reachable by keyboard, and named.
+        role="region"
+        aria-label="Kegiatan"
+        tabIndex={0}
+      >
         <table style={{ borderCollapse: 'collapse', minWidth: '100%', fontSize: 14 }}>
           <thead>
             <tr>

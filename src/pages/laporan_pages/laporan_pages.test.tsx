@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../../platform/preferences';
 import { Messages } from '../../services/messages';
 import { json, stubFetch } from '../../test/fakes';
@@ -18,6 +18,19 @@ const items = [
   { id: 42, flag: 'LAPORAN JAGA', tgl: '2026-01-01' },
 ];
 
+// jsdom lays nothing out; the list virtualiser draws the cards that fit a phone-sized list.
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.testid === 'laporan-list' ? 700 : 0;
+    },
+  });
+});
+afterAll(() => {
+  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+});
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -31,7 +44,7 @@ describe('report inbox', () => {
     const calls = stubFetch(json(200, { code: '200', data: items }));
     const { app } = await openInbox();
     const cards = await screen.findAllByTestId('report-card');
-    expect(calls[0].url).toBe('/api/report/list/12');
+    expect(calls[0].url).toBe('/api/report/list/12?limit=50');
     expect(cards.map((c) => c.textContent)).toEqual([
       'EMERGENCY2026-01-03Status : PENDINGAsap di dapur',
       'JURNAL BIMSUHTAR2026-01-02Status : APPROVED(pilih untuk menampilkan detail jurnal)',
@@ -88,5 +101,36 @@ describe('report inbox', () => {
     expect(screen.getAllByTestId('report-card')).toHaveLength(1);
     release();
     await waitFor(() => expect(screen.getAllByTestId('report-card')).toHaveLength(3));
+  });
+
+  it('pages follow one another by their cursor; a failed page keeps the cards and retries on "Coba lagi"', async () => {
+    const calls: string[] = [];
+    let failNext = true;
+    vi.stubGlobal('fetch', async (url: string) => {
+      calls.push(url);
+      const page = (data: unknown[], next: string | null) =>
+        new Response(JSON.stringify({ code: '200', data, next }), { status: 200 });
+      if (!url.includes('before=')) return page(items.slice(0, 2), 'c/41');
+      if (failNext) {
+        failNext = false;
+        throw new TypeError('Failed to fetch');
+      }
+      // The same report again (it moved between pages) is drawn once.
+      return page([items[1], items[2]], null);
+    });
+    await openInbox();
+    const failure = await screen.findByTestId('next-page-failure');
+    expect(failure.textContent).toContain(Messages.serverUnreachable);
+    expect(screen.getAllByTestId('report-card')).toHaveLength(2);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    await waitFor(() => expect(screen.getAllByTestId('report-card')).toHaveLength(3));
+    expect(screen.queryByTestId('next-page-failure')).toBeNull();
+    expect(screen.queryByLabelText('memuat laporan berikutnya')).toBeNull();
+    expect(calls).toEqual([
+      '/api/report/list/12?limit=50',
+      '/api/report/list/12?limit=50&before=c%2F41',
+      '/api/report/list/12?limit=50&before=c%2F41',
+    ]);
   });
 });

@@ -1,4 +1,7 @@
-import ButtonBase from '@mui/material/ButtonBase';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { CenteredSpinner } from '../../controls/centered_spinner';
 import { LoadFailure } from '../../controls/load_failure';
@@ -6,91 +9,138 @@ import { PullToRefresh } from '../../controls/pull_to_refresh';
 import { ScreenFrame } from '../../controls/screen_header';
 import { asText } from '../../models/text';
 import { useScreenContext } from '../../platform/navigator_view';
-import { useScreenLoad } from '../../platform/use_screen_load';
-import { storedUser } from '../../services/auth.service';
-import { LaporanService } from '../../services/laporan.service';
 import type { ReportListItem } from '../../services/laporan.service';
-import { BACKGROUND_PICTURE, BOTTOM_BAR_HEIGHT, primaryColor, primaryTextColor } from '../../theme';
+import { describeFailure, Messages } from '../../services/messages';
+import { BACKGROUND_PICTURE, BOTTOM_BAR_HEIGHT } from '../../theme';
 import { reportItemText } from './report_texts';
+import { reportKey, useReportPages } from './use_report_pages';
+import type { ReportPages } from './use_report_pages';
 
+// Thousands of cards: each is plain elements styled by class (app.css), no per-card styling.
 function ReportCard({ item, onOpen }: { item: ReportListItem; onOpen: () => void }) {
   return (
-    <ButtonBase
-      onClick={onOpen}
-      data-testid="report-card"
-      sx={{
-        display: 'block',
-        flexShrink: 0,
-        width: '100%',
-        textAlign: 'left',
-        fontFamily: 'inherit',
-        background: '#FFFFFF',
-        borderRadius: '8px',
-        overflow: 'hidden',
-        boxShadow: '0 2px 6px rgba(0,0,0,0.18)',
-        marginBottom: '12px',
-      }}
-    >
-      <div style={{ background: primaryColor, display: 'flex', padding: '10px 12px' }}>
-        <div style={{ flex: 4, minWidth: 0 }}>
-          <div style={{ color: primaryTextColor, fontWeight: 600, fontSize: 15 }}>
-            {asText(item.flag)}
-          </div>
-          <div style={{ color: primaryTextColor, fontSize: 12, opacity: 0.9 }}>
-            {asText(item.tgl)}
-          </div>
+    <button type="button" className="tavoli-report-card" onClick={onOpen} data-testid="report-card">
+      <div className="tavoli-report-band">
+        <div className="tavoli-report-head">
+          <div className="tavoli-report-flag">{asText(item.flag)}</div>
+          <div className="tavoli-report-small">{asText(item.tgl)}</div>
         </div>
-        <div style={{ flex: 1, color: primaryTextColor, fontSize: 12, textAlign: 'right' }}>
-          {`Status : ${asText(item.status)}`}
-        </div>
+        <div className="tavoli-report-status">{`Status : ${asText(item.status)}`}</div>
       </div>
-      <div
-        style={{
-          padding: '8px 12px 10px',
-          color: '#757575',
-          fontStyle: 'italic',
-          fontSize: 13,
-          lineHeight: '18px',
-          minHeight: 18,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {reportItemText(item)}
-      </div>
-    </ButtonBase>
+      <div className="tavoli-report-text">{reportItemText(item)}</div>
+    </button>
   );
 }
 
-/** The "laporan" tab: the reports that reach the user, fetched on opening and on a pull. */
-export function LaporanPages() {
-  const context = useScreenContext();
-  const list = useScreenLoad(
-    async () => LaporanService.fetchList(asText((await storedUser())?.id)),
-    [],
-  );
-
-  let body: ReactNode = null;
-  if (list.kind === 'waiting') body = <CenteredSpinner label="memuat laporan" />;
-  else if (list.kind === 'error') {
-    body = <LoadFailure error={list.error} onRetry={() => void list.reload()} />;
-  } else if (list.kind === 'ready') {
-    body = list.data.map((item, index) => (
-      <ReportCard
-        key={index}
-        item={item}
-        onOpen={() => void context.push({ screen: 'DetailLaporan', reportId: item.id })}
-      />
-    ));
+/** The foot of the list while more pages come: a spinner, or why the next page failed. */
+function ListFoot({ pages }: { pages: ReportPages }) {
+  if (pages.moreError) {
+    return (
+      <div role="alert" className="tavoli-report-foot" data-testid="next-page-failure">
+        <span>{describeFailure(pages.moreError)}</span>
+        <Button variant="text" onClick={pages.loadMore}>
+          {Messages.retry}
+        </Button>
+      </div>
+    );
   }
+  return (
+    <div className="tavoli-report-foot">
+      <CircularProgress size={28} aria-label="memuat laporan berikutnya" />
+    </div>
+  );
+}
+
+const ESTIMATED_CARD = 96;
+const GAP = 12;
+/** Rows left below the last one drawn when the next page is asked for. */
+const PREFETCH_ROWS = 10;
+
+function ReportList({ items, pages }: { items: ReportListItem[]; pages: ReportPages }) {
+  const context = useScreenContext();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const foot = pages.hasMore || pages.moreError !== null;
+  const virtualizer = useVirtualizer({
+    count: items.length + (foot ? 1 : 0),
+    getScrollElement: () => scroller.current,
+    // The first cards are drawn in the first pass, before the list has been measured.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    estimateSize: () => ESTIMATED_CARD,
+    getItemKey: (index) => (index < items.length ? reportKey(items[index]) : 'foot'),
+    overscan: 8,
+    gap: GAP,
+    paddingStart: GAP,
+    paddingEnd: BOTTOM_BAR_HEIGHT + GAP,
+  });
+  const rows = virtualizer.getVirtualItems();
+  const lastDrawn = rows.length ? rows[rows.length - 1].index : -1;
+
+  const { hasMore, loadingMore, moreError, loadMore } = pages;
+  useEffect(() => {
+    if (
+      hasMore &&
+      !loadingMore &&
+      moreError === null &&
+      lastDrawn >= items.length - PREFETCH_ROWS
+    ) {
+      loadMore();
+    }
+  }, [lastDrawn, items.length, hasMore, loadingMore, moreError, loadMore]);
 
   return (
-    <ScreenFrame title="Laporan">
+    <PullToRefresh
+      testId="laporan-list"
+      onRefresh={pages.reload}
+      scrollRef={(element) => {
+        scroller.current = element;
+      }}
+      style={{ flex: 1, minHeight: 0, background: BACKGROUND_PICTURE }}
+    >
+      <div
+        data-testid="report-list"
+        style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+      >
+        {rows.map((row) => (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className="tavoli-report-row"
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {row.index < items.length ? (
+              <ReportCard
+                item={items[row.index]}
+                onOpen={() =>
+                  void context.push({ screen: 'DetailLaporan', reportId: items[row.index].id })
+                }
+              />
+            ) : (
+              <ListFoot pages={pages} />
+            )}
+          </div>
+        ))}
+      </div>
+    </PullToRefresh>
+  );
+}
+
+/** The "laporan" tab: the reports that reach the user, page by page as they scroll. */
+export function LaporanPages() {
+  const pages = useReportPages();
+
+  let body: ReactNode;
+  if (pages.kind === 'ready') body = <ReportList items={pages.data} pages={pages} />;
+  else {
+    let inner: ReactNode = null;
+    if (pages.kind === 'waiting') inner = <CenteredSpinner label="memuat laporan" />;
+    else if (pages.kind === 'error') {
+      inner = <LoadFailure error={pages.error} onRetry={() => void pages.reload()} />;
+    }
+    body = (
       <PullToRefresh
         testId="laporan-list"
-        onRefresh={list.reload}
+        onRefresh={pages.reload}
         style={{
           flex: 1,
           minHeight: 0,
@@ -100,8 +150,10 @@ export function LaporanPages() {
           flexDirection: 'column',
         }}
       >
-        {body}
+        {inner}
       </PullToRefresh>
-    </ScreenFrame>
-  );
+    );
+  }
+
+  return <ScreenFrame title="Laporan">{body}</ScreenFrame>;
 }
