@@ -120,6 +120,7 @@ describe('processLogin', () => {
   it.each([
     ['no reply', 'network-error' as const],
     ['status 503', { status: 503, body: 'Service Unavailable' }],
+    ['a portal page instead of the reply', { status: 200, body: '<html>Wi-Fi login</html>' }],
   ])('%s: busy cleared and the user told the server cannot be reached', async (_name, reply) => {
     const { context, vm, busy } = await login(reply);
     expect(vm.isBusy).toBe(false);

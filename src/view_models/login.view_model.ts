@@ -30,17 +30,19 @@ export class LoginViewModel extends MyBaseViewModel {
 
   async processLogin(): Promise<void> {
     if (this.isBusy || !this.formKey.validate()) return;
+    const unreachable = (error: unknown) =>
+      this.screenContext.showAlert({
+        kind: 'error',
+        title: Messages.serverUnreachableTitle,
+        text: describeFailure(error),
+      });
     let response: ApiResponse | undefined;
     try {
       response = await this.runBusy(() =>
         this.authRequest.loginRequest(this.emailController.text, this.passwordController.text),
       );
     } catch (error) {
-      this.screenContext.showAlert({
-        kind: 'error',
-        title: Messages.serverUnreachableTitle,
-        text: describeFailure(error),
-      });
+      unreachable(error);
       return;
     }
     if (!response) return;
@@ -48,7 +50,9 @@ export class LoginViewModel extends MyBaseViewModel {
     let reply: Record<string, unknown>;
     try {
       reply = replyObjectOf(response.data);
-    } catch {
+    } catch (error) {
+      // Not the service's answer (a portal's page, say): saying nothing would look like a dead button.
+      unreachable(error);
       return;
     }
     const message = reply.message === undefined ? undefined : asText(reply.message);
