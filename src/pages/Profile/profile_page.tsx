@@ -14,7 +14,6 @@ import { useScreenContext } from '../../platform/navigator_view';
 import type { ScreenContext } from '../../platform/screen_context';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { AuthRequest } from '../../requests/auth.request';
-import { useTabAlive } from '../../platform/use_tab_alive';
 import { AuthServices, storedUser } from '../../services/auth.service';
 import { describeFailure } from '../../services/messages';
 import { fetchProfile, sendProfileUpdate } from '../../services/profile.service';
@@ -98,7 +97,6 @@ function showQRCodePopup(context: ScreenContext): void {
 
 function ProfileForm({ profile }: { profile: Profile }) {
   const context = useScreenContext();
-  const alive = useTabAlive();
   const [formKey] = useState(() => new FormKey());
   const [newPassword] = useState(() => new TextController());
   const [confirmPassword] = useState(() => new TextController());
@@ -120,7 +118,8 @@ function ProfileForm({ profile }: { profile: Profile }) {
         password: newPassword.text,
         nipd: profile.nipd,
       });
-      if (!alive()) return;
+      // The outcome is told even when the tab was left meanwhile: the user asked for it, and the
+      // screen context drops it once the shell itself has closed.
       if (saved) {
         // A saved password is not left on screen for the next person to read or resend.
         newPassword.clear();
@@ -131,7 +130,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
       }
     } catch (error) {
       console.log('Profile update got no reply:', error);
-      if (alive()) context.showMessageBar(describeFailure(error));
+      context.showMessageBar(describeFailure(error));
     }
   };
 
