@@ -91,7 +91,8 @@ export function SecondScreen(props: { accountType: string; role: string }) {
         overflowY: 'auto',
         background: `${BACKGROUND_PICTURE}, ${backgroundColor}`,
         padding: '0 24px',
-        paddingTop: 'calc(32px + env(safe-area-inset-top))',
+        // Room for the back arrow above the title.
+        paddingTop: 'calc(52px + env(safe-area-inset-top))',
         paddingBottom: 'calc(24px + env(safe-area-inset-bottom))',
       }}
     >
