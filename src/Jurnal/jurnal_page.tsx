@@ -6,17 +6,16 @@ import type { ReactNode } from 'react';
 import { CustomButton } from '../controls/custom_button';
 import { CustomTextFormField } from '../controls/custom_text_form_field';
 import { DropdownSelection } from '../controls/dropdown_selection';
+import { FormBody } from '../controls/form_body';
 import { LoadFailure } from '../controls/load_failure';
 import { ScreenFrame } from '../controls/screen_header';
 import { dropdownEntries } from '../models/reference';
 import { TextController } from '../platform/form';
-import { Form } from '../platform/form_view';
 import { useScreenContext } from '../platform/navigator_view';
 import { useScreenLoad } from '../platform/use_screen_load';
 import { useViewModel } from '../platform/use_view_model';
 import { describeFailure } from '../services/messages';
 import { requiredField } from '../services/validator.service';
-import { BACKGROUND_PICTURE } from '../theme';
 import { JurnalViewModel } from '../view_models/jurnal.view_model';
 import { loadJournalEntry } from './jurnal_entry_load';
 import type { EntryActivity } from './jurnal_entry_load';
@@ -81,28 +80,19 @@ export function JurnalPage() {
 
   return (
     <ScreenFrame title={ENTRY_TITLES[form]} back>
-      <div
-        style={{
-          flex: 1,
-          overflowY: 'auto',
-          padding: 16,
-          background: BACKGROUND_PICTURE,
-        }}
+      <FormBody
+        formKey={vm.formKey}
+        before={<p style={{ margin: '0 0 20px', fontSize: 15 }}>{dateLine(openedAt)}</p>}
       >
-        <p style={{ margin: '0 0 20px', fontSize: 15 }}>{dateLine(openedAt)}</p>
-        <Form formKey={vm.formKey}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-            {activityField}
-            <CustomTextFormField
-              controller={vm.catatanController}
-              isPassword={false}
-              label="Catatan"
-              validator={requiredField}
-            />
-            <CustomButton title="Tambahkan Jurnal" isBusy={vm.isBusy} onPressed={submit} />
-          </div>
-        </Form>
-      </div>
+        {activityField}
+        <CustomTextFormField
+          controller={vm.catatanController}
+          isPassword={false}
+          label="Catatan"
+          validator={requiredField}
+        />
+        <CustomButton title="Tambahkan Jurnal" isBusy={vm.isBusy} onPressed={submit} />
+      </FormBody>
     </ScreenFrame>
   );
 }

@@ -2,11 +2,11 @@ import type { CSSProperties, ReactNode } from 'react';
 import { CenteredSpinner } from '../controls/centered_spinner';
 import { CustomButton } from '../controls/custom_button';
 import { CustomTextFormField } from '../controls/custom_text_form_field';
+import { FormBody } from '../controls/form_body';
 import { LoadFailure } from '../controls/load_failure';
 import { ScreenFrame } from '../controls/screen_header';
 import { asText } from '../models/text';
 import type { TextController } from '../platform/form';
-import { Form } from '../platform/form_view';
 import { useScreenContext } from '../platform/navigator_view';
 import { useScreenLoad } from '../platform/use_screen_load';
 import type { ScreenLoad } from '../platform/use_screen_load';
@@ -16,7 +16,6 @@ import { JurnalService } from '../services/jurnal.service';
 import type { JurnalEntry } from '../services/jurnal.service';
 import { describeFailure, RequestFailedError } from '../services/messages';
 import { requiredField } from '../services/validator.service';
-import { BACKGROUND_PICTURE } from '../theme';
 import { JurnalViewModel } from '../view_models/jurnal.view_model';
 import { recapFormFor } from './jurnal_rules';
 
@@ -186,22 +185,11 @@ export function RekapJurnal() {
 
   return (
     <ScreenFrame title="Closed Jurnal" back>
-      <div
-        style={{
-          flex: 1,
-          overflowY: 'auto',
-          padding: 16,
-          background: BACKGROUND_PICTURE,
-        }}
-      >
-        <Form formKey={vm.formKey}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-            <EntriesTable entries={entries} />
-            {inputs}
-            {button}
-          </div>
-        </Form>
-      </div>
+      <FormBody formKey={vm.formKey}>
+        <EntriesTable entries={entries} />
+        {inputs}
+        {button}
+      </FormBody>
     </ScreenFrame>
   );
 }

@@ -3,18 +3,18 @@ import TextField from '@mui/material/TextField';
 import { useCallback, useState } from 'react';
 import { CustomButton } from '../../controls/custom_button';
 import { DropdownSelection } from '../../controls/dropdown_selection';
+import { FormBody } from '../../controls/form_body';
 import { LoadFailure } from '../../controls/load_failure';
 import { PhotoPreview, PickPhotoButton } from '../../controls/photo_picker_sheet';
 import { ScreenFrame } from '../../controls/screen_header';
 import { dropdownEntries } from '../../models/reference';
 import { TextController } from '../../platform/form';
 import type { Validator } from '../../platform/form';
-import { Form, useControllerText, useFormField } from '../../platform/form_view';
+import { useControllerText, useFormField } from '../../platform/form_view';
 import type { PickedPhoto } from '../../platform/photo_picker';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { useViewModel } from '../../platform/use_view_model';
 import { ReferenceService } from '../../services/reference.service';
-import { BACKGROUND_PICTURE } from '../../theme';
 import { requiredField } from '../../services/validator.service';
 import { CadetsResponseViewModel, PHOTO_REQUIRED } from '../../view_models/cadets_response.vm';
 
@@ -35,52 +35,41 @@ export function CadetsResponsePages() {
 
   return (
     <ScreenFrame title="Cadets Response" back>
-      <div
-        style={{
-          flex: 1,
-          overflowY: 'auto',
-          padding: 16,
-          background: BACKGROUND_PICTURE,
-        }}
-      >
-        <Form formKey={vm.formKey}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-            {units.kind === 'error' ? (
-              <div style={whiteBox}>
-                <LoadFailure error={units.error} onRetry={() => void units.reload()} />
-              </div>
-            ) : (
-              <div style={whiteBox}>
-                <DropdownSelection
-                  label="Pilih Unit yang dituju"
-                  entries={units.kind === 'ready' ? dropdownEntries(units.data) : []}
-                  controller={selectedUnitKerja}
-                  required
-                  onChanged={(value) => {
-                    vm.unitKerjaId = value;
-                  }}
-                />
-              </div>
-            )}
-            <CriticismInput controller={vm.keteranganController} />
-            <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
-              <UploadField photo={pickedPhoto} />
-              <div style={{ paddingTop: 9 }}>
-                <PickPhotoButton onPicked={setPickedPhoto} />
-              </div>
-            </div>
-            <PhotoPreview photo={pickedPhoto} />
-            <CustomButton
-              title="Tambahkan"
-              isBusy={vm.isBusy}
-              onPressed={() => {
-                vm.photo = pickedPhoto;
-                void vm.processInsert();
+      <FormBody formKey={vm.formKey}>
+        {units.kind === 'error' ? (
+          <div style={whiteBox}>
+            <LoadFailure error={units.error} onRetry={() => void units.reload()} />
+          </div>
+        ) : (
+          <div style={whiteBox}>
+            <DropdownSelection
+              label="Pilih Unit yang dituju"
+              entries={units.kind === 'ready' ? dropdownEntries(units.data) : []}
+              controller={selectedUnitKerja}
+              required
+              onChanged={(value) => {
+                vm.unitKerjaId = value;
               }}
             />
           </div>
-        </Form>
-      </div>
+        )}
+        <CriticismInput controller={vm.keteranganController} />
+        <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+          <UploadField photo={pickedPhoto} />
+          <div style={{ paddingTop: 9 }}>
+            <PickPhotoButton onPicked={setPickedPhoto} />
+          </div>
+        </div>
+        <PhotoPreview photo={pickedPhoto} />
+        <CustomButton
+          title="Tambahkan"
+          isBusy={vm.isBusy}
+          onPressed={() => {
+            vm.photo = pickedPhoto;
+            void vm.processInsert();
+          }}
+        />
+      </FormBody>
     </ScreenFrame>
   );
 }

@@ -11,12 +11,13 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { CustomButton } from '../../controls/custom_button';
 import { DropdownSelection } from '../../controls/dropdown_selection';
+import { FormBody } from '../../controls/form_body';
 import { LoadFailure } from '../../controls/load_failure';
 import { LocationField } from '../../controls/location_field';
 import { ScreenFrame } from '../../controls/screen_header';
 import { dropdownEntries } from '../../models/reference';
 import { TextController } from '../../platform/form';
-import { useControllerText, useFormField, Form } from '../../platform/form_view';
+import { useControllerText, useFormField } from '../../platform/form_view';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { useViewModel } from '../../platform/use_view_model';
 import { ReferenceService } from '../../services/reference.service';
@@ -55,65 +56,61 @@ export function LaporanEmergency() {
 
   return (
     <ScreenFrame title="Laporan Emergency " back>
-      <div style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
-        <Form formKey={vm.formKey}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-            {units.kind === 'error' ? (
-              <LoadFailure error={units.error} onRetry={() => void units.reload()} />
-            ) : (
-              <DropdownSelection
-                label="Pilih Unit Kerja"
-                entries={units.kind === 'ready' ? dropdownEntries(units.data) : []}
-                controller={selectedUnitKerja}
-                required
-                onChanged={(value) => {
-                  vm.unitKerjaId = value;
+      <FormBody formKey={vm.formKey} picture={false}>
+        {units.kind === 'error' ? (
+          <LoadFailure error={units.error} onRetry={() => void units.reload()} />
+        ) : (
+          <DropdownSelection
+            label="Pilih Unit Kerja"
+            entries={units.kind === 'ready' ? dropdownEntries(units.data) : []}
+            controller={selectedUnitKerja}
+            required
+            onChanged={(value) => {
+              vm.unitKerjaId = value;
+            }}
+          />
+        )}
+        <div
+          role="radiogroup"
+          aria-label="Jenis emergency"
+          style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 10 }}
+        >
+          {EMERGENCY_TILES.map((tile, index) => {
+            const chosen = selectedTile === index + 1;
+            return (
+              <ButtonBase
+                key={tile.value}
+                role="radio"
+                aria-checked={chosen}
+                onClick={() => {
+                  setSelectedTile(index + 1);
+                  vm.jenis = tile.value;
                 }}
-              />
-            )}
-            <div
-              role="radiogroup"
-              aria-label="Jenis emergency"
-              style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 10 }}
-            >
-              {EMERGENCY_TILES.map((tile, index) => {
-                const chosen = selectedTile === index + 1;
-                return (
-                  <ButtonBase
-                    key={tile.value}
-                    role="radio"
-                    aria-checked={chosen}
-                    onClick={() => {
-                      setSelectedTile(index + 1);
-                      vm.jenis = tile.value;
-                    }}
-                    sx={{
-                      height: 84,
-                      borderRadius: '10px',
-                      background: chosen ? CHOSEN_TILE : TILE,
-                      color: '#FFFFFF',
-                      display: 'flex',
-                      flexDirection: 'column',
-                      gap: '6px',
-                      '& svg': { fontSize: 32 },
-                    }}
-                  >
-                    {TILE_ICONS[index]}
-                    <span style={{ fontSize: 13 }}>{tile.label}</span>
-                  </ButtonBase>
-                );
-              })}
-            </div>
-            <DescriptionInput controller={vm.keteranganController} />
-            <LocationField controller={vm.lokasiController} validator={locationCheck} />
-            <CustomButton
-              title="Tambahkan"
-              isBusy={vm.isBusy}
-              onPressed={() => void vm.processemergency()}
-            />
-          </div>
-        </Form>
-      </div>
+                sx={{
+                  height: 84,
+                  borderRadius: '10px',
+                  background: chosen ? CHOSEN_TILE : TILE,
+                  color: '#FFFFFF',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  gap: '6px',
+                  '& svg': { fontSize: 32 },
+                }}
+              >
+                {TILE_ICONS[index]}
+                <span style={{ fontSize: 13 }}>{tile.label}</span>
+              </ButtonBase>
+            );
+          })}
+        </div>
+        <DescriptionInput controller={vm.keteranganController} />
+        <LocationField controller={vm.lokasiController} validator={locationCheck} />
+        <CustomButton
+          title="Tambahkan"
+          isBusy={vm.isBusy}
+          onPressed={() => void vm.processemergency()}
+        />
+      </FormBody>
     </ScreenFrame>
   );
 }

@@ -4,17 +4,18 @@ import TextField from '@mui/material/TextField';
 import { useMemo } from 'react';
 import { CustomButton } from '../../controls/custom_button';
 import { DropdownSelection } from '../../controls/dropdown_selection';
+import { FormBody } from '../../controls/form_body';
 import { LoadFailure } from '../../controls/load_failure';
 import { ScreenFrame } from '../../controls/screen_header';
 import { SearchableSelection } from '../../controls/searchable_selection';
 import type { NameRecord } from '../../models/reference';
 import type { TextController, Validator } from '../../platform/form';
-import { Form, useControllerText, useFormField } from '../../platform/form_view';
+import { useControllerText, useFormField } from '../../platform/form_view';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { useViewModel } from '../../platform/use_view_model';
 import { ReferenceService } from '../../services/reference.service';
 import { requiredField } from '../../services/validator.service';
-import { BACKGROUND_PICTURE, primaryColor } from '../../theme';
+import { primaryColor } from '../../theme';
 import { CATEGORY_ENTRIES, PenilaianViewModel } from '../../view_models/penilaian.view_model';
 
 const NO_RECORDS: readonly NameRecord[] = [];
@@ -85,81 +86,70 @@ export function FormPenilaian() {
 
   return (
     <ScreenFrame title="Form Penilaian" back>
-      <div
-        style={{
-          flex: 1,
-          overflowY: 'auto',
-          background: BACKGROUND_PICTURE,
-          padding: 16,
-        }}
-      >
-        <Form formKey={vm.formKey}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-            {cadets.kind === 'error' ? (
-              <LoadFailure error={cadets.error} onRetry={cadets.reload} />
-            ) : (
-              <div style={row}>
-                <div style={{ flex: 1 }}>
-                  <SearchableSelection
-                    label="Pilih Taruna"
-                    records={cadetRecords}
-                    controller={vm.cadetController}
-                    searchable
-                    validator={cadetCheck}
-                    onChanged={(record) => vm.chooseCadet(record)}
-                  />
-                </div>
-                <ScanButton onPressed={scan} disabled={scanWaits} />
-              </div>
-            )}
-            <DropdownSelection
-              label="Pilih Kategori"
-              entries={CATEGORY_ENTRIES}
-              controller={vm.categoryController}
-              required
-              onChanged={(value) => void vm.onCategoryChanged(value)}
-            />
-            {vm.kindsLoading ? (
-              <div style={{ display: 'flex', justifyContent: 'center' }}>
-                <CircularProgress aria-label="memuat nilai" />
-              </div>
-            ) : (
-              <DropdownSelection
-                label="Pilih Nilai"
-                entries={kindEntries}
-                controller={vm.kindController}
-                required
-                disabledHint="Pilih kategori terlebih dahulu"
-                onChanged={(name) => vm.chooseKind(name)}
+      <FormBody formKey={vm.formKey}>
+        {cadets.kind === 'error' ? (
+          <LoadFailure error={cadets.error} onRetry={cadets.reload} />
+        ) : (
+          <div style={row}>
+            <div style={{ flex: 1 }}>
+              <SearchableSelection
+                label="Pilih Taruna"
+                records={cadetRecords}
+                controller={vm.cadetController}
+                searchable
+                validator={cadetCheck}
+                onChanged={(record) => vm.chooseCadet(record)}
               />
-            )}
-            {semesters.kind === 'error' ? (
-              <LoadFailure error={semesters.error} onRetry={semesters.reload} />
-            ) : (
-              <div style={row}>
-                <div style={{ flex: 1 }}>
-                  <SearchableSelection
-                    label="Pilih Semester"
-                    records={semesterRecords}
-                    controller={vm.semesterController}
-                    searchable
-                    required
-                    onChanged={(record) => vm.chooseSemester(record)}
-                  />
-                </div>
-                {/* The second button also picks a cadet, not a semester. */}
-                <ScanButton onPressed={scan} disabled={scanWaits} />
-              </div>
-            )}
-            <RemarksField controller={vm.remarksController} />
-            <CustomButton
-              title="Tambahkan Penilaian"
-              isBusy={vm.isBusy}
-              onPressed={() => void vm.submitPenilaian()}
-            />
+            </div>
+            <ScanButton onPressed={scan} disabled={scanWaits} />
           </div>
-        </Form>
-      </div>
+        )}
+        <DropdownSelection
+          label="Pilih Kategori"
+          entries={CATEGORY_ENTRIES}
+          controller={vm.categoryController}
+          required
+          onChanged={(value) => void vm.onCategoryChanged(value)}
+        />
+        {vm.kindsLoading ? (
+          <div style={{ display: 'flex', justifyContent: 'center' }}>
+            <CircularProgress aria-label="memuat nilai" />
+          </div>
+        ) : (
+          <DropdownSelection
+            label="Pilih Nilai"
+            entries={kindEntries}
+            controller={vm.kindController}
+            required
+            disabledHint="Pilih kategori terlebih dahulu"
+            onChanged={(name) => vm.chooseKind(name)}
+          />
+        )}
+        {semesters.kind === 'error' ? (
+          <LoadFailure error={semesters.error} onRetry={semesters.reload} />
+        ) : (
+          <div style={row}>
+            <div style={{ flex: 1 }}>
+              <SearchableSelection
+                label="Pilih Semester"
+                records={semesterRecords}
+                controller={vm.semesterController}
+                searchable
+                required
+                onChanged={(record) => vm.chooseSemester(record)}
+              />
+            </div>
+            {/* The second button also picks a cadet, not a semester. */}
+            <ScanButton onPressed={scan} disabled={scanWaits} />
+          </div>
+        )}
+        <RemarksField controller={vm.remarksController} />
+        <CustomButton
+          title="Tambahkan Penilaian"
+          isBusy={vm.isBusy}
+          onPressed={() => void vm.submitPenilaian()}
+        />
+      </FormBody>
     </ScreenFrame>
   );
 }
