@@ -49,7 +49,7 @@ export async function startServer(
       settings,
       seeded,
       demo,
-      noAccounts: app.repos.seeding.isEmpty(),
+      noAccounts: await app.repos.seeding.isEmpty(),
       close: () => app.close(),
     };
   } catch (error) {

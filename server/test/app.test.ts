@@ -168,7 +168,7 @@ describe('failures and the log', () => {
     try {
       const token = json(await login(t.app, EMAIL.andi)).token as string;
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      t.app.db.exec('DROP TABLE penilaian');
+      await t.app.db.exec('DROP TABLE penilaian');
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/nilai-akhir/get',

@@ -52,7 +52,7 @@ export default fp(
       if (request.is404 || request.routeOptions.config.public === true) return;
       const token = bearer(request);
       if (token === null) throw unauthorized('Silakan login terlebih dahulu');
-      const user = app.tokens.verify(token);
+      const user = await app.tokens.verify(token);
       if (user === undefined) throw unauthorized('Sesi anda telah berakhir, silakan login kembali');
       request.user = user;
       request.token = token;

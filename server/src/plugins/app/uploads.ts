@@ -141,7 +141,7 @@ export default fp(
     const dir = resolve(opts.dir);
     mkdirSync(dir, { recursive: true });
     // Nothing is in flight before the service starts, so every orphan is a leftover.
-    sweepUploads(dir, app.repos.reports.storedFiles());
+    sweepUploads(dir, await app.repos.reports.storedFiles());
 
     // Photos stored by requests whose report is not saved yet, per user.
     const pending = new Map<number, number>();
@@ -189,7 +189,9 @@ export default fp(
         const user = owner?.user?.id;
         if (owner && user !== undefined) {
           const today = `${localDate(app.clock())} 00:00:00`;
-          const stored = app.repos.reports.photosSince(user, today) + (pending.get(user) ?? 0);
+          // Pending is read once the count has arrived, so photos sent at once still see each other.
+          const stored =
+            (await app.repos.reports.photosSince(user, today)) + (pending.get(user) ?? 0);
           if (stored >= opts.quota) {
             throw new HttpError(429, `Kuota foto hari ini sudah habis (maks. ${opts.quota} foto)`);
           }
