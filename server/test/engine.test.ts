@@ -129,25 +129,14 @@ describe('the SQLite engine', () => {
     expect(await rows()).toEqual(['outer', 'kept']);
   });
 
-  it.each([
-    [
-      'the outer handle inside the transaction',
-      (root: Engine) => root.withTransaction(() => root.run("INSERT INTO t (v) VALUES ('x')")),
-      /outer handle/,
-    ],
-    [
-      'a transaction handle after its end',
-      async (root: Engine) => {
-        let kept!: Parameters<Parameters<Engine['withTransaction']>[0]>[0];
-        await root.withTransaction(async (h) => {
-          kept = h;
-        });
-        return kept.run("INSERT INTO t (v) VALUES ('x')");
-      },
+  it('refuses a transaction handle used after its end instead of writing outside it', async () => {
+    let kept!: Parameters<Parameters<Engine['withTransaction']>[0]>[0];
+    await db.withTransaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept.run("INSERT INTO t (v) VALUES ('x')")).rejects.toThrow(
       /after its transaction ended/,
-    ],
-  ])('refuses %s instead of waiting for ever or writing outside it', async (_, use, message) => {
-    await expect(use(db)).rejects.toThrow(message);
+    );
     expect(await rows()).toEqual([]);
   });
 

@@ -6,6 +6,8 @@
  * through it. The root handle (`app.db`) is the whole database; `withTransaction` gives the
  * callback a handle of its own, and everything that belongs to the transaction must go through
  * that handle (or repositories built over it: `app.repos.withTransaction(async (tx) => …)`).
+ * Never the outer handle inside the callback: its statements wait for the transaction to end,
+ * which waits for them.
  * A `withTransaction` on a transaction's handle nests (a savepoint). SQL is written once, with
  * `?` or `@name` parameters; what differs between engines is asked of `dialect`.
  */

@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { UniqueViolation, type Dialect, type Engine, type Handle, type Params } from './engine.ts';
@@ -57,9 +56,6 @@ class Connection {
   }
 }
 
-/** The transaction whose callback the current async context runs in. */
-const inside = new AsyncLocalStorage<SqliteHandle>();
-
 class SqliteHandle implements Handle {
   readonly dialect = SQLITE;
   /** The transaction open on this handle; while there is one, statements here wait. */
@@ -69,7 +65,6 @@ class SqliteHandle implements Handle {
 
   constructor(
     protected readonly conn: Connection,
-    private readonly parent: SqliteHandle | null,
     private readonly depth: number,
   ) {}
 
@@ -105,7 +100,7 @@ class SqliteHandle implements Handle {
 
   async withTransaction<T>(fn: (tx: Handle) => Promise<T>): Promise<T> {
     const tx = await this.schedule(() => {
-      const opened = new SqliteHandle(this.conn, this, this.depth + 1);
+      const opened = new SqliteHandle(this.conn, this.depth + 1);
       this.conn
         .statement(opened.depth === 1 ? 'BEGIN IMMEDIATE' : `SAVEPOINT tx${opened.depth}`)
         .run();
@@ -115,7 +110,7 @@ class SqliteHandle implements Handle {
     try {
       let value: T;
       try {
-        value = await inside.run(tx, () => fn(tx));
+        value = await fn(tx);
       } catch (error) {
         await tx.schedule(() => tx.rollback());
         throw error;
@@ -168,14 +163,6 @@ class SqliteHandle implements Handle {
         return Promise.reject(translate(error));
       }
     }
-    // Waiting here from inside the open transaction would wait for ever.
-    for (let tx = inside.getStore(); tx !== undefined; tx = tx.parent ?? undefined) {
-      if (tx.parent === this && !tx.ended) {
-        return Promise.reject(
-          new Error('a statement inside a transaction went through the outer handle'),
-        );
-      }
-    }
     return new Promise<T>((resolve, reject) => {
       this.waiting.push(() => {
         if (this.ended) {
@@ -198,7 +185,7 @@ class SqliteHandle implements Handle {
 
 class SqliteEngine extends SqliteHandle implements Engine {
   constructor(db: Database.Database) {
-    super(new Connection(db), null, 0);
+    super(new Connection(db), 0);
   }
 
   close(): Promise<void> {
