@@ -15,6 +15,12 @@ import { makePng } from '../src/lib/png.ts';
 import { call, load, type Load } from './load.ts';
 
 const CONCURRENCY = 16;
+
+interface Usage {
+  /** Microseconds. */
+  cpu: number;
+  answered: number;
+}
 const PASSWORD = 'bench-demo-password';
 
 async function serve(dir: string): Promise<void> {
@@ -30,9 +36,17 @@ async function serve(dir: string): Promise<void> {
     submitRateMax: 1_000_000_000,
     photoQuota: 1_000_000_000,
   });
+  // The server's own CPU time per answer, which other load on the machine disturbs far less
+  // than the rate does.
+  let answered = 0;
+  server.app.server.on('request', () => answered++);
   process.send?.({ url: server.url });
   const stop = () => void server.close().then(() => process.exit(0));
-  process.on('message', stop);
+  process.on('message', (m) => {
+    if (m !== 'cpu') return stop();
+    const cpu = process.cpuUsage();
+    process.send?.({ cpu: cpu.user + cpu.system, answered } satisfies Usage);
+  });
   process.on('disconnect', stop);
 }
 
@@ -113,14 +127,22 @@ async function main(): Promise<void> {
       file: photo,
     });
 
-    const results: [string, Load][] = [];
+    const usage = () =>
+      new Promise<Usage>((resolve) => {
+        child!.once('message', (m) => resolve(m as Usage));
+        child!.send('cpu');
+      });
+    const results: [string, Load, number][] = [];
     const run = async (
       label: string,
       path: string,
       headers: Record<string, string>,
       body?: string,
     ) => {
-      results.push([label, await load(agent, `${ready.url}${path}`, headers, CONCURRENCY, body)]);
+      const before = await usage();
+      const rate = await load(agent, `${ready.url}${path}`, headers, CONCURRENCY, body);
+      const after = await usage();
+      results.push([label, rate, (after.cpu - before.cpu) / (after.answered - before.answered)]);
     };
     await run('GET /api/health (trivial)', '/api/health', {});
     await run('POST /api/emergency/create', '/api/emergency/create', andi, emergency);
@@ -128,9 +150,9 @@ async function main(): Promise<void> {
     await run('POST /api/jurnal/create (guard log, photo)', '/api/jurnal/create', budi, guardLog);
 
     console.log(`Server ${ready.url}, ${CONCURRENCY} keep-alive connections`);
-    for (const [label, r] of results) {
+    for (const [label, r, cpu] of results) {
       console.log(
-        `${label.padEnd(58)} ${r.rps.toFixed(0).padStart(7)} req/s  (${r.requests} in ${r.seconds.toFixed(2)} s)`,
+        `${label.padEnd(48)} ${r.rps.toFixed(0).padStart(7)} req/s  (${r.requests} in ${r.seconds.toFixed(2)} s), server CPU ${cpu.toFixed(0)} µs each`,
       );
     }
     // The machine's own speed varies from run to run; the ratios to the trivial route less so.
