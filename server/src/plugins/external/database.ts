@@ -1,13 +1,18 @@
 import Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import {
+  assertNotNewer,
+  hasSchema,
+  migrate,
+  migrationStatus,
+  preMigrationBackupFile,
+} from '../../ops/migrations.ts';
 
 export type Db = Database.Database;
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('../../../migrations/', import.meta.url));
-const MIGRATION_FILE = /^(\d{3})\.do\.([\w-]+)\.sql$/;
+export { migrate };
 
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -19,37 +24,20 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/** Applies every numbered migration not yet recorded, each in its own transaction. */
-export function migrate(db: Db, dir: string = MIGRATIONS_DIR): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL DEFAULT (datetime('now'))
-  )`);
-  const done = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((v) => Number(v)),
-  );
-  const files = readdirSync(dir)
-    .map((name) => ({ name, match: MIGRATION_FILE.exec(name) }))
-    .filter((f): f is { name: string; match: RegExpExecArray } => f.match !== null)
-    .map((f) => ({ name: f.name, version: Number(f.match[1]) }))
-    .sort((a, b) => a.version - b.version);
-  const applied: number[] = [];
-  const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
-  for (const file of files) {
-    if (done.has(file.version)) continue;
-    const sql = readFileSync(join(dir, file.name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(file.version, file.name);
-    })();
-    applied.push(file.version);
+/**
+ * Migrates at start. Before a migration touches a database that already holds data, a copy is
+ * written beside it: migrations run forward only, and that copy is the way back.
+ */
+async function migrateAtStart(db: Db, file: string, backupFirst: boolean): Promise<void> {
+  const status = migrationStatus(db);
+  assertNotNewer(status);
+  if (status.pending.length === 0) return;
+  if (backupFirst && file !== ':memory:' && hasSchema(db)) {
+    const copy = preMigrationBackupFile(file, status);
+    await db.backup(copy);
+    console.log(`Backed up the database to ${copy} before upgrading it`);
   }
-  return applied;
+  migrate(db);
 }
 
 declare module 'fastify' {
@@ -59,10 +47,10 @@ declare module 'fastify' {
 }
 
 export default fp(
-  async (app, opts: { file: string }) => {
+  async (app, opts: { file: string; backupBeforeMigrate?: boolean }) => {
     const db = openDatabase(opts.file);
     try {
-      migrate(db);
+      await migrateAtStart(db, opts.file, opts.backupBeforeMigrate ?? true);
     } catch (error) {
       db.close();
       throw error;
