@@ -60,7 +60,7 @@ const serviceInputs = [
 ];
 if (newest(serviceInputs) > mtime('server/dist/cli.js')) {
   console.log('Building the service (server/dist/)');
-  execFileSync(bin('tsc'), ['-p', 'server/tsconfig.build.json'], { stdio: 'inherit' });
+  execFileSync(process.execPath, ['scripts/build-server.mjs'], { stdio: 'inherit' });
 }
 
 await import('../server/dist/cli.js');

@@ -1,12 +1,11 @@
 import type Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { MIGRATIONS_DIR } from '../paths.ts';
 
 type Db = Database.Database;
 
-// Same place from server/src/ops and from the compiled server/dist/ops.
-export const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url));
+export { MIGRATIONS_DIR };
 const MIGRATION_FILE = /^(\d{3})\.do\.([\w-]+)\.sql$/;
 
 export interface MigrationFile {
