@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { openDatabase } from '../plugins/external/database.ts';
 import { SettingsError, settingsFromEnv, type Settings } from '../settings.ts';
 import { backup, OpsError, restore } from './backup.ts';
-import { migrate, migrationStatus, SchemaNewerError } from './migrations.ts';
+import { migrateWithBackup, migrationStatus, SchemaNewerError } from './migrations.ts';
 
 const USAGE = `Usage:
   npm run backup -- DIR              copy the database and the photos into DIR/tavoli-DATE-TIME/
@@ -20,7 +20,7 @@ function needDatabase(dbFile: string): void {
   }
 }
 
-function migrateCommand(sub: string | undefined, settings: Settings): number {
+async function migrateCommand(sub: string | undefined, settings: Settings): Promise<number> {
   if (sub !== 'status' && sub !== 'up') {
     console.error(USAGE);
     return 2;
@@ -46,7 +46,7 @@ function migrateCommand(sub: string | undefined, settings: Settings): number {
   }
   const db = openDatabase(settings.dbFile);
   try {
-    const applied = migrate(db);
+    const applied = await migrateWithBackup(db, settings.dbFile, settings.backupBeforeMigrate);
     console.log(applied.length === 0 ? 'Up to date.' : `Applied ${applied.join(', ')}.`);
     return 0;
   } finally {

@@ -118,3 +118,23 @@ export function preMigrationBackupFile(
   const pad = (n: number) => String(n).padStart(3, '0');
   return `${dbFile}.before-${pad(from)}-to-${pad(to)}-${stamp}.bak`;
 }
+
+/**
+ * Migrates as a start does. Before a migration touches a database that already holds data, a
+ * copy is written beside it: migrations run forward only, and that copy is the way back.
+ */
+export async function migrateWithBackup(
+  db: Db,
+  file: string,
+  backupFirst: boolean,
+): Promise<number[]> {
+  const status = migrationStatus(db);
+  assertNotNewer(status);
+  if (status.pending.length === 0) return [];
+  if (backupFirst && file !== ':memory:' && hasSchema(db)) {
+    const copy = preMigrationBackupFile(file, status);
+    await db.backup(copy);
+    console.log(`Backed up the database to ${copy} before upgrading it`);
+  }
+  return migrate(db);
+}

@@ -2,13 +2,7 @@ import Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import {
-  assertNotNewer,
-  hasSchema,
-  migrate,
-  migrationStatus,
-  preMigrationBackupFile,
-} from '../../ops/migrations.ts';
+import { migrate, migrateWithBackup } from '../../ops/migrations.ts';
 
 export type Db = Database.Database;
 
@@ -24,22 +18,6 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/**
- * Migrates at start. Before a migration touches a database that already holds data, a copy is
- * written beside it: migrations run forward only, and that copy is the way back.
- */
-async function migrateAtStart(db: Db, file: string, backupFirst: boolean): Promise<void> {
-  const status = migrationStatus(db);
-  assertNotNewer(status);
-  if (status.pending.length === 0) return;
-  if (backupFirst && file !== ':memory:' && hasSchema(db)) {
-    const copy = preMigrationBackupFile(file, status);
-    await db.backup(copy);
-    console.log(`Backed up the database to ${copy} before upgrading it`);
-  }
-  migrate(db);
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
@@ -50,7 +28,7 @@ export default fp(
   async (app, opts: { file: string; backupBeforeMigrate?: boolean }) => {
     const db = openDatabase(opts.file);
     try {
-      await migrateAtStart(db, opts.file, opts.backupBeforeMigrate ?? true);
+      await migrateWithBackup(db, opts.file, opts.backupBeforeMigrate ?? true);
     } catch (error) {
       db.close();
       throw error;
