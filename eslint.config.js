@@ -5,7 +5,18 @@ import tseslint from 'typescript-eslint';
 import { boundaries } from './scripts/eslint/boundaries.js';
 
 export default tseslint.config(
-  { ignores: ['dist', 'data', 'node_modules', 'public', 'assets-src', 'android', 'ios'] },
+  {
+    ignores: [
+      'dist',
+      'server/dist',
+      'data',
+      'node_modules',
+      'public',
+      'assets-src',
+      'android',
+      'ios',
+    ],
+  },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx,js,mjs}'],

@@ -11,11 +11,13 @@ import uploads from './plugins/app/uploads.ts';
 import cors from './plugins/external/cors.ts';
 import database from './plugins/external/database.ts';
 import formBody from './plugins/external/form-body.ts';
+import openapi from './plugins/external/openapi.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
 import securityHeaders from './plugins/external/security-headers.ts';
 import staticFiles from './plugins/external/static.ts';
 import assessmentRoutes from './routes/assessment/index.ts';
 import authRoutes from './routes/auth/index.ts';
+import healthRoutes from './routes/health/index.ts';
 import journalRoutes from './routes/journals/index.ts';
 import listRoutes from './routes/lists/index.ts';
 import profileRoutes from './routes/profile/index.ts';
@@ -41,7 +43,10 @@ export async function buildApp(
   });
   installErrorHandler(app);
 
-  await app.register(database, { file: settings.dbFile });
+  await app.register(database, {
+    file: settings.dbFile,
+    backupBeforeMigrate: settings.backupBeforeMigrate,
+  });
   await app.register(securityHeaders, {
     mapTileUrl: settings.mapTileUrl,
     publicUrl: settings.publicUrl,
@@ -49,6 +54,8 @@ export async function buildApp(
   await app.register(cors, { origins: settings.corsOrigins });
   await app.register(rateLimit);
   await app.register(formBody);
+  // Before the routes: it collects them as they are added.
+  await app.register(openapi, { page: settings.apiDocsPage });
 
   await app.register(clock, { clock: options.clock });
   await app.register(repositories);
@@ -76,6 +83,7 @@ export async function buildApp(
         loginRateMax: settings.loginRateMax,
         registerRateMax: settings.registerRateMax,
       });
+      await api.register(healthRoutes);
       await api.register(listRoutes);
       await api.register(profileRoutes);
       await api.register(journalRoutes);

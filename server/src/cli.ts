@@ -1,5 +1,6 @@
 import { startServer } from './server.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
+import { SchemaNewerError } from './ops/migrations.ts';
 import { SettingsError, settingsFromEnv } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -50,6 +51,8 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof SettingsError) {
     console.error(`Setting error: ${error.message}`);
+  } else if (error instanceof SchemaNewerError) {
+    console.error(`Not starting: ${error.message}`);
   } else if ((error as { code?: string }).code === 'EADDRINUSE') {
     console.error(`The address is in use: ${(error as Error).message}. Set PORT to another port.`);
   } else {

@@ -35,6 +35,12 @@ export interface Settings {
   mapTileUrl: string;
   /** 'auto' creates the demo academy only when listening on a loopback address. */
   demo: 'auto' | 'yes' | 'no';
+
+  // Operations.
+  /** Copy the database beside itself before a start applies a migration to it. */
+  backupBeforeMigrate: boolean;
+  /** The readable API page at /api/docs/ (the JSON description is always served). */
+  apiDocsPage: boolean;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -64,6 +70,9 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   photoQuota: 50,
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   demo: 'auto',
+
+  backupBeforeMigrate: true,
+  apiDocsPage: true,
 });
 
 export class SettingsError extends Error {
@@ -208,6 +217,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     }
     settings.demo = value;
   }
+
+  // Operations.
+  if ((raw = read('TAVOLI_MIGRATE_BACKUP')) !== undefined) {
+    const value = raw.trim().toLowerCase();
+    if (value !== 'yes' && value !== 'no') {
+      throw new SettingsError(`TAVOLI_MIGRATE_BACKUP must be yes or no, got "${raw}"`);
+    }
+    settings.backupBeforeMigrate = value === 'yes';
+  }
+  // A page for developers; a production start sets NODE_ENV=production.
+  settings.apiDocsPage = env.NODE_ENV !== 'production';
   return settings;
 }
 

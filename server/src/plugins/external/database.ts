@@ -1,13 +1,12 @@
 import Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { migrate, migrateWithBackup } from '../../ops/migrations.ts';
 
 export type Db = Database.Database;
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('../../../migrations/', import.meta.url));
-const MIGRATION_FILE = /^(\d{3})\.do\.([\w-]+)\.sql$/;
+export { migrate };
 
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -19,39 +18,6 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/** Applies every numbered migration not yet recorded, each in its own transaction. */
-export function migrate(db: Db, dir: string = MIGRATIONS_DIR): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL DEFAULT (datetime('now'))
-  )`);
-  const done = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((v) => Number(v)),
-  );
-  const files = readdirSync(dir)
-    .map((name) => ({ name, match: MIGRATION_FILE.exec(name) }))
-    .filter((f): f is { name: string; match: RegExpExecArray } => f.match !== null)
-    .map((f) => ({ name: f.name, version: Number(f.match[1]) }))
-    .sort((a, b) => a.version - b.version);
-  const applied: number[] = [];
-  const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
-  for (const file of files) {
-    if (done.has(file.version)) continue;
-    const sql = readFileSync(join(dir, file.name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(file.version, file.name);
-    })();
-    applied.push(file.version);
-  }
-  return applied;
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
@@ -59,10 +25,10 @@ declare module 'fastify' {
 }
 
 export default fp(
-  async (app, opts: { file: string }) => {
+  async (app, opts: { file: string; backupBeforeMigrate?: boolean }) => {
     const db = openDatabase(opts.file);
     try {
-      migrate(db);
+      await migrateWithBackup(db, opts.file, opts.backupBeforeMigrate ?? true);
     } catch (error) {
       db.close();
       throw error;
