@@ -25,7 +25,11 @@ import type { Settings } from './settings.ts';
 export interface AppOptions {
   /** Replaces the system clock (tests move time instead of waiting). */
   clock?: Clock;
+  /** The window a photo body's rate floor is measured over (tests shorten it). */
+  paceWindowMs?: number;
 }
+
+const PACE_WINDOW_MS = 5000;
 
 /** The whole service, ready for `inject` or `listen`; the database is migrated on start. */
 export async function buildApp(
@@ -38,6 +42,9 @@ export async function buildApp(
     // Behind a named proxy the client is the forwarded address; otherwise the socket's, always.
     trustProxy: settings.trustedProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    // Whole requests, a queued photo's wait for a slot included; a slot holder's body has its
+    // own, shorter bounds (uploads.ts).
+    requestTimeout: settings.bodyTimeoutSeconds * 2000,
   });
   installErrorHandler(app);
 
@@ -63,6 +70,11 @@ export async function buildApp(
     quota: settings.photoQuota,
     host: settings.host,
     port: settings.port,
+    pace: {
+      minBytesPerSecond: settings.bodyMinRate,
+      windowMs: options.paceWindowMs ?? PACE_WINDOW_MS,
+      maxMs: settings.bodyTimeoutSeconds * 1000,
+    },
   });
 
   await app.register(

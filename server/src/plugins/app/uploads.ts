@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
 import { HttpError, unprocessable } from '../../lib/http-error.ts';
 import { localDate } from '../../lib/time.ts';
 
@@ -47,34 +48,134 @@ export function decodePhoto(text: string | null | undefined, member: string): Bu
   return bytes;
 }
 
+/** One request's claim on a slot: waiting, then held, then given back exactly once. */
+export interface Lease {
+  /** Settles when the slot is held; rejects when the lease ended while it waited. */
+  readonly granted: Promise<void>;
+  /** Gives the slot back, or leaves the queue; any later call does nothing. */
+  release(): void;
+}
+
 /** A counting semaphore whose waiters are bounded too. */
-class Slots {
+export class Slots {
   private free: number;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: { grant(): void }[] = [];
   /** The most ever taken at once. */
   peak = 0;
 
-  constructor(size: number) {
+  constructor(
+    private readonly size: number,
+    private readonly maxWaiting = MAX_WAITING,
+  ) {
     this.free = size;
   }
 
-  async take(): Promise<void> {
-    if (this.free > 0) {
-      this.free--;
-    } else {
-      if (this.waiting.length >= MAX_WAITING) {
-        throw new HttpError(503, 'Server sedang sibuk menerima foto, silakan coba lagi');
-      }
-      await new Promise<void>((resume) => this.waiting.push(resume));
-    }
-    this.peak = Math.max(this.peak, PHOTO_SLOTS - this.free);
+  get inUse(): number {
+    return this.size - this.free;
   }
 
-  give(): void {
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  /** A lease, queued when every slot is taken; refused (503) when the queue is full too. */
+  lease(): Lease {
+    if (this.free === 0 && this.waiting.length >= this.maxWaiting) {
+      throw new HttpError(503, 'Server sedang sibuk menerima foto, silakan coba lagi');
+    }
+    let state: 'waiting' | 'held' | 'done' = 'waiting';
+    let grant!: () => void;
+    let cancel!: (error: Error) => void;
+    const granted = new Promise<void>((resolve, reject) => {
+      grant = resolve;
+      cancel = reject;
+    });
+    // A lease that ends while queued must not be handed a slot later: that slot would be lost.
+    granted.catch(() => undefined);
+    const waiter = {
+      grant: () => {
+        state = 'held';
+        this.peak = Math.max(this.peak, this.inUse);
+        grant();
+      },
+    };
+    const release = () => {
+      if (state === 'held') {
+        state = 'done';
+        this.handOn();
+      } else if (state === 'waiting') {
+        state = 'done';
+        const index = this.waiting.indexOf(waiter);
+        if (index >= 0) this.waiting.splice(index, 1);
+        cancel(new HttpError(400, 'Permintaan dibatalkan'));
+      }
+    };
+    if (this.free > 0) {
+      this.free--;
+      waiter.grant();
+    } else {
+      this.waiting.push(waiter);
+    }
+    return { granted, release };
+  }
+
+  private handOn(): void {
     const next = this.waiting.shift();
-    if (next) next();
+    if (next) next.grant();
     else this.free++;
   }
+}
+
+/** What a photo body may take once it holds a slot. */
+export interface Pace {
+  /** Bytes a second a body must average over each window, or it is cut off. */
+  minBytesPerSecond: number;
+  /** The window over which the floor is measured. */
+  windowMs: number;
+  /** The whole body's time, from the slot on. */
+  maxMs: number;
+}
+
+const tooSlow = () =>
+  new HttpError(408, 'Pengiriman foto terlalu lambat, periksa koneksi lalu coba lagi');
+
+/**
+ * Passes a body through unchanged and fails it (408) when it arrives slower than the floor over
+ * a window, or takes longer than the whole bound: a trickle cannot hold a slot.
+ */
+export function paced(source: Readable, pace: Pace): Transform {
+  const started = Date.now();
+  let windowStart = started;
+  let windowBytes = 0;
+  const check = () => {
+    const now = Date.now();
+    if (now - started > pace.maxMs) return out.destroy(tooSlow());
+    if (now - windowStart >= pace.windowMs) {
+      const rate = (windowBytes * 1000) / (now - windowStart);
+      if (rate < pace.minBytesPerSecond) return out.destroy(tooSlow());
+      windowStart = now;
+      windowBytes = 0;
+    }
+  };
+  const timer = setInterval(check, Math.max(50, Math.min(1000, pace.windowMs / 4)));
+  timer.unref();
+  const out = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      windowBytes += chunk.length;
+      done(null, chunk);
+    },
+  });
+  const stop = () => clearInterval(timer);
+  out.once('close', stop);
+  out.once('end', stop);
+  source.once('error', (error) => out.destroy(error));
+  out.once('error', () => {
+    // Whatever is still arriving is read and dropped; the reply says why.
+    source.unpipe(out);
+    source.resume();
+  });
+  source.pipe(out);
+  return out;
 }
 
 export interface Uploads {
@@ -90,6 +191,9 @@ export interface Uploads {
   url(request: FastifyRequest, name: string | null): string | null;
   /** The most photo bodies ever handled at once. */
   readonly peakAtOnce: number;
+  /** Slots held and requests queued for one, now. */
+  readonly slotsInUse: number;
+  readonly slotsQueued: number;
 }
 
 declare module 'fastify' {
@@ -97,7 +201,6 @@ declare module 'fastify' {
     uploads: Uploads;
   }
   interface FastifyRequest {
-    photoSlot: boolean;
     photoPending: number;
   }
 }
@@ -136,7 +239,14 @@ export function sweepUploads(dir: string, referenced: Set<string>): string[] {
 export default fp(
   async (
     app,
-    opts: { dir: string; publicUrl: string | null; quota: number; host: string; port: number },
+    opts: {
+      dir: string;
+      publicUrl: string | null;
+      quota: number;
+      host: string;
+      port: number;
+      pace: Pace;
+    },
   ) => {
     const dir = resolve(opts.dir);
     mkdirSync(dir, { recursive: true });
@@ -155,24 +265,20 @@ export default fp(
     };
 
     const slots = new Slots(PHOTO_SLOTS);
-    app.decorateRequest('photoSlot', false);
     app.decorateRequest('photoPending', 0);
-    app.addHook('preParsing', async (request) => {
-      if (!PHOTO_ROUTES.has(request.routeOptions.url ?? '')) return;
+    app.addHook('preParsing', async (request, reply, payload) => {
+      if (!PHOTO_ROUTES.has(request.routeOptions.url ?? '')) return payload;
       const length = Number(request.headers['content-length'] ?? NaN);
-      if (length <= LARGE_BODY) return;
-      await slots.take();
-      request.photoSlot = true;
+      if (length <= LARGE_BODY) return payload;
+      const lease = slots.lease();
+      // The one place a slot goes back: the response closes on every path (sent, failed,
+      // timed out, or the client hung up, queued or not).
+      reply.raw.once('close', lease.release);
+      await lease.granted;
+      return paced(payload, opts.pace);
     });
-    const done = async (request: FastifyRequest) => {
-      settle(request);
-      if (request.photoSlot) {
-        request.photoSlot = false;
-        slots.give();
-      }
-    };
-    app.addHook('onResponse', done);
-    app.addHook('onRequestAbort', done);
+    app.addHook('onResponse', async (request) => settle(request));
+    app.addHook('onRequestAbort', async (request) => settle(request));
 
     // Never the Host header, which the client writes: the public address, else where it came in.
     const origin = (request: FastifyRequest): string => {
@@ -208,6 +314,12 @@ export default fp(
         name === null ? null : `${origin(request)}/api/uploads/${name}`,
       get peakAtOnce() {
         return slots.peak;
+      },
+      get slotsInUse() {
+        return slots.inUse;
+      },
+      get slotsQueued() {
+        return slots.queued;
       },
     } satisfies Uploads);
   },
