@@ -15,7 +15,21 @@ export interface RunningServer {
   demo: boolean;
   /** Whether the database has no account at all (the demo academy was not allowed). */
   noAccounts: boolean;
+  /** Stops accepting, gives in-flight requests the shutdown grace, then closes the database. */
   close(): Promise<void>;
+}
+
+/**
+ * Fastify's close waits for every open request, and a client that trickles its body would hold
+ * it for ever: after the grace, whatever is still open is cut, so the database closes cleanly.
+ */
+export async function closeWithin(app: FastifyInstance, graceMs: number): Promise<void> {
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
 }
 
 export function isLoopback(host: string): boolean {
@@ -50,7 +64,7 @@ export async function startServer(
       seeded,
       demo,
       noAccounts: app.repos.seeding.isEmpty(),
-      close: () => app.close(),
+      close: () => closeWithin(app, settings.shutdownGraceSeconds * 1000),
     };
   } catch (error) {
     await app.close();
