@@ -40,8 +40,20 @@ export function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
 }
 
-export const demoAllowed = (s: Pick<Settings, 'demo' | 'host'>): boolean =>
-  s.demo === 'yes' || (s.demo === 'auto' && isLoopback(s.host));
+/**
+ * The demo academy (accounts with a printed password) only where the start cannot be
+ * production: a loopback address, no public address, no proxy in front, not NODE_ENV=production.
+ * Any one of those takes TAVOLI_DEMO=yes to override.
+ */
+export const demoAllowed = (
+  s: Pick<Settings, 'demo' | 'host' | 'publicUrl' | 'trustedProxy' | 'production'>,
+): boolean =>
+  s.demo === 'yes' ||
+  (s.demo === 'auto' &&
+    isLoopback(s.host) &&
+    s.publicUrl === null &&
+    s.trustedProxy === null &&
+    !s.production);
 
 /** Builds, migrates, seeds an empty database and listens; port 0 takes any free port. */
 export async function startServer(

@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoAllowed, startServer } from '../src/server.ts';
-import { DEFAULT_SETTINGS, SettingsError, settingsFromEnv } from '../src/settings.ts';
+import {
+  DEFAULT_SETTINGS,
+  SettingsError,
+  settingsFromEnv,
+  type Settings,
+} from '../src/settings.ts';
 import {
   EMAIL,
   get,
@@ -289,16 +294,30 @@ describe('settings', () => {
 });
 
 describe('the demo academy', () => {
-  it.each<[string, 'auto' | 'yes' | 'no', boolean]>([
-    ['127.0.0.1', 'auto', true],
-    ['localhost', 'auto', true],
-    ['::1', 'auto', true],
-    ['0.0.0.0', 'auto', false],
-    ['192.168.1.20', 'auto', false],
-    ['0.0.0.0', 'yes', true],
-    ['127.0.0.1', 'no', false],
-  ])('on %s with TAVOLI_DEMO=%s is created: %s', (host, demo, expected) => {
-    expect(demoAllowed({ host, demo })).toBe(expected);
+  const local = { host: '127.0.0.1', publicUrl: null, trustedProxy: null, production: false };
+  it.each<[string, Partial<Settings>, boolean]>([
+    ['loopback', {}, true],
+    ['localhost', { host: 'localhost' }, true],
+    ['::1', { host: '::1' }, true],
+    ['every address', { host: '0.0.0.0' }, false],
+    ['a LAN address', { host: '192.168.1.20' }, false],
+    ['a public address', { publicUrl: 'https://tavoli.example.ac.id' }, false],
+    ['a trusted proxy', { trustedProxy: '127.0.0.1' }, false],
+    ['NODE_ENV=production', { production: true }, false],
+    ['TAVOLI_DEMO=yes on every address', { host: '0.0.0.0', demo: 'yes' }, true],
+    [
+      'TAVOLI_DEMO=yes behind a proxy in production',
+      { trustedProxy: '127.0.0.1', publicUrl: 'https://x.example', production: true, demo: 'yes' },
+      true,
+    ],
+    ['TAVOLI_DEMO=no on loopback', { demo: 'no' }, false],
+  ])('with %s is created: %s', (_, over, expected) => {
+    expect(demoAllowed({ ...local, demo: 'auto', ...over })).toBe(expected);
+  });
+
+  it('reads NODE_ENV=production from the environment', () => {
+    expect(settingsFromEnv({ NODE_ENV: 'production' }).production).toBe(true);
+    expect(settingsFromEnv({}).production).toBe(false);
   });
 
   it('is not created where not allowed: the lists are, and no account has a known password', async () => {
