@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import pino from 'pino';
 import type { Clock } from './lib/time.ts';
 import access from './plugins/app/access.ts';
 import clock from './plugins/app/clock.ts';
@@ -27,6 +28,31 @@ export interface AppOptions {
   clock?: Clock;
   /** The window a photo body's rate floor is measured over (tests shorten it). */
   paceWindowMs?: number;
+  /** Where the log goes instead of stdout (tests read it). */
+  logStream?: { write(line: string): void };
+}
+
+/**
+ * pino on stdout, written asynchronously so a request never waits for the terminal or the
+ * pipe. No serializer of a request or reply is used: a log line names only what we put in it.
+ */
+function makeLogger(settings: Settings, options: AppOptions) {
+  const stdout = options.logStream ? null : pino.destination({ dest: 1, sync: false });
+  const destination = options.logStream ?? stdout!;
+  const logger = pino(
+    { level: settings.logLevel, base: null, timestamp: pino.stdTimeFunctions.isoTime },
+    destination,
+  );
+  const flush = () => {
+    if (stdout) {
+      try {
+        stdout.flushSync();
+      } catch {
+        // Not open yet, or stdout is gone: nothing left to save.
+      }
+    }
+  };
+  return { logger: logger as FastifyBaseLogger, flush };
 }
 
 const PACE_WINDOW_MS = 5000;
@@ -36,9 +62,11 @@ export async function buildApp(
   settings: Settings,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
+  const { logger, flush } = makeLogger(settings, options);
   const app = Fastify({
-    // Fastify's own request log is off: plain lines below, and never a header or a body.
-    logger: false,
+    loggerInstance: logger,
+    // Fastify's own request lines carry the query string: ours below never do.
+    disableRequestLogging: true,
     // Behind a named proxy the client is the forwarded address; otherwise the socket's, always.
     trustProxy: settings.trustedProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
@@ -101,11 +129,18 @@ export async function buildApp(
 
   if (settings.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
-      const ms = reply.elapsedTime.toFixed(1);
       // The path only: a query string may one day carry what a log must not.
-      const path = request.url.split('?')[0];
-      console.log(`${request.method} ${path} ${reply.statusCode} ${ms} ms`);
+      const url = request.url;
+      const query = url.indexOf('?');
+      request.log.info({
+        ip: request.ip,
+        method: request.method,
+        path: query < 0 ? url : url.slice(0, query),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      });
     });
   }
+  app.addHook('onClose', async () => flush());
   return app;
 }

@@ -192,15 +192,12 @@ describe('failures and the log', () => {
     }
   });
 
-  it('writes no password, token or photo to the log', async () => {
-    const t = await makeApp({ logRequests: true });
+  it('writes a line per request with address and path, and no password, token, query or photo', async () => {
     const lines: string[] = [];
-    const capture = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
-    const spies = [
-      vi.spyOn(console, 'log').mockImplementation(capture),
-      vi.spyOn(console, 'error').mockImplementation(capture),
-      vi.spyOn(console, 'warn').mockImplementation(capture),
-    ];
+    const t = await makeApp(
+      { logRequests: true, logLevel: 'info' },
+      { logStream: { write: (line: string) => void lines.push(line) } },
+    );
     try {
       const token = json(await login(t.app, EMAIL.andi)).token as string;
       await login(t.app, EMAIL.andi, 'salah-sekali');
@@ -212,15 +209,23 @@ describe('failures and the log', () => {
         guardLogBody(ID.andi, { file: 'bukan foto' }),
       );
       await get(t.app, '/api/report/list/1?limit=5&before=c2VjcmV0', token);
+      const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(entries).toContainEqual(
+        expect.objectContaining({
+          ip: '127.0.0.1',
+          method: 'GET',
+          path: '/api/report/list/1',
+          status: 422,
+          ms: expect.any(Number),
+          time: expect.any(String),
+        }),
+      );
       const log = lines.join('\n');
-      expect(log).toMatch(/GET \/api\/report\/list\/1 422 /);
       expect(log).not.toContain('?');
-      expect(lines.length).toBeGreaterThan(0);
       for (const secret of [PASSWORD, 'salah-sekali', token, PNG_BASE64.slice(0, 16)]) {
         expect(log).not.toContain(secret);
       }
     } finally {
-      spies.forEach((s) => s.mockRestore());
       await t.close();
     }
   });

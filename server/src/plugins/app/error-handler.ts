@@ -84,8 +84,11 @@ export function installErrorHandler(app: FastifyInstance): void {
       // Messages of the service's own refusals and of Fastify's client errors carry no secrets.
       return reply.code(status).send(failure(status, error.message));
     }
-    // The body is not logged: it may hold a password or a photo.
-    console.error(`${request.method} ${request.url} failed:`, error);
+    // Neither body nor query is logged: they may hold a password, a token or a photo.
+    request.log.error(
+      { err: error, method: request.method, path: request.url.split('?')[0] },
+      'request failed',
+    );
     return reply.code(500).send(failure(500, 'Terjadi kesalahan pada server'));
   });
 }

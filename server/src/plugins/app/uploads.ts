@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, statSync, unlinkSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
@@ -224,16 +224,41 @@ async function writeDurably(dir: string, name: string, bytes: Buffer): Promise<v
   }
 }
 
-/** Files of requests that died halfway: parts, and photos no report names. */
-export function sweepUploads(dir: string, referenced: Set<string>): string[] {
-  const removed: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const orphan = PART.test(name) || (STORED_NAME.test(name) && !referenced.has(name));
-    if (!orphan || !statSync(join(dir, name)).isFile()) continue;
-    unlinkSync(join(dir, name));
-    removed.push(name);
+/** Photos no report names are moved here at start, never deleted. */
+export const QUARANTINE = 'quarantine';
+
+export interface Sweep {
+  /** Part files of writes that never finished: removed. */
+  removed: string[];
+  /** Finished photos no report names: moved to the quarantine folder. */
+  quarantined: string[];
+  /** The database names no report at all: nothing was touched. */
+  untouched: boolean;
+}
+
+/**
+ * Tidies what interrupted requests left. A finished photo is never deleted: one that no report
+ * names may as well be a sign of the wrong database (a typo in TAVOLI_DB, a restore in the
+ * wrong order), so it goes to a quarantine folder; and a database without a single report
+ * is taken for exactly that, so nothing is touched at all.
+ */
+export function sweepUploads(dir: string, referenced: Set<string>, anyReport: boolean): Sweep {
+  const sweep: Sweep = { removed: [], quarantined: [], untouched: !anyReport };
+  if (!anyReport) return sweep;
+  const names = readdirSync(dir).filter((name) => PART.test(name) || STORED_NAME.test(name));
+  for (const name of names) {
+    const path = join(dir, name);
+    if (!statSync(path).isFile()) continue;
+    if (PART.test(name)) {
+      unlinkSync(path);
+      sweep.removed.push(name);
+    } else if (!referenced.has(name)) {
+      mkdirSync(join(dir, QUARANTINE), { recursive: true });
+      renameSync(path, join(dir, QUARANTINE, name));
+      sweep.quarantined.push(name);
+    }
   }
-  return removed;
+  return sweep;
 }
 
 export default fp(
@@ -251,7 +276,20 @@ export default fp(
     const dir = resolve(opts.dir);
     mkdirSync(dir, { recursive: true });
     // Nothing is in flight before the service starts, so every orphan is a leftover.
-    sweepUploads(dir, app.repos.reports.storedFiles());
+    const sweep = sweepUploads(dir, app.repos.reports.storedFiles(), app.repos.reports.anyReport());
+    const photos = readdirSync(dir).filter((name) => STORED_NAME.test(name)).length;
+    if (sweep.untouched && photos > 0) {
+      app.log.warn(
+        { uploads: dir, photos },
+        'The database has no report, yet the photo folder holds photos: is TAVOLI_DB the right database? The photo folder was left as it is.',
+      );
+    }
+    if (sweep.quarantined.length > 0) {
+      app.log.warn(
+        { quarantine: join(dir, QUARANTINE), photos: sweep.quarantined },
+        'Photos no report names were moved to the quarantine folder (not deleted)',
+      );
+    }
 
     // Photos stored by requests whose report is not saved yet, per user.
     const pending = new Map<number, number>();

@@ -258,6 +258,7 @@ export function reportsRepository(db: Db, journals: JournalsRepository) {
     )
     .pluck();
   const storedFiles = db.prepare('SELECT file FROM laporan WHERE file IS NOT NULL').pluck();
+  const anyReport = db.prepare('SELECT 1 FROM laporan LIMIT 1').pluck();
   const shift1 = db.prepare(`SELECT l.id, l.tgl, j.jam, p.nama AS pos_jaga, u.nama
     FROM laporan l
     JOIN laporan_jaga j ON j.laporan_id = l.id
@@ -385,6 +386,7 @@ export function reportsRepository(db: Db, journals: JournalsRepository) {
     /** Photos the user's reports carry since a local time. */
     photosSince: (userId: number, since: string) => photosSince.get(userId, since) as number,
     storedFiles: () => new Set(storedFiles.all() as string[]),
+    anyReport: (): boolean => anyReport.get() !== undefined,
     shift1Logs: (sinceTgl: string) => shift1.all(sinceTgl) as Shift1Log[],
     isShift1Log: (id: number): boolean => isShift1.get(id) !== undefined,
   };
