@@ -111,6 +111,7 @@ export async function buildApp(
       await api.register(limits, {
         submitRateMax: settings.submitRateMax,
         loginFailuresFree: settings.loginFailuresFree,
+        accountFailuresFree: settings.accountFailuresFree,
       });
       await api.register(authRoutes, {
         loginRateMax: settings.loginRateMax,
