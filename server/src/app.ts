@@ -120,7 +120,7 @@ export async function buildApp(
       await api.register(listRoutes);
       await api.register(profileRoutes);
       await api.register(journalRoutes);
-      await api.register(reportRoutes);
+      await api.register(reportRoutes, { inboxMax: settings.inboxMax });
       await api.register(assessmentRoutes);
     },
     { prefix: '/api' },

@@ -33,7 +33,7 @@ const KIND_NAMES: Record<ReportFlag, string> = {
   'JURNAL BIMSUHTAR': 'Jurnal',
 };
 
-const routes: FastifyPluginAsyncTypebox = async (app) => {
+const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts) => {
   const { lookups, reports } = app.repos;
 
   function unitOf(value: string | null): number {
@@ -94,7 +94,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   /**
-   * Without a query the whole inbox, as the app has always read it; with `limit` (and the
+   * Without a query the inbox as the app has always read it, bounded to the newest `inboxMax`
+   * reports so that no account can make the service answer megabytes; with `limit` (and the
    * `before` of the previous page) one page and the `next` to send for the following one.
    * SQLite writes the items' JSON, which beats building row objects by far on long lists.
    */
@@ -114,7 +115,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const send = (json: string) =>
         (reply as FastifyReply).type('application/json; charset=utf-8').send(json);
       if (limit === undefined && before === undefined) {
-        return send(`{"code":"200","message":"","data":${reports.inbox(user)}}`);
+        return send(`{"code":"200","message":"","data":${reports.inbox(user, opts.inboxMax)}}`);
       }
       const page = reports.inboxPage(user, pageLimit(limit), readCursor(before));
       const next = page.next === null ? null : writeCursor(page.next);

@@ -196,7 +196,7 @@ export function reportsRepository(db: Db, journals: JournalsRepository) {
           .prepare(
             // Concatenated in the order the merged index ranges deliver, so nothing is sorted.
             `SELECT '[' || coalesce(group_concat(j, ','), '') || ']'
-            FROM (${inboxSql(viewer, columns, false)})`,
+            FROM (${inboxSql(viewer, columns, true)})`,
           )
           .pluck(),
         page: db.prepare(inboxSql(viewer, columns, true)).raw(),
@@ -339,9 +339,9 @@ export function reportsRepository(db: Db, journals: JournalsRepository) {
   });
 
   return {
-    /** The whole inbox as a JSON array text, newest first. */
-    inbox: (viewer: AuthUser): string =>
-      forViewer(viewer).all.get({ ...params(viewer), ...NEWEST }) as string,
+    /** The newest `max` reports of the inbox as a JSON array text, newest first. */
+    inbox: (viewer: AuthUser, max: number): string =>
+      forViewer(viewer).all.get({ ...params(viewer), ...NEWEST, take: max }) as string,
     /** One page of the inbox after `before` (from the start when null). */
     inboxPage: (viewer: AuthUser, limit: number, before: InboxPosition | null): InboxPage => {
       const rows = forViewer(viewer).page.all({
@@ -359,7 +359,11 @@ export function reportsRepository(db: Db, journals: JournalsRepository) {
     /** The statements behind a viewer's inbox, for checking their query plans. */
     inboxStatements: (viewer: AuthUser) => {
       const { all, page } = forViewer(viewer);
-      return { all: all.source, page: page.source, params: { ...params(viewer), ...NEWEST } };
+      return {
+        all: all.source,
+        page: page.source,
+        params: { ...params(viewer), ...NEWEST, take: 50 },
+      };
     },
     /** 'missing' and 'hidden' are kept apart so the caller can answer 404 or 403. */
     access: (viewer: AuthUser, id: number): 'missing' | 'hidden' | 'visible' => {
