@@ -66,13 +66,7 @@ describe('submissions per user', () => {
 
   it('allows the budget a minute, below and at it, refuses above it, for that user only', async () => {
     later(120);
-    const entry = await servicePost(t.app, '/api/jurnal/create', tokens.budi, {
-      users_id: String(ID.budi),
-      id_tipe_akun: '10',
-      id_kegiatan: '13',
-      catatan: 'Satu dari tiga',
-    });
-    expect(json(entry).code).toBe('200');
+    expect((await emergency('budi')).statusCode).toBe(200);
     expect((await emergency('budi')).statusCode).toBe(200);
     expect((await emergency('budi')).statusCode).toBe(200);
     const over = await emergency('budi');

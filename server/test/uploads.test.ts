@@ -47,12 +47,14 @@ describe('daily photo quota', () => {
     expect(json(over)).toMatchObject({ code: '429', data: null });
     expect(json(over).message).toMatch(/Kuota foto/);
     expect((await response('budi')).statusCode).toBe(200);
-    // An entry without a photo is no upload.
-    const entry = await servicePost(t.app, '/api/jurnal/create', tokens.andi, {
+    // A report without a photo is no upload.
+    const entry = await servicePost(t.app, '/api/emergency/create', tokens.andi, {
       users_id: String(ID.andi),
-      id_tipe_akun: '10',
-      id_kegiatan: '13',
-      catatan: 'Tanpa foto',
+      id_unit_kerja: '4',
+      keterangan: 'Tanpa foto',
+      lat: '1',
+      long: '2',
+      jenis: 'Sakit',
     });
     expect(json(entry).code).toBe('200');
     now += 24 * 3600 * 1000;

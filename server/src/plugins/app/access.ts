@@ -35,6 +35,15 @@ export function requireSelf(request: FastifyRequest, id: number): AuthUser {
   return user;
 }
 
+/** Filing by role: what cadets file and what staff file are kept apart. */
+export const CADETS_ONLY = 'Hanya taruna yang dapat mengirim laporan ini';
+export const STAFF_ONLY = 'Hanya staf yang dapat membuat jurnal';
+
+export function requireRole(user: AuthUser, role: 'taruna' | 'nontaruna'): AuthUser {
+  if (user.role !== role) throw forbidden(role === 'taruna' ? CADETS_ONLY : STAFF_ONLY);
+  return user;
+}
+
 export function requireTipe(request: FastifyRequest, allowed: readonly number[]): AuthUser {
   const user = currentUser(request);
   if (!allowed.includes(user.idTipeAkun)) {

@@ -7,7 +7,7 @@ import { forbidden, notFound, unprocessable } from '../../lib/http-error.ts';
 import { optionalText, requireId, requireText } from '../../lib/input.ts';
 import { ok } from '../../lib/reply.ts';
 import { localDate, localDateTime } from '../../lib/time.ts';
-import { currentUser, requireSelf, requireTipe } from '../../plugins/app/access.ts';
+import { currentUser, requireRole, requireSelf, requireTipe } from '../../plugins/app/access.ts';
 import { APPROVERS } from '../../plugins/app/repositories/rules.ts';
 import type { ReportFlag } from '../../plugins/app/repositories/types.ts';
 import { decodePhoto, PHOTO_BODY_LIMIT, STORED_NAME } from '../../plugins/app/uploads.ts';
@@ -45,7 +45,7 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
   const emergency = { body: EmergencyBody, response: { 200: IdReply } };
   app.post('/emergency/create', { schema: emergency }, async (request) => {
     const body = request.body;
-    const user = requireSelf(request, requireId(body.users_id, 'users_id'));
+    const user = requireRole(requireSelf(request, requireId(body.users_id, 'users_id')), 'taruna');
     const now = app.clock();
     const id = reports.createEmergency({
       userId: user.id,
@@ -68,7 +68,10 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
     },
     async (request) => {
       const body = request.body;
-      const user = requireSelf(request, requireId(body.users_id, 'users_id'));
+      const user = requireRole(
+        requireSelf(request, requireId(body.users_id, 'users_id')),
+        'taruna',
+      );
       const idUnitKerja = unitOf(body.id_unit_kerja);
       const keterangan = requireText(body.keterangan, 'keterangan', 5000);
       const jenis = optionalText(body.jenis, 'jenis', 50);
