@@ -1,5 +1,7 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Duplex } from 'node:stream';
 import pino from 'pino';
+import { failure } from './lib/reply.ts';
 import type { Clock } from './lib/time.ts';
 import access from './plugins/app/access.ts';
 import clock from './plugins/app/clock.ts';
@@ -13,7 +15,9 @@ import cors from './plugins/external/cors.ts';
 import database from './plugins/external/database.ts';
 import formBody from './plugins/external/form-body.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
-import securityHeaders from './plugins/external/security-headers.ts';
+import securityHeaders, {
+  securityHeaders as headersFor,
+} from './plugins/external/security-headers.ts';
 import staticFiles from './plugins/external/static.ts';
 import assessmentRoutes from './routes/assessment/index.ts';
 import authRoutes from './routes/auth/index.ts';
@@ -57,12 +61,38 @@ function makeLogger(settings: Settings, options: AppOptions) {
 
 const PACE_WINDOW_MS = 5000;
 
+const CLIENT_ERROR_STATUS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+};
+
+/** A request too broken for Fastify: answered on the socket, still as the reply object. */
+function writeClientError(
+  error: NodeJS.ErrnoException,
+  socket: Duplex,
+  headers: Readonly<Record<string, string>>,
+): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason] = CLIENT_ERROR_STATUS[error.code ?? ''] ?? [400, 'Bad Request'];
+  const body = JSON.stringify(failure(status, 'Permintaan tidak valid'));
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\n${lines.join('')}` +
+      `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+      `connection: close\r\n\r\n${body}`,
+  );
+}
+
 /** The whole service, ready for `inject` or `listen`; the database is migrated on start. */
 export async function buildApp(
   settings: Settings,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const { logger, flush } = makeLogger(settings, options);
+  const headers = headersFor({ mapTileUrl: settings.mapTileUrl, publicUrl: settings.publicUrl });
   const app = Fastify({
     loggerInstance: logger,
     // Fastify's own request lines carry the query string: ours below never do.
@@ -70,6 +100,19 @@ export async function buildApp(
     // Behind a named proxy the client is the forwarded address; otherwise the socket's, always.
     trustProxy: settings.trustedProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    // Failures before routing (a path that is not valid percent-encoding, a broken request)
+    // get the reply object and the security headers too, and never echo what was sent.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
+      void reply
+        .headers(headers)
+        .code(status)
+        .send(
+          failure(status, status === 400 ? 'Alamat tidak valid' : 'Terjadi kesalahan pada server'),
+        );
+    },
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) =>
+      writeClientError(error, socket, headers),
     // Whole requests, a queued photo's wait for a slot included; a slot holder's body has its
     // own, shorter bounds (uploads.ts).
     requestTimeout: settings.bodyTimeoutSeconds * 2000,
@@ -77,10 +120,7 @@ export async function buildApp(
   installErrorHandler(app);
 
   await app.register(database, { file: settings.dbFile });
-  await app.register(securityHeaders, {
-    mapTileUrl: settings.mapTileUrl,
-    publicUrl: settings.publicUrl,
-  });
+  await app.register(securityHeaders, { headers });
   await app.register(cors, { origins: settings.corsOrigins });
   await app.register(rateLimit);
   await app.register(formBody);

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -164,6 +165,46 @@ describe('security headers behind an HTTPS address', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('failures before routing', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['/api/report/%c0/detail', 400],
+    ['/api/profile/%E0%A4%A/get', 400],
+    ['/api/nothing-here', 404],
+  ])(
+    'answer %s with the reply object and the security headers, echoing nothing',
+    async (url, status) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(status);
+      expect(json(res)).toMatchObject({ code: String(res.statusCode), data: null });
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.body).not.toContain(url.split('/')[2]);
+    },
+  );
+
+  it('answer a request the HTTP parser refuses with the reply object too', async () => {
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.app.server.address() as AddressInfo;
+    const text = await new Promise<string>((resolve) => {
+      let got = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write('NOT HTTP AT ALL\r\n\r\n'));
+      socket.on('data', (chunk: Buffer) => (got += chunk.toString()));
+      socket.on('close', () => resolve(got));
+    });
+    expect(text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(text).toMatch(/x-content-type-options: nosniff/i);
+    expect(text.split('\r\n\r\n')[1]).toBe(
+      JSON.stringify({ code: '400', message: 'Permintaan tidak valid', data: null }),
+    );
   });
 });
 

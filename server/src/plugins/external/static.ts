@@ -195,9 +195,12 @@ export default fp(
       ) {
         if (await send(request, reply, '/index.html', index)) return reply;
       }
-      return reply
-        .code(404)
-        .send(failure(404, `Alamat ${request.method} ${request.url.split('?')[0]} tidak ada`));
+      return (
+        reply
+          .code(404)
+          // The address sent is not echoed back.
+          .send(failure(404, 'Alamat tidak ditemukan'))
+      );
     });
   },
   { name: 'static' },
