@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoAllowed, startServer } from '../src/server.ts';
 import {
@@ -38,6 +38,10 @@ describe('serving the app', () => {
     mkdirSync(join(dist, '.vite'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>TAVOLI</title>');
     writeFileSync(join(dist, 'static', 'index-AbCd12_-.js'), BUNDLE);
+    // As the build writes them (scripts/precompress.ts); a file without copies goes out as it is.
+    writeFileSync(join(dist, 'static', 'index-AbCd12_-.js.br'), brotliCompressSync(BUNDLE));
+    writeFileSync(join(dist, 'static', 'index-AbCd12_-.js.gz'), gzipSync(BUNDLE));
+    writeFileSync(join(dist, 'static', 'plain-AbCd12_-.js'), BUNDLE);
     writeFileSync(join(dist, 'assets', 'logo.png'), PNG_BYTES);
     writeFileSync(join(dist, '.vite', 'manifest.json'), '{"secret":"build detail"}');
     writeFileSync(join(dist, '..', 'outside-dist.txt'), 'outside');
@@ -78,6 +82,12 @@ describe('serving the app', () => {
       if (encoding) expect(res.rawPayload.length).toBeLessThan(BUNDLE.length / 4);
     },
   );
+
+  it('never compresses at request time: a file the build left without copies goes out as it is', async () => {
+    const res = await fetchPage('/static/plain-AbCd12_-.js', { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(BUNDLE);
+  });
 
   it('has index.html and unhashed pictures revalidated, answering 304 to a known version', async () => {
     for (const url of ['/', '/index.html', '/laporan/12', '/assets/logo.png']) {
