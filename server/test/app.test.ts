@@ -422,6 +422,9 @@ describe('startServer', () => {
     try {
       expect(server.seeded).toBe(true);
       expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      // Acknowledged reports survive a power cut: WAL, synced on every commit (FULL = 2).
+      expect(server.app.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(server.app.db.pragma('synchronous', { simple: true })).toBe(2);
       const res = await fetch(`${server.url}/api/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
