@@ -1,4 +1,9 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import type { Duplex } from 'node:stream';
 import pino from 'pino';
 import { failure } from './lib/reply.ts';
@@ -96,7 +101,7 @@ export async function buildApp(
   const app = Fastify({
     loggerInstance: logger,
     // Fastify's own request lines carry the query string: ours below never do.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // Behind a named proxy the client is the forwarded address; otherwise the socket's, always.
     trustProxy: settings.trustedProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
