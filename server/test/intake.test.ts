@@ -6,18 +6,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from '../src/lib/png.ts';
-import { PHOTO_SLOTS, Slots } from '../src/plugins/app/uploads.ts';
+import { PHOTO_SLOTS, Slots, SLOTS_PER_USER } from '../src/plugins/app/uploads.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 import { EMAIL, ID, PASSWORD } from './helpers.ts';
 
 describe('photo slots', () => {
   it('are given back exactly once on every path, and a lease that ended queued never gets one', async () => {
     const slots = new Slots(1, 2);
-    const held = slots.lease();
+    const held = slots.lease('a');
     await held.granted;
-    const queued = slots.lease();
-    const next = slots.lease();
-    expect(() => slots.lease()).toThrow(/sibuk/);
+    const queued = slots.lease('a');
+    const next = slots.lease('b');
+    expect(() => slots.lease('c')).toThrow(/sibuk/);
     queued.release(); // hung up while waiting
     await expect(queued.granted).rejects.toThrow();
     expect(slots.queued).toBe(1);
@@ -26,6 +26,20 @@ describe('photo slots', () => {
     await next.granted;
     expect(slots.inUse).toBe(1);
     next.release();
+    expect([slots.inUse, slots.queued]).toEqual([0, 0]);
+  });
+
+  it('keep one user to SLOTS_PER_USER while others get the rest', async () => {
+    const slots = new Slots(PHOTO_SLOTS, 64);
+    const mine = Array.from({ length: SLOTS_PER_USER + 3 }, () => slots.lease('jammer'));
+    expect([slots.inUse, slots.queued]).toEqual([SLOTS_PER_USER, 3]);
+    const other = slots.lease('other');
+    await other.granted;
+    expect(slots.inUse).toBe(SLOTS_PER_USER + 1);
+    mine[0]!.release();
+    await mine[SLOTS_PER_USER]!.granted; // the jammer's next, in its own turn
+    expect(slots.inUse).toBe(SLOTS_PER_USER + 1);
+    for (const lease of [...mine, other]) lease.release();
     expect([slots.inUse, slots.queued]).toEqual([0, 0]);
   });
 });
@@ -135,7 +149,7 @@ describe('photo intake over real sockets', () => {
 
   it('stays open for others while uploads hang up queued and others trickle', async () => {
     const LENGTH = 200_000;
-    // Four that trickle a byte every two seconds take every slot...
+    // Four that trickle a byte every two seconds take all the slots one user may hold...
     const tricklers = Array.from({ length: PHOTO_SLOTS }, () =>
       rawPost(port, '/api/cadet-response/create', tokens.andi!, LENGTH),
     );
@@ -143,14 +157,15 @@ describe('photo intake over real sockets', () => {
       for (const t of tricklers) if (!t.socket.destroyed) t.socket.write('{');
     }, 2000);
     try {
-      await until(() => uploads().slotsInUse === PHOTO_SLOTS);
+      await until(() => uploads().slotsInUse === SLOTS_PER_USER);
       // ...eight more queue behind them and hang up while queued.
       const quitters = Array.from({ length: 8 }, () =>
         rawPost(port, '/api/cadet-response/create', tokens.andi!, LENGTH),
       );
-      await until(() => uploads().slotsQueued === 8);
+      const queuedTricklers = PHOTO_SLOTS - SLOTS_PER_USER;
+      await until(() => uploads().slotsQueued === queuedTricklers + 8);
       for (const q of quitters) q.socket.destroy();
-      await until(() => uploads().slotsQueued === 0);
+      await until(() => uploads().slotsQueued <= queuedTricklers);
 
       // Another user's photo is filed within seconds all the same.
       const started = Date.now();
@@ -198,15 +213,15 @@ describe('photo intake over real sockets', () => {
     expect([tooBig.status, tooBig.error]).toEqual([413, null]);
     expect(JSON.parse(tooBig.body)).toMatchObject({ code: '413' });
 
-    // Every slot and the whole queue taken by bodies that have not arrived yet.
+    // Every slot and queue place one user may take, by bodies that have not arrived yet.
     const LENGTH = 100_000;
-    const holders = Array.from({ length: PHOTO_SLOTS + 64 }, () =>
+    const holders = Array.from({ length: SLOTS_PER_USER + 16 }, () =>
       rawPost(port, '/api/cadet-response/create', tokens.andi!, LENGTH),
     );
     try {
-      await until(() => uploads().slotsQueued === 64);
-      const body = photoBody('budi');
-      const late = rawPost(port, '/api/cadet-response/create', tokens.budi!, body.length);
+      await until(() => uploads().slotsQueued === 16);
+      const body = photoBody('andi');
+      const late = rawPost(port, '/api/cadet-response/create', tokens.andi!, body.length);
       void writeAll(late.socket, body);
       const busy = await late.answer;
       expect([busy.status, busy.error]).toEqual([503, null]);

@@ -56,32 +56,53 @@ export interface Lease {
   release(): void;
 }
 
-/** A counting semaphore whose waiters are bounded too. */
+/** Slots one user may hold at once, and requests one user may have waiting. */
+export const SLOTS_PER_USER = 2;
+const WAITING_PER_USER = 16;
+
+interface Waiter {
+  owner: string;
+  grant(): void;
+}
+
+/**
+ * A counting semaphore whose waiters are bounded too, fair between users: nobody holds more
+ * than SLOTS_PER_USER slots or queues more than WAITING_PER_USER requests, so one phone (or one
+ * cadet on purpose) cannot take the whole intake from everyone else.
+ */
 export class Slots {
-  private free: number;
-  private readonly waiting: { grant(): void }[] = [];
+  private readonly waiting: Waiter[] = [];
+  private readonly held = new Map<string, number>();
+  private taken = 0;
   /** The most ever taken at once. */
   peak = 0;
 
   constructor(
     private readonly size: number,
     private readonly maxWaiting = MAX_WAITING,
-  ) {
-    this.free = size;
-  }
+    private readonly perOwner = SLOTS_PER_USER,
+    private readonly perOwnerWaiting = WAITING_PER_USER,
+  ) {}
 
   get inUse(): number {
-    return this.size - this.free;
+    return this.taken;
   }
 
   get queued(): number {
     return this.waiting.length;
   }
 
-  /** A lease, queued when every slot is taken; refused (503) when the queue is full too. */
-  lease(): Lease {
-    if (this.free === 0 && this.waiting.length >= this.maxWaiting) {
-      throw new HttpError(503, 'Server sedang sibuk menerima foto, silakan coba lagi');
+  private canHold(owner: string): boolean {
+    return this.taken < this.size && (this.held.get(owner) ?? 0) < this.perOwner;
+  }
+
+  /** A lease, queued when no slot is free for its owner; refused (503) when the queue is full. */
+  lease(owner: string): Lease {
+    if (!this.canHold(owner)) {
+      const mine = this.waiting.filter((w) => w.owner === owner).length;
+      if (this.waiting.length >= this.maxWaiting || mine >= this.perOwnerWaiting) {
+        throw new HttpError(503, 'Server sedang sibuk menerima foto, silakan coba lagi');
+      }
     }
     let state: 'waiting' | 'held' | 'done' = 'waiting';
     let grant!: () => void;
@@ -92,16 +113,23 @@ export class Slots {
     });
     // A lease that ends while queued must not be handed a slot later: that slot would be lost.
     granted.catch(() => undefined);
-    const waiter = {
+    const waiter: Waiter = {
+      owner,
       grant: () => {
         state = 'held';
-        this.peak = Math.max(this.peak, this.inUse);
+        this.taken++;
+        this.held.set(owner, (this.held.get(owner) ?? 0) + 1);
+        this.peak = Math.max(this.peak, this.taken);
         grant();
       },
     };
     const release = () => {
       if (state === 'held') {
         state = 'done';
+        this.taken--;
+        const left = (this.held.get(owner) ?? 1) - 1;
+        if (left > 0) this.held.set(owner, left);
+        else this.held.delete(owner);
         this.handOn();
       } else if (state === 'waiting') {
         state = 'done';
@@ -110,19 +138,18 @@ export class Slots {
         cancel(new HttpError(400, 'Permintaan dibatalkan'));
       }
     };
-    if (this.free > 0) {
-      this.free--;
-      waiter.grant();
-    } else {
-      this.waiting.push(waiter);
-    }
+    if (this.canHold(owner)) waiter.grant();
+    else this.waiting.push(waiter);
     return { granted, release };
   }
 
+  /** The first waiter, in order of arrival, whose owner may take another slot. */
   private handOn(): void {
-    const next = this.waiting.shift();
-    if (next) next.grant();
-    else this.free++;
+    while (this.taken < this.size) {
+      const index = this.waiting.findIndex((w) => this.canHold(w.owner));
+      if (index < 0) return;
+      this.waiting.splice(index, 1)[0]!.grant();
+    }
   }
 }
 
@@ -308,7 +335,7 @@ export default fp(
       if (!PHOTO_ROUTES.has(request.routeOptions.url ?? '')) return payload;
       const length = Number(request.headers['content-length'] ?? NaN);
       if (length <= LARGE_BODY) return payload;
-      const lease = slots.lease();
+      const lease = slots.lease(request.user ? `user:${request.user.id}` : `ip:${request.ip}`);
       // The one place a slot goes back: the response closes on every path (sent, failed,
       // timed out, or the client hung up, queued or not).
       reply.raw.once('close', lease.release);
