@@ -174,7 +174,7 @@ export async function buildApp(
   await app.register(staticFiles, { dir: settings.distDir, quiet: !settings.logRequests });
 
   if (settings.logRequests) {
-    app.addHook('onResponse', async (request, reply) => {
+    app.addHook('onResponse', (request, reply, done) => {
       // The path only: a query string may one day carry what a log must not.
       const url = request.url;
       const query = url.indexOf('?');
@@ -185,6 +185,7 @@ export async function buildApp(
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
       });
+      done();
     });
   }
   app.addHook('onClose', async () => flush());

@@ -177,21 +177,24 @@ export default fp(
       'lockout',
       new LoginLockout(opts.loginFailuresFree, opts.accountFailuresFree, app.clock),
     );
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', (request, reply, done) => {
       const route = request.routeOptions.url ?? '';
       if (request.method === 'POST' && JSON_ONLY.has(route) && !isJson(request)) {
-        throw new HttpError(415, 'Body harus berupa JSON (content-type application/json)');
+        return done(new HttpError(415, 'Body harus berupa JSON (content-type application/json)'));
       }
       if (SUBMISSIONS.has(route) && request.user !== null) {
         const wait = submissions.take(String(request.user.id));
         if (wait !== null) {
           reply.header('retry-after', wait);
-          throw new HttpError(
-            429,
-            `Terlalu banyak data dikirim, silakan coba lagi dalam ${wait} detik`,
+          return done(
+            new HttpError(
+              429,
+              `Terlalu banyak data dikirim, silakan coba lagi dalam ${wait} detik`,
+            ),
           );
         }
       }
+      done();
     });
   },
   { name: 'limits', dependencies: ['access', 'clock'] },

@@ -331,19 +331,33 @@ export default fp(
 
     const slots = new Slots(PHOTO_SLOTS);
     app.decorateRequest('photoPending', 0);
-    app.addHook('preParsing', async (request, reply, payload) => {
-      if (!PHOTO_ROUTES.has(request.routeOptions.url ?? '')) return payload;
+    // Callback style: these run on every request, and a promise per hook is measurable.
+    app.addHook('preParsing', (request, reply, payload, done) => {
+      if (!PHOTO_ROUTES.has(request.routeOptions.url ?? '')) return done(null, payload);
       const length = Number(request.headers['content-length'] ?? NaN);
-      if (length <= LARGE_BODY) return payload;
-      const lease = slots.lease(request.user ? `user:${request.user.id}` : `ip:${request.ip}`);
+      if (length <= LARGE_BODY) return done(null, payload);
+      let lease: Lease;
+      try {
+        lease = slots.lease(request.user ? `user:${request.user.id}` : `ip:${request.ip}`);
+      } catch (error) {
+        return done(error as Error);
+      }
       // The one place a slot goes back: the response closes on every path (sent, failed,
       // timed out, or the client hung up, queued or not).
       reply.raw.once('close', lease.release);
-      await lease.granted;
-      return paced(payload, opts.pace);
+      lease.granted.then(
+        () => done(null, paced(payload, opts.pace)),
+        (error: Error) => done(error),
+      );
     });
-    app.addHook('onResponse', async (request) => settle(request));
-    app.addHook('onRequestAbort', async (request) => settle(request));
+    app.addHook('onResponse', (request, _reply, done) => {
+      settle(request);
+      done();
+    });
+    app.addHook('onRequestAbort', (request, done) => {
+      settle(request);
+      done();
+    });
 
     // Never the Host header, which the client writes: the public address, else where it came in.
     const origin = (request: FastifyRequest): string => {
