@@ -9,9 +9,14 @@ async function main(): Promise<void> {
   const { dbFile } = settings;
   let stopping = false;
   const stop = (signal: string) => {
-    if (stopping) return;
+    if (stopping) {
+      // A second signal: the operator does not want to wait for the grace.
+      process.exit(1);
+    }
     stopping = true;
     console.log(`${signal}: stopping`);
+    // Should closing itself hang, the process still ends.
+    setTimeout(() => process.exit(1), settings.shutdownGraceSeconds * 1000 + 5000).unref();
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {

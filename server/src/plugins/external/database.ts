@@ -12,6 +12,9 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Every commit is on disk before the reply that acknowledges it, power loss included. NORMAL
+  // would lose the last commits on a power cut; a report costs one fsync of the log more.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   // The accounts command may write while the service runs.
   db.pragma('busy_timeout = 5000');

@@ -196,7 +196,7 @@ export function reportsRepository(db: Db, journals: JournalsRepository) {
           .prepare(
             // Concatenated in the order the merged index ranges deliver, so nothing is sorted.
             `SELECT '[' || coalesce(group_concat(j, ','), '') || ']'
-            FROM (${inboxSql(viewer, columns, false)})`,
+            FROM (${inboxSql(viewer, columns, true)})`,
           )
           .pluck(),
         page: db.prepare(inboxSql(viewer, columns, true)).raw(),
@@ -258,6 +258,7 @@ export function reportsRepository(db: Db, journals: JournalsRepository) {
     )
     .pluck();
   const storedFiles = db.prepare('SELECT file FROM laporan WHERE file IS NOT NULL').pluck();
+  const anyReport = db.prepare('SELECT 1 FROM laporan LIMIT 1').pluck();
   const shift1 = db.prepare(`SELECT l.id, l.tgl, j.jam, p.nama AS pos_jaga, u.nama
     FROM laporan l
     JOIN laporan_jaga j ON j.laporan_id = l.id
@@ -338,9 +339,9 @@ export function reportsRepository(db: Db, journals: JournalsRepository) {
   });
 
   return {
-    /** The whole inbox as a JSON array text, newest first. */
-    inbox: (viewer: AuthUser): string =>
-      forViewer(viewer).all.get({ ...params(viewer), ...NEWEST }) as string,
+    /** The newest `max` reports of the inbox as a JSON array text, newest first. */
+    inbox: (viewer: AuthUser, max: number): string =>
+      forViewer(viewer).all.get({ ...params(viewer), ...NEWEST, take: max }) as string,
     /** One page of the inbox after `before` (from the start when null). */
     inboxPage: (viewer: AuthUser, limit: number, before: InboxPosition | null): InboxPage => {
       const rows = forViewer(viewer).page.all({
@@ -358,7 +359,11 @@ export function reportsRepository(db: Db, journals: JournalsRepository) {
     /** The statements behind a viewer's inbox, for checking their query plans. */
     inboxStatements: (viewer: AuthUser) => {
       const { all, page } = forViewer(viewer);
-      return { all: all.source, page: page.source, params: { ...params(viewer), ...NEWEST } };
+      return {
+        all: all.source,
+        page: page.source,
+        params: { ...params(viewer), ...NEWEST, take: 50 },
+      };
     },
     /** 'missing' and 'hidden' are kept apart so the caller can answer 404 or 403. */
     access: (viewer: AuthUser, id: number): 'missing' | 'hidden' | 'visible' => {
@@ -385,6 +390,7 @@ export function reportsRepository(db: Db, journals: JournalsRepository) {
     /** Photos the user's reports carry since a local time. */
     photosSince: (userId: number, since: string) => photosSince.get(userId, since) as number,
     storedFiles: () => new Set(storedFiles.all() as string[]),
+    anyReport: (): boolean => anyReport.get() !== undefined,
     shift1Logs: (sinceTgl: string) => shift1.all(sinceTgl) as Shift1Log[],
     isShift1Log: (id: number): boolean => isShift1.get(id) !== undefined,
   };
