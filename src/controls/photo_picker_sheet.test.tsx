@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PhotoError, PhotoMessages, pickPhoto } from '../platform/photo_picker';
+import { PhotoError, PhotoMessages, pickPhoto, readyPhoto } from '../platform/photo_picker';
 import type * as PickerModule from '../platform/photo_picker';
 import type { PickedPhoto } from '../platform/photo_picker';
 import { renderScreen } from '../test/render_screen';
@@ -13,11 +13,8 @@ vi.mock('../platform/photo_picker', async (importOriginal) => ({
 }));
 
 const picker = vi.mocked(pickPhoto);
-const photo = (name: string): PickedPhoto => ({
-  blob: new Blob([name], { type: 'image/jpeg' }),
-  width: 10,
-  height: 10,
-});
+const photo = (name: string): PickedPhoto =>
+  readyPhoto({ blob: new Blob([name], { type: 'image/jpeg' }), width: 10, height: 10 });
 
 function Form() {
   const [picked, setPicked] = useState<PickedPhoto | null>(null);

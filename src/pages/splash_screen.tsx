@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { LogoPicture } from '../controls/logo_picture';
 import { hideNativeSplash } from '../platform/native_splash';
 import { useViewModel } from '../platform/use_view_model';
 import { backgroundColor } from '../theme';
@@ -26,10 +27,10 @@ export function SplashScreen() {
       }}
     >
       <div style={{ width: 200, height: 250, display: 'flex', alignItems: 'center' }}>
-        <img
-          src="assets/logo.png"
-          alt="TAVOLI"
-          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+        <LogoPicture
+          width={200}
+          height={230}
+          style={{ display: 'block', width: '100%', height: '100%' }}
         />
       </div>
     </div>
