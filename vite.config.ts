@@ -8,8 +8,8 @@ const devService = process.env.TAVOLI_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 // ---- The login ready when the splash ends ----------------------------------------------
 // The login screen is split from the entry (the home shell and the forms never wait for it),
 // but a phone on a slow link cannot afford to discover its code only after the entry has run:
-// its modules go into one chunk that index.html itself asks for, next to the entry, the fonts
-// and the entry's CSS (inlined: it is small and every first paint needs it).
+// its modules go into one chunk that index.html itself asks for, next to the entry, with the
+// entry's CSS inlined (it is small and every first paint needs it).
 const ENTRY = '/src/main.tsx';
 const LOGIN_SCREEN = '/src/pages/Auth/login_pages.tsx';
 
@@ -65,17 +65,11 @@ function loginFirstWave(): Plugin {
           chunk.imports.forEach(visit);
         };
         visit(loginChunk.fileName);
-        const fonts = files
-          .filter((f) => f.type === 'asset' && f.fileName.endsWith('.woff2'))
-          .map((f) => f.fileName);
-        const links = [
-          ...[...wave]
-            .filter((f) => !html.includes(`./${f}"`))
-            .map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-          ...fonts.map(
-            (f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${f}">`,
-          ),
-        ];
+        // Not the fonts: text shows at once in a fallback face (font-display: swap), and on a
+        // slow link their bytes would hold back the splash picture and the scripts.
+        const links = [...wave]
+          .filter((f) => !html.includes(`./${f}"`))
+          .map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`);
         // The entry's CSS inline; its url()s were relative to the stylesheet's folder.
         const inlined = html.replace(
           /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g,

@@ -165,9 +165,7 @@ async function loadFigures(browser: Browser, url: string): Promise<LoadFigures> 
   }
 }
 
-async function medianLoad(browser: Browser, url: string): Promise<LoadFigures> {
-  const runs: LoadFigures[] = [];
-  for (let i = 0; i < LOADS; i++) runs.push(await loadFigures(browser, url));
+function medianOf(runs: LoadFigures[]): LoadFigures {
   const mid = (pick: (f: LoadFigures) => number) => median(runs.map(pick));
   return {
     typable: mid((f) => f.typable),
@@ -177,6 +175,22 @@ async function medianLoad(browser: Browser, url: string): Promise<LoadFigures> {
     scriptStyleFiles: mid((f) => f.scriptStyleFiles),
     allKb: mid((f) => f.allKb),
   };
+}
+
+/**
+ * Each measure taken round by round over every target in turn, so that whatever else the
+ * machine is doing meanwhile weighs on all of them alike.
+ */
+async function interleaved<T>(
+  rounds: number,
+  targets: readonly string[],
+  measure: (target: string) => Promise<T>,
+): Promise<Map<string, T[]>> {
+  const runs = new Map<string, T[]>(targets.map((t) => [t, []]));
+  for (let i = 0; i < rounds; i++) {
+    for (const target of targets) runs.get(target)!.push(await measure(target));
+  }
+  return runs;
 }
 
 // ---- photo chosen → preview -------------------------------------------------------------
@@ -209,7 +223,7 @@ const WATCH_PREVIEW = `(() => {
 
 const TASKS_SINCE_CHOSEN = `(() => {
   const b = window.__bench;
-  const tasks = b.tasks.filter(([start, d]) => start + d >= b.chosen);
+  const tasks = b.tasks.filter(([start]) => start >= b.chosen);
   return {
     preview: b.shown - b.chosen,
     blocking: tasks.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
@@ -349,54 +363,45 @@ async function scrollFigures(page: Page): Promise<number> {
 }
 
 async function appScroll(browser: Browser, url: string): Promise<number> {
-  const runs: number[] = [];
-  for (let i = 0; i < SCROLLS; i++) {
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    try {
-      await page.goto(url);
-      await page.getByPlaceholder('Masukan email').waitFor({ timeout: 30_000 });
-      await page.getByPlaceholder('Masukan email').fill('perwirajaga@tavoli.test');
-      await page.getByPlaceholder('Masukan password').fill(DEMO_PASSWORD);
-      await page.getByRole('button', { name: 'Login' }).click();
-      await page.getByRole('button', { name: 'Ok' }).click();
-      await page.getByRole('button', { name: 'laporan', exact: true }).click();
-      await page.getByTestId('report-card').first().waitFor({ timeout: 30_000 });
-      runs.push(await scrollFigures(page));
-    } finally {
-      await context.close();
-    }
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.getByPlaceholder('Masukan email').waitFor({ timeout: 30_000 });
+    await page.getByPlaceholder('Masukan email').fill('perwirajaga@tavoli.test');
+    await page.getByPlaceholder('Masukan password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await page.getByRole('button', { name: 'laporan', exact: true }).click();
+    await page.getByTestId('report-card').first().waitFor({ timeout: 30_000 });
+    return await scrollFigures(page);
+  } finally {
+    await context.close();
   }
-  return median(runs);
 }
 
 async function floorScroll(browser: Browser, url: string): Promise<number> {
-  const runs: number[] = [];
-  for (let i = 0; i < SCROLLS; i++) {
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    try {
-      await page.goto(`${url}/list.html`);
-      await page.getByTestId('report-card').first().waitFor();
-      runs.push(await scrollFigures(page));
-    } finally {
-      await context.close();
-    }
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  try {
+    await page.goto(`${url}/list.html`);
+    await page.getByTestId('report-card').first().waitFor();
+    return await scrollFigures(page);
+  } finally {
+    await context.close();
   }
-  return median(runs);
 }
 
 // ---- the table --------------------------------------------------------------------------
 
 interface Build {
   label: string;
-  url: string;
   load: LoadFigures;
   photo: PhotoFigures;
   dropped: number;
 }
 
-async function appBuild(browser: Browser, label: string, distDir: string, photo: Buffer) {
+async function appService(distDir: string) {
   const dir = mkdtempSync(join(tmpdir(), 'tavoli-bench-floor-'));
   const server = await startServer({
     port: 0,
@@ -407,20 +412,14 @@ async function appBuild(browser: Browser, label: string, distDir: string, photo:
     loginRateMax: 1000,
     logRequests: false,
   });
-  try {
-    seedEmergencies(server, 1_000);
-    const load = await medianLoad(browser, server.url);
-    return {
-      label,
-      url: server.url,
-      load: { ...load, typable: load.typable - FIXED_WAIT_MS },
-      photo: await appPhoto(browser, server.url, photo),
-      dropped: await appScroll(browser, server.url),
-    } satisfies Build;
-  } finally {
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  seedEmergencies(server, 1_000);
+  return {
+    url: server.url,
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -434,79 +433,115 @@ export async function floorBench(browser: Browser): Promise<void> {
     const photo = Buffer.from(withExifOrientation(await drawJpeg(probe, 4000, 3000, 32), 6));
     await probe.close();
 
-    const builds: Build[] = [];
+    const dists: [string, string][] = [];
     const before = process.env.BENCH_BEFORE_DIST;
-    if (before) builds.push(await appBuild(browser, 'TAVOLI before', resolve(before), photo));
-    const dist = resolve(process.env.BENCH_DIST ?? 'dist');
-    builds.push(await appBuild(browser, 'TAVOLI', dist, photo));
-    const muiLogin = await medianLoad(browser, `${floors.url}/login_mui.html`);
-    const plainLogin = await medianLoad(browser, `${floors.url}/login_plain.html`);
-    const floorPreview = await floorPhoto(browser, floors.url, photo);
-    const bareList = await floorScroll(browser, floors.url);
-
-    const ratio = (value: number, floor: number) => `${(value / Math.max(floor, 1)).toFixed(2)}×`;
-    const rows: [string, (b: Build) => string, string, (b: Build) => string][] = [
-      [
-        `login typable on the slow link (app: minus the fixed ${FIXED_WAIT_MS} ms)`,
-        (b) => ms(b.load.typable),
-        `React + MUI ${ms(muiLogin.typable)}; plain ${ms(plainLogin.typable)}`,
-        (b) => ratio(b.load.typable, muiLogin.typable),
-      ],
-      [
-        'requests before the login is typable',
-        (b) => String(b.load.requests),
-        `React + MUI ${muiLogin.requests}; plain ${plainLogin.requests}`,
-        (b) => ratio(b.load.requests, muiLogin.requests),
-      ],
-      [
-        'JS + CSS files before the login is typable (wire)',
-        (b) => `${kb(b.load.scriptStyleKb)} in ${b.load.scriptStyleFiles}`,
-        `React + MUI ${kb(muiLogin.scriptStyleKb)} in ${muiLogin.scriptStyleFiles}`,
-        (b) => ratio(b.load.scriptStyleKb, muiLogin.scriptStyleKb),
-      ],
-      [
-        'every byte before the login is typable (wire, page included)',
-        (b) => kb(b.load.allKb),
-        `React + MUI ${kb(muiLogin.allKb)}`,
-        (b) => ratio(b.load.allKb, muiLogin.allKb),
-      ],
-      [
-        'first paint on the slow link',
-        (b) => ms(b.load.firstPaint),
-        `plain ${ms(plainLogin.firstPaint)}`,
-        (b) => ratio(b.load.firstPaint, plainLogin.firstPaint),
-      ],
-      [
-        'photo chosen → preview (4000 × 3000, EXIF 6)',
-        (b) => ms(b.photo.preview),
-        `the chosen file itself ${ms(floorPreview.preview)}`,
-        (b) => ratio(b.photo.preview, floorPreview.preview),
-      ],
-      [
-        'main thread blocked while the photo is prepared (beyond 50 ms a task; longest task)',
-        (b) => `${ms(b.photo.blocking)}; ${ms(b.photo.longest)}`,
-        `the chosen file itself ${ms(floorPreview.blocking)}; ${ms(floorPreview.longest)}`,
-        () => '',
-      ],
-      [
-        'inbox scroll 10,000 px: dropped frames of 100',
-        (b) => String(b.dropped),
-        `same cards, bare list ${bareList}`,
-        (b) => ratio(b.dropped, bareList),
-      ],
-    ];
-    console.log(
-      `(h) the app next to its floors, 4x CPU slowdown; loading rows over a 400 ms round trip ` +
-        `at 400 KB/s, cold cache, median of ${LOADS}; photo median of ${TRIES}; scroll median of ${SCROLLS}`,
-    );
-    for (const [name, value, floor, rate] of rows) {
-      console.log(`    ${name}`);
-      for (const b of builds)
-        console.log(`      ${b.label.padEnd(14)} ${value(b).padEnd(28)} ${rate(b)}`);
-      console.log(`      ${'floor'.padEnd(14)} ${floor}`);
+    if (before) dists.push(['TAVOLI before', resolve(before)]);
+    dists.push(['TAVOLI', resolve(process.env.BENCH_DIST ?? 'dist')]);
+    const services = await Promise.all(dists.map(([, dir]) => appService(dir)));
+    try {
+      const apps = services.map((service) => service.url);
+      const muiUrl = `${floors.url}/login_mui.html`;
+      const plainUrl = `${floors.url}/login_plain.html`;
+      const loads = await interleaved(LOADS, [...apps, muiUrl, plainUrl], (url) =>
+        loadFigures(browser, url),
+      );
+      const scrolls = await interleaved(SCROLLS, [...apps, floors.url], (url) =>
+        url === floors.url ? floorScroll(browser, url) : appScroll(browser, url),
+      );
+      const photos: PhotoFigures[] = [];
+      for (const url of apps) photos.push(await appPhoto(browser, url, photo));
+      const floorPreview = await floorPhoto(browser, floors.url, photo);
+      const builds: Build[] = dists.map(([label], i) => {
+        const load = medianOf(loads.get(apps[i]!)!);
+        return {
+          label,
+          load: { ...load, typable: load.typable - FIXED_WAIT_MS },
+          photo: photos[i]!,
+          dropped: median(scrolls.get(apps[i]!)!),
+        };
+      });
+      printTable(
+        builds,
+        medianOf(loads.get(muiUrl)!),
+        medianOf(loads.get(plainUrl)!),
+        floorPreview,
+        median(scrolls.get(floors.url)!),
+      );
+    } finally {
+      await Promise.all(services.map((service) => service.close()));
     }
-    for (const b of builds) console.log(`    ${b.label}: photo sent ${b.photo.sent}`);
   } finally {
     await floors.close();
   }
+}
+
+function printTable(
+  builds: Build[],
+  muiLogin: LoadFigures,
+  plainLogin: LoadFigures,
+  floorPreview: PhotoFigures,
+  bareList: number,
+): void {
+  const ratio = (value: number, floor: number) => `${(value / Math.max(floor, 1)).toFixed(2)}×`;
+  const rows: [string, (b: Build) => string, string, (b: Build) => string][] = [
+    [
+      `login typable on the slow link (app: minus the fixed ${FIXED_WAIT_MS} ms)`,
+      (b) => ms(b.load.typable),
+      `React + MUI ${ms(muiLogin.typable)}; plain ${ms(plainLogin.typable)}`,
+      (b) => ratio(b.load.typable, muiLogin.typable),
+    ],
+    [
+      'requests before the login is typable',
+      (b) => String(b.load.requests),
+      `React + MUI ${muiLogin.requests}; plain ${plainLogin.requests}`,
+      (b) => ratio(b.load.requests, muiLogin.requests),
+    ],
+    [
+      'JS + CSS files before the login is typable (wire)',
+      (b) => `${kb(b.load.scriptStyleKb)} in ${b.load.scriptStyleFiles}`,
+      `React + MUI ${kb(muiLogin.scriptStyleKb)} in ${muiLogin.scriptStyleFiles}`,
+      (b) => ratio(b.load.scriptStyleKb, muiLogin.scriptStyleKb),
+    ],
+    [
+      'every byte before the login is typable (wire, page included)',
+      (b) => kb(b.load.allKb),
+      `React + MUI ${kb(muiLogin.allKb)}`,
+      (b) => ratio(b.load.allKb, muiLogin.allKb),
+    ],
+    [
+      'first paint on the slow link',
+      (b) => ms(b.load.firstPaint),
+      `plain ${ms(plainLogin.firstPaint)}`,
+      (b) => ratio(b.load.firstPaint, plainLogin.firstPaint),
+    ],
+    [
+      'photo chosen → preview (4000 × 3000, EXIF 6)',
+      (b) => ms(b.photo.preview),
+      `the chosen file itself ${ms(floorPreview.preview)}`,
+      (b) => ratio(b.photo.preview, floorPreview.preview),
+    ],
+    [
+      'main thread blocked while the photo is prepared (beyond 50 ms a task; longest task)',
+      (b) => `${ms(b.photo.blocking)}; ${ms(b.photo.longest)}`,
+      `the chosen file itself ${ms(floorPreview.blocking)}; ${ms(floorPreview.longest)}`,
+      () => '',
+    ],
+    [
+      'inbox scroll 10,000 px: dropped frames of 100',
+      (b) => String(b.dropped),
+      `same cards, bare list ${bareList}`,
+      (b) => ratio(b.dropped, bareList),
+    ],
+  ];
+  console.log(
+    `(h) the app next to its floors, 4x CPU slowdown; loading rows over a 400 ms round trip ` +
+      `at 400 KB/s, cold cache, median of ${LOADS}; photo median of ${TRIES}; scroll median of ${SCROLLS}`,
+  );
+  for (const [name, value, floor, rate] of rows) {
+    console.log(`    ${name}`);
+    for (const b of builds)
+      console.log(`      ${b.label.padEnd(14)} ${value(b).padEnd(28)} ${rate(b)}`);
+    console.log(`      ${'floor'.padEnd(14)} ${floor}`);
+  }
+  for (const b of builds) console.log(`    ${b.label}: photo sent ${b.photo.sent}`);
 }

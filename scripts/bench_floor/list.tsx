@@ -1,4 +1,8 @@
 // The inbox's cards in a bare virtualised list: no screen, no paging, no pull to refresh.
+import '@fontsource/poppins/latin-400.css';
+import '@fontsource/poppins/latin-500.css';
+import '@fontsource/poppins/latin-600.css';
+import '@fontsource/poppins/latin-700.css';
 import '../../src/app.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
