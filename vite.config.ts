@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -86,10 +87,27 @@ function loginFirstWave(): Plugin {
     },
   };
 }
+/**
+ * The splash picture of index.html written into the page ("data-inline"): a picture of its own
+ * would cost a second round trip before the first paint.
+ */
+function inlineBootPicture(): Plugin {
+  return {
+    name: 'tavoli-inline-boot-picture',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(/srcset="\.\/([^"]+\.webp)" data-inline/g, (_tag, path: string) => {
+          const base64 = readFileSync(path).toString('base64');
+          return `srcset="data:image/webp;base64,${base64}"`;
+        }),
+    },
+  };
+}
 // ----------------------------------------------------------------------------------------
 
 export default defineConfig({
-  plugins: [react(), loginFirstWave()],
+  plugins: [react(), loginFirstWave(), inlineBootPicture()],
   base: './',
   build: {
     outDir: 'dist',

@@ -112,6 +112,8 @@ async function floorSite(): Promise<{ url: string; close(): Promise<void> }> {
 
 interface LoadFigures {
   typable: number;
+  /** The app's splash replaced → the login typable (none for a floor). */
+  afterSplash: number;
   firstPaint: number;
   requests: number;
   scriptStyleKb: number;
@@ -151,8 +153,10 @@ async function loadFigures(browser: Browser, url: string): Promise<LoadFigures> 
       const before = performance.getEntriesByType('resource').filter((e) => e.startTime <= typable);
       const scripts = before.filter((e) => /\\.(js|css)$/.test(new URL(e.name).pathname));
       const kb = (list) => list.reduce((sum, e) => sum + e.transferSize, 0) / 1024;
+      const replaced = performance.getEntriesByName('tavoli:splash-replaced')[0];
       return {
         typable,
+        afterSplash: replaced ? typable - replaced.startTime : NaN,
         firstPaint: paint ? paint.startTime : NaN,
         requests: before.length + 1,
         scriptStyleKb: kb(scripts),
@@ -169,6 +173,7 @@ function medianOf(runs: LoadFigures[]): LoadFigures {
   const mid = (pick: (f: LoadFigures) => number) => median(runs.map(pick));
   return {
     typable: mid((f) => f.typable),
+    afterSplash: mid((f) => f.afterSplash),
     firstPaint: mid((f) => f.firstPaint),
     requests: mid((f) => f.requests),
     scriptStyleKb: mid((f) => f.scriptStyleKb),
@@ -489,6 +494,12 @@ function printTable(
       (b) => ms(b.load.typable),
       `React + MUI ${ms(muiLogin.typable)}; plain ${ms(plainLogin.typable)}`,
       (b) => ratio(b.load.typable, muiLogin.typable),
+    ],
+    [
+      'splash replaced → login typable (slow link)',
+      (b) => ms(b.load.afterSplash),
+      'none: a floor has no splash',
+      () => '',
     ],
     [
       'requests before the login is typable',
