@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { CenteredSpinner } from '../../controls/centered_spinner';
 import { LoadFailure } from '../../controls/load_failure';
@@ -68,13 +68,45 @@ const GAP = 12;
 /** Rows left below the last one drawn when the next page is asked for. */
 const PREFETCH_ROWS = 10;
 
+/**
+ * The list around its rows: the picture behind it and pull-to-refresh. Scrolling redraws only
+ * the rows below (the virtualiser's state lives there), never this frame.
+ */
 function ReportList({ items, pages }: { items: ReportListItem[]; pages: ReportPages }) {
+  // State, not a ref: the rows' layout effects run before this element's ref is set, and the
+  // virtualiser must hear of it once it is there.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  return (
+    // The picture stays on a wrapper that does not scroll: on the scrolling element itself the
+    // browser repaints the whole list every frame instead of moving what it has drawn.
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', background: BACKGROUND_PICTURE }}>
+      <PullToRefresh
+        testId="laporan-list"
+        onRefresh={pages.reload}
+        scrollRef={setScroller}
+        // What moves inside is laid out and painted on its own, never the screen around it.
+        style={{ flex: 1, minHeight: 0, contain: 'strict' }}
+      >
+        <ReportRows items={items} pages={pages} scroller={scroller} />
+      </PullToRefresh>
+    </div>
+  );
+}
+
+function ReportRows({
+  items,
+  pages,
+  scroller,
+}: {
+  items: ReportListItem[];
+  pages: ReportPages;
+  scroller: HTMLDivElement | null;
+}) {
   const context = useScreenContext();
-  const scroller = useRef<HTMLDivElement | null>(null);
   const foot = pages.hasMore || pages.moreError !== null;
   const virtualizer = useVirtualizer({
     count: items.length + (foot ? 1 : 0),
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
     // The first cards are drawn in the first pass, before the list has been measured.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     estimateSize: () => ESTIMATED_CARD,
@@ -85,9 +117,6 @@ function ReportList({ items, pages }: { items: ReportListItem[]; pages: ReportPa
     paddingEnd: BOTTOM_BAR_HEIGHT + GAP,
   });
   const rows = virtualizer.getVirtualItems();
-  const setScroller = useCallback((element: HTMLDivElement | null) => {
-    scroller.current = element;
-  }, []);
   const open = useCallback(
     (item: ReportListItem) => void context.push({ screen: 'DetailLaporan', reportId: item.id }),
     [context],
@@ -107,37 +136,25 @@ function ReportList({ items, pages }: { items: ReportListItem[]; pages: ReportPa
   }, [lastDrawn, items.length, hasMore, loadingMore, moreError, loadMore]);
 
   return (
-    // The picture stays on a wrapper that does not scroll: on the scrolling element itself the
-    // browser repaints the whole list every frame instead of moving what it has drawn.
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', background: BACKGROUND_PICTURE }}>
-      <PullToRefresh
-        testId="laporan-list"
-        onRefresh={pages.reload}
-        scrollRef={setScroller}
-        // What moves inside is laid out and painted on its own, never the screen around it.
-        style={{ flex: 1, minHeight: 0, contain: 'strict' }}
-      >
+    <div
+      data-testid="report-list"
+      style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+    >
+      {rows.map((row) => (
         <div
-          data-testid="report-list"
-          style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          className="tavoli-report-row"
+          style={{ transform: `translateY(${row.start}px)` }}
         >
-          {rows.map((row) => (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              className="tavoli-report-row"
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              {row.index < items.length ? (
-                <ReportCard item={items[row.index]} onOpen={open} />
-              ) : (
-                <ListFoot pages={pages} />
-              )}
-            </div>
-          ))}
+          {row.index < items.length ? (
+            <ReportCard item={items[row.index]} onOpen={open} />
+          ) : (
+            <ListFoot pages={pages} />
+          )}
         </div>
-      </PullToRefresh>
+      ))}
     </div>
   );
 }
