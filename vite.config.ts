@@ -115,6 +115,9 @@ export default defineConfig({
     manifest: true,
     sourcemap: false,
     chunkSizeWarningLimit: 800,
+    // Only the tiniest pictures go into the scripts: Base64 of a PNG hardly compresses, and a
+    // larger one is cheaper as a file cached for good than as bytes every script load repeats.
+    assetsInlineLimit: 2048,
     rolldownOptions: {
       output: {
         codeSplitting: {
