@@ -68,6 +68,22 @@ describe('photo picker sheet', () => {
     expect(previewSrc()).not.toBe(first);
   });
 
+  it('shows the chosen file while its JPEG is still being made, and says so when it cannot be', async () => {
+    let fail: (error: unknown) => void = () => undefined;
+    const jpeg = new Promise<never>((_, reject) => (fail = reject));
+    const chosen = new Blob(['chosen'], { type: 'image/jpeg' });
+    const shown: Blob[] = [];
+    URL.createObjectURL = (blob) => {
+      shown.push(blob as Blob);
+      return 'blob:chosen';
+    };
+    await pickFrom('Gallery', () => Promise.resolve({ preview: chosen, jpeg }));
+    expect(previewSrc()).toBe('blob:chosen');
+    expect(shown).toEqual([chosen]);
+    await act(async () => fail(new PhotoError(PhotoMessages.unreadable)));
+    expect(await screen.findByText(PhotoMessages.unreadable)).toBeTruthy();
+  });
+
   it('refuses a file that cannot be used with an alert and keeps the previous photo', async () => {
     await pickFrom('Gallery', () => Promise.resolve(photo('kept')));
     const kept = previewSrc();
