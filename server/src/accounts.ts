@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { localDateTime } from './lib/time.ts';
 import { createRepositories, type Repositories } from './plugins/app/repositories/index.ts';
@@ -43,6 +45,14 @@ export async function runAccounts(args: string[], dbFile: string): Promise<numbe
   if (command !== 'pending' && (email === undefined || email.trim() === '')) {
     console.error(USAGE);
     return 2;
+  }
+  // Opening a missing file would create an empty academy and report nobody waiting.
+  if (dbFile !== ':memory:' && !existsSync(dbFile)) {
+    console.error(`No database at ${resolve(dbFile)}.`);
+    console.error(
+      'Set TAVOLI_DB to the file the service uses, e.g. TAVOLI_DB=/var/lib/tavoli/tavoli.db',
+    );
+    return 1;
   }
   const db = openDatabase(dbFile);
   try {

@@ -138,14 +138,26 @@ describe('registration and confirmation', () => {
     });
   });
 
-  it.each([
-    ['a taken e-mail', { email: EMAIL.budi }, 'Email sudah terdaftar'],
-    [
-      'a taken e-mail in other letter case',
+  it('answers a taken e-mail or NIPD exactly as a new one, and creates nothing', async () => {
+    const fresh = await register(cadetBody('baru.sekali@tavoli.test', '2026017777'));
+    const taken = [
+      { email: EMAIL.budi },
       { email: 'TARUNA2@tavoli.test' },
-      'Email sudah terdaftar',
-    ],
-    ['a taken NIPD', { nipd: '2024010001' }, 'NIPD sudah terdaftar'],
+      { nipd: '2024010001' },
+      { email: 'baru.sekali@tavoli.test', nipd: '2026017778' },
+    ];
+    for (const change of taken) {
+      const res = await register({ ...cadetBody('lain@tavoli.test', '2026018888'), ...change });
+      expect([res.statusCode, res.body]).toEqual([fresh.statusCode, fresh.body]);
+    }
+    const pending = (await pendingAccounts(t.app.repos)).map((a) => a.email);
+    expect(pending.filter((e) => e === 'baru.sekali@tavoli.test')).toHaveLength(1);
+    expect(pending).not.toContain('lain@tavoli.test');
+    // The owner's password is not touched by someone registering their e-mail.
+    expect(json(await login(t.app, EMAIL.budi)).code).toBe('200');
+  });
+
+  it.each([
     [
       'a confirmation that differs',
       { confirm_password: 'rahasia2' },

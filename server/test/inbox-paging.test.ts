@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { AuthUser } from '../src/plugins/app/repositories/types.ts';
-import { get, ID, json, servicePost, useTestApp, type Who } from './helpers.ts';
+import { get, ID, json, makeApp, servicePost, tokensFor, useTestApp, type Who } from './helpers.ts';
 
 const t = useTestApp();
 
@@ -110,4 +110,20 @@ describe('inbox pages', () => {
       }
     },
   );
+});
+
+describe('the unpaged inbox', () => {
+  it('answers at most the newest TAVOLI_INBOX_MAX reports, in the same shape', async () => {
+    const small = await makeApp({ inboxMax: 2 });
+    try {
+      const token = (await tokensFor(small.app)).dedi;
+      const whole = json(await get(small.app, `/api/report/list/${ID.dedi}`, token));
+      const page = json(await get(small.app, `/api/report/list/${ID.dedi}?limit=2`, token));
+      expect(Object.keys(whole)).toEqual(['code', 'message', 'data']);
+      expect(whole.data).toEqual(page.data);
+      expect(page.next).not.toBeNull();
+    } finally {
+      await small.close();
+    }
+  });
 });

@@ -4,14 +4,15 @@ import { Messages } from '../services/messages';
 import { FakeScreenContext, json, stubFetch } from '../test/fakes';
 import type { FakeReply } from '../test/fakes';
 import { LaporanJagaViewModel, OBSERVATION_FIELDS } from './laporan_jaga.vm';
-import { PhotoMessages } from '../platform/photo_picker';
+import { PhotoMessages, readyPhoto } from '../platform/photo_picker';
 import type { PickedPhoto } from '../platform/photo_picker';
 
-const photo = (bytes = [0, 1, 2, 255]): PickedPhoto => ({
-  blob: new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }),
-  width: 1,
-  height: 1,
-});
+const photo = (bytes = [0, 1, 2, 255]): PickedPhoto =>
+  readyPhoto({
+    blob: new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }),
+    width: 1,
+    height: 1,
+  });
 
 beforeEach(async () => {
   const store = await PreferenceStore.getInstance();
@@ -187,7 +188,7 @@ describe('the outcome', () => {
   it('a photo that cannot be read: nothing sent, busy cleared, the user told', async () => {
     const blob = new Blob(['x']);
     blob.arrayBuffer = () => Promise.reject(new Error('gone'));
-    const unreadable: PickedPhoto = { blob, width: 1, height: 1 };
+    const unreadable: PickedPhoto = readyPhoto({ blob, width: 1, height: 1 });
     const { context, calls, busy } = await submit(
       json(200, {}),
       (vm) => (vm.photoPath = unreadable),

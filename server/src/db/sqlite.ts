@@ -194,12 +194,35 @@ class SqliteEngine extends SqliteHandle implements Engine {
   }
 }
 
-export function openSqlite(file: string): Engine {
+export function openSqlite(file: string, opts: { readonly?: boolean } = {}): Engine {
+  if (opts.readonly) {
+    // For looking only (migration status, a backup's copy): no journal mode set, nothing written.
+    return new SqliteEngine(new Database(file, { readonly: true, fileMustExist: true }));
+  }
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Every commit is on disk before the reply that acknowledges it, power loss included. NORMAL
+  // would lose the last commits on a power cut; a report costs one fsync of the log more.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   // The accounts command may write while the service runs.
   db.pragma('busy_timeout = 5000');
   return new SqliteEngine(db);
+}
+
+/**
+ * A consistent copy of a database file while others may write to it (SQLite's online backup),
+ * over a connection of its own: copying the file is a matter of the file format, not of
+ * statements, so it stays outside the engine interface.
+ */
+export async function copySqliteFile(file: string, dest: string): Promise<void> {
+  const source = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    // After the first 100 pages, the rest in one step: a copy that writes keep restarting
+    // would never end under load.
+    await source.backup(dest, { progress: () => 1_000_000_000 });
+  } finally {
+    source.close();
+  }
 }

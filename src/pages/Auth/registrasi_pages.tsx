@@ -3,6 +3,11 @@ import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useScreenContext } from '../../platform/navigator_view';
 import { backgroundColor, openSans, primaryColor, semiBold } from '../../theme';
+import logoPicture from '../../assets/logo.png';
+import tarunaPicture from '../../assets/taruna.png';
+import padinPicture from '../../assets/padin.png';
+import pagaPicture from '../../assets/paga.png';
+import pawasPicture from '../../assets/pawas.png';
 
 /** One tile of the choice: the role code "1" is a cadet, any other a staff member. */
 export interface Items {
@@ -13,11 +18,11 @@ export interface Items {
 }
 
 const TILES: readonly Items[] = [
-  { title: 'Taruna', image: 'assets/taruna.png', role: '1', accountType: '0' },
-  { title: 'Bimsuhtar', image: 'assets/padin.png', role: '2', accountType: '1' },
-  { title: 'Perwira jaga', image: 'assets/paga.png', role: '2', accountType: '2' },
-  { title: 'Perwira pengawas', image: 'assets/pawas.png', role: '2', accountType: '4' },
-  { title: 'Perwira Dinas', image: 'assets/padin.png', role: '2', accountType: '5' },
+  { title: 'Taruna', image: tarunaPicture, role: '1', accountType: '0' },
+  { title: 'Bimsuhtar', image: padinPicture, role: '2', accountType: '1' },
+  { title: 'Perwira jaga', image: pagaPicture, role: '2', accountType: '2' },
+  { title: 'Perwira pengawas', image: pawasPicture, role: '2', accountType: '4' },
+  { title: 'Perwira Dinas', image: padinPicture, role: '2', accountType: '5' },
 ];
 
 function GridDashboard() {
@@ -87,7 +92,7 @@ export function RegistrasiPages() {
     >
       <BackArrow />
       <img
-        src="assets/logo.png"
+        src={logoPicture}
         alt="TAVOLI"
         style={{
           display: 'block',

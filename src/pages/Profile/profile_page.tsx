@@ -26,6 +26,7 @@ import {
   primaryTextStyle,
 } from '../../theme';
 import { QrCodeView } from './qr_code_view';
+import qrcodescannerPicture from '../../assets/qrcodescanner.png';
 
 /** A value the user cannot focus or change, as it was when the form was first drawn. */
 function ReadOnlyField({ label, text }: { label: string; text: string }) {
@@ -174,7 +175,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
               overflow: 'hidden',
             }}
           >
-            <img src="assets/qrcodescanner.png" alt="" style={{ width: 70 }} />
+            <img src={qrcodescannerPicture} alt="" style={{ width: 70 }} />
           </ButtonBase>
         </div>
         {gap}

@@ -46,10 +46,10 @@ describe('menu by role', () => {
     expect(screen.queryByText('Buat Jurnal') !== null).toBe(menu === 'staff');
     const header = [...screen.getByTestId('home-header').querySelectorAll('img')];
     expect(header.map((img) => img.getAttribute('src'))).toEqual([
-      'assets/logo1.png',
-      'assets/logo2.png',
-      'assets/logo3.png',
-      'assets/logoprestasi.png',
+      '/src/assets/logo1.png',
+      '/src/assets/logo2.png',
+      '/src/assets/logo3.png',
+      '/src/assets/logoprestasi.png',
     ]);
   });
 

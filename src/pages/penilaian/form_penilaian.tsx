@@ -17,6 +17,7 @@ import { ReferenceService } from '../../services/reference.service';
 import { requiredField } from '../../services/validator.service';
 import { primaryColor } from '../../theme';
 import { CATEGORY_ENTRIES, PenilaianViewModel } from '../../view_models/penilaian.view_model';
+import qrcodescannerPicture from '../../assets/qrcodescanner.png';
 
 const NO_RECORDS: readonly NameRecord[] = [];
 const required: Validator = (value) => requiredField(value);
@@ -36,7 +37,7 @@ function ScanButton({ onPressed, disabled }: { onPressed: () => void; disabled: 
         '&.Mui-disabled': { opacity: 0.5 },
       }}
     >
-      <img src="assets/qrcodescanner.png" alt="" style={{ width: 36, height: 36 }} />
+      <img src={qrcodescannerPicture} alt="" style={{ width: 36, height: 36 }} />
     </ButtonBase>
   );
 }

@@ -150,12 +150,18 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax:
         return refused(`Password minimal ${MIN_PASSWORD_LENGTH} karakter`);
       }
       if (password !== confirm) return refused('Konfirmasi password tidak sama dengan password');
-      if (await users.emailTaken(email)) return refused('Email sudah terdaftar');
-      if (account.nipd !== null && (await users.nipdTaken(account.nipd))) {
-        return refused('NIPD sudah terdaftar');
-      }
-
+      // Whether an e-mail or NIPD is taken is nobody's business at this door: the reply, and
+      // the time it takes (the hash), are the same either way. The applicant learns it at
+      // confirmation, when their registration is not among the waiting ones.
+      const accepted = ok(null, 'Registrasi berhasil. Akun anda menunggu konfirmasi.');
+      const taken =
+        (await users.emailTaken(email)) ||
+        (account.nipd !== null && (await users.nipdTaken(account.nipd)));
       const passwordHash = await app.passwords.hash(password);
+      if (taken) {
+        request.log.info('registration for a taken e-mail or NIPD: nothing created');
+        return accepted;
+      }
       try {
         await users.create({
           nama,
@@ -166,11 +172,11 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax:
           confirmedAt: null,
         });
       } catch (error) {
-        // Two registrations raced past the checks above.
-        if (error instanceof UniqueViolation) return refused('Email atau NIPD sudah terdaftar');
-        throw error;
+        // Two registrations raced past the check above: the same answer as a taken one.
+        if (!(error instanceof UniqueViolation)) throw error;
+        request.log.info('registration for a taken e-mail or NIPD: nothing created');
       }
-      return ok(null, 'Registrasi berhasil. Akun anda menunggu konfirmasi.');
+      return accepted;
     },
   );
 };

@@ -10,7 +10,7 @@ import {
 } from '../../lib/input.ts';
 import { ok } from '../../lib/reply.ts';
 import { localDate, localDateTime, localHm } from '../../lib/time.ts';
-import { currentUser, requireSelf } from '../../plugins/app/access.ts';
+import { currentUser, requireRole, requireSelf } from '../../plugins/app/access.ts';
 import { GUARD_LOG_FIELDS, type GuardLogFields } from '../../plugins/app/repositories/reports.ts';
 import type { AuthUser } from '../../plugins/app/repositories/types.ts';
 import { decodePhoto, PHOTO_BODY_LIMIT } from '../../plugins/app/uploads.ts';
@@ -144,7 +144,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const user = requireSelf(request, requireId(body.users_id, 'users_id'));
       const guardLog = GUARD_LOG_ONLY.some((key) => body[key] !== undefined);
-      return guardLog ? createGuardLog(user, body, request) : createEntry(user, body);
+      // Guard-duty logs are the cadets' watch; journal entries are the staff's.
+      return guardLog
+        ? createGuardLog(requireRole(user, 'taruna'), body, request)
+        : createEntry(requireRole(user, 'nontaruna'), body);
     },
   );
 

@@ -6,7 +6,6 @@ import { localHm } from '../../lib/time.ts';
 import { requireSelf } from '../../plugins/app/access.ts';
 import { EmptyReply } from '../../schemas/common.ts';
 import {
-  HealthReply,
   JadwalBody,
   JenisPenilaianReply,
   KategoriParams,
@@ -23,10 +22,6 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // The registration form needs these four before anyone is logged in.
   const open = { config: { public: true } };
   const named = { schema: { response: { 200: NamedListReply } } };
-
-  app.get('/health', { ...open, schema: { response: { 200: HealthReply } } }, async () =>
-    ok({ status: 'ok' }),
-  );
 
   app.get('/unit-kerja/list', { ...open, ...named }, async () => ok(await lookups.unitKerja()));
   app.get('/tipe-akun/list', { ...open, ...named }, async () => ok(await lookups.tipeAkun()));

@@ -7,7 +7,7 @@ import { forbidden, notFound, unprocessable } from '../../lib/http-error.ts';
 import { optionalText, requireId, requireText } from '../../lib/input.ts';
 import { ok } from '../../lib/reply.ts';
 import { localDate, localDateTime } from '../../lib/time.ts';
-import { currentUser, requireSelf, requireTipe } from '../../plugins/app/access.ts';
+import { currentUser, requireRole, requireSelf, requireTipe } from '../../plugins/app/access.ts';
 import { APPROVERS } from '../../plugins/app/rules.ts';
 import type { ReportFlag } from '../../plugins/app/repositories/types.ts';
 import { decodePhoto, PHOTO_BODY_LIMIT, STORED_NAME } from '../../plugins/app/uploads.ts';
@@ -33,7 +33,7 @@ const KIND_NAMES: Record<ReportFlag, string> = {
   'JURNAL BIMSUHTAR': 'Jurnal',
 };
 
-const routes: FastifyPluginAsyncTypebox = async (app) => {
+const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts) => {
   const { lookups, reports } = app.repos;
 
   async function unitOf(value: string | null): Promise<number> {
@@ -46,7 +46,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const emergency = { body: EmergencyBody, response: { 200: IdReply } };
   app.post('/emergency/create', { schema: emergency }, async (request) => {
     const body = request.body;
-    const user = requireSelf(request, requireId(body.users_id, 'users_id'));
+    const user = requireRole(requireSelf(request, requireId(body.users_id, 'users_id')), 'taruna');
     const now = app.clock();
     const id = await reports.createEmergency({
       userId: user.id,
@@ -69,7 +69,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const body = request.body;
-      const user = requireSelf(request, requireId(body.users_id, 'users_id'));
+      const user = requireRole(
+        requireSelf(request, requireId(body.users_id, 'users_id')),
+        'taruna',
+      );
       const idUnitKerja = await unitOf(body.id_unit_kerja);
       const keterangan = requireText(body.keterangan, 'keterangan', 5000);
       const jenis = optionalText(body.jenis, 'jenis', 50);
@@ -95,7 +98,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   /**
-   * Without a query the whole inbox, as the app has always read it; with `limit` (and the
+   * Without a query the inbox as the app has always read it, bounded to the newest `inboxMax`
+   * reports so that no account can make the service answer megabytes; with `limit` (and the
    * `before` of the previous page) one page and the `next` to send for the following one.
    * SQLite writes the items' JSON, which beats building row objects by far on long lists.
    */
@@ -115,7 +119,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const send = (json: string) =>
         (reply as FastifyReply).type('application/json; charset=utf-8').send(json);
       if (limit === undefined && before === undefined) {
-        return send(`{"code":"200","message":"","data":${await reports.inbox(user)}}`);
+        return send(
+          `{"code":"200","message":"","data":${await reports.inbox(user, opts.inboxMax)}}`,
+        );
       }
       const page = await reports.inboxPage(user, pageLimit(limit), readCursor(before));
       const next = page.next === null ? null : writeCursor(page.next);

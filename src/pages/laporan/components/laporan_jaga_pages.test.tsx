@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pickPhoto } from '../../../platform/photo_picker';
+import { pickPhoto, readyPhoto } from '../../../platform/photo_picker';
 import type * as PickerModule from '../../../platform/photo_picker';
 import { PreferenceStore } from '../../../platform/preferences';
 import { json, stubFetch } from '../../../test/fakes';
@@ -173,11 +173,13 @@ describe('picking the location', () => {
 
 describe('filing the log', () => {
   it('sends what the screen holds: a journal picked under "Shift Kedua" stays after "Shit pertama"', async () => {
-    vi.mocked(pickPhoto).mockResolvedValue({
-      blob: new Blob([new Uint8Array([255, 216, 255])], { type: 'image/jpeg' }),
-      width: 1,
-      height: 1,
-    });
+    vi.mocked(pickPhoto).mockResolvedValue(
+      readyPhoto({
+        blob: new Blob([new Uint8Array([255, 216, 255])], { type: 'image/jpeg' }),
+        width: 1,
+        height: 1,
+      }),
+    );
     // jsdom has no object URLs for the preview.
     URL.createObjectURL = () => 'blob:1';
     URL.revokeObjectURL = () => undefined;

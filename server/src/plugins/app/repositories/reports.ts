@@ -198,7 +198,7 @@ function forViewer(dialect: Dialect, viewer: AuthUser): ViewerStatements {
     const columns = `${dialect.jsonObject(ITEM_JSON)} AS j, l.reported_at AS r, l.id AS i`;
     stmts = {
       // Concatenated in the order the merged index ranges deliver, so nothing is sorted.
-      all: `SELECT ${dialect.jsonArray('j')} FROM (${inboxSql(viewer, columns, false)})`,
+      all: `SELECT ${dialect.jsonArray('j')} FROM (${inboxSql(viewer, columns, true)})`,
       page: inboxSql(viewer, columns, true),
       // A journal still open is its owner's alone.
       visible: `SELECT 1 FROM laporan l
@@ -254,6 +254,7 @@ const KIND_STATUS = 'SELECT status, users_id FROM laporan WHERE id = ? AND flag 
 const PHOTOS_SINCE = `SELECT COUNT(*) FROM laporan
     WHERE users_id = ? AND reported_at >= ? AND file IS NOT NULL`;
 const STORED_FILES = 'SELECT file FROM laporan WHERE file IS NOT NULL';
+const ANY_REPORT = 'SELECT 1 FROM laporan LIMIT 1';
 const SHIFT1 = `SELECT l.id, l.tgl, j.jam, p.nama AS pos_jaga, u.nama
     FROM laporan l
     JOIN laporan_jaga j ON j.laporan_id = l.id
@@ -266,11 +267,12 @@ const IS_SHIFT1 = `SELECT 1 FROM laporan_jaga j JOIN laporan l ON l.id = j.lapor
 
 export function reportsRepository(db: Handle) {
   return {
-    /** The whole inbox as a JSON array text, newest first. */
-    inbox: async (viewer: AuthUser): Promise<string> =>
+    /** The newest `max` reports of the inbox as a JSON array text, newest first. */
+    inbox: async (viewer: AuthUser, max: number): Promise<string> =>
       (await db.value<string>(forViewer(db.dialect, viewer).all, {
         ...params(viewer),
         ...NEWEST,
+        take: max,
       }))!,
     /** One page of the inbox after `before` (from the start when null). */
     inboxPage: async (
@@ -292,7 +294,7 @@ export function reportsRepository(db: Handle) {
     /** The statements behind a viewer's inbox, for checking their query plans. */
     inboxStatements: (viewer: AuthUser) => {
       const { all, page } = forViewer(db.dialect, viewer);
-      return { all, page, params: { ...params(viewer), ...NEWEST } };
+      return { all, page, params: { ...params(viewer), ...NEWEST, take: 50 } };
     },
     /** 'missing' and 'hidden' are kept apart so the caller can answer 404 or 403. */
     access: async (viewer: AuthUser, id: number): Promise<'missing' | 'hidden' | 'visible'> => {
@@ -381,6 +383,7 @@ export function reportsRepository(db: Handle) {
       (await db.value<number>(PHOTOS_SINCE, [userId, since])) ?? 0,
     storedFiles: async () =>
       new Set((await db.all<{ file: string }>(STORED_FILES)).map((row) => row.file)),
+    anyReport: async (): Promise<boolean> => (await db.value(ANY_REPORT)) !== undefined,
     shift1Logs: (sinceTgl: string) => db.all<Shift1Log>(SHIFT1, [sinceTgl]),
     isShift1Log: async (id: number): Promise<boolean> =>
       (await db.value(IS_SHIFT1, [id])) !== undefined,
