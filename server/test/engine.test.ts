@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UniqueViolation, type Engine } from '../src/db/engine.ts';
+import { TransactionWaitTimeout, UniqueViolation, type Engine } from '../src/db/engine.ts';
 import { openSqlite } from '../src/db/sqlite.ts';
 import { EMAIL, get, ID, json, login, makeApp, servicePost } from './helpers.ts';
 
@@ -138,6 +138,53 @@ describe('the SQLite engine', () => {
       /after its transaction ended/,
     );
     expect(await rows()).toEqual([]);
+  });
+
+  it.each([
+    ['a statement', (outer: Engine) => outer.get('SELECT v FROM t')],
+    ['a transaction', (outer: Engine) => outer.withTransaction((o) => o.run('DELETE FROM t'))],
+  ])(
+    'refuses %s through the outer handle inside a callback, and the transaction rolls back',
+    async (_what, misuse) => {
+      const quick = openSqlite(join(dir, 'engine.db'), { queueWaitMs: 50 });
+      try {
+        await quick.run("INSERT INTO t (v) VALUES ('before')");
+        const failed = quick.withTransaction(async (tx) => {
+          await tx.run("INSERT INTO t (v) VALUES ('inside')");
+          await misuse(quick);
+        });
+        await expect(failed).rejects.toBeInstanceOf(TransactionWaitTimeout);
+        await expect(failed).rejects.toThrow(/withTransaction callback.*\(tx\)/);
+        // Rolled back, and the connection is free again.
+        const left = await quick.all<{ v: string }>('SELECT v FROM t');
+        expect(left.map((r) => r.v)).toEqual(['before']);
+        await quick.withTransaction((tx) => tx.run("INSERT INTO t (v) VALUES ('after')"));
+        expect(await quick.value('SELECT count(*) FROM t')).toBe(2);
+      } finally {
+        await quick.close();
+      }
+    },
+  );
+
+  it('refuses only the statement that waited too long; the rest of the queue runs in order', async () => {
+    const quick = openSqlite(join(dir, 'engine.db'), { queueWaitMs: 50 });
+    try {
+      const { shut, open } = gate();
+      const held = quick.withTransaction(async (tx) => {
+        await tx.run("INSERT INTO t (v) VALUES ('held')");
+        await shut;
+      });
+      await settle();
+      const early = quick.run("INSERT INTO t (v) VALUES ('early')");
+      await expect(early).rejects.toBeInstanceOf(TransactionWaitTimeout);
+      const late = quick.run("INSERT INTO t (v) VALUES ('late')");
+      open();
+      await Promise.all([held, late]);
+      const all = await quick.all<{ v: string }>('SELECT v FROM t ORDER BY rowid');
+      expect(all.map((r) => r.v)).toEqual(['held', 'late']);
+    } finally {
+      await quick.close();
+    }
   });
 
   it('reports a unique violation as such, inside a transaction or not', async () => {

@@ -30,7 +30,8 @@ export interface Handle {
   exec(sql: string): Promise<void>;
   /**
    * Runs `fn` as one transaction: committed when it resolves, rolled back when it throws.
-   * Until it ends, statements through the outer handle wait, so nothing else joins it.
+   * Until it ends, statements through the outer handle wait, so nothing else joins it; one that
+   * waits longer than `QUEUE_WAIT_MS` is refused with `TransactionWaitTimeout`.
    */
   withTransaction<T>(fn: (tx: Handle) => Promise<T>): Promise<T>;
   readonly dialect: Dialect;
@@ -49,6 +50,25 @@ export interface Dialect {
   jsonArray(column: string): string;
   /** A case-insensitive comparison of an e-mail column with a parameter. */
   emailIs(column: string, param: string): string;
+}
+
+/**
+ * How long a statement may wait behind an open transaction on its handle before it is refused.
+ * Real transactions end in milliseconds; one that waits this long is almost always a callback
+ * that used the outer handle, which waits for the transaction that waits for it.
+ */
+export const QUEUE_WAIT_MS = 5000;
+
+/** A statement waited too long behind a transaction (see `QUEUE_WAIT_MS`). */
+export class TransactionWaitTimeout extends Error {
+  constructor(waitedMs: number) {
+    super(
+      `a statement waited ${waitedMs} ms behind an open transaction and was refused: inside a ` +
+        'withTransaction callback, run statements through the handle the callback was given ' +
+        '(tx), never the outer one (app.db, app.repos), which waits for the transaction to end',
+    );
+    this.name = 'TransactionWaitTimeout';
+  }
 }
 
 /** A unique key or index refused the row (two registrations racing, say). */

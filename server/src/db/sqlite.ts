@@ -1,7 +1,15 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { UniqueViolation, type Dialect, type Engine, type Handle, type Params } from './engine.ts';
+import {
+  QUEUE_WAIT_MS,
+  TransactionWaitTimeout,
+  UniqueViolation,
+  type Dialect,
+  type Engine,
+  type Handle,
+  type Params,
+} from './engine.ts';
 
 /**
  * The embedded engine: better-sqlite3, one connection, statements prepared once per SQL text.
@@ -13,6 +21,10 @@ import { UniqueViolation, type Dialect, type Engine, type Handle, type Params } 
  * statement through that handle waits, in order, until it has ended; only the transaction's own
  * handle reaches the connection. With no transaction open a statement runs at once, and its
  * promise is already settled.
+ *
+ * That waiting is also the deadlock to watch for: a callback that issues a statement through the
+ * outer handle waits for its own transaction. A statement that has waited `queueWaitMs` is
+ * refused, so the callback throws and its transaction rolls back instead of hanging for ever.
  */
 
 export const SQLITE: Dialect = {
@@ -42,7 +54,10 @@ class Connection {
   private readonly rows = new Map<string, Statement>();
   private readonly plucked = new Map<string, Statement>();
 
-  constructor(readonly db: Database.Database) {}
+  constructor(
+    readonly db: Database.Database,
+    readonly queueWaitMs: number,
+  ) {}
 
   statement(sql: string, pluck = false): Statement {
     const cache = pluck ? this.plucked : this.rows;
@@ -164,7 +179,8 @@ class SqliteHandle implements Handle {
       }
     }
     return new Promise<T>((resolve, reject) => {
-      this.waiting.push(() => {
+      const waiter = () => {
+        clearTimeout(timer);
         if (this.ended) {
           reject(new Error('a transaction handle was used after its transaction ended'));
           return;
@@ -174,7 +190,15 @@ class SqliteHandle implements Handle {
         } catch (error) {
           reject(translate(error));
         }
-      });
+      };
+      // Only a statement that has to wait pays for a timer.
+      const timer = setTimeout(() => {
+        const at = this.waiting.indexOf(waiter);
+        if (at === -1) return;
+        this.waiting.splice(at, 1);
+        reject(new TransactionWaitTimeout(this.conn.queueWaitMs));
+      }, this.conn.queueWaitMs);
+      this.waiting.push(waiter);
     });
   }
 
@@ -184,8 +208,8 @@ class SqliteHandle implements Handle {
 }
 
 class SqliteEngine extends SqliteHandle implements Engine {
-  constructor(db: Database.Database) {
-    super(new Connection(db), 0);
+  constructor(db: Database.Database, queueWaitMs: number) {
+    super(new Connection(db, queueWaitMs), 0);
   }
 
   close(): Promise<void> {
@@ -194,10 +218,18 @@ class SqliteEngine extends SqliteHandle implements Engine {
   }
 }
 
-export function openSqlite(file: string, opts: { readonly?: boolean } = {}): Engine {
+export interface SqliteOptions {
+  /** For looking only (migration status, a backup's copy): no journal mode set, nothing written. */
+  readonly?: boolean;
+  /** How long a statement may wait behind an open transaction; `QUEUE_WAIT_MS` unless told. */
+  queueWaitMs?: number;
+}
+
+export function openSqlite(file: string, opts: SqliteOptions = {}): Engine {
+  const queueWaitMs = opts.queueWaitMs ?? QUEUE_WAIT_MS;
   if (opts.readonly) {
-    // For looking only (migration status, a backup's copy): no journal mode set, nothing written.
-    return new SqliteEngine(new Database(file, { readonly: true, fileMustExist: true }));
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    return new SqliteEngine(db, queueWaitMs);
   }
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
@@ -208,7 +240,7 @@ export function openSqlite(file: string, opts: { readonly?: boolean } = {}): Eng
   db.pragma('foreign_keys = ON');
   // The accounts command may write while the service runs.
   db.pragma('busy_timeout = 5000');
-  return new SqliteEngine(db);
+  return new SqliteEngine(db, queueWaitMs);
 }
 
 /**
