@@ -1,5 +1,6 @@
-import { asText, isJsonObject } from './text';
+import { asText } from './text';
 import { JsonTypeError } from './json_read';
+import { arrayOfObjects } from './reply';
 
 /** One element of a lookup reply's `data` list; members may be numbers or texts. */
 export type ReferenceItem = Record<string, unknown>;
@@ -21,10 +22,7 @@ export interface DropdownEntry {
 
 /** A reply's `data` read as the list of items; anything but a list of objects throws. */
 export function referenceItems(data: unknown): ReferenceItem[] {
-  if (!Array.isArray(data) || !data.every(isJsonObject)) {
-    throw new JsonTypeError('data', 'a list of objects');
-  }
-  return data;
+  return arrayOfObjects(data, 'data');
 }
 
 /** Drop-down entries in reply order; activities take `kegiatan` as their label. */

@@ -1,3 +1,4 @@
+import { NotServiceReplyError } from '../models/reply';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json, stubFetch } from '../test/fakes';
 import type { FakeReply } from '../test/fakes';
@@ -79,7 +80,7 @@ describe('lookups as sent', () => {
 
   it.each([
     ['no reply', 'network-error' as const, RequestFailedError],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, SyntaxError],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, NotServiceReplyError],
   ])('%s fails the lookup', async (_name, reply, kind) => {
     stubFetch(reply);
     await expect(ReferenceService.list('kelas')).rejects.toBeInstanceOf(kind);

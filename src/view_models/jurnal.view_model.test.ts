@@ -198,19 +198,18 @@ describe('outcomes', () => {
     expect(vm.catatanController.text).toBe('Aman');
   });
 
-  it.each<[string, FakeReply | 'network-error']>([
-    ['no reply', 'network-error'],
-    ['503', { status: 503, body: 'down' }],
-  ])('%s: busy cleared, the server is said to be unreachable, inputs kept', async (_c, reply) => {
+  it.each<[string, FakeReply | 'network-error', object]>([
+    ['no reply', 'network-error', { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable }],
+    ['503', { status: 503, body: 'down' }, { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed }],
+    ['a portal page', { status: 200, body: '<html>' }, { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed }],
+  ])('%s: busy cleared, the user told why, inputs kept', async (_c, reply, alert) => {
     const { vm, context } = await ready();
     stubFetch(reply);
     vm.kegiatanId = '3';
     vm.catatanController.text = 'x';
     await vm.submitPressed();
     expect(vm.isBusy).toBe(false);
-    expect(context.alerts).toEqual([
-      { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable },
-    ]);
+    expect(context.alerts).toEqual([alert]);
     expect(context.pushed).toEqual([]);
     expect(vm.catatanController.text).toBe('x');
   });

@@ -3,9 +3,10 @@ import { TextController } from '../platform/form';
 import type { ScreenContext } from '../platform/screen_context';
 import { JurnalRequest } from '../requests/jurnal.request';
 import { storedUser } from '../services/auth.service';
-import { describeFailure, Messages } from '../services/messages';
+import { readReply } from '../models/reply';
 import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
+import { showRequestFailure } from './report_outcome';
 
 export const NO_OPEN_JOURNAL = 'Tidak ada jurnal terbuka yang bisa ditutup.';
 
@@ -138,11 +139,7 @@ export class JurnalViewModel extends MyBaseViewModel {
     try {
       response = await this.runBusy(request);
     } catch (error) {
-      this.screenContext.showAlert({
-        kind: 'error',
-        title: Messages.serverUnreachableTitle,
-        text: describeFailure(error),
-      });
+      showRequestFailure(this.screenContext, error);
       return null;
     }
     if (response === undefined) return null;
@@ -152,6 +149,13 @@ export class JurnalViewModel extends MyBaseViewModel {
         title: 'gagal insert',
         text: response.message,
       });
+      return null;
+    }
+    try {
+      readReply(response.data);
+    } catch (error) {
+      // A 200 that is not the service's (a captive portal's page): nothing was filed.
+      showRequestFailure(this.screenContext, error);
       return null;
     }
     return response;

@@ -74,10 +74,10 @@ describe('processemergency', () => {
       [{ kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable }],
     ],
     [
-      '503: the same',
+      '503: the server is said to have failed',
       { status: 503, body: 'down' },
       [],
-      [{ kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable }],
+      [{ kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed }],
     ],
   ];
 

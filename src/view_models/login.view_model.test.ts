@@ -118,16 +118,18 @@ describe('processLogin', () => {
   });
 
   it.each([
-    ['no reply', 'network-error' as const],
-    ['status 503', { status: 503, body: 'Service Unavailable' }],
-    ['a portal page instead of the reply', { status: 200, body: '<html>Wi-Fi login</html>' }],
-  ])('%s: busy cleared and the user told the server cannot be reached', async (_name, reply) => {
+    ['no reply', 'network-error' as const, { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable }],
+    ['status 503', { status: 503, body: 'Service Unavailable' }, { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed }],
+    [
+      'a portal page instead of the reply',
+      { status: 200, body: '<html>Wi-Fi login</html>' },
+      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
+    ],
+  ])('%s: busy cleared and the user told why', async (_name, reply, alert) => {
     const { context, vm, busy } = await login(reply);
     expect(vm.isBusy).toBe(false);
     expect(busy).toEqual([true, false]);
-    expect(context.alerts).toEqual([
-      { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable },
-    ]);
+    expect(context.alerts).toEqual([alert]);
     expect(storedKeys()).toEqual([]);
   });
 

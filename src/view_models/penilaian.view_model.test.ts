@@ -236,27 +236,35 @@ describe('submitPenilaian', () => {
       true,
     ],
     [
-      'code "200", envelope with errors',
+      'code "200" on a refused status: a failure, never "berhasil", the form kept',
       json(422, { code: '200' }),
       'error',
-      'Berhasil',
-      'Penilaian Taruna berhasil disubmit',
+      'gagal',
+      'Penilaian Taruna gagal disubmit',
       false,
     ],
     [
-      'other code, clean envelope (as text)',
+      'other code, clean envelope (as text): the form kept',
       { status: 200, body: JSON.stringify({ code: 200 }) },
       'error',
       'gagal',
       'Penilaian Taruna gagal disubmit',
-      true,
+      false,
     ],
     [
-      'other code, envelope with errors',
+      'code "201" on a 200: the service\'s reason, the form kept',
+      json(200, { code: '201', message: 'Taruna sudah dinilai' }),
+      'error',
+      'gagal',
+      'Taruna sudah dinilai',
+      false,
+    ],
+    [
+      'other code, envelope with errors: the service\'s reason',
       json(422, { code: '422', message: 'id_taruna tidak ditemukan' }),
       'error',
       'gagal',
-      'Penilaian Taruna gagal disubmit',
+      'id_taruna tidak ditemukan',
       false,
     ],
   ])('%s', async (_name, reply, kind, title, text, closes) => {
@@ -278,15 +286,15 @@ describe('submitPenilaian', () => {
   });
 
   it.each([
-    ['no reply', 'network-error' as const],
-    ['status 503', { status: 503 }],
-    ['a reply that is not JSON', { status: 200, body: '<html>' }],
-  ])('%s: busy cleared, the user told, the entries kept', async (_name, reply) => {
+    ['no reply', 'network-error' as const, Messages.serverUnreachableTitle],
+    ['status 503', { status: 503 }, Messages.serverFailedTitle],
+    ['a reply that is not JSON', { status: 200, body: '<html>' }, Messages.serverFailedTitle],
+  ])('%s: busy cleared, the user told, the entries kept', async (_name, reply, title) => {
     stubFetch(reply);
     const { vm, context } = await filledForm();
     await vm.submitPenilaian();
     expect(vm.isBusy).toBe(false);
-    expect(context.alerts).toMatchObject([{ kind: 'error', title: 'Koneksi gagal' }]);
+    expect(context.alerts).toMatchObject([{ kind: 'error', title }]);
     expect(vm.cadetId).toBe('2');
     expect(vm.remarksController.text).toBe('Terlambat 10 menit');
   });

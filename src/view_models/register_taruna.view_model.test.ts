@@ -119,9 +119,9 @@ describe('outcomes, for both variants', () => {
       success,
     ],
     [
-      'data that is not JSON: told the server cannot be reached',
+      'data that is not JSON: told the server failed',
       { status: 200, body: '<html>' },
-      failure(Messages.serverUnreachableTitle, Messages.serverUnreachable),
+      failure(Messages.serverFailedTitle, Messages.serverFailed),
     ],
     [
       'no reply: told the server cannot be reached',
@@ -129,9 +129,9 @@ describe('outcomes, for both variants', () => {
       failure(Messages.serverUnreachableTitle, Messages.serverUnreachable),
     ],
     [
-      'status 503: told the server cannot be reached',
+      'status 503: told the server failed',
       { status: 503, body: 'down' },
-      failure(Messages.serverUnreachableTitle, Messages.serverUnreachable),
+      failure(Messages.serverFailedTitle, Messages.serverFailed),
     ],
   ];
 

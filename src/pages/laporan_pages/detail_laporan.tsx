@@ -11,9 +11,9 @@ import { asText, isJsonObject } from '../../models/text';
 import { useScreenContext } from '../../platform/navigator_view';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { storedUser } from '../../services/auth.service';
-import { LaporanService, LoadError } from '../../services/laporan.service';
+import { LaporanService } from '../../services/laporan.service';
 import type { ApprovalKind } from '../../services/laporan.service';
-import { describeFailure, RequestFailedError } from '../../services/messages';
+import { describeFailure, LoadError, RequestFailedError } from '../../services/messages';
 import { BACKGROUND_PICTURE, primaryColor, primaryTextStyle, semiBold } from '../../theme';
 import { approveButtonFor } from './approve_rules';
 
