@@ -19,7 +19,6 @@ export const INBOX_PAGE_SIZE = 50;
 /** Which approval request a report kind takes. */
 export type ApprovalKind = 'jaga' | 'cadet' | 'emergency' | 'jurnal';
 
-
 const APPROVE_PATHS: Record<Exclude<ApprovalKind, 'jurnal'>, string> = {
   jaga: '/laporan-jaga/',
   cadet: '/cadet-response/',

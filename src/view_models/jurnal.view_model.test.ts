@@ -199,9 +199,21 @@ describe('outcomes', () => {
   });
 
   it.each<[string, FakeReply | 'network-error', object]>([
-    ['no reply', 'network-error', { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable }],
-    ['503', { status: 503, body: 'down' }, { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed }],
-    ['a portal page', { status: 200, body: '<html>' }, { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed }],
+    [
+      'no reply',
+      'network-error',
+      { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable },
+    ],
+    [
+      '503',
+      { status: 503, body: 'down' },
+      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
+    ],
+    [
+      'a portal page',
+      { status: 200, body: '<html>' },
+      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
+    ],
   ])('%s: busy cleared, the user told why, inputs kept', async (_c, reply, alert) => {
     const { vm, context } = await ready();
     stubFetch(reply);

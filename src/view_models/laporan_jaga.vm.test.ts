@@ -171,10 +171,26 @@ describe('the outcome', () => {
   });
 
   it.each<[string, FakeReply | 'network-error', object]>([
-    ['no reply', 'network-error', { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable }],
-    ['status 503', { status: 503, body: 'down' }, { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed }],
-    ['a 200 whose body is not JSON', { status: 200, body: '<html>' }, { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed }],
-    ['a 200 whose body is JSON but no object', { status: 200, body: '"ok"' }, { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed }],
+    [
+      'no reply',
+      'network-error',
+      { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable },
+    ],
+    [
+      'status 503',
+      { status: 503, body: 'down' },
+      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
+    ],
+    [
+      'a 200 whose body is not JSON',
+      { status: 200, body: '<html>' },
+      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
+    ],
+    [
+      'a 200 whose body is JSON but no object',
+      { status: 200, body: '"ok"' },
+      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
+    ],
   ])('%s: busy cleared, the user told, entries kept', async (_name, reply, alert) => {
     const { context, vm, busy } = await submit(reply);
     expect(busy).toEqual([true, false]);

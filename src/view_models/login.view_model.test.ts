@@ -118,8 +118,16 @@ describe('processLogin', () => {
   });
 
   it.each([
-    ['no reply', 'network-error' as const, { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable }],
-    ['status 503', { status: 503, body: 'Service Unavailable' }, { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed }],
+    [
+      'no reply',
+      'network-error' as const,
+      { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable },
+    ],
+    [
+      'status 503',
+      { status: 503, body: 'Service Unavailable' },
+      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
+    ],
     [
       'a portal page instead of the reply',
       { status: 200, body: '<html>Wi-Fi login</html>' },

@@ -260,7 +260,7 @@ describe('submitPenilaian', () => {
       false,
     ],
     [
-      'other code, envelope with errors: the service\'s reason',
+      "other code, envelope with errors: the service's reason",
       json(422, { code: '422', message: 'id_taruna tidak ditemukan' }),
       'error',
       'gagal',

@@ -145,7 +145,9 @@ describe('profile', () => {
     ['a numeric nama', { ...cadetProfile, nama: 5 }],
   ])('%s: says so in the form\'s place with "Coba lagi"', async (_name, profile) => {
     await openProfile({ id: 7 }, profile);
-    expect(screen.getByTestId('load-failure').textContent).toContain(Messages.serverUnreachable);
+    expect(screen.getByTestId('load-failure').textContent).toContain(
+      profile === null ? Messages.serverUnreachable : Messages.serverFailed,
+    );
     expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Keluar' })).toBeNull();
   });

@@ -108,14 +108,14 @@ describe('staff information card', () => {
   });
 
   it.each([
-    ['data that is not an array', json(200, { data: null })],
-    ['a body that is not JSON', { status: 502, body: '<html>' }],
-    ['no reply', 'network-error' as const],
-  ])('%s: the card says so and "Coba lagi" reads the list again', async (_name, reply) => {
+    ['data that is not an array', json(200, { data: null }), Messages.serverFailed],
+    ['a body that is not JSON', { status: 502, body: '<html>' }, Messages.serverFailed],
+    ['no reply', 'network-error' as const, Messages.serverUnreachable],
+  ])('%s: the card says so and "Coba lagi" reads the list again', async (_name, reply, told) => {
     stubFetch(reply);
     await openAs(staff);
     const failure = await screen.findByTestId('load-failure');
-    expect(failure.textContent).toContain(Messages.serverUnreachable);
+    expect(failure.textContent).toContain(told);
     expect(screen.queryAllByTestId('info-item')).toHaveLength(0);
 
     stubFetch(json(200, { data: [{ id: 1, flag: 'EMERGENCY', tgl: 'x', status: 'PENDING' }] }));
