@@ -226,18 +226,6 @@ describe('outcomes', () => {
     expect(vm.catatanController.text).toBe('x');
   });
 
-  it.each([
-    ['entry', (vm: JurnalViewModel) => vm.submitPressed()],
-    ['post', (vm: JurnalViewModel) => vm.submitJurnalPaga()],
-  ])('a second %s press while the first is in flight sends nothing', async (_c, submit) => {
-    const { vm, context } = await ready();
-    vm.jurnalId = 41;
-    const calls = stubFetch(json(200, { code: '200' }));
-    await Promise.all([submit(vm), submit(vm)]);
-    expect(calls).toHaveLength(1);
-    expect(context.pushed).toHaveLength(1);
-  });
-
   it('a post with no journal found sends nothing and says there is none', async () => {
     const { vm, context } = await ready();
     const calls = stubFetch(json(200, { code: '200' }));

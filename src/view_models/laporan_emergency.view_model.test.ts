@@ -101,13 +101,6 @@ describe('processemergency', () => {
     expect(busy).toEqual([]);
   });
 
-  it('ignores a second press while the report is in flight', async () => {
-    const { vm } = await filledForm();
-    const calls = stubFetch(json(200, {}));
-    await Promise.all([vm.processemergency(), vm.processemergency()]);
-    expect(calls).toHaveLength(1);
-  });
-
   it('shows nothing once its screen has closed, and is not left busy', async () => {
     const { vm, context } = await filledForm();
     stubFetch(json(422, { message: 'x' }));

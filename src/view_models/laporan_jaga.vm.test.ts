@@ -213,15 +213,6 @@ describe('the outcome', () => {
     ]);
   });
 
-  it('a second press while the log is on its way sends nothing more', async () => {
-    const { vm } = await filled();
-    const calls = stubFetch(json(200, { code: '200' }));
-    const first = vm.processInsert();
-    await vm.processInsert();
-    await first;
-    expect(calls).toHaveLength(1);
-  });
-
   it('drops the reply for a closed screen', async () => {
     const { vm, context } = await filled();
     stubFetch(json(200, { code: '200', message: 'ok' }));

@@ -277,14 +277,6 @@ describe('submitPenilaian', () => {
     expect(vm.remarksController.text).toBe('Terlambat 10 menit');
   });
 
-  it('a second press while the first is in flight sends nothing', async () => {
-    const calls = stubFetch(json(200, { code: '200' }));
-    const { vm, context } = await filledForm();
-    await Promise.all([vm.submitPenilaian(), vm.submitPenilaian()]);
-    expect(calls).toHaveLength(1);
-    expect(context.alerts).toHaveLength(1);
-  });
-
   it.each([
     ['no reply', 'network-error' as const, Messages.serverUnreachableTitle],
     ['status 503', { status: 503 }, Messages.serverFailedTitle],

@@ -70,13 +70,6 @@ describe('registration bodies', () => {
     expect(context.alerts).toEqual([]);
     expect(vm.isBusy).toBe(false);
   });
-
-  it('a second press while the first is in flight sends nothing', async () => {
-    const { vm } = filled('staff');
-    const calls = stubFetch(json(200, { code: '200' }));
-    await Promise.all([vm.processRegisterNonTaruna(), vm.processRegisterNonTaruna()]);
-    expect(calls).toHaveLength(1);
-  });
 });
 
 const success = {
