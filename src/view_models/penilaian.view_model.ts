@@ -156,22 +156,23 @@ export class PenilaianViewModel extends MyBaseViewModel {
     // A selection replaced by a spinner or a load failure has no check on screen.
     if (this.kindId === null || this.cadetId === null || this.semesterId === null) return;
     const unreachable = (error: unknown) => showRequestFailure(this.screenContext, error);
+    const fields = [
+      asText(this.kindId),
+      this.assessorId,
+      asText(this.semesterId),
+      asText(this.cadetId),
+      this.remarksController.text,
+    ] as const;
+    const key = this.submission.keyFor(JSON.stringify(fields));
     let response: ApiResponse | undefined;
     try {
-      response = await this.runBusy(() =>
-        this.request.postPenilaian(
-          asText(this.kindId),
-          this.assessorId,
-          asText(this.semesterId),
-          asText(this.cadetId),
-          this.remarksController.text,
-        ),
-      );
+      response = await this.runBusy(() => this.request.postPenilaian(...fields, key));
     } catch (error) {
-      unreachable(error);
+      showRequestFailure(this.screenContext, error, () => void this.submitPenilaian());
       return;
     }
     if (response === undefined) return;
+    this.submission.markAnswered();
 
     let reply: ReplyObject;
     try {
