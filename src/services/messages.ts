@@ -11,6 +11,8 @@ export const Messages = {
   timedOutTitle: 'Tidak ada jawaban',
   timedOut:
     'Server tidak menjawab tepat waktu; laporan mungkin belum terkirim. Tekan "Coba lagi" untuk mengirim ulang: laporan tidak akan tercatat dua kali.',
+  noReplyInTime:
+    'Server tidak menjawab tepat waktu. Periksa koneksi internet anda, lalu coba lagi.',
   insecureServer: 'Alamat server tidak aman (harus HTTPS). Hubungi admin aplikasi.',
   sessionEnded: 'Sesi anda telah berakhir. Silakan login kembali.',
   retry: 'Coba lagi',
@@ -117,7 +119,7 @@ export function describeFailure(error: unknown): string {
     case 'session':
       return Messages.sessionEnded;
     case 'timedOut':
-      return Messages.timedOut;
+      return Messages.noReplyInTime;
     case 'refused':
       return refusalOf(error)?.message ?? Messages.serverFailed;
     case 'serverFailed':

@@ -52,7 +52,7 @@ export function showRequestFailure(
   context.showAlert({
     kind: 'error',
     title: failureTitle(error),
-    text: describeFailure(error),
+    text: canRetry ? Messages.timedOut : describeFailure(error),
     ...(canRetry
       ? { confirmBtnText: Messages.retry, cancelBtnText: Messages.cancel, onConfirm: retry }
       : {}),
