@@ -54,6 +54,30 @@ describe('plain drop-down', () => {
     expect(key.validate()).toBe(true);
     expect(controller.text).toBe('9');
   });
+
+  it('drops a chosen value its new list no longer offers, so the required check fires', () => {
+    const key = new FormKey();
+    const controller = new TextController();
+    const onChanged = vi.fn();
+    const view = (list: typeof entries) => (
+      <Form formKey={key}>
+        <DropdownSelection
+          label="Pilih Kegiatan"
+          entries={list}
+          controller={controller}
+          required
+          onChanged={onChanged}
+        />
+      </Form>
+    );
+    const { rerender } = render(view(entries));
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Pilih Kegiatan' }));
+    fireEvent.click(screen.getByRole('option', { name: 'Unit B' }));
+    rerender(view(dropdownEntries([{ id: 3, nama: 'Unit C' }])));
+    expect(controller.text).toBe('');
+    expect(onChanged).toHaveBeenLastCalledWith('');
+    expect(key.validate()).toBe(false);
+  });
 });
 
 describe('drop-down with a hint while empty', () => {
