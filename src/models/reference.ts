@@ -9,6 +9,8 @@ export type ReferenceItem = Record<string, unknown>;
 export interface NameRecord {
   id: unknown;
   nama: unknown;
+  /** What tells two records of one name apart (a cadet's NIPD and class), where the list has it. */
+  detail?: string;
 }
 
 /** The record a name resolves to when no record carries it. */
@@ -38,7 +40,17 @@ export function nameRecords(
   items: readonly ReferenceItem[],
   idMember: 'id' | 'users_id' = 'id',
 ): NameRecord[] {
-  return items.map((item) => ({ id: item[idMember], nama: item.nama }));
+  return items.map((item) => {
+    const detail = [
+      typeof item.nipd === 'string' && item.nipd ? `NIPD ${item.nipd}` : null,
+      typeof item.kelas === 'string' && item.kelas ? `Kelas ${item.kelas}` : null,
+    ]
+      .filter((part) => part !== null)
+      .join(' · ');
+    return detail
+      ? { id: item[idMember], nama: item.nama, detail }
+      : { id: item[idMember], nama: item.nama };
+  });
 }
 
 /** The names a searchable selection offers, in list order (a repeated name is offered again). */
