@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../platform/preferences';
 import { Messages } from '../services/messages';
 import { json } from '../test/fakes';
@@ -43,14 +43,6 @@ const type = (label: string, text: string) =>
 
 const posted = (calls: { path: string; body: string }[], path: string) =>
   calls.filter((c) => c.path === path).map((c) => JSON.parse(c.body) as Record<string, string>);
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('journal entry page', () => {
   it('before the activity has answered, "Tambahkan Jurnal" says so and sends nothing', async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../platform/preferences';
 import type { PickedPhoto } from '../platform/photo_picker';
 import { FakeScreenContext, json } from '../test/fakes';
@@ -162,13 +162,10 @@ function holdSubmissions(endpoint: RegExp) {
   return { sent, release };
 }
 
-afterEach(() => vi.unstubAllGlobals());
-
 describe('every submitting control sends once, however often it is pressed', () => {
   it.each(CONTROLS)('%s', async (_name, endpoint, open) => {
     const store = await PreferenceStore.getInstance();
     await store.setString('user', JSON.stringify({ id: 7, idtipe: 1, role: 'nontaruna' }));
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { sent, release } = holdSubmissions(endpoint);
     const press = await open();
     await act(async () => {
@@ -180,6 +177,5 @@ describe('every submitting control sends once, however often it is pressed', () 
     await act(async () => void press());
     expect(sent).toHaveLength(1);
     await act(async () => release());
-    vi.restoreAllMocks();
   });
 });

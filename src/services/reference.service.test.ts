@@ -1,11 +1,9 @@
 import { NotServiceReplyError } from '../models/reply';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { json, stubFetch } from '../test/fakes';
 import type { FakeReply } from '../test/fakes';
 import { RequestFailedError } from './messages';
 import { codeIs, dropdownFailureText, ReferenceService } from './reference.service';
-
-afterEach(() => vi.unstubAllGlobals());
 
 const form = (init: RequestInit) => Object.fromEntries(new URLSearchParams(String(init.body)));
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FALLBACK_MESSAGE } from '../models/api_response';
 import { PreferenceStore } from '../platform/preferences';
 import { AuthServices } from '../services/auth.service';
@@ -27,7 +27,6 @@ const sent = (calls: ReturnType<typeof stubFetch>, i = 0) =>
 beforeEach(async () => {
   await AuthServices.getPrefs();
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe('initialise', () => {
   it.each([

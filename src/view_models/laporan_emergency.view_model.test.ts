@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FALLBACK_MESSAGE } from '../models/api_response';
 import { PreferenceStore } from '../platform/preferences';
 import { Messages } from '../services/messages';
@@ -9,8 +9,6 @@ import {
   LaporanEmergencyViewModel,
   locationCheck,
 } from './laporan_emergency.view_model';
-
-afterEach(() => vi.unstubAllGlobals());
 
 async function filledForm(record: Record<string, unknown> = { id: 7, nama: 'Andi' }) {
   const store = await PreferenceStore.getInstance();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../platform/preferences';
 import { Messages } from '../services/messages';
 import { FakeScreenContext, json, stubFetch } from '../test/fakes';
@@ -20,7 +20,6 @@ beforeEach(async () => {
     JSON.stringify({ id: 12, nama: 'Andi', idtipe: 6, role: 'taruna' }),
   );
 });
-afterEach(() => vi.unstubAllGlobals());
 
 /** A form filled as a cadet would fill it; `change` alters it before the press. */
 async function filled(change?: (vm: LaporanJagaViewModel) => void) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../platform/preferences';
 import { AuthServices } from '../services/auth.service';
 import { Messages } from '../services/messages';
@@ -38,7 +38,6 @@ async function login(reply: Parameters<typeof stubFetch>[0], strictEmpty = false
 beforeEach(async () => {
   await AuthServices.getPrefs();
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe('processLogin', () => {
   it('stops before sending when a strict field fails', async () => {

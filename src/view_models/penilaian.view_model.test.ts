@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NameRecord } from '../models/reference';
 import { PreferenceStore } from '../platform/preferences';
 import type { Scanner } from '../platform/scanner';
@@ -7,8 +7,6 @@ import { Messages } from '../services/messages';
 import { FakeScreenContext, json, stubFetch } from '../test/fakes';
 import type { FakeReply } from '../test/fakes';
 import { PenilaianViewModel, SCAN_MISMATCH, SCAN_NOT_FOUND } from './penilaian.view_model';
-
-afterEach(() => vi.unstubAllGlobals());
 
 const PRESTASI = [
   { id: 1, nama: 'Juara lomba' },

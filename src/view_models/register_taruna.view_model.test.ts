@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FALLBACK_MESSAGE } from '../models/api_response';
 import { AuthServices } from '../services/auth.service';
 import { Messages } from '../services/messages';
@@ -37,7 +37,6 @@ async function register(variant: Variant, reply: Parameters<typeof stubFetch>[0]
 beforeEach(async () => {
   await AuthServices.getPrefs();
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe('registration bodies', () => {
   // Compared as text: the member order is part of the body. The e-mail and both passwords

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../../platform/preferences';
 import { Messages } from '../../services/messages';
 import { json, stubFetch } from '../../test/fakes';
@@ -50,14 +50,6 @@ const valueOf = (label: string) => (screen.getByLabelText(label) as HTMLInputEle
 const type = (label: string, text: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
 const press = (name: string) => act(async () => screen.getByRole('button', { name }).click());
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('profile', () => {
   it('cadet without kelas and nipd: empty fields; "Simpan" sends the body in order', async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../../platform/preferences';
 import { Messages } from '../../services/messages';
 import { json, stubFetch } from '../../test/fakes';
@@ -21,14 +21,6 @@ async function openAs(record: Record<string, unknown>) {
 
 const cadet = { id: 12, nama: 'Andi Pratama', role: 'taruna', idtipe: 10 };
 const staff = { id: 7, nama: 'Dedi', role: 'nontaruna', idtipe: 2 };
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('menu by role', () => {
   it.each([

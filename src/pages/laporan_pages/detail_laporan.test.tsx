@@ -1,5 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../../platform/preferences';
 import { LaporanService } from '../../services/laporan.service';
 import { Messages } from '../../services/messages';
@@ -51,14 +51,6 @@ async function openDetail(idtipe: unknown, reply: (path: string, method: string)
 }
 
 const detailOf = (data: unknown) => () => json(200, { code: '200', data });
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('report cards by kind', () => {
   it('emergency: its lines, and a location without coordinates as "null , null"', async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../../platform/preferences';
 import { Messages } from '../../services/messages';
 import { json, stubFetch } from '../../test/fakes';
@@ -29,14 +29,6 @@ beforeAll(() => {
 });
 afterAll(() => {
   delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
-});
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('report inbox', () => {
