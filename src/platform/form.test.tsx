@@ -70,6 +70,35 @@ describe('form key', () => {
     expect(screen.queryByText('tidak boleh kosong')).toBeNull();
   });
 
+  it('once pressed, a message goes as soon as its field is valid, and none appears while typing', () => {
+    const key = new FormKey();
+    const name = new TextController();
+    const note = new TextController();
+    render(
+      <Form formKey={key}>
+        <CustomTextFormField
+          controller={name}
+          isPassword={false}
+          label="A"
+          validator={requiredField}
+        />
+        <CustomTextFormField
+          controller={note}
+          isPassword={false}
+          label="B"
+          validator={requiredField}
+        />
+      </Form>,
+    );
+    act(() => void key.validate());
+    expect(screen.getAllByText('tidak boleh kosong')).toHaveLength(2);
+    act(() => void (name.text = 'Andi'));
+    expect(screen.getAllByText('tidak boleh kosong')).toHaveLength(1);
+    // Emptied again: the message waits for the next press.
+    act(() => void (name.text = ''));
+    expect(screen.getAllByText('tidak boleh kosong')).toHaveLength(1);
+  });
+
   it('every field is registered before the screen can take a tap', () => {
     const key = new FormKey();
     let firstCheck: boolean | null = null;

@@ -180,6 +180,7 @@ describe('scanQR', () => {
   it('an unmatched scan fails the cadet check; a listed cadet passes it', async () => {
     const vm = new PenilaianViewModel(new FakeScreenContext(), scanning('99'));
     await vm.scanQR(cadets);
+    expect(vm.cadetCheck(cadets)(vm.cadetController.text)).toBe(SCAN_MISMATCH);
     expect(vm.cadetCheck(cadets)('')).toBe('tidak boleh kosong');
     vm.chooseCadet(cadets[1]);
     expect(vm.cadetCheck(cadets)('')).toBeNull();

@@ -145,10 +145,11 @@ export class PenilaianViewModel extends MyBaseViewModel {
 
   /** Only a listed cadet may be assessed: an unmatched scan or name would send no real cadet. */
   cadetCheck(cadets: readonly NameRecord[]): Validator {
-    return () =>
-      this.cadetId !== null && matchScannedCadet(cadets, this.cadetId) !== null
-        ? null
-        : requiredField('');
+    return (shown) => {
+      if (this.cadetId !== null && matchScannedCadet(cadets, this.cadetId) !== null) return null;
+      // The field already says the scan found nobody; "tidak boleh kosong" under it would not fit.
+      return shown === SCAN_NOT_FOUND ? SCAN_MISMATCH : requiredField('');
+    };
   }
 
   async submitPenilaian(): Promise<void> {
