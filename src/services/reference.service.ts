@@ -150,6 +150,16 @@ export const ReferenceService = {
     return reply.status === 200 ? referenceItems(reply.data) : [];
   },
 
+  /**
+   * Registration drop-downs: a refused list fails like one that got no reply, so the form can
+   * say so with "Coba lagi" instead of offering an empty list it could never be sent with.
+   */
+  async requiredDropdownItems(list: 'unit-kerja' | 'tipe-akun' | 'jabatan' | 'kelas') {
+    const reply = await ReferenceService.list(list);
+    if (reply.status !== 200) throw loadRefusal(reply.raw, LookupFailures.items);
+    return referenceItems(reply.data);
+  },
+
   /** Searchable selections of the guard-duty log and the assessment form. */
   async nameRecords(
     list: 'semester' | 'taruna' | 'pos-jaga',

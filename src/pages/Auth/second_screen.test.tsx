@@ -13,8 +13,9 @@ const LISTS: Record<string, unknown[]> = {
 };
 
 /** Answers the four lookups; `down` lists get no reply until `up()`. */
-function stubLists(down: string[] = []) {
+function stubLists(down: string[] = [], refusing: string[] = []) {
   const failing = new Set(down);
+  const refused = new Set(refusing);
   lookups = { asked: 0, answered: 0 };
   vi.stubGlobal(
     'fetch',
@@ -23,6 +24,15 @@ function stubLists(down: string[] = []) {
       try {
         const list = /\/([a-z-]+)\/list$/.exec(url)?.[1] ?? '';
         if (failing.has(list)) throw new TypeError('Failed to fetch');
+        if (refused.has(list)) {
+          return new Response(
+            JSON.stringify({ code: '503', message: 'Data kelas sedang diperbarui' }),
+            {
+              status: 503,
+              headers: { 'content-type': 'application/json' },
+            },
+          );
+        }
         return new Response(JSON.stringify({ code: '200', data: LISTS[list] ?? [] }), {
           status: 200,
           headers: { 'content-type': 'application/json' },
@@ -32,7 +42,12 @@ function stubLists(down: string[] = []) {
       }
     }),
   );
-  return { up: () => failing.clear() };
+  return {
+    up: () => {
+      failing.clear();
+      refused.clear();
+    },
+  };
 }
 
 let lookups = { asked: 0, answered: 0 };
@@ -87,4 +102,22 @@ describe('SecondScreen', () => {
     const listbox = await screen.findByRole('listbox');
     expect(within(listbox).getByRole('option').textContent).toBe('Teknika Tingkat I A');
   });
+
+  it.each([
+    ['cadet', '1', 'kelas', 'Pilih Kelas'],
+    ['staff', '2', 'tipe-akun', 'Tipe Akun'],
+  ])(
+    '%s: a list the service refused says so too, and "Coba lagi" fetches it',
+    async (_who, role, list) => {
+      const lists = stubLists([], [list]);
+      const user = userEvent.setup({ delay: null });
+      renderScreen(<SecondScreen accountType="4" role={role} />);
+      await settle();
+      const failure = await screen.findByTestId('load-failure');
+      expect(failure.textContent).toContain(Messages.serverFailed);
+      lists.up();
+      await user.click(screen.getByRole('button', { name: Messages.retry }));
+      await waitFor(() => expect(screen.queryByTestId('load-failure')).toBeNull());
+    },
+  );
 });

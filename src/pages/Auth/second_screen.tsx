@@ -21,7 +21,7 @@ const required: Validator = (value) => requiredField(value);
 
 /** A list the form shows; when it could not be fetched, why and a way to try again below it. */
 function useDropdownList(list: 'kelas' | 'jabatan' | 'tipe-akun' | 'unit-kerja') {
-  const load = useScreenLoad(() => ReferenceService.dropdownItems(list), [list]);
+  const load = useScreenLoad(() => ReferenceService.requiredDropdownItems(list), [list]);
   const items: ReferenceItem[] = load.kind === 'ready' ? load.data : [];
   const failure =
     load.kind === 'error' ? <LoadFailure error={load.error} onRetry={load.reload} /> : null;
@@ -148,6 +148,7 @@ export function SecondScreen(props: { accountType: string; role: string }) {
                 readOnly
                 fill="#C8C8C8"
               />
+              {tipeAkun.failure}
               {email}
               {passwords}
             </>
