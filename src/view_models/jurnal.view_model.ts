@@ -36,6 +36,9 @@ export class JurnalViewModel extends MyBaseViewModel {
   pagaValue: string | null = null;
   readonly jurnalRequest: JurnalRequest;
 
+  /** How many submissions the service took; the recap reads its entries again after each. */
+  filed = 0;
+
   constructor(screenContext: ScreenContext) {
     super(screenContext);
     this.jurnalRequest = new JurnalRequest();
@@ -193,6 +196,8 @@ export class JurnalViewModel extends MyBaseViewModel {
       return null;
     }
     this.submission.markFiled();
+    this.filed += 1;
+    this.notifyListeners();
     return response;
   }
 }
