@@ -7,6 +7,7 @@ import { FormBody } from '../controls/form_body';
 import { LoadFailure } from '../controls/load_failure';
 import { ScreenFrame } from '../controls/screen_header';
 import { asText } from '../models/text';
+import { TextLimits } from '../models/text_limits';
 import type { TextController } from '../platform/form';
 import { useScreenContext } from '../platform/navigator_view';
 import { useScreenLoad } from '../platform/use_screen_load';
@@ -97,6 +98,7 @@ function Input(props: {
       label={props.label}
       hint={props.hint}
       inputType={props.digits ? 'number' : 'text'}
+      maxLength={props.digits ? undefined : TextLimits.note}
       validator={requiredField}
     />
   );

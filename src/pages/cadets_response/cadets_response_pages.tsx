@@ -17,6 +17,7 @@ import { useViewModel } from '../../platform/use_view_model';
 import { ReferenceService } from '../../services/reference.service';
 import { requiredField } from '../../services/validator.service';
 import { CadetsResponseViewModel, PHOTO_REQUIRED } from '../../view_models/cadets_response.vm';
+import { clipped, lengthCounter, TextLimits } from '../../models/text_limits';
 
 const whiteBox = { background: '#FFFFFF', borderRadius: 10 };
 
@@ -87,16 +88,24 @@ function CriticismInput({ controller }: { controller: TextController }) {
           placeholder="Kritik dan saran"
           value={text}
           onChange={(e) => {
-            controller.text = e.target.value;
+            controller.text = clipped(e.target.value, TextLimits.reportText);
           }}
-          inputProps={{ 'aria-label': 'Kritik dan saran', 'aria-invalid': error !== null }}
+          inputProps={{
+            'aria-label': 'Kritik dan saran',
+            'aria-invalid': error !== null,
+            maxLength: TextLimits.reportText,
+          }}
         />
       </div>
       {error ? (
         <div role="alert" style={{ color: '#D32F2F', fontSize: 12, margin: '4px 12px 0' }}>
           {error}
         </div>
-      ) : null}
+      ) : (
+        <div style={{ fontSize: 12, margin: '4px 12px 0' }}>
+          {lengthCounter(text.length, TextLimits.reportText)}
+        </div>
+      )}
     </div>
   );
 }

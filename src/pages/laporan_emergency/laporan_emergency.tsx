@@ -27,6 +27,7 @@ import {
   LaporanEmergencyViewModel,
   locationCheck,
 } from '../../view_models/laporan_emergency.view_model';
+import { clipped, lengthCounter, TextLimits } from '../../models/text_limits';
 
 const TILE_ICONS: readonly ReactNode[] = [
   <LocalFireDepartmentIcon key="1" />,
@@ -126,11 +127,13 @@ function DescriptionInput({ controller }: { controller: TextController }) {
       placeholder="laporan lengkap"
       value={text}
       onChange={(e) => {
-        controller.text = e.target.value;
+        controller.text = clipped(e.target.value, TextLimits.reportText);
       }}
       error={error !== null}
-      helperText={error ?? undefined}
-      slotProps={{ htmlInput: { 'aria-label': 'laporan lengkap' } }}
+      helperText={error ?? lengthCounter(text.length, TextLimits.reportText) ?? undefined}
+      slotProps={{
+        htmlInput: { maxLength: TextLimits.reportText, 'aria-label': 'laporan lengkap' },
+      }}
     />
   );
 }

@@ -17,6 +17,7 @@ import { ReferenceService } from '../../services/reference.service';
 import { requiredField } from '../../services/validator.service';
 import { primaryColor } from '../../theme';
 import { CATEGORY_ENTRIES, PenilaianViewModel } from '../../view_models/penilaian.view_model';
+import { clipped, lengthCounter, TextLimits } from '../../models/text_limits';
 
 const NO_RECORDS: readonly NameRecord[] = [];
 const required: Validator = (value) => requiredField(value);
@@ -52,11 +53,11 @@ function RemarksField({ controller }: { controller: TextController }) {
       placeholder="keterangan"
       value={text}
       onChange={(e) => {
-        controller.text = e.target.value;
+        controller.text = clipped(e.target.value, TextLimits.note);
       }}
       error={error !== null}
-      helperText={error ?? undefined}
-      slotProps={{ htmlInput: { 'aria-label': 'keterangan' } }}
+      helperText={error ?? lengthCounter(text.length, TextLimits.note) ?? undefined}
+      slotProps={{ htmlInput: { maxLength: TextLimits.note, 'aria-label': 'keterangan' } }}
       sx={{ '& .MuiInputBase-root': { backgroundColor: '#FFFFFF', fontSize: 15 } }}
     />
   );
