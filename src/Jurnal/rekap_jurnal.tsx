@@ -60,7 +60,8 @@ function EntriesTable({ entries }: { entries: ScreenLoad<JurnalEntry[]> }) {
       maxWidth: 220,
     };
     body = (
-      <div style={{ overflowX: 'auto' }}>
+      // Focusable, so a keyboard can scroll a table wider than the phone.
+      <div style={{ overflowX: 'auto' }} tabIndex={0} role="region" aria-label="Entri jurnal">
         <table style={{ borderCollapse: 'collapse', minWidth: '100%' }}>
           <thead>
             <tr>

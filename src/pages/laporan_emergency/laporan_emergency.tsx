@@ -80,7 +80,8 @@ export function LaporanEmergency() {
                   height: 84,
                   borderRadius: '10px',
                   background: chosen ? CHOSEN_TILE : TILE,
-                  color: '#FFFFFF',
+                  // White on the chosen tile's grey is too faint to read.
+                  color: chosen ? '#1A1A1A' : '#FFFFFF',
                   display: 'flex',
                   flexDirection: 'column',
                   gap: '6px',
