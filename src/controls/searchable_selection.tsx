@@ -57,7 +57,8 @@ export function SearchableSelection(props: SearchableSelectionProps) {
   };
 
   const optionText = (index: number) => {
-    const detail = detailOf(index);
+    // Only a repeated name needs telling apart; a single one reads as it always did.
+    const detail = repeated(index) ? detailOf(index) : undefined;
     return detail ? (
       <span style={{ display: 'flex', flexDirection: 'column' }}>
         <span>{names[index]}</span>
