@@ -227,3 +227,15 @@ describe('the guard-duty log', () => {
     assert.deepEqual(sent, []);
   });
 });
+
+describe('the typeface', () => {
+  test("the login screen's links are drawn in Poppins, like everything else", async () => {
+    const page = await newPhonePage(browser, stack.baseUrl);
+    await page.getByPlaceholder('Masukan email').waitFor({ timeout: 15_000 });
+    const face = (text: string) =>
+      page.getByText(text, { exact: true }).evaluate((el) => getComputedStyle(el).fontFamily);
+    for (const text of ['Registrasi', 'Lupa password']) {
+      assert.match(await face(text), /^'?"?Poppins/, text);
+    }
+  });
+});
