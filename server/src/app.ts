@@ -11,6 +11,7 @@ import type { Clock } from './lib/time.ts';
 import access from './plugins/app/access.ts';
 import clock from './plugins/app/clock.ts';
 import { installErrorHandler } from './plugins/app/error-handler.ts';
+import idempotency from './plugins/app/idempotency.ts';
 import limits from './plugins/app/limits.ts';
 import passwords from './plugins/app/passwords.ts';
 import repositories from './plugins/app/repositories/index.ts';
@@ -160,6 +161,7 @@ export async function buildApp(
   await app.register(
     async (api) => {
       await api.register(access);
+      await api.register(idempotency);
       await api.register(limits, {
         submitRateMax: settings.submitRateMax,
         loginFailuresFree: settings.loginFailuresFree,

@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PhotoMessages, readyPhoto } from '../platform/photo_picker';
 import { PreferenceStore } from '../platform/preferences';
 import { FakeScreenContext, json, stubFetch } from '../test/fakes';
 import { CadetsResponseViewModel } from './cadets_response.vm';
-
-afterEach(() => vi.unstubAllGlobals());
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
 const photo = readyPhoto({ blob: new Blob([jpeg], { type: 'image/jpeg' }), width: 1, height: 1 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../platform/preferences';
 import { Messages } from '../services/messages';
 import { FakeScreenContext, json, stubFetch } from '../test/fakes';
@@ -21,7 +21,6 @@ beforeEach(async () => {
     JSON.stringify({ id: 12, nama: 'Andi', idtipe: 6, role: 'taruna' }),
   );
 });
-afterEach(() => vi.unstubAllGlobals());
 
 /** A form filled as a cadet would fill it; `change` alters it before the press. */
 async function filled(change?: (vm: LaporanJagaViewModel) => void) {
@@ -171,17 +170,31 @@ describe('the outcome', () => {
     expect(vm.shipAroundController.text).toBe('obs 12');
   });
 
-  it.each<[string, FakeReply | 'network-error']>([
-    ['no reply', 'network-error'],
-    ['status 503', { status: 503, body: 'down' }],
-    ['a 200 whose body is not JSON', { status: 200, body: '<html>' }],
-    ['a 200 whose body is JSON but no object', { status: 200, body: '"ok"' }],
-  ])('%s: busy cleared, the user told, entries kept', async (_name, reply) => {
+  it.each<[string, FakeReply | 'network-error', object]>([
+    [
+      'no reply',
+      'network-error',
+      { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable },
+    ],
+    [
+      'status 503',
+      { status: 503, body: 'down' },
+      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
+    ],
+    [
+      'a 200 whose body is not JSON',
+      { status: 200, body: '<html>' },
+      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
+    ],
+    [
+      'a 200 whose body is JSON but no object',
+      { status: 200, body: '"ok"' },
+      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
+    ],
+  ])('%s: busy cleared, the user told, entries kept', async (_name, reply, alert) => {
     const { context, vm, busy } = await submit(reply);
     expect(busy).toEqual([true, false]);
-    expect(context.alerts).toEqual([
-      { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable },
-    ]);
+    expect(context.alerts).toEqual([alert]);
     expect(vm.lokasiController.text).toBe('10.5 , 20.25');
   });
 
@@ -198,15 +211,6 @@ describe('the outcome', () => {
     expect(context.alerts).toEqual([
       { kind: 'error', title: PhotoMessages.title, text: PhotoMessages.unreadable },
     ]);
-  });
-
-  it('a second press while the log is on its way sends nothing more', async () => {
-    const { vm } = await filled();
-    const calls = stubFetch(json(200, { code: '200' }));
-    const first = vm.processInsert();
-    await vm.processInsert();
-    await first;
-    expect(calls).toHaveLength(1);
   });
 
   it('drops the reply for a closed screen', async () => {

@@ -1,6 +1,4 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useScreenContext } from '../../platform/navigator_view';
 import { backgroundColor, openSans, primaryColor, semiBold } from '../../theme';
 import logoPicture from '../../assets/logo.png';
@@ -8,6 +6,7 @@ import tarunaPicture from '../../assets/taruna.png';
 import padinPicture from '../../assets/padin.png';
 import pagaPicture from '../../assets/paga.png';
 import pawasPicture from '../../assets/pawas.png';
+import { BackButton } from '../../controls/back_button';
 
 /** One tile of the choice: the role code "1" is a cadet, any other a staff member. */
 export interface Items {
@@ -64,15 +63,10 @@ function GridDashboard() {
  * could leave them only by registering.
  */
 export function BackArrow() {
-  const context = useScreenContext();
   return (
-    <IconButton
-      aria-label="Kembali"
-      onClick={() => context.pop()}
+    <BackButton
       sx={{ position: 'absolute', top: 'calc(4px + env(safe-area-inset-top))', left: 4 }}
-    >
-      <ArrowBackIcon />
-    </IconButton>
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../../platform/preferences';
 import { Messages } from '../../services/messages';
 import { json, stubFetch } from '../../test/fakes';
@@ -21,14 +21,6 @@ async function openAs(record: Record<string, unknown>) {
 
 const cadet = { id: 12, nama: 'Andi Pratama', role: 'taruna', idtipe: 10 };
 const staff = { id: 7, nama: 'Dedi', role: 'nontaruna', idtipe: 2 };
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('menu by role', () => {
   it.each([
@@ -108,14 +100,14 @@ describe('staff information card', () => {
   });
 
   it.each([
-    ['data that is not an array', json(200, { data: null })],
-    ['a body that is not JSON', { status: 502, body: '<html>' }],
-    ['no reply', 'network-error' as const],
-  ])('%s: the card says so and "Coba lagi" reads the list again', async (_name, reply) => {
+    ['data that is not an array', json(200, { data: null }), Messages.serverFailed],
+    ['a body that is not JSON', { status: 502, body: '<html>' }, Messages.serverFailed],
+    ['no reply', 'network-error' as const, Messages.serverUnreachable],
+  ])('%s: the card says so and "Coba lagi" reads the list again', async (_name, reply, told) => {
     stubFetch(reply);
     await openAs(staff);
     const failure = await screen.findByTestId('load-failure');
-    expect(failure.textContent).toContain(Messages.serverUnreachable);
+    expect(failure.textContent).toContain(told);
     expect(screen.queryAllByTestId('info-item')).toHaveLength(0);
 
     stubFetch(json(200, { data: [{ id: 1, flag: 'EMERGENCY', tgl: 'x', status: 'PENDING' }] }));

@@ -18,6 +18,7 @@ import { requiredField } from '../../services/validator.service';
 import { primaryColor } from '../../theme';
 import { CATEGORY_ENTRIES, PenilaianViewModel } from '../../view_models/penilaian.view_model';
 import qrcodescannerPicture from '../../assets/qrcodescanner.png';
+import { clipped, lengthCounter, TextLimits } from '../../models/text_limits';
 
 const NO_RECORDS: readonly NameRecord[] = [];
 const required: Validator = (value) => requiredField(value);
@@ -53,11 +54,11 @@ function RemarksField({ controller }: { controller: TextController }) {
       placeholder="keterangan"
       value={text}
       onChange={(e) => {
-        controller.text = e.target.value;
+        controller.text = clipped(e.target.value, TextLimits.note);
       }}
       error={error !== null}
-      helperText={error ?? undefined}
-      slotProps={{ htmlInput: { 'aria-label': 'keterangan' } }}
+      helperText={error ?? lengthCounter(text.length, TextLimits.note) ?? undefined}
+      slotProps={{ htmlInput: { maxLength: TextLimits.note, 'aria-label': 'keterangan' } }}
       sx={{ '& .MuiInputBase-root': { backgroundColor: '#FFFFFF', fontSize: 15 } }}
     />
   );

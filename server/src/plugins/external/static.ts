@@ -184,6 +184,12 @@ export default fp(
 
     const isApi = (url: string) =>
       url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+    // Only page addresses fall back to the app: a stale tab asking for an old script must get a
+    // 404 it can act on, never the start page as JavaScript.
+    const isPage = (url: string) => {
+      const path = url.split('?')[0]!;
+      return !path.startsWith('/static/') && extname(path) === '';
+    };
 
     if (serving) {
       app.get('/*', async (request, reply) => {
@@ -198,6 +204,7 @@ export default fp(
       if (
         serving &&
         !isApi(request.url) &&
+        isPage(request.url) &&
         (request.method === 'GET' || request.method === 'HEAD')
       ) {
         if (await send(request, reply, '/index.html', index)) return reply;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pickPhoto, readyPhoto } from '../../../platform/photo_picker';
 import type * as PickerModule from '../../../platform/photo_picker';
 import { PreferenceStore } from '../../../platform/preferences';
@@ -42,14 +42,6 @@ async function choose(selection: string, option: string) {
 }
 
 const chooseShift = (label: string) => choose('Pilih Shift', label);
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('opening the guard-duty log', () => {
   it('starts the four lookups; "Pilih Pos" appears with the schedule reply', async () => {

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { Handle } from '../../../db/engine.ts';
 import { assessmentsRepository } from './assessments.ts';
+import { idempotencyRepository } from './idempotency.ts';
 import { journalsRepository } from './journals.ts';
 import { lookupsRepository } from './lookups.ts';
 import { reportsRepository } from './reports.ts';
@@ -23,6 +24,7 @@ export function createRepositories(db: Handle): Repositories {
     reports: reportsRepository(db),
     assessments: assessmentsRepository(db),
     seeding: seedingRepository(db),
+    idempotency: idempotencyRepository(db),
     /** Runs several repository calls as one transaction (nested calls become savepoints). */
     withTransaction: <T>(fn: (tx: Repositories) => Promise<T>): Promise<T> =>
       db.withTransaction((handle) => fn(createRepositories(handle))),
@@ -38,6 +40,7 @@ export interface Repositories {
   reports: ReturnType<typeof reportsRepository>;
   assessments: ReturnType<typeof assessmentsRepository>;
   seeding: ReturnType<typeof seedingRepository>;
+  idempotency: ReturnType<typeof idempotencyRepository>;
   withTransaction<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>;
 }
 
