@@ -33,6 +33,21 @@ export default tseslint.config(
     },
   },
   {
+    // Every repository call returns a promise: a forgotten await is a lint error here, not a
+    // statement that silently runs later (or a promise taken for true).
+    files: ['server/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      // A promise in a template (an id not awaited) would be sent as "[object Promise]".
+      '@typescript-eslint/no-base-to-string': 'error',
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

@@ -128,7 +128,7 @@ export async function inboxBench(browser: Browser): Promise<void> {
   for (const size of [100, 5_000, 100_000]) {
     const stack = await freshServer();
     try {
-      seedEmergencies(stack.server, size);
+      await seedEmergencies(stack.server, size);
       const runs: InboxFigures[] = [];
       for (let i = 0; i < INBOX_RUNS; i++) runs.push(await measureInbox(browser, stack.server.url));
       const mid = (pick: (f: InboxFigures) => number) => median(runs.map(pick));

@@ -49,13 +49,17 @@ async function serve(dir: string): Promise<void> {
   const app = await buildApp(settings);
 
   // The list as it was built before: one prepared statement, row objects, JSON.stringify.
-  const bare = app.db.prepare(`SELECT l.id, l.flag, l.tgl, l.status, l.keterangan FROM laporan l
-    WHERE l.status <> 'OPEN' AND l.users_id = ? ORDER BY l.reported_at DESC, l.id DESC`);
+  const bare = `SELECT l.id, l.flag, l.tgl, l.status, l.keterangan FROM laporan l
+    WHERE l.status <> 'OPEN' AND l.users_id = ? ORDER BY l.reported_at DESC, l.id DESC`;
   app.get<{ Params: { id: string } }>('/bench/bare-list/:id', async (request, reply) => {
     const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
-    const user = app.tokens.verify(token);
+    const user = await app.tokens.verify(token);
     if (!user || user.id !== Number(request.params.id)) return reply.code(403).send();
-    const json = JSON.stringify({ code: '200', message: '', data: bare.all(user.id) });
+    const json = JSON.stringify({
+      code: '200',
+      message: '',
+      data: await app.db.all(bare, [user.id]),
+    });
     return reply.type('application/json; charset=utf-8').send(json);
   });
 
@@ -65,9 +69,9 @@ async function serve(dir: string): Promise<void> {
   const started = performance.now();
   const hash = await passwords.hash(PASSWORD);
   const start = Date.now() - CADETS * REPORTS_PER_CADET * 1000;
-  const ids = repos.inTransaction(() => {
+  const ids = await repos.withTransaction(async (tx) => {
     const user = (i: number, email: string, idTipeAkun: number) =>
-      repos.users.create({
+      tx.users.create({
         nama: `Pengguna Uji ${i}`,
         email,
         passwordHash: hash,
@@ -79,13 +83,12 @@ async function serve(dir: string): Promise<void> {
         createdAt: localDateTime(new Date(start)),
         confirmedAt: localDateTime(new Date(start)),
       });
-    const staffId = user(0, STAFF_EMAIL, 2);
-    const cadets = Array.from({ length: CADETS }, (_, i) =>
-      user(i, `bench-cadet-${i}@tavoli.test`, 10),
-    );
+    const staffId = await user(0, STAFF_EMAIL, 2);
+    const cadets: number[] = [];
+    for (let i = 0; i < CADETS; i++) cadets.push(await user(i, `bench-cadet-${i}@tavoli.test`, 10));
     for (let n = 0; n < CADETS * REPORTS_PER_CADET; n++) {
       const at = new Date(start + n * 1000);
-      repos.reports.createEmergency({
+      await tx.reports.createEmergency({
         userId: cadets[n % CADETS]!,
         idUnitKerja: 1 + (n % 5),
         keterangan: `Laporan uji beban nomor ${n + 1}: kejadian di sekitar asrama taruna`,
@@ -136,16 +139,18 @@ async function bareServer(app: FastifyInstance): Promise<Server> {
     }
     const match = /^\/api\/report\/list\/(\d+)\?limit=(\d+)$/.exec(url);
     const token = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
-    const user = match ? app.tokens.verify(token) : undefined;
-    if (!match || !user || user.id !== Number(match[1])) {
-      res.writeHead(403, headers).end('{"code":"403","message":"","data":null}');
-      return;
-    }
-    const page = app.repos.reports.inboxPage(user, Number(match[2]), null);
-    const next = page.next === null ? null : writeCursor(page.next);
-    res
-      .writeHead(200, headers)
-      .end(`{"code":"200","message":"","data":${page.json},"next":${JSON.stringify(next)}}`);
+    void (async () => {
+      const user = match ? await app.tokens.verify(token) : undefined;
+      if (!match || !user || user.id !== Number(match[1])) {
+        res.writeHead(403, headers).end('{"code":"403","message":"","data":null}');
+        return;
+      }
+      const page = await app.repos.reports.inboxPage(user, Number(match[2]), null);
+      const next = page.next === null ? null : writeCursor(page.next);
+      res
+        .writeHead(200, headers)
+        .end(`{"code":"200","message":"","data":${page.json},"next":${JSON.stringify(next)}}`);
+    })().catch(() => res.writeHead(500, headers).end());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return server;

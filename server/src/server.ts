@@ -75,7 +75,7 @@ export async function startServer(
       settings,
       seeded,
       demo,
-      noAccounts: app.repos.seeding.isEmpty(),
+      noAccounts: await app.repos.seeding.isEmpty(),
       close: () => closeWithin(app, settings.shutdownGraceSeconds * 1000),
     };
   } catch (error) {

@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH } from './plugins/app/repositories/rules.ts';
+import { MIN_PASSWORD_LENGTH } from './plugins/app/rules.ts';
 
 export interface Settings {
   host: string;

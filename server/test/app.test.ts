@@ -237,7 +237,7 @@ describe('failures and the log', () => {
     try {
       const token = json(await login(t.app, EMAIL.andi)).token as string;
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      t.app.db.exec('DROP TABLE penilaian');
+      await t.app.db.exec('DROP TABLE penilaian');
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/nilai-akhir/get',
@@ -436,8 +436,8 @@ describe('startServer', () => {
       expect(server.seeded).toBe(true);
       expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       // Acknowledged reports survive a power cut: WAL, synced on every commit (FULL = 2).
-      expect(server.app.db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(server.app.db.pragma('synchronous', { simple: true })).toBe(2);
+      expect(await server.app.db.value('PRAGMA journal_mode')).toBe('wal');
+      expect(await server.app.db.value('PRAGMA synchronous')).toBe(2);
       const res = await fetch(`${server.url}/api/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

@@ -6,7 +6,7 @@ let now = new Date('2026-03-02T08:00:00');
 const t = useTestApp({}, { clock: () => now });
 
 const emergencies = () =>
-  t.app.db.prepare("SELECT COUNT(*) FROM laporan WHERE flag = 'EMERGENCY'").pluck().get() as number;
+  t.app.db.value<number>("SELECT COUNT(*) FROM laporan WHERE flag = 'EMERGENCY'");
 
 const file = (who: Who, key: string | null, url = '/api/emergency/create') =>
   t.app.inject({
@@ -29,7 +29,7 @@ const file = (who: Who, key: string | null, url = '/api/emergency/create') =>
 
 describe('a repeated submission key', () => {
   it('is answered with the first reply, filed once', async () => {
-    const before = emergencies();
+    const before = (await emergencies())!;
     const first = await file('budi', 'key-aaaaaaaa-1');
     const again = await file('budi', 'key-aaaaaaaa-1');
     expect(first.statusCode).toBe(200);
@@ -37,7 +37,7 @@ describe('a repeated submission key', () => {
     expect(again.body).toBe(first.body);
     expect(again.headers['idempotent-replayed']).toBe('true');
     expect(again.headers['content-type']).toContain('application/json');
-    expect(emergencies()).toBe(before + 1);
+    expect(await emergencies()).toBe(before + 1);
   });
 
   it.each([
@@ -46,10 +46,10 @@ describe('a repeated submission key', () => {
     // Keys are per user: another's same key is a submission of its own.
     ['from another user', 'andi', 'key-aaaaaaaa-1', 1],
   ] as const)('files again %s', async (_name, who, key, filed) => {
-    const before = emergencies();
+    const before = (await emergencies())!;
     await file(who, key);
     if (key === null) await file(who, key);
-    expect(emergencies()).toBe(before + filed);
+    expect(await emergencies()).toBe(before + filed);
   });
 
   it('used on another address is refused, not replayed', async () => {
@@ -61,9 +61,9 @@ describe('a repeated submission key', () => {
   it('is forgotten after a day', async () => {
     await file('budi', 'key-cccccccc-3');
     now = new Date(now.getTime() + 24 * 60 * 60 * 1000 + 1000);
-    const before = emergencies();
+    const before = (await emergencies())!;
     const later = await file('budi', 'key-cccccccc-3');
     expect(later.headers['idempotent-replayed']).toBeUndefined();
-    expect(emergencies()).toBe(before + 1);
+    expect(await emergencies()).toBe(before + 1);
   });
 });

@@ -26,8 +26,8 @@ const emergency = (who: Who) =>
     jenis: 'Sakit',
   });
 
-const viewerOf = (id: number): AuthUser => {
-  const u = t.app.repos.users.findById(id)!;
+const viewerOf = async (id: number): Promise<AuthUser> => {
+  const u = (await t.app.repos.users.findById(id))!;
   return {
     id,
     nama: u.nama,
@@ -94,13 +94,14 @@ describe('inbox pages', () => {
 
   it.each([1, 3, 4, 5, 6])(
     'are read by index ranges merged in order, never a scan or a sort (user %i)',
-    (id) => {
-      const s = t.app.repos.reports.inboxStatements(viewerOf(id));
+    async (id) => {
+      const s = t.app.repos.reports.inboxStatements(await viewerOf(id));
       for (const sql of [s.page, s.all]) {
         const plan = (
-          t.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ ...s.params, take: 51 }) as {
-            detail: string;
-          }[]
+          await t.app.db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, {
+            ...s.params,
+            take: 51,
+          })
         ).map((r) => r.detail);
         const reads = plan.filter((d) => /\bl\b/.test(d));
         expect(reads.length).toBeGreaterThan(0);

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import SwaggerParser from '@apidevtools/swagger-parser';
-import Database from 'better-sqlite3';
 import {
   copyFileSync,
   existsSync,
@@ -25,6 +24,7 @@ import {
   SchemaNewerError,
 } from '../src/ops/migrations.ts';
 import { runOps } from '../src/ops/main.ts';
+import { openDatabase } from '../src/plugins/external/database.ts';
 import { withDefaults } from '../src/settings.ts';
 import { VERSION } from '../src/version.ts';
 import { get, ID, json, makeApp, PNG_BASE64, servicePost, tokensFor, type Who } from './helpers.ts';
@@ -98,9 +98,9 @@ describe('backup and restore', () => {
 
     const restored = await makeApp({ dbFile: target.dbFile, uploadsDir: target.uploadsDir });
     try {
-      const rows = restored.app.db
-        .prepare('SELECT id, users_id AS user, file FROM laporan')
-        .all() as { id: number; user: number; file: string | null }[];
+      const rows = await restored.app.db.all<{ id: number; user: number; file: string | null }>(
+        'SELECT id, users_id AS user, file FROM laporan',
+      );
       expect(rows.length).toBe(manifest.database.rows.laporan);
       const tokens = await tokensFor(restored.app);
       const who = Object.fromEntries(Object.entries(ID).map(([k, v]) => [v, k])) as Record<
@@ -150,14 +150,16 @@ describe('migrations', () => {
     mkdirSync(onlyFirst);
     copyFileSync(join(MIGRATIONS_DIR, first!.name), join(onlyFirst, first!.name));
     const target = place();
-    const db = new Database(target.dbFile);
-    migrate(db, onlyFirst);
-    db.close();
+    const db = openDatabase(target.dbFile);
+    await migrate(db, onlyFirst);
+    await db.close();
 
     const settings = withDefaults({ ...target, logRequests: false });
     const before = await quietly(() => runOps(['migrate', 'status'], settings));
     expect(before).toBe(0);
-    const status = migrationStatus(new Database(target.dbFile, { readonly: true }));
+    const look = openDatabase(target.dbFile, { readonly: true });
+    const status = await migrationStatus(look);
+    await look.close();
     expect(status.applied.map((m) => m.version)).toEqual([first!.version]);
     expect(status.pending.map((m) => m.version)).toEqual(later.map((m) => m.version));
 
@@ -171,17 +173,18 @@ describe('migrations', () => {
     const copies = readdirSync(target.dir).filter((f) => f.endsWith('.bak'));
     expect(copies.length).toBe(later.length > 0 ? 1 : 0);
     if (copies[0]) {
-      const copy = new Database(join(target.dir, copies[0]), { readonly: true });
-      expect(migrationStatus(copy).applied.map((m) => m.version)).toEqual([first!.version]);
-      copy.close();
+      const copy = openDatabase(join(target.dir, copies[0]), { readonly: true });
+      const applied = (await migrationStatus(copy)).applied;
+      await copy.close();
+      expect(applied.map((m) => m.version)).toEqual([first!.version]);
     }
   });
 
   it('refuses to start on a database a newer release has migrated', async () => {
     const t = await makeApp();
-    t.app.db
-      .prepare("INSERT INTO schema_migrations (version, name) VALUES (999, '999.do.future.sql')")
-      .run();
+    await t.app.db.run(
+      "INSERT INTO schema_migrations (version, name) VALUES (999, '999.do.future.sql')",
+    );
     await t.app.close();
     const settings = withDefaults({ dbFile: t.settings.dbFile, uploadsDir: t.settings.uploadsDir });
     try {
@@ -247,7 +250,7 @@ describe('accounts command', () => {
     const missing = join(scratch, 'nowhere', 'tavoli.db');
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      expect(runAccounts(['pending'], missing)).toBe(1);
+      expect(await runAccounts(['pending'], missing)).toBe(1);
       const said = error.mock.calls.flat().join('\n');
       expect(said).toContain(missing);
       expect(said).toContain('TAVOLI_DB');

@@ -250,7 +250,7 @@ describe('approvals', () => {
 
   it('refuses anyone approving what they filed themselves', async () => {
     // Staff file no emergencies any more; one stored from before still cannot be self-approved.
-    const emergency = t.app.repos.reports.createEmergency({
+    const emergency = await t.app.repos.reports.createEmergency({
       userId: ID.citra,
       idUnitKerja: 4,
       keterangan: 'Dilaporkan oleh staf',

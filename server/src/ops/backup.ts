@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { copyFile } from 'node:fs/promises';
 import {
@@ -13,6 +12,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import type { Handle } from '../db/engine.ts';
+import { copySqliteFile } from '../db/sqlite.ts';
+import { openDatabase } from '../plugins/external/database.ts';
 import { VERSION } from '../version.ts';
 
 export const MANIFEST = 'manifest.json';
@@ -57,30 +59,22 @@ function photoNames(dir: string): string[] {
     .sort();
 }
 
-function rowCounts(db: Database.Database): Record<string, number> {
-  const tables = db
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-    )
-    .pluck()
-    .all() as string[];
-  // Table names come from the database's own catalogue, quoted as identifiers.
-  return Object.fromEntries(
-    tables.map((t) => [
-      t,
-      Number(
-        db
-          .prepare(`SELECT count(*) FROM "${t.replace(/"/g, '""')}"`)
-          .pluck()
-          .get(),
-      ),
-    ]),
-  );
+const TABLES =
+  "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name";
+
+async function rowCounts(db: Handle): Promise<Record<string, number>> {
+  const tables = await db.all<{ name: string }>(TABLES);
+  const counts: Record<string, number> = {};
+  for (const { name } of tables) {
+    // Table names come from the database's own catalogue, quoted as identifiers.
+    counts[name] = Number(await db.value(`SELECT count(*) FROM "${name.replace(/"/g, '""')}"`));
+  }
+  return counts;
 }
 
-function schemaOf(db: Database.Database): number {
+async function schemaOf(db: Handle): Promise<number> {
   try {
-    return Number(db.prepare('SELECT max(version) FROM schema_migrations').pluck().get() ?? 0);
+    return Number((await db.value('SELECT max(version) FROM schema_migrations')) ?? 0);
   } catch {
     return 0;
   }
@@ -107,22 +101,15 @@ export async function backup(
   rmSync(work, { recursive: true, force: true });
   mkdirSync(join(work, PHOTOS), { recursive: true });
 
-  const source = new Database(opts.dbFile, { readonly: true, fileMustExist: true });
-  try {
-    // After the first 100 pages, the rest in one step: a copy that writes keep restarting
-    // would never end under load.
-    await source.backup(join(work, DB_NAME), { progress: () => 1_000_000_000 });
-  } finally {
-    source.close();
-  }
-  const copy = new Database(join(work, DB_NAME), { readonly: true });
+  await copySqliteFile(opts.dbFile, join(work, DB_NAME));
+  const copy = openDatabase(join(work, DB_NAME), { readonly: true });
   let rows: Record<string, number>;
   let schema: number;
   try {
-    rows = rowCounts(copy);
-    schema = schemaOf(copy);
+    rows = await rowCounts(copy);
+    schema = await schemaOf(copy);
   } finally {
-    copy.close();
+    await copy.close();
   }
 
   const files: FileEntry[] = [];

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -27,9 +26,9 @@ async function migrateCommand(sub: string | undefined, settings: Settings): Prom
   }
   needDatabase(settings.dbFile);
   if (sub === 'status') {
-    const db = new Database(settings.dbFile, { readonly: true, fileMustExist: true });
+    const db = openDatabase(settings.dbFile, { readonly: true });
     try {
-      const status = migrationStatus(db);
+      const status = await migrationStatus(db);
       console.log(`Database ${resolve(settings.dbFile)}`);
       for (const m of status.applied) console.log(`  applied  ${m.name}  (${m.appliedAt})`);
       for (const m of status.pending) console.log(`  pending  ${m.name}`);
@@ -41,7 +40,7 @@ async function migrateCommand(sub: string | undefined, settings: Settings): Prom
       }
       return status.unknown.length > 0 ? 1 : 0;
     } finally {
-      db.close();
+      await db.close();
     }
   }
   const db = openDatabase(settings.dbFile);
@@ -50,7 +49,7 @@ async function migrateCommand(sub: string | undefined, settings: Settings): Prom
     console.log(applied.length === 0 ? 'Up to date.' : `Applied ${applied.join(', ')}.`);
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

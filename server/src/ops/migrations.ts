@@ -1,9 +1,8 @@
-import type Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Handle } from '../db/engine.ts';
+import { copySqliteFile } from '../db/sqlite.ts';
 import { MIGRATIONS_DIR } from '../paths.ts';
-
-type Db = Database.Database;
 
 export { MIGRATIONS_DIR };
 const MIGRATION_FILE = /^(\d{3})\.do\.([\w-]+)\.sql$/;
@@ -37,23 +36,22 @@ export function migrationFiles(dir: string = MIGRATIONS_DIR): MigrationFile[] {
     .sort((a, b) => a.version - b.version);
 }
 
-function hasTable(db: Db, name: string): boolean {
-  return (
-    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
-    undefined
-  );
-}
+const HAS_TABLE = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?";
+const APPLIED =
+  'SELECT version, name, applied_at AS appliedAt FROM schema_migrations ORDER BY version';
+const ANY_TABLE = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'";
+const RECORD = 'INSERT INTO schema_migrations (version, name) VALUES (?, ?)';
 
 /** Reads only: a status look never creates the bookkeeping table. */
-export function migrationStatus(db: Db, dir: string = MIGRATIONS_DIR): MigrationStatus {
+export async function migrationStatus(
+  db: Handle,
+  dir: string = MIGRATIONS_DIR,
+): Promise<MigrationStatus> {
   const files = migrationFiles(dir);
-  const rows = hasTable(db, 'schema_migrations')
-    ? (db
-        .prepare(
-          'SELECT version, name, applied_at AS appliedAt FROM schema_migrations ORDER BY version',
-        )
-        .all() as AppliedMigration[])
-    : [];
+  const rows =
+    (await db.value(HAS_TABLE, ['schema_migrations'])) !== undefined
+      ? await db.all<AppliedMigration>(APPLIED)
+      : [];
   const known = new Set(files.map((f) => f.version));
   const done = new Set(rows.map((r) => Number(r.version)));
   return {
@@ -64,12 +62,8 @@ export function migrationStatus(db: Db, dir: string = MIGRATIONS_DIR): Migration
 }
 
 /** Whether the database holds any table of ours (a fresh file holds none). */
-export function hasSchema(db: Db): boolean {
-  return (
-    db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .get() !== undefined
-  );
+export async function hasSchema(db: Handle): Promise<boolean> {
+  return (await db.value(ANY_TABLE)) !== undefined;
 }
 
 export function assertNotNewer(status: MigrationStatus): void {
@@ -85,22 +79,21 @@ export function assertNotNewer(status: MigrationStatus): void {
  * Applies every numbered migration not yet recorded, each in its own transaction, and gives back
  * the versions applied. Refuses a database that a newer release has migrated.
  */
-export function migrate(db: Db, dir: string = MIGRATIONS_DIR): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+export async function migrate(db: Handle, dir: string = MIGRATIONS_DIR): Promise<number[]> {
+  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL DEFAULT (datetime('now'))
   )`);
-  const status = migrationStatus(db, dir);
+  const status = await migrationStatus(db, dir);
   assertNotNewer(status);
-  const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
   const applied: number[] = [];
   for (const file of status.pending) {
     const sql = readFileSync(join(dir, file.name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(file.version, file.name);
-    })();
+    await db.withTransaction(async (tx) => {
+      await tx.exec(sql);
+      await tx.run(RECORD, [file.version, file.name]);
+    });
     applied.push(file.version);
   }
   return applied;
@@ -124,16 +117,16 @@ export function preMigrationBackupFile(
  * copy is written beside it: migrations run forward only, and that copy is the way back.
  */
 export async function migrateWithBackup(
-  db: Db,
+  db: Handle,
   file: string,
   backupFirst: boolean,
 ): Promise<number[]> {
-  const status = migrationStatus(db);
+  const status = await migrationStatus(db);
   assertNotNewer(status);
   if (status.pending.length === 0) return [];
-  if (backupFirst && file !== ':memory:' && hasSchema(db)) {
+  if (backupFirst && file !== ':memory:' && (await hasSchema(db))) {
     const copy = preMigrationBackupFile(file, status);
-    await db.backup(copy);
+    await copySqliteFile(file, copy);
     console.log(`Backed up the database to ${copy} before upgrading it`);
   }
   return migrate(db);

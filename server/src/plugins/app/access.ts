@@ -62,13 +62,15 @@ export default fp(
       if (request.is404 || request.routeOptions.config.public === true) return done();
       const token = bearer(request);
       if (token === null) return done(unauthorized('Silakan login terlebih dahulu'));
-      const user = app.tokens.verify(token);
-      if (user === undefined) {
-        return done(unauthorized('Sesi anda telah berakhir, silakan login kembali'));
-      }
-      request.user = user;
-      request.token = token;
-      done();
+      // The lookup is asynchronous; public routes and a missing token still pay no promise.
+      app.tokens.verify(token).then((user) => {
+        if (user === undefined) {
+          return done(unauthorized('Sesi anda telah berakhir, silakan login kembali'));
+        }
+        request.user = user;
+        request.token = token;
+        done();
+      }, done);
     });
   },
   { name: 'access', dependencies: ['tokens'] },

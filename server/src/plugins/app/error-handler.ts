@@ -8,10 +8,14 @@ interface ValidationIssue {
   params: Record<string, unknown>;
 }
 
+/** Ajv's `missingProperty` is a name, its `type` a type or a list of them. */
+const param = (issue: ValidationIssue, name: string): string =>
+  String((issue.params[name] as string | string[] | undefined) ?? '');
+
 function member(issue: ValidationIssue): string {
   const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
   if (issue.keyword === 'required') {
-    const missing = String(issue.params.missingProperty ?? '');
+    const missing = param(issue, 'missingProperty');
     return path === '' ? missing : `${path}.${missing}`;
   }
   return path;
@@ -29,7 +33,7 @@ export function describeValidation(issues: ValidationIssue[], context: string): 
     case 'required':
       return `${name} wajib dikirim`;
     case 'type': {
-      const type = String(issue.params.type ?? '');
+      const type = param(issue, 'type');
       return type.startsWith('string') ? `${name} harus berupa teks` : `${name} tidak valid`;
     }
     case 'maxLength':

@@ -15,13 +15,6 @@ declare module 'fastify' {
   }
 }
 
-interface Row {
-  path: string;
-  status: number | null;
-  content_type: string | null;
-  body: string | null;
-}
-
 /**
  * A POST that carries an Idempotency-Key is handled once per user and key: the reply it got
  * is kept for a day, and the same key again (a retry after a reply lost on a stalled link)
@@ -31,20 +24,7 @@ interface Row {
  */
 export default fp(
   async (app) => {
-    const db = app.db;
-    const purge = db.prepare('DELETE FROM idempotency_key WHERE created_at < ?');
-    const claim = db.prepare(
-      `INSERT INTO idempotency_key (user_id, key, path, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, key) DO NOTHING`,
-    );
-    const find = db.prepare<[number, string], Row>(
-      'SELECT path, status, content_type, body FROM idempotency_key WHERE user_id = ? AND key = ?',
-    );
-    const store = db.prepare(
-      `UPDATE idempotency_key SET status = ?, content_type = ?, body = ?
-       WHERE user_id = ? AND key = ?`,
-    );
-    const release = db.prepare('DELETE FROM idempotency_key WHERE user_id = ? AND key = ?');
+    const keys = app.repos.idempotency;
 
     app.decorateRequest('idempotencyKey', null);
 
@@ -55,12 +35,12 @@ export default fp(
       const userId = request.user.id;
       const path = request.url.split('?')[0]!;
       const now = app.clock().getTime();
-      purge.run(now - IDEMPOTENCY_TTL_MS);
-      if (claim.run(userId, header, path, now).changes === 1) {
+      await keys.purgeBefore(now - IDEMPOTENCY_TTL_MS);
+      if (await keys.claim(userId, header, path, now)) {
         request.idempotencyKey = header;
         return;
       }
-      const row = find.get(userId, header);
+      const row = await keys.find(userId, header);
       if (row === undefined) return;
       if (row.path !== path) {
         return reply
@@ -90,10 +70,14 @@ export default fp(
             ? payload.toString()
             : null;
       if (status >= 500 || status === 429 || text === null) {
-        release.run(request.user.id, key);
+        await keys.release(request.user.id, key);
       } else {
         const type = reply.getHeader('content-type');
-        store.run(status, typeof type === 'string' ? type : null, text, request.user.id, key);
+        await keys.store(request.user.id, key, {
+          status,
+          contentType: typeof type === 'string' ? type : null,
+          body: text,
+        });
       }
       return payload;
     });
@@ -101,9 +85,9 @@ export default fp(
     // A request that ended without a reply (the client went away) leaves no claim behind.
     app.addHook('onResponse', async (request) => {
       if (request.idempotencyKey !== null && request.user !== null) {
-        release.run(request.user.id, request.idempotencyKey);
+        await keys.release(request.user.id, request.idempotencyKey);
       }
     });
   },
-  { name: 'idempotency', dependencies: ['clock'] },
+  { name: 'idempotency', dependencies: ['clock', 'repositories'] },
 );

@@ -303,7 +303,11 @@ export default fp(
     const dir = resolve(opts.dir);
     mkdirSync(dir, { recursive: true });
     // Nothing is in flight before the service starts, so every orphan is a leftover.
-    const sweep = sweepUploads(dir, app.repos.reports.storedFiles(), app.repos.reports.anyReport());
+    const sweep = sweepUploads(
+      dir,
+      await app.repos.reports.storedFiles(),
+      await app.repos.reports.anyReport(),
+    );
     const photos = readdirSync(dir).filter((name) => STORED_NAME.test(name)).length;
     if (sweep.untouched && photos > 0) {
       app.log.warn(
@@ -374,7 +378,9 @@ export default fp(
         const user = owner?.user?.id;
         if (owner && user !== undefined) {
           const today = `${localDate(app.clock())} 00:00:00`;
-          const stored = app.repos.reports.photosSince(user, today) + (pending.get(user) ?? 0);
+          // Pending is read once the count has arrived, so photos sent at once still see each other.
+          const stored =
+            (await app.repos.reports.photosSince(user, today)) + (pending.get(user) ?? 0);
           if (stored >= opts.quota) {
             throw new HttpError(429, `Kuota foto hari ini sudah habis (maks. ${opts.quota} foto)`);
           }

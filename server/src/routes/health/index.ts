@@ -7,13 +7,14 @@ import { VERSION } from '../../version.ts';
 
 type Check = 'ok' | 'failed';
 
-const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const readSchema = app.db.prepare('SELECT max(version) FROM schema_migrations').pluck();
+const READ_SCHEMA = 'SELECT max(version) FROM schema_migrations';
 
-  const database = (): { check: Check; schema: number } => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const database = async (): Promise<{ check: Check; schema: number }> => {
     try {
       // A real read of the file, not only of the open handle.
-      return { check: 'ok', schema: Number(readSchema.get() ?? 0) };
+      const schema = await app.db.value<number>(READ_SCHEMA);
+      return { check: 'ok', schema: Number(schema ?? 0) };
     } catch (error) {
       console.error('Health: the database cannot be read:', error);
       return { check: 'failed', schema: 0 };
@@ -44,8 +45,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (_request, reply) => {
-      const db = database();
-      const photos = await uploads();
+      const [db, photos] = await Promise.all([database(), uploads()]);
       const failed = [
         ...(db.check === 'failed' ? ['the database cannot be read'] : []),
         ...(photos === 'failed' ? ['the photo folder is not writable'] : []),

@@ -8,7 +8,7 @@ import { optionalText, requireId, requireText } from '../../lib/input.ts';
 import { ok } from '../../lib/reply.ts';
 import { localDate, localDateTime } from '../../lib/time.ts';
 import { currentUser, requireRole, requireSelf, requireTipe } from '../../plugins/app/access.ts';
-import { APPROVERS } from '../../plugins/app/repositories/rules.ts';
+import { APPROVERS } from '../../plugins/app/rules.ts';
 import type { ReportFlag } from '../../plugins/app/repositories/types.ts';
 import { decodePhoto, PHOTO_BODY_LIMIT, STORED_NAME } from '../../plugins/app/uploads.ts';
 import { IdParams, IdReply } from '../../schemas/common.ts';
@@ -36,9 +36,10 @@ const KIND_NAMES: Record<ReportFlag, string> = {
 const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts) => {
   const { lookups, reports } = app.repos;
 
-  function unitOf(value: string | null): number {
+  async function unitOf(value: string | null): Promise<number> {
     const id = requireId(value, 'id_unit_kerja');
-    if (!lookups.has('unit_kerja', id)) throw unprocessable('id_unit_kerja tidak ditemukan');
+    if (!(await lookups.has('unit_kerja', id)))
+      throw unprocessable('id_unit_kerja tidak ditemukan');
     return id;
   }
 
@@ -47,9 +48,9 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
     const body = request.body;
     const user = requireRole(requireSelf(request, requireId(body.users_id, 'users_id')), 'taruna');
     const now = app.clock();
-    const id = reports.createEmergency({
+    const id = await reports.createEmergency({
       userId: user.id,
-      idUnitKerja: unitOf(body.id_unit_kerja),
+      idUnitKerja: await unitOf(body.id_unit_kerja),
       keterangan: requireText(body.keterangan, 'keterangan', 5000),
       lat: optionalText(body.lat, 'lat', 50),
       long: optionalText(body.long, 'long', 50),
@@ -72,14 +73,14 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
         requireSelf(request, requireId(body.users_id, 'users_id')),
         'taruna',
       );
-      const idUnitKerja = unitOf(body.id_unit_kerja);
+      const idUnitKerja = await unitOf(body.id_unit_kerja);
       const keterangan = requireText(body.keterangan, 'keterangan', 5000);
       const jenis = optionalText(body.jenis, 'jenis', 50);
       const photo = decodePhoto(body.file, 'file');
       const file = await app.uploads.store(photo, request);
       try {
         const now = app.clock();
-        const id = reports.createCadetResponse({
+        const id = await reports.createCadetResponse({
           userId: user.id,
           idUnitKerja,
           keterangan,
@@ -118,9 +119,11 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
       const send = (json: string) =>
         (reply as FastifyReply).type('application/json; charset=utf-8').send(json);
       if (limit === undefined && before === undefined) {
-        return send(`{"code":"200","message":"","data":${reports.inbox(user, opts.inboxMax)}}`);
+        return send(
+          `{"code":"200","message":"","data":${await reports.inbox(user, opts.inboxMax)}}`,
+        );
       }
-      const page = reports.inboxPage(user, pageLimit(limit), readCursor(before));
+      const page = await reports.inboxPage(user, pageLimit(limit), readCursor(before));
       const next = page.next === null ? null : writeCursor(page.next);
       return send(`{"code":"200","message":"","data":${page.json},"next":${JSON.stringify(next)}}`);
     },
@@ -130,16 +133,16 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
   app.get('/report/:id/detail', { schema: detail }, async (request) => {
     const user = currentUser(request);
     const id = Number(request.params.id);
-    const access = reports.access(user, id);
+    const access = await reports.access(user, id);
     if (access === 'missing') throw notFound('Laporan tidak ditemukan');
     if (access === 'hidden') throw forbidden('Anda tidak berhak melihat laporan ini');
-    const row = reports.find(id);
+    const row = await reports.find(id);
     if (!row) throw notFound('Laporan tidak ditemukan');
-    return ok(reportDetail(request, app.repos, app.uploads, row));
+    return ok(await reportDetail(request, app.repos, app.uploads, row));
   });
 
-  function approve(flag: ReportFlag, id: number, approverId: number) {
-    const outcome = reports.approve(id, flag, approverId, localDateTime(app.clock()));
+  async function approve(flag: ReportFlag, id: number, approverId: number) {
+    const outcome = await reports.approve(id, flag, approverId, localDateTime(app.clock()));
     if (outcome === 'missing') throw notFound(`${KIND_NAMES[flag]} tidak ditemukan`);
     if (outcome === 'open') throw unprocessable(`${KIND_NAMES[flag]} belum ditutup`);
     if (outcome === 'own') throw forbidden('Anda tidak dapat meng-approve laporan anda sendiri');
