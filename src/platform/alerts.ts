@@ -90,17 +90,29 @@ export class AlertHost extends ChangeNotifier {
   }
 }
 
+/** A button on a message bar, such as "Coba lagi" after a lookup that failed. */
+export interface MessageBarAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface MessageBarMessage {
+  id: number;
+  text: string;
+  action?: MessageBarAction;
+}
+
 /** One short message at the bottom of the screen; a new one replaces the old. */
 export class MessageBarHost extends ChangeNotifier {
-  private current: { id: number; text: string } | null = null;
+  private current: MessageBarMessage | null = null;
   private nextId = 1;
 
-  get message(): { id: number; text: string } | null {
+  get message(): MessageBarMessage | null {
     return this.current;
   }
 
-  show(text: string): void {
-    this.current = { id: this.nextId++, text };
+  show(text: string, action?: MessageBarAction): void {
+    this.current = { id: this.nextId++, text, ...(action ? { action } : {}) };
     this.notifyListeners();
   }
 

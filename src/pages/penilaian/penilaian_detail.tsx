@@ -16,7 +16,7 @@ import { useScreenContext } from '../../platform/navigator_view';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { useTabAlive } from '../../platform/use_tab_alive';
 import { storedUser } from '../../services/auth.service';
-import { describeFailure, RequestFailedError } from '../../services/messages';
+import { describeFailure, Messages, RequestFailedError } from '../../services/messages';
 import { PenilaianService } from '../../services/penilaian.service';
 import { dropdownFailureText, ReferenceService } from '../../services/reference.service';
 import { BACKGROUND_PICTURE, primaryColor } from '../../theme';
@@ -125,7 +125,12 @@ export function PenilaianDetail() {
       if (alive() && ticket === latest.current) setResults(grades);
     } catch (error) {
       console.log('Final grades not loaded:', error, cadetId, semesterId);
-      if (alive() && ticket === latest.current) context.showMessageBar(failureText(error));
+      if (alive() && ticket === latest.current) {
+        context.showMessageBar(failureText(error), {
+          label: Messages.retry,
+          onPress: () => void fetchData(),
+        });
+      }
     } finally {
       if (alive() && ticket === latest.current) setResultsLoading(false);
     }
