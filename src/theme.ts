@@ -22,3 +22,10 @@ export const BOTTOM_BAR_HEIGHT = 56;
 
 /** The academy picture behind screen bodies, scaled to cover. */
 export const BACKGROUND_PICTURE = `url(${bgPicture}) center / cover no-repeat`;
+
+/** Behind inputs, cards and table rows. */
+export const surfaceColor = '#FFFFFF';
+/** Behind an input that opens a picker instead of taking typing. */
+export const readOnlyFieldColor = '#EEEEEE';
+/** A field's message when its check fails. */
+export const errorTextColor = '#D32F2F';

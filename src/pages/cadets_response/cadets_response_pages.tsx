@@ -1,4 +1,3 @@
-import InputBase from '@mui/material/InputBase';
 import TextField from '@mui/material/TextField';
 import { useCallback, useState } from 'react';
 import { CustomButton } from '../../controls/custom_button';
@@ -7,12 +6,13 @@ import { PhotoPreview, PickPhotoButton } from '../../controls/photo_picker_sheet
 import { ScreenFrame } from '../../controls/screen_header';
 import { TextController } from '../../platform/form';
 import type { Validator } from '../../platform/form';
-import { useControllerText, useFormField } from '../../platform/form_view';
+import { useFormField } from '../../platform/form_view';
+import { FormTextField } from '../../controls/form_text_field';
 import type { PickedPhoto } from '../../platform/photo_picker';
 import { useViewModel } from '../../platform/use_view_model';
 import { requiredField } from '../../services/validator.service';
 import { CadetsResponseViewModel, PHOTO_REQUIRED } from '../../view_models/cadets_response.vm';
-import { clipped, lengthCounter, TextLimits } from '../../models/text_limits';
+import { TextLimits } from '../../models/text_limits';
 import { ReferenceDropdown } from '../../controls/reference_dropdown';
 
 const whiteBox = { background: '#FFFFFF', borderRadius: 10 };
@@ -41,7 +41,15 @@ export function CadetsResponsePages() {
             }}
           />
         </div>
-        <CriticismInput controller={vm.keteranganController} />
+        <FormTextField
+          hint="Kritik dan saran"
+          controller={vm.keteranganController}
+          validator={requiredField}
+          maxLength={TextLimits.reportText}
+          multiline
+          minRows={7}
+          box={{ style: { ...whiteBox, height: 200, padding: '8px 12px', overflowY: 'auto' } }}
+        />
         <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
           <UploadField photo={pickedPhoto} />
           <div style={{ paddingTop: 9 }}>
@@ -59,41 +67,6 @@ export function CadetsResponsePages() {
         />
       </FormBody>
     </ScreenFrame>
-  );
-}
-
-function CriticismInput({ controller }: { controller: TextController }) {
-  const text = useControllerText(controller);
-  const error = useFormField(controller, requiredField);
-  return (
-    <div>
-      <div style={{ ...whiteBox, height: 200, padding: '8px 12px', overflowY: 'auto' }}>
-        <InputBase
-          multiline
-          fullWidth
-          minRows={7}
-          placeholder="Kritik dan saran"
-          value={text}
-          onChange={(e) => {
-            controller.text = clipped(e.target.value, TextLimits.reportText);
-          }}
-          inputProps={{
-            'aria-label': 'Kritik dan saran',
-            'aria-invalid': error !== null,
-            maxLength: TextLimits.reportText,
-          }}
-        />
-      </div>
-      {error ? (
-        <div role="alert" style={{ color: '#D32F2F', fontSize: 12, margin: '4px 12px 0' }}>
-          {error}
-        </div>
-      ) : (
-        <div style={{ fontSize: 12, margin: '4px 12px 0' }}>
-          {lengthCounter(text.length, TextLimits.reportText)}
-        </div>
-      )}
-    </div>
   );
 }
 

@@ -1,5 +1,4 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import TextField from '@mui/material/TextField';
 import DoNotTouchIcon from '@mui/icons-material/DoNotTouch';
 import LandslideIcon from '@mui/icons-material/Landslide';
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
@@ -14,7 +13,7 @@ import { FormBody } from '../../controls/form_body';
 import { LocationField } from '../../controls/location_field';
 import { ScreenFrame } from '../../controls/screen_header';
 import { TextController } from '../../platform/form';
-import { useControllerText, useFormField } from '../../platform/form_view';
+import { FormTextField } from '../../controls/form_text_field';
 import { useViewModel } from '../../platform/use_view_model';
 import {
   descriptionCheck,
@@ -22,7 +21,7 @@ import {
   LaporanEmergencyViewModel,
   locationCheck,
 } from '../../view_models/laporan_emergency.view_model';
-import { clipped, lengthCounter, TextLimits } from '../../models/text_limits';
+import { TextLimits } from '../../models/text_limits';
 import { ReferenceDropdown } from '../../controls/reference_dropdown';
 
 const TILE_ICONS: readonly ReactNode[] = [
@@ -94,7 +93,14 @@ export function LaporanEmergency() {
             );
           })}
         </div>
-        <DescriptionInput controller={vm.keteranganController} />
+        <FormTextField
+          hint="laporan lengkap"
+          controller={vm.keteranganController}
+          validator={descriptionCheck}
+          maxLength={TextLimits.reportText}
+          multiline
+          minRows={4}
+        />
         <LocationField controller={vm.lokasiController} validator={locationCheck} />
         <CustomButton
           title="Tambahkan"
@@ -103,27 +109,5 @@ export function LaporanEmergency() {
         />
       </FormBody>
     </ScreenFrame>
-  );
-}
-
-function DescriptionInput({ controller }: { controller: TextController }) {
-  const text = useControllerText(controller);
-  const error = useFormField(controller, descriptionCheck);
-  return (
-    <TextField
-      multiline
-      minRows={4}
-      fullWidth
-      placeholder="laporan lengkap"
-      value={text}
-      onChange={(e) => {
-        controller.text = clipped(e.target.value, TextLimits.reportText);
-      }}
-      error={error !== null}
-      helperText={error ?? lengthCounter(text.length, TextLimits.reportText) ?? undefined}
-      slotProps={{
-        htmlInput: { maxLength: TextLimits.reportText, 'aria-label': 'laporan lengkap' },
-      }}
-    />
   );
 }

@@ -15,7 +15,8 @@ import type { NameRecord, ReferenceItem } from '../../../models/reference';
 import { asText } from '../../../models/text';
 import { TextController } from '../../../platform/form';
 import type { Validator } from '../../../platform/form';
-import { Form, useControllerText, useFormField } from '../../../platform/form_view';
+import { Form } from '../../../platform/form_view';
+import { FormTextField } from '../../../controls/form_text_field';
 import { useScreenContext } from '../../../platform/navigator_view';
 import type { PickedPhoto } from '../../../platform/photo_picker';
 import { useScreenLoad } from '../../../platform/use_screen_load';
@@ -25,7 +26,7 @@ import { storedUser } from '../../../services/auth.service';
 import { LaporanJagaService } from '../../../services/laporan_jaga.service';
 import { codeIs, ReferenceService } from '../../../services/reference.service';
 import { requiredField } from '../../../services/validator.service';
-import { red } from '../../../theme';
+import { readOnlyFieldColor, red, surfaceColor } from '../../../theme';
 import { LaporanJagaViewModel, OBSERVATION_FIELDS } from '../../../view_models/laporan_jaga.vm';
 import {
   dateLine,
@@ -36,7 +37,7 @@ import {
   submissionOf,
 } from './laporan_jaga_rules';
 import type { GuardLogChoices, ShiftEvent, ShiftState } from './laporan_jaga_rules';
-import { clipped, lengthCounter, TextLimits } from '../../../models/text_limits';
+import { TextLimits } from '../../../models/text_limits';
 
 const TITLE = 'Buat Dinas\u00a0Jaga ';
 const NO_SCHEDULE = 'tidak ada jadwal pada saat ini';
@@ -49,64 +50,6 @@ const locationCheck: Validator = (value) =>
 async function user() {
   const stored = await storedUser();
   return { id: stored?.id ?? null, idTipeAkun: stored?.idTipeAkun ?? null };
-}
-
-/** A single-line input showing its hint, with the required check. */
-function ObservationInput({ hint, controller }: { hint: string; controller: TextController }) {
-  const text = useControllerText(controller);
-  const error = useFormField(controller, required);
-  return (
-    <TextField
-      fullWidth
-      size="small"
-      value={text}
-      placeholder={hint}
-      onChange={(e) => {
-        controller.text = clipped(e.target.value, TextLimits.note);
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') {
-          e.preventDefault();
-          (e.target as HTMLElement).blur();
-        }
-      }}
-      error={error !== null}
-      helperText={error ?? lengthCounter(text.length, TextLimits.note) ?? undefined}
-      slotProps={{
-        htmlInput: { maxLength: TextLimits.note, 'aria-label': hint, enterKeyHint: 'done' },
-      }}
-      sx={{ '& .MuiInputBase-root': { backgroundColor: '#FFFFFF' } }}
-    />
-  );
-}
-
-function LocationInput({ controller, onOpen }: { controller: TextController; onOpen: () => void }) {
-  const text = useControllerText(controller);
-  const error = useFormField(controller, locationCheck);
-  return (
-    <TextField
-      fullWidth
-      size="small"
-      value={text}
-      placeholder="Lokasi"
-      onClick={onOpen}
-      error={error !== null}
-      helperText={error ?? undefined}
-      slotProps={{
-        htmlInput: { readOnly: true, 'aria-label': 'Lokasi', 'data-testid': 'lokasi-input' },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton aria-label="Pilih lokasi" edge="end" onClick={onOpen}>
-                <LocationOnIcon />
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
-      sx={{ '& .MuiInputBase-root': { backgroundColor: '#EEEEEE', cursor: 'pointer' } }}
-    />
-  );
 }
 
 /** An empty reply is a list too: it replaces the previous shift's, never leaves it offered. */
@@ -303,10 +246,44 @@ export function LaporanJagaPages() {
             />
             <Failure load={kegiatan} />
             {OBSERVATION_FIELDS.map(([hint, name]) => (
-              <ObservationInput key={name} hint={hint} controller={vm[name]} />
+              <FormTextField
+                key={name}
+                hint={hint}
+                controller={vm[name]}
+                validator={required}
+                maxLength={TextLimits.note}
+                size="small"
+                doneOnEnter
+                sx={{ '& .MuiInputBase-root': { backgroundColor: surfaceColor } }}
+              />
             ))}
             <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
-              <LocationInput controller={vm.lokasiController} onOpen={() => void pickLocation()} />
+              <FormTextField
+                hint="Lokasi"
+                controller={vm.lokasiController}
+                validator={locationCheck}
+                size="small"
+                readOnly
+                onClick={() => void pickLocation()}
+                inputAttributes={{ 'data-testid': 'lokasi-input' }}
+                endAdornment={
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label="Pilih lokasi"
+                      edge="end"
+                      onClick={() => void pickLocation()}
+                    >
+                      <LocationOnIcon />
+                    </IconButton>
+                  </InputAdornment>
+                }
+                sx={{
+                  '& .MuiInputBase-root': {
+                    backgroundColor: readOnlyFieldColor,
+                    cursor: 'pointer',
+                  },
+                }}
+              />
               <PickPhotoButton
                 galleryIcon={<MusicNoteIcon />}
                 onPicked={(photo) => {
