@@ -10,6 +10,7 @@ import { storedUser } from '../services/auth.service';
 import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
 import { showRequestFailure } from './report_outcome';
+import { PhotoRequirement } from './photo_requirement';
 import { photoTag } from './submission_key';
 
 /** The twelve observations: input label (as the form shows it) and the controller behind it. */
@@ -54,8 +55,7 @@ export class LaporanJagaViewModel extends MyBaseViewModel {
   onDutyId = '';
   jurnalId = 'null';
   readonly laporanJagaRequest: LaporanJagaRequest;
-  /** "File harus diupload" shows from a press without a photo until one is chosen. */
-  photoRequired = false;
+  readonly photoRule = new PhotoRequirement(() => this.notifyListeners());
 
   constructor(screenContext: ScreenContext) {
     super(screenContext);
@@ -68,25 +68,12 @@ export class LaporanJagaViewModel extends MyBaseViewModel {
     this.tipeAkun = asText(user?.idTipeAkun);
   }
 
-  /** Called by the screen when a photo has been chosen. */
-  photoChosen(): void {
-    if (!this.photoRequired) return;
-    this.photoRequired = false;
-    this.notifyListeners();
-  }
-
   async processInsert(): Promise<void> {
     if (this.isBusy || !this.formKey.validate()) return;
     // The activity drop-down carries the required check; this keeps the rule without it.
     if (this.kegiatanId === null || this.kegiatanId === '') return;
     const photo = this.photoPath;
-    if (photo === null) {
-      if (!this.photoRequired) {
-        this.photoRequired = true;
-        this.notifyListeners();
-      }
-      return;
-    }
+    if (!this.photoRule.check(photo)) return;
 
     const key = this.submission.keyFor(JSON.stringify([this.bodyWith(''), photoTag(photo)]));
     let response: ApiResponse | undefined;

@@ -1,17 +1,14 @@
-import TextField from '@mui/material/TextField';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { CustomButton } from '../../controls/custom_button';
 import { FormBody } from '../../controls/form_body';
-import { PhotoPreview, PickPhotoButton } from '../../controls/photo_picker_sheet';
+import { PhotoField } from '../../controls/photo_field';
 import { ScreenFrame } from '../../controls/screen_header';
 import { TextController } from '../../platform/form';
-import type { Validator } from '../../platform/form';
-import { useFormField } from '../../platform/form_view';
 import { FormTextField } from '../../controls/form_text_field';
 import type { PickedPhoto } from '../../platform/photo_picker';
 import { useViewModel } from '../../platform/use_view_model';
 import { requiredField } from '../../services/validator.service';
-import { CadetsResponseViewModel, PHOTO_REQUIRED } from '../../view_models/cadets_response.vm';
+import { CadetsResponseViewModel } from '../../view_models/cadets_response.vm';
 import { TextLimits } from '../../models/text_limits';
 import { ReferenceDropdown } from '../../controls/reference_dropdown';
 
@@ -50,13 +47,15 @@ export function CadetsResponsePages() {
           minRows={7}
           box={{ style: { ...whiteBox, height: 200, padding: '8px 12px', overflowY: 'auto' } }}
         />
-        <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
-          <UploadField photo={pickedPhoto} />
-          <div style={{ paddingTop: 9 }}>
-            <PickPhotoButton onPicked={setPickedPhoto} />
-          </div>
-        </div>
-        <PhotoPreview photo={pickedPhoto} />
+        <PhotoField
+          hint="Upload File"
+          photo={pickedPhoto}
+          missing={vm.photoRule.missing}
+          onPicked={(photo) => {
+            setPickedPhoto(photo);
+            vm.photoRule.chosen();
+          }}
+        />
         <CustomButton
           title="Tambahkan"
           isBusy={vm.isBusy}
@@ -67,25 +66,5 @@ export function CadetsResponsePages() {
         />
       </FormBody>
     </ScreenFrame>
-  );
-}
-
-/** Shows only its hint; its check is whether a photo has been picked. */
-function UploadField({ photo }: { photo: PickedPhoto | null }) {
-  const [controller] = useState(() => new TextController());
-  const validator = useCallback<Validator>(() => (photo ? null : PHOTO_REQUIRED), [photo]);
-  const lastCheck = useFormField(controller, validator);
-  // The message is about the photo alone: once one is picked it no longer holds.
-  const error = photo ? null : lastCheck;
-  return (
-    <TextField
-      placeholder="Upload File"
-      value=""
-      fullWidth
-      error={error !== null}
-      helperText={error ?? undefined}
-      slotProps={{ input: { readOnly: true }, htmlInput: { 'aria-label': 'Upload File' } }}
-      sx={{ '& .MuiInputBase-root': { backgroundColor: '#FFFFFF' } }}
-    />
   );
 }

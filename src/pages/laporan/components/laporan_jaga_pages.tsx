@@ -7,7 +7,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { CustomButton } from '../../../controls/custom_button';
 import { DropdownSelection } from '../../../controls/dropdown_selection';
 import { LoadFailure } from '../../../controls/load_failure';
-import { PhotoPreview, PickPhotoButton } from '../../../controls/photo_picker_sheet';
+import { PhotoField } from '../../../controls/photo_field';
 import { ScreenFrame } from '../../../controls/screen_header';
 import { SearchableSelection } from '../../../controls/searchable_selection';
 import { dropdownEntries, referenceItems } from '../../../models/reference';
@@ -26,7 +26,7 @@ import { storedUser } from '../../../services/auth.service';
 import { LaporanJagaService } from '../../../services/laporan_jaga.service';
 import { codeIs, ReferenceService } from '../../../services/reference.service';
 import { requiredField } from '../../../services/validator.service';
-import { readOnlyFieldColor, red, surfaceColor } from '../../../theme';
+import { readOnlyFieldColor, surfaceColor } from '../../../theme';
 import { LaporanJagaViewModel, OBSERVATION_FIELDS } from '../../../view_models/laporan_jaga.vm';
 import {
   dateLine,
@@ -257,49 +257,44 @@ export function LaporanJagaPages() {
                 sx={{ '& .MuiInputBase-root': { backgroundColor: surfaceColor } }}
               />
             ))}
-            <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
-              <FormTextField
-                hint="Lokasi"
-                controller={vm.lokasiController}
-                validator={locationCheck}
-                size="small"
-                readOnly
-                onClick={() => void pickLocation()}
-                inputAttributes={{ 'data-testid': 'lokasi-input' }}
-                endAdornment={
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label="Pilih lokasi"
-                      edge="end"
-                      onClick={() => void pickLocation()}
-                    >
-                      <LocationOnIcon />
-                    </IconButton>
-                  </InputAdornment>
-                }
-                sx={{
-                  '& .MuiInputBase-root': {
-                    backgroundColor: readOnlyFieldColor,
-                    cursor: 'pointer',
-                  },
-                }}
-              />
-              <PickPhotoButton
-                galleryIcon={<MusicNoteIcon />}
-                onPicked={(photo) => {
-                  setPhotoFile(photo);
-                  vm.photoChosen();
-                }}
-              />
-            </div>
-            <div>
-              <PhotoPreview photo={photoFile} height={160} />
-              {vm.photoRequired ? (
-                <div role="alert" style={{ color: red, fontSize: 13, marginTop: 4 }}>
-                  File harus diupload
-                </div>
-              ) : null}
-            </div>
+            <PhotoField
+              photo={photoFile}
+              missing={vm.photoRule.missing}
+              galleryIcon={<MusicNoteIcon />}
+              previewHeight={160}
+              onPicked={(photo) => {
+                setPhotoFile(photo);
+                vm.photoRule.chosen();
+              }}
+              beside={
+                <FormTextField
+                  hint="Lokasi"
+                  controller={vm.lokasiController}
+                  validator={locationCheck}
+                  size="small"
+                  readOnly
+                  onClick={() => void pickLocation()}
+                  inputAttributes={{ 'data-testid': 'lokasi-input' }}
+                  endAdornment={
+                    <InputAdornment position="end">
+                      <IconButton
+                        aria-label="Pilih lokasi"
+                        edge="end"
+                        onClick={() => void pickLocation()}
+                      >
+                        <LocationOnIcon />
+                      </IconButton>
+                    </InputAdornment>
+                  }
+                  sx={{
+                    '& .MuiInputBase-root': {
+                      backgroundColor: readOnlyFieldColor,
+                      cursor: 'pointer',
+                    },
+                  }}
+                />
+              }
+            />
             <CustomButton title="Tambahkan" onPressed={submit} isBusy={vm.isBusy} />
           </div>
         </Form>
