@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { primaryColor } from '../theme';
 
 export type AlertKind = 'success' | 'error' | 'warning' | 'confirm' | 'info';
 
@@ -13,7 +14,7 @@ export const DEFAULT_ALERT_TITLES: Record<AlertKind, string> = {
 
 export const DEFAULT_CONFIRM_TEXT = 'Ok';
 export const DEFAULT_CANCEL_TEXT = 'Cancel';
-export const DEFAULT_CONFIRM_COLOR = '#445D93';
+export const DEFAULT_CONFIRM_COLOR = primaryColor;
 
 export interface AlertOptions {
   kind: AlertKind;

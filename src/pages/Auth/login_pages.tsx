@@ -7,7 +7,7 @@ import { FormTextField } from '../../controls/form_text_field';
 import { useScreenContext } from '../../platform/navigator_view';
 import { useViewModel } from '../../platform/use_view_model';
 import { requiredField } from '../../services/validator.service';
-import { backgroundColor, subtitleTextStyle, surfaceColor } from '../../theme';
+import { backgroundColor, darkBlue, subtitleTextStyle, surfaceColor } from '../../theme';
 import { LoginViewModel } from '../../view_models/login.view_model';
 import logo1Picture from '../../assets/logo1.png';
 import logo2Picture from '../../assets/logo2.png';
@@ -50,7 +50,7 @@ export function LoginPages({ strict }: { strict: boolean }) {
   // A finger-sized hit area (44 × 44 at least) around the text, without moving what is drawn.
   const link = {
     fontSize: 14,
-    color: '#1F2A44',
+    color: darkBlue,
     cursor: 'pointer',
     background: 'none',
     border: 0,

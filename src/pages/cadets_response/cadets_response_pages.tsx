@@ -11,8 +11,9 @@ import { requiredField } from '../../services/validator.service';
 import { CadetsResponseViewModel } from '../../view_models/cadets_response.vm';
 import { TextLimits } from '../../models/text_limits';
 import { ReferenceDropdown } from '../../controls/reference_dropdown';
+import { surfaceColor } from '../../theme';
 
-const whiteBox = { background: '#FFFFFF', borderRadius: 10 };
+const whiteBox = { background: surfaceColor, borderRadius: 10 };
 
 /** A cadet's criticism and suggestions to a work unit, with a photo. */
 export function CadetsResponsePages() {

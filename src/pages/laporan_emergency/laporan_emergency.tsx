@@ -23,6 +23,7 @@ import {
 } from '../../view_models/laporan_emergency.view_model';
 import { TextLimits } from '../../models/text_limits';
 import { ReferenceDropdown } from '../../controls/reference_dropdown';
+import { chosenTileColor, chosenTileTextColor, emergencyTileColor, onDarkColor } from '../../theme';
 
 const TILE_ICONS: readonly ReactNode[] = [
   <LocalFireDepartmentIcon key="1" />,
@@ -33,9 +34,6 @@ const TILE_ICONS: readonly ReactNode[] = [
   <SickIcon key="6" />,
   <MoreHorizIcon key="7" />,
 ];
-
-const CHOSEN_TILE = '#A2A2A2';
-const TILE = '#07447E';
 
 /** The emergency report: work unit, category, description and the reporter's position. */
 export function LaporanEmergency() {
@@ -78,9 +76,9 @@ export function LaporanEmergency() {
                 sx={{
                   height: 84,
                   borderRadius: '10px',
-                  background: chosen ? CHOSEN_TILE : TILE,
+                  background: chosen ? chosenTileColor : emergencyTileColor,
                   // White on the chosen tile's grey is too faint to read.
-                  color: chosen ? '#1A1A1A' : '#FFFFFF',
+                  color: chosen ? chosenTileTextColor : onDarkColor,
                   display: 'flex',
                   flexDirection: 'column',
                   gap: '6px',

@@ -17,7 +17,7 @@ import type { Validator } from '../../../platform/form';
 import { Form } from '../../../platform/form_view';
 import { useViewModel } from '../../../platform/use_view_model';
 import { requiredField } from '../../../services/validator.service';
-import { readOnlyFieldColor, surfaceColor } from '../../../theme';
+import { disabledFieldColor, readOnlyFieldColor, surfaceColor } from '../../../theme';
 import { LaporanJagaViewModel, OBSERVATION_FIELDS } from '../../../view_models/laporan_jaga.vm';
 import type { LookupView } from '../../../view_models/lookup';
 import { dateLine, SHIFT_OPTIONS } from '../../../view_models/laporan_jaga_rules';
@@ -58,7 +58,7 @@ export function LaporanJagaPages() {
               value={dateLine(vm.opened)}
               disabled
               slotProps={{ htmlInput: { 'aria-label': 'Tanggal laporan' } }}
-              sx={{ '& .MuiInputBase-root': { backgroundColor: '#E0E0E0' } }}
+              sx={{ '& .MuiInputBase-root': { backgroundColor: disabledFieldColor } }}
             />
             <DropdownSelection
               label="Pilih Shift"
