@@ -21,6 +21,7 @@ import { JurnalViewModel } from '../view_models/jurnal.view_model';
 import { loadJournalEntry } from './jurnal_entry_load';
 import type { EntryActivity } from './jurnal_entry_load';
 import { dateLine, ENTRY_TITLES, entryFormFor, jamText } from './jurnal_rules';
+import { disabledFieldColor } from '../theme';
 
 export const ACTIVITY_LOADING = 'Kegiatan masih dimuat, tunggu sebentar.';
 
@@ -117,7 +118,7 @@ function ActivityBox({ nama, loading }: { nama: string; loading: boolean }) {
         },
         inputLabel: { shrink: nama !== '' || undefined },
       }}
-      sx={{ '& .MuiInputBase-root': { backgroundColor: '#E0E0E0' } }}
+      sx={{ '& .MuiInputBase-root': { backgroundColor: disabledFieldColor } }}
     />
   );
 }

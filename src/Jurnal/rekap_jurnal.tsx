@@ -20,10 +20,9 @@ import { describeFailure, RequestFailedError } from '../services/messages';
 import { requiredField } from '../services/validator.service';
 import { JurnalViewModel, NO_OPEN_JOURNAL } from '../view_models/jurnal.view_model';
 import { recapFormFor } from './jurnal_rules';
+import { darkBlue, dividerColor, onDarkColor, surfaceColor } from '../theme';
 
 export const ENTRIES_LOADING = 'Data jurnal masih dimuat, tunggu sebentar.';
-
-const DARK_BLUE = '#1F2A44';
 
 function cell(value: unknown): string {
   return value === null || value === undefined ? '-' : asText(value);
@@ -45,12 +44,12 @@ function EntriesTable({ entries }: { entries: ScreenLoad<JurnalEntry[]> }) {
     body = <p style={{ textAlign: 'center' }}>Tidak ada data jurnal</p>;
   } else {
     const th: CSSProperties = {
-      color: '#FFFFFF',
-      background: DARK_BLUE,
+      color: onDarkColor,
+      background: darkBlue,
       padding: '8px 12px',
       textAlign: 'left',
     };
-    const td: CSSProperties = { padding: '8px 12px', borderBottom: '1px solid #E0E0E0' };
+    const td: CSSProperties = { padding: '8px 12px', borderBottom: `1px solid ${dividerColor}` };
     // Notes wrap inside a bounded column: one long note must not make the table pages wide.
     const note: CSSProperties = {
       ...td,
@@ -83,7 +82,7 @@ function EntriesTable({ entries }: { entries: ScreenLoad<JurnalEntry[]> }) {
       </div>
     );
   }
-  return <div style={{ background: '#FFFFFF', borderRadius: 6, minHeight: 56 }}>{body}</div>;
+  return <div style={{ background: surfaceColor, borderRadius: 6, minHeight: 56 }}>{body}</div>;
 }
 
 function Input(props: {

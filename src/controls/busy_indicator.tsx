@@ -1,4 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
+import { onDarkColor } from '../theme';
 
 /** White spinner, stroke 2, in a 20 × 20 box. */
 export function BusyIndicator() {
@@ -8,7 +9,7 @@ export function BusyIndicator() {
       role="progressbar"
       aria-label="busy"
     >
-      <CircularProgress size={20} thickness={(2 / 20) * 44} sx={{ color: '#FFFFFF' }} />
+      <CircularProgress size={20} thickness={(2 / 20) * 44} sx={{ color: onDarkColor }} />
     </span>
   );
 }

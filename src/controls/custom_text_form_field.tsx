@@ -7,6 +7,7 @@ import { InputStyles } from '../constants/input.styles';
 import type { TextController, Validator } from '../platform/form';
 import { useControllerText, useFormField } from '../platform/form_view';
 import { clipped, lengthCounter } from '../models/text_limits';
+import { caretColor, surfaceColor } from '../theme';
 
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 
@@ -89,7 +90,7 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
         },
       }}
       sx={{
-        '& .MuiInputBase-root': { backgroundColor: '#FFFFFF', caretColor: '#3C0B6F' },
+        '& .MuiInputBase-root': { backgroundColor: surfaceColor, caretColor },
         '& .MuiOutlinedInput-notchedOutline': {
           borderRadius: `${inputEnabledBorder.radius}px`,
           borderWidth: `${inputEnabledBorder.width}px`,

@@ -5,6 +5,7 @@ import type { DropdownEntry } from '../models/reference';
 import type { TextController, Validator } from '../platform/form';
 import { useControllerText, useFormField } from '../platform/form_view';
 import { requiredField } from '../services/validator.service';
+import { surfaceColor } from '../theme';
 
 export interface DropdownSelectionProps {
   label: string;
@@ -65,7 +66,7 @@ export function DropdownSelection(props: DropdownSelectionProps) {
         input: { readOnly },
         inputLabel: hinted ? { shrink: true } : undefined,
       }}
-      sx={{ '& .MuiInputBase-root': { backgroundColor: fill ?? '#FFFFFF' } }}
+      sx={{ '& .MuiInputBase-root': { backgroundColor: fill ?? surfaceColor } }}
     >
       {entries.map((entry, index) => (
         // Values may repeat in a reply; the position keeps the rows apart.

@@ -11,6 +11,7 @@ import { useRef } from 'react';
 import type { TextController, Validator } from '../platform/form';
 import { useControllerText, useFormField } from '../platform/form_view';
 import { useScreenContext } from '../platform/navigator_view';
+import { readOnlyFieldColor } from '../theme';
 
 export function LocationField(props: {
   controller: TextController;
@@ -49,7 +50,7 @@ export function LocationField(props: {
         input: { readOnly: true, endAdornment: <LocationOnIcon color="action" /> },
         htmlInput: { style: { cursor: 'pointer' } },
       }}
-      sx={{ '& .MuiInputBase-root': { backgroundColor: '#EEEEEE', cursor: 'pointer' } }}
+      sx={{ '& .MuiInputBase-root': { backgroundColor: readOnlyFieldColor, cursor: 'pointer' } }}
     />
   );
 }

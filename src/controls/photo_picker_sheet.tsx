@@ -26,7 +26,7 @@ import type { ReactNode } from 'react';
 import { useScreenContext } from '../platform/navigator_view';
 import { pickPhoto, PhotoError, PhotoMessages } from '../platform/photo_picker';
 import type { PhotoSource, PickedPhoto } from '../platform/photo_picker';
-import { primaryColor } from '../theme';
+import { photoFrameColor, primaryColor, surfaceColor } from '../theme';
 
 export interface PhotoPickerSheetProps {
   open: boolean;
@@ -132,13 +132,13 @@ export function PhotoPreview({
       data-testid="photo-preview"
       style={{
         height,
-        border: '2px dotted #7A7A7A',
+        border: `2px dotted ${photoFrameColor}`,
         borderRadius: 8,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         overflow: 'hidden',
-        background: '#FFFFFF',
+        background: surfaceColor,
       }}
     >
       {photo && url ? (
@@ -148,7 +148,10 @@ export function PhotoPreview({
           style={{ width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (
-        <ImageOutlinedIcon aria-label="Belum ada foto" sx={{ fontSize: 48, color: '#7A7A7A' }} />
+        <ImageOutlinedIcon
+          aria-label="Belum ada foto"
+          sx={{ fontSize: 48, color: photoFrameColor }}
+        />
       )}
     </div>
   );

@@ -7,6 +7,7 @@ import type { NameRecord } from '../models/reference';
 import type { TextController, Validator } from '../platform/form';
 import { useControllerText, useFormField } from '../platform/form_view';
 import { requiredField } from '../services/validator.service';
+import { surfaceColor } from '../theme';
 
 export interface SearchableSelectionProps {
   label: string;
@@ -73,7 +74,7 @@ export function SearchableSelection(props: SearchableSelectionProps) {
     label,
     error: error !== null,
     helperText: error ?? chosenDetail,
-    sx: { '& .MuiInputBase-root': { backgroundColor: '#FFFFFF' } },
+    sx: { '& .MuiInputBase-root': { backgroundColor: surfaceColor } },
   };
 
   if (!searchable) {

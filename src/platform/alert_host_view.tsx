@@ -8,14 +8,9 @@ import {
   DEFAULT_CONFIRM_TEXT,
 } from './alerts';
 import { useNotifier } from './navigator_view';
+import { alertCancelColor, alertColors, alertTextColor, barrierColor } from '../theme';
 
-const HEADER_COLORS: Record<AlertKind, string> = {
-  success: '#2E9E5B',
-  error: '#D9363E',
-  warning: '#F2A20C',
-  confirm: '#445D93',
-  info: '#2F80C9',
-};
+const HEADER_COLORS: Record<AlertKind, string> = alertColors;
 
 /** Animated picture at the top of an alert: a ring that draws itself around the kind's sign. */
 function AlertHeader({ kind }: { kind: AlertKind }) {
@@ -59,7 +54,7 @@ function AlertHeader({ kind }: { kind: AlertKind }) {
 }
 
 const paperStyle = { borderRadius: '10px', width: 'min(88vw, 360px)', overflow: 'hidden' };
-const barrierStyle = { backgroundColor: 'rgba(0, 0, 0, 0.5)' };
+const barrierStyle = { backgroundColor: barrierColor };
 
 function AlertDialog({ host, entry }: { host: AlertHost; entry: AlertEntry }) {
   const titleId = `tavoli-dialog-title-${entry.id}`;
@@ -86,7 +81,7 @@ function AlertDialog({ host, entry }: { host: AlertHost; entry: AlertEntry }) {
           >
             {title}
           </h2>
-          <div style={{ fontSize: 14, color: '#333' }}>{content}</div>
+          <div style={{ fontSize: 14, color: alertTextColor }}>{content}</div>
           <div style={{ display: 'flex', marginTop: 20 }}>
             <Button
               variant="contained"
@@ -121,10 +116,13 @@ function AlertDialog({ host, entry }: { host: AlertHost; entry: AlertEntry }) {
         <div style={{ fontWeight: 700, fontSize: 20, marginBottom: text ? 8 : 0 }}>
           {title ?? DEFAULT_ALERT_TITLES[kind]}
         </div>
-        {text ? <div style={{ fontSize: 14, color: '#333' }}>{text}</div> : null}
+        {text ? <div style={{ fontSize: 14, color: alertTextColor }}>{text}</div> : null}
         <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
           {kind === 'confirm' || cancelBtnText ? (
-            <Button sx={{ ...buttonStyle, color: '#555' }} onClick={() => host.close(entry.id)}>
+            <Button
+              sx={{ ...buttonStyle, color: alertCancelColor }}
+              onClick={() => host.close(entry.id)}
+            >
               {cancelBtnText ?? DEFAULT_CANCEL_TEXT}
             </Button>
           ) : null}

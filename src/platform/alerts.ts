@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { primaryColor } from '../theme';
 
 export type AlertKind = 'success' | 'error' | 'warning' | 'confirm' | 'info';
 
@@ -13,7 +14,7 @@ export const DEFAULT_ALERT_TITLES: Record<AlertKind, string> = {
 
 export const DEFAULT_CONFIRM_TEXT = 'Ok';
 export const DEFAULT_CANCEL_TEXT = 'Cancel';
-export const DEFAULT_CONFIRM_COLOR = '#445D93';
+export const DEFAULT_CONFIRM_COLOR = primaryColor;
 
 export interface AlertOptions {
   kind: AlertKind;
@@ -90,17 +91,29 @@ export class AlertHost extends ChangeNotifier {
   }
 }
 
+/** A button on a message bar, such as "Coba lagi" after a lookup that failed. */
+export interface MessageBarAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface MessageBarMessage {
+  id: number;
+  text: string;
+  action?: MessageBarAction;
+}
+
 /** One short message at the bottom of the screen; a new one replaces the old. */
 export class MessageBarHost extends ChangeNotifier {
-  private current: { id: number; text: string } | null = null;
+  private current: MessageBarMessage | null = null;
   private nextId = 1;
 
-  get message(): { id: number; text: string } | null {
+  get message(): MessageBarMessage | null {
     return this.current;
   }
 
-  show(text: string): void {
-    this.current = { id: this.nextId++, text };
+  show(text: string, action?: MessageBarAction): void {
+    this.current = { id: this.nextId++, text, ...(action ? { action } : {}) };
     this.notifyListeners();
   }
 

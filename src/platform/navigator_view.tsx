@@ -58,8 +58,8 @@ export function createScreenContext(
     showDialog: (options) => {
       if (open()) app.alerts.showCustom(options);
     },
-    showMessageBar: (text) => {
-      if (open()) app.messageBars.show(text);
+    showMessageBar: (text, action) => {
+      if (open()) app.messageBars.show(text, action);
     },
   };
 }

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SCANNER_TEXTS } from './scanner_texts';
+import { inkColor, onDarkColor, primaryColor } from '../theme';
 
 /** The camera view over the whole app; it gives back the decoded text, or "" for "Batal". */
 export function openWebScanner(): Promise<string> {
@@ -108,8 +109,8 @@ function ScannerOverlay({
         position: 'fixed',
         inset: 0,
         zIndex: 2000,
-        background: '#000000',
-        color: '#FFFFFF',
+        background: inkColor,
+        color: onDarkColor,
         display: 'flex',
         flexDirection: 'column',
         fontFamily: "'Poppins', sans-serif",
@@ -152,7 +153,7 @@ function ScannerOverlay({
           fullWidth
           variant="contained"
           onClick={() => onDone('')}
-          sx={{ backgroundColor: '#445D93', borderRadius: '10px', textTransform: 'none' }}
+          sx={{ backgroundColor: primaryColor, borderRadius: '10px', textTransform: 'none' }}
         >
           {message === null ? SCANNER_TEXTS.cancel : SCANNER_TEXTS.close}
         </Button>

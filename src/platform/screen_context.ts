@@ -1,5 +1,5 @@
 import type { AppRoute } from '../models/app_route';
-import type { AlertOptions, CustomDialogOptions } from './alerts';
+import type { AlertOptions, CustomDialogOptions, MessageBarAction } from './alerts';
 
 /**
  * What a screen lends its view model and its lookups: navigation, alerts, dialogs, message
@@ -17,5 +17,6 @@ export interface ScreenContext {
   showAlert(options: AlertOptions): void;
   /** A dialog whose content the screen draws (a QR code, say). */
   showDialog(options: CustomDialogOptions): void;
-  showMessageBar(text: string): void;
+  /** A short message; `action` adds a button to it ("Coba lagi"). */
+  showMessageBar(text: string, action?: MessageBarAction): void;
 }

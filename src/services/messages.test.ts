@@ -8,6 +8,7 @@ import {
   Messages,
   RequestFailedError,
   RequestTimedOutError,
+  SessionEndedError,
   UnexpectedStatusError,
 } from './messages';
 
@@ -52,6 +53,7 @@ describe('a failure told by its kind', () => {
       'Kesalahan server',
       Messages.serverFailed,
     ],
+    ['a refused token', new SessionEndedError(), 'Sesi berakhir', Messages.sessionEnded],
     [
       'a reply of the wrong shape',
       new JsonTypeError('data', 'a list'),

@@ -14,6 +14,7 @@ export const Messages = {
   noReplyInTime:
     'Server tidak menjawab tepat waktu. Periksa koneksi internet anda, lalu coba lagi.',
   insecureServer: 'Alamat server tidak aman (harus HTTPS). Hubungi admin aplikasi.',
+  sessionEndedTitle: 'Sesi berakhir',
   sessionEnded: 'Sesi anda telah berakhir. Silakan login kembali.',
   retry: 'Coba lagi',
   cancel: 'Batal',
@@ -138,6 +139,8 @@ export function failureTitle(error: unknown): string {
       return Messages.refusedTitle;
     case 'serverFailed':
       return Messages.serverFailedTitle;
+    case 'session':
+      return Messages.sessionEndedTitle;
     default:
       return Messages.serverUnreachableTitle;
   }

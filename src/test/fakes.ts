@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { AlertOptions, CustomDialogOptions } from '../platform/alerts';
+import type { AlertOptions, CustomDialogOptions, MessageBarAction } from '../platform/alerts';
 import type { ScreenContext } from '../platform/screen_context';
 import type { AppRoute } from '../models/app_route';
 
@@ -16,6 +16,8 @@ export class FakeScreenContext implements ScreenContext {
   alerts: AlertOptions[] = [];
   dialogs: CustomDialogOptions[] = [];
   messageBars: string[] = [];
+  /** The button each message bar came with, in the same order. */
+  messageBarActions: (MessageBarAction | undefined)[] = [];
 
   push<T>(route: AppRoute): Promise<T | undefined> {
     if (this.mounted) this.pushed.push(route);
@@ -37,8 +39,10 @@ export class FakeScreenContext implements ScreenContext {
   showDialog(options: CustomDialogOptions): void {
     if (this.mounted) this.dialogs.push(options);
   }
-  showMessageBar(text: string): void {
-    if (this.mounted) this.messageBars.push(text);
+  showMessageBar(text: string, action?: MessageBarAction): void {
+    if (!this.mounted) return;
+    this.messageBars.push(text);
+    this.messageBarActions.push(action);
   }
 }
 

@@ -34,6 +34,21 @@ describe('processInsert', () => {
     expect(context.pushed).toEqual([{ screen: 'Home', background: true }]);
   });
 
+  it('no photo: "File harus diupload" beside the other messages, nothing sent, until one is chosen', async () => {
+    const { vm, busy } = await filledForm();
+    vm.photo = null;
+    const unit = vi.fn();
+    vm.formKey.register({ validate: () => 'tidak boleh kosong', showError: unit });
+    const calls = stubFetch(json(200, {}));
+    await vm.processInsert();
+    expect(calls).toEqual([]);
+    expect(unit).toHaveBeenCalledWith('tidak boleh kosong');
+    expect(vm.photoRule.missing).toBe(true);
+    expect(busy).toEqual([false]);
+    vm.photoRule.chosen();
+    expect(vm.photoRule.missing).toBe(false);
+  });
+
   it('sends users_id "null" for a record without "id"', async () => {
     const { vm } = await filledForm({ nama: 'x' });
     const calls = stubFetch(json(200, {}));

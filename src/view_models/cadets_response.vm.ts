@@ -8,15 +8,15 @@ import { storedUser } from '../services/auth.service';
 import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
 import { showReportOutcome, showRequestFailure } from './report_outcome';
+import { PhotoRequirement } from './photo_requirement';
 import { photoTag } from './submission_key';
-
-export const PHOTO_REQUIRED = 'File harus diupload';
 
 export class CadetsResponseViewModel extends MyBaseViewModel {
   readonly keteranganController = new TextController();
   unitKerjaId = '';
   /** The chosen photo, copied in by the screen just before `processInsert`. */
   photo: PickedPhoto | null = null;
+  readonly photoRule = new PhotoRequirement(() => this.notifyListeners());
   userId: unknown = undefined;
   readonly cadetsResponseRequest = new CadetsResponseRequest();
 
@@ -32,9 +32,10 @@ export class CadetsResponseViewModel extends MyBaseViewModel {
   /** `resend` is the user's "Kirim" after being told this report was filed already. */
   async processInsert(resend = false): Promise<void> {
     if (this.isBusy) return;
-    if (!this.formKey.validate()) return;
+    // Both checks run, so a press tells every missing entry at once.
+    const valid = this.formKey.validate();
     const photo = this.photo;
-    if (!photo) return; // the upload field's check has said so
+    if (!this.photoRule.check(photo) || !valid) return;
     const fields = {
       keterangan: this.keteranganController.text,
       id_unit_kerja: this.unitKerjaId,

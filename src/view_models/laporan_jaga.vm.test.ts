@@ -134,9 +134,9 @@ describe('what stops the log before anything is sent', () => {
     const { calls, busy, vm } = await submit(json(200, {}), (vm) => (vm.photoPath = null));
     expect(calls).toEqual([]);
     expect(busy).toEqual([false]);
-    expect(vm.photoRequired).toBe(true);
-    vm.photoChosen();
-    expect(vm.photoRequired).toBe(false);
+    expect(vm.photoRule.missing).toBe(true);
+    vm.photoRule.chosen();
+    expect(vm.photoRule.missing).toBe(false);
   });
 });
 

@@ -7,9 +7,18 @@ import type { PickedPhoto } from '../platform/photo_picker';
 import { LaporanJagaRequest } from '../requests/laporanjaga.request';
 import type { GuardLogBody } from '../requests/laporanjaga.request';
 import { storedUser } from '../services/auth.service';
+import { LaporanJagaService } from '../services/laporan_jaga.service';
+import { codeIs, ReferenceService } from '../services/reference.service';
+import type { LookupReply } from '../services/reference.service';
+import { referenceItems } from '../models/reference';
+import type { NameRecord, ReferenceItem } from '../models/reference';
 import { asText } from '../models/text';
+import { INITIAL_SHIFT_STATE, kegiatanSesi, shiftStep, submissionOf } from './laporan_jaga_rules';
+import type { GuardLogChoices, ShiftState } from './laporan_jaga_rules';
+import { Lookup } from './lookup';
 import { MyBaseViewModel } from './base.view_model';
 import { showRequestFailure } from './report_outcome';
+import { PhotoRequirement } from './photo_requirement';
 import { photoTag } from './submission_key';
 
 /** The twelve observations: input label (as the form shows it) and the controller behind it. */
@@ -28,6 +37,21 @@ export const OBSERVATION_FIELDS = [
   ['Ship Around', 'shipAroundController'],
 ] as const;
 
+const NO_SCHEDULE = 'tidak ada jadwal pada saat ini';
+
+/** An empty reply is a list too: it replaces the previous shift's, never leaves it offered. */
+const KEEP_EMPTY = { isEmpty: () => false };
+
+/** The stored user's id and account type, read afresh by each lookup that sends them. */
+async function lookupUser() {
+  const stored = await storedUser();
+  return { id: stored?.id ?? null, idTipeAkun: stored?.idTipeAkun ?? null };
+}
+
+/**
+ * The guard-duty log: the observations and their submit, and the screen's own state — the
+ * shift and which selections it shows, the choices made, the photo, and its five lookups.
+ */
 export class LaporanJagaViewModel extends MyBaseViewModel {
   readonly fireFightingController = new TextController();
   readonly inventoryController = new TextController();
@@ -54,8 +78,86 @@ export class LaporanJagaViewModel extends MyBaseViewModel {
   onDutyId = '';
   jurnalId = 'null';
   readonly laporanJagaRequest: LaporanJagaRequest;
-  /** "File harus diupload" shows from a press without a photo until one is chosen. */
-  photoRequired = false;
+  readonly photoRule = new PhotoRequirement(() => this.notifyListeners());
+
+  /** When the screen was opened: the log's date and time. */
+  readonly opened = new Date();
+  shift: ShiftState = INITIAL_SHIFT_STATE;
+  readonly choices: GuardLogChoices = {
+    selectedSesi: null,
+    selectedKegiatan: null,
+    selectedPosId: null,
+    selectedOnDutyId: null,
+    selectedJurnal1Id: null,
+  };
+  /** The chosen photo; handed over as `photoPath` on "Tambahkan". */
+  photoFile: PickedPhoto | null = null;
+  readonly selectionControllers = {
+    sesi: new TextController(),
+    jurnal1: new TextController(),
+    pos: new TextController(),
+    onDuty: new TextController(),
+    kegiatan: new TextController(),
+  };
+  /** "Pilih Jurnal 1" is fetched only once "Shift Kedua" was chosen. */
+  private wantJurnals = false;
+  /** One location picker at a time (see pickLocation). */
+  private picking = false;
+
+  private readonly isOpen = () => this.screenContext.mounted && !this.isDisposed;
+  private readonly changed = () => this.notifyListeners();
+
+  readonly schedule = new Lookup<LookupReply>(
+    async () => {
+      const { id, idTipeAkun } = await lookupUser();
+      return ReferenceService.schedule(idTipeAkun, id);
+    },
+    this.isOpen,
+    this.changed,
+    {
+      onReady: (reply) => {
+        this.shift = shiftStep(this.shift, { type: 'schedule-arrived' }).state;
+        this.notifyListeners();
+        // The log can still be filed; the user only learns that no watch is scheduled now.
+        if (codeIs(reply, '201')) this.screenContext.showMessageBar(NO_SCHEDULE);
+      },
+    },
+  );
+  readonly pos = new Lookup<NameRecord[]>(
+    () => ReferenceService.nameRecords('pos-jaga'),
+    this.isOpen,
+    this.changed,
+  );
+  readonly taruna = new Lookup<NameRecord[]>(
+    () => ReferenceService.nameRecords('taruna'),
+    this.isOpen,
+    this.changed,
+  );
+  readonly kegiatan = new Lookup<ReferenceItem[] | null>(
+    async () => {
+      const { idTipeAkun } = await lookupUser();
+      const reply = await ReferenceService.activities(
+        idTipeAkun,
+        kegiatanSesi(this.choices.selectedSesi),
+      );
+      return referenceItems(reply.data);
+    },
+    this.isOpen,
+    this.changed,
+    KEEP_EMPTY,
+  );
+  readonly jurnal1 = new Lookup<NameRecord[] | null>(
+    async () => {
+      if (!this.wantJurnals) return null;
+      const { id, idTipeAkun } = await lookupUser();
+      return LaporanJagaService.fetchShift1Journals(idTipeAkun, id);
+    },
+    this.isOpen,
+    this.changed,
+    // A failed first-shift lookup asks for the activities once more.
+    { ...KEEP_EMPTY, onError: () => void this.kegiatan.reload() },
+    { kind: 'empty' },
+  );
 
   constructor(screenContext: ScreenContext) {
     super(screenContext);
@@ -68,11 +170,55 @@ export class LaporanJagaViewModel extends MyBaseViewModel {
     this.tipeAkun = asText(user?.idTipeAkun);
   }
 
-  /** Called by the screen when a photo has been chosen. */
-  photoChosen(): void {
-    if (!this.photoRequired) return;
-    this.photoRequired = false;
+  /** The screen's start: the stored user, and the four lookups the form opens with. */
+  async start(): Promise<void> {
+    void this.schedule.reload();
+    void this.pos.reload();
+    void this.taruna.reload();
+    void this.kegiatan.reload();
+    await this.initialise();
+  }
+
+  /** A shift was chosen: the activities depend on it, and "Shift Kedua" asks for "Pilih Jurnal 1". */
+  chooseShift(value: string): void {
+    const step = shiftStep(this.shift, { type: 'shift-chosen', value });
+    this.shift = step.state;
+    this.choices.selectedSesi = value;
     this.notifyListeners();
+    if (step.refetchKegiatan) void this.kegiatan.reload();
+    if (step.fetchJurnals) {
+      this.wantJurnals = true;
+      void this.jurnal1.reload();
+    }
+  }
+
+  choosePhoto(photo: PickedPhoto): void {
+    this.photoFile = photo;
+    this.notifyListeners();
+    this.photoRule.chosen();
+  }
+
+  /**
+   * The pin's tap also reaches the input, and a slow phone draws the picker late: one picker
+   * at a time, or the one left behind answers "back" and overwrites the place.
+   */
+  async pickLocation(): Promise<void> {
+    if (this.picking) return;
+    this.picking = true;
+    let result: string | undefined;
+    try {
+      result = await this.screenContext.push<string>({ screen: 'Mapku' });
+    } finally {
+      this.picking = false;
+    }
+    if (!this.screenContext.mounted) return;
+    this.lokasiController.text = result === undefined ? 'null' : asText(result);
+  }
+
+  /** "Tambahkan": the screen's choices become the log's members, then it is filed. */
+  async submit(): Promise<void> {
+    Object.assign(this, submissionOf(this.choices, this.opened), { photoPath: this.photoFile });
+    await this.processInsert();
   }
 
   async processInsert(): Promise<void> {
@@ -80,13 +226,7 @@ export class LaporanJagaViewModel extends MyBaseViewModel {
     // The activity drop-down carries the required check; this keeps the rule without it.
     if (this.kegiatanId === null || this.kegiatanId === '') return;
     const photo = this.photoPath;
-    if (photo === null) {
-      if (!this.photoRequired) {
-        this.photoRequired = true;
-        this.notifyListeners();
-      }
-      return;
-    }
+    if (!this.photoRule.check(photo)) return;
 
     const key = this.submission.keyFor(JSON.stringify([this.bodyWith(''), photoTag(photo)]));
     let response: ApiResponse | undefined;

@@ -122,13 +122,20 @@ describe('category changes', () => {
     expect(vm.kindsLoading).toBe(loading);
   });
 
-  it('tells the user when the kinds cannot be fetched at all', async () => {
+  it('tells the user when the kinds cannot be fetched at all, with "Coba lagi"', async () => {
     stubFetch('network-error');
     const context = new FakeScreenContext();
     const vm = new PenilaianViewModel(context);
     await vm.onCategoryChanged('2');
     expect(vm.kindsLoading).toBe(false);
-    expect(context.messageBars).toHaveLength(1);
+    expect(context.messageBars).toEqual([Messages.serverUnreachable]);
+    const retry = context.messageBarActions[0];
+    expect(retry?.label).toBe(Messages.retry);
+
+    stubFetch(json(200, { data: PRESTASI }));
+    retry?.onPress();
+    await vi.waitFor(() => expect([...vm.kindOptions.keys()]).toHaveLength(2));
+    expect(vm.categoryController.text).toBe('2');
   });
 });
 

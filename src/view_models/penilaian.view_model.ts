@@ -10,7 +10,7 @@ import type { Scanner } from '../platform/scanner';
 import type { ScreenContext } from '../platform/screen_context';
 import { PenilaianRequest } from '../requests/penilaian.request';
 import { storedUser } from '../services/auth.service';
-import { describeFailure } from '../services/messages';
+import { describeFailure, Messages } from '../services/messages';
 import { ReferenceService } from '../services/reference.service';
 import { requiredField } from '../services/validator.service';
 import { MyBaseViewModel } from './base.view_model';
@@ -90,7 +90,12 @@ export class PenilaianViewModel extends MyBaseViewModel {
       if (ticket === this.kindsTicket) this.kindOptions = options;
     } catch (error) {
       console.log(`Error loading data: ${String(error)}`);
-      if (ticket === this.kindsTicket) this.screenContext.showMessageBar(describeFailure(error));
+      if (ticket === this.kindsTicket) {
+        this.screenContext.showMessageBar(describeFailure(error), {
+          label: Messages.retry,
+          onPress: () => void this.onCategoryChanged(value),
+        });
+      }
     } finally {
       if (ticket === this.kindsTicket) {
         this.kindsLoading = false;

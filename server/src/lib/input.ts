@@ -1,3 +1,4 @@
+import { TextLimits } from '../../../src/models/text_limits.ts';
 import { unprocessable } from './http-error.ts';
 
 // The app sends every value as text, and a missing value as null or the four letters "null".
@@ -20,7 +21,11 @@ export function optionalId(value: string | null | undefined, member: string): nu
 }
 
 /** Required text; blanks count as content, as they do in the app's own check. */
-export function requireText(value: string | null | undefined, member: string, max = 5000): string {
+export function requireText(
+  value: string | null | undefined,
+  member: string,
+  max: number = TextLimits.reportText,
+): string {
   if (value === null || value === undefined || value === '') {
     throw unprocessable(`${member} wajib diisi`);
   }
@@ -32,7 +37,7 @@ export function requireText(value: string | null | undefined, member: string, ma
 export function optionalText(
   value: string | null | undefined,
   member: string,
-  max = 5000,
+  max: number = TextLimits.reportText,
 ): string | null {
   if (isBlank(value)) return null;
   if (value.length > max) throw unprocessable(`${member} terlalu panjang (maks. ${max} karakter)`);

@@ -1,13 +1,13 @@
-import InputBase from '@mui/material/InputBase';
 import { useEffect } from 'react';
 import { LogoPicture } from '../../controls/logo_picture';
 import { CustomButton } from '../../controls/custom_button';
-import type { TextController, Validator } from '../../platform/form';
-import { Form, useControllerText, useFormField } from '../../platform/form_view';
+import type { Validator } from '../../platform/form';
+import { Form } from '../../platform/form_view';
+import { FormTextField } from '../../controls/form_text_field';
 import { useScreenContext } from '../../platform/navigator_view';
 import { useViewModel } from '../../platform/use_view_model';
 import { requiredField } from '../../services/validator.service';
-import { backgroundColor, subtitleTextStyle } from '../../theme';
+import { backgroundColor, darkBlue, subtitleTextStyle, surfaceColor } from '../../theme';
 import { LoginViewModel } from '../../view_models/login.view_model';
 import logo1Picture from '../../assets/logo1.png';
 import logo2Picture from '../../assets/logo2.png';
@@ -16,57 +16,24 @@ import logoprestasiPicture from '../../assets/logoprestasi.png';
 import iconEmailPicture from '../../assets/icon_email.png';
 import iconPasswordPicture from '../../assets/icon_password.png';
 
-function LoginInput(props: {
-  controller: TextController;
-  icon: string;
-  hint: string;
-  password?: boolean;
-  validator?: Validator;
-}) {
-  const { controller, icon, hint, password, validator } = props;
-  const text = useControllerText(controller);
-  const error = useFormField(controller, validator);
-  return (
-    <div style={{ marginBottom: 14 }}>
-      <div
-        style={{
-          height: 50,
-          background: '#FFFFFF',
-          borderRadius: 12,
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 16px',
-        }}
-      >
-        <img src={icon} width={20} height={20} alt="" style={{ width: 20 }} />
-        <div style={{ width: 16 }} />
-        <InputBase
-          fullWidth
-          value={text}
-          onChange={(e) => {
-            controller.text = e.target.value;
-          }}
-          placeholder={hint}
-          // Not type="email": browsers trim that value, and the e-mail goes out exactly as typed.
-          type={password ? 'password' : 'text'}
-          autoComplete={password ? 'current-password' : 'username'}
-          inputProps={{
-            'aria-label': hint,
-            'aria-invalid': error !== null,
-            inputMode: password ? undefined : 'email',
-            autoCapitalize: 'none',
-          }}
-          sx={{ '& input::placeholder': { ...subtitleTextStyle, opacity: 1 } }}
-        />
-      </div>
-      {error ? (
-        <div role="alert" style={{ color: '#D32F2F', fontSize: 12, margin: '4px 12px 0' }}>
-          {error}
-        </div>
-      ) : null}
-    </div>
-  );
-}
+const loginBox = (icon: string) => ({
+  outerStyle: { marginBottom: 14 },
+  style: {
+    height: 50,
+    background: surfaceColor,
+    borderRadius: 12,
+    display: 'flex',
+    alignItems: 'center',
+    padding: '0 16px',
+  },
+  start: (
+    <>
+      <img src={icon} width={20} height={20} alt="" style={{ width: 20 }} />
+      <div style={{ width: 16 }} />
+    </>
+  ),
+});
+const loginPlaceholder = { '& input::placeholder': { ...subtitleTextStyle, opacity: 1 } };
 
 const strictCheck: Validator = (value) => requiredField(value);
 
@@ -83,7 +50,7 @@ export function LoginPages({ strict }: { strict: boolean }) {
   // A finger-sized hit area (44 × 44 at least) around the text, without moving what is drawn.
   const link = {
     fontSize: 14,
-    color: '#1F2A44',
+    color: darkBlue,
     cursor: 'pointer',
     background: 'none',
     border: 0,
@@ -156,18 +123,31 @@ export function LoginPages({ strict }: { strict: boolean }) {
           }}
         />
         <Form formKey={vm.formKey}>
-          <LoginInput
+          <FormTextField
             controller={vm.emailController}
-            icon={iconEmailPicture}
             hint="Masukan email"
             validator={validator}
+            box={loginBox(iconEmailPicture)}
+            // Not type="email": browsers trim that value, and the e-mail goes out exactly as typed.
+            inputAttributes={{
+              type: 'text',
+              autoComplete: 'username',
+              inputMode: 'email',
+              autoCapitalize: 'none',
+            }}
+            sx={loginPlaceholder}
           />
-          <LoginInput
+          <FormTextField
             controller={vm.passwordController}
-            icon={iconPasswordPicture}
             hint="Masukan password"
-            password
             validator={validator}
+            box={loginBox(iconPasswordPicture)}
+            inputAttributes={{
+              type: 'password',
+              autoComplete: 'current-password',
+              autoCapitalize: 'none',
+            }}
+            sx={loginPlaceholder}
           />
           <div style={{ marginTop: 10 }}>
             <CustomButton

@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useScreenContext } from '../../platform/navigator_view';
-import { backgroundColor, openSans, primaryColor, semiBold } from '../../theme';
+import { backgroundColor, onDarkColor, openSans, primaryColor, semiBold } from '../../theme';
 import logoPicture from '../../assets/logo.png';
 import tarunaPicture from '../../assets/taruna.png';
 import padinPicture from '../../assets/padin.png';
@@ -48,7 +48,7 @@ function GridDashboard() {
         >
           <img src={tile.image} alt="" style={{ width: 50, height: 50, objectFit: 'contain' }} />
           <span
-            style={{ color: '#FFFFFF', fontSize: 9, fontWeight: semiBold, fontFamily: openSans }}
+            style={{ color: onDarkColor, fontSize: 9, fontWeight: semiBold, fontFamily: openSans }}
           >
             {tile.title}
           </span>

@@ -8,7 +8,7 @@ import { Form } from '../../platform/form_view';
 import { useScreenContext } from '../../platform/navigator_view';
 import { useViewModel } from '../../platform/use_view_model';
 import { requiredField } from '../../services/validator.service';
-import { BACKGROUND_PICTURE, backgroundColor } from '../../theme';
+import { BACKGROUND_PICTURE, backgroundColor, darkBlue, placeholderIconColor } from '../../theme';
 import { RegistrasiTarunaViewModel } from '../../view_models/register_taruna.view_model';
 import { BackArrow } from './registrasi_pages';
 import { useReferenceList } from '../../controls/reference_dropdown';
@@ -137,7 +137,7 @@ export function SecondScreen(props: { accountType: string; role: string }) {
                 entries={tipeAkun.entries}
                 controller={chosen.tipeAkun}
                 readOnly
-                fill="#C8C8C8"
+                fill={placeholderIconColor}
               />
               {tipeAkun.failure}
               {email}
@@ -162,7 +162,7 @@ export function SecondScreen(props: { accountType: string; role: string }) {
           background: 'none',
           border: 0,
           fontSize: 14,
-          color: '#1F2A44',
+          color: darkBlue,
           cursor: 'pointer',
         }}
       >

@@ -21,9 +21,13 @@ import type { Profile } from '../../services/profile.service';
 import {
   BACKGROUND_PICTURE,
   BOTTOM_BAR_HEIGHT,
+  dangerColor,
+  inkColor,
+  logoutColor,
   medium,
   primaryColor,
   primaryTextStyle,
+  profileFieldColor,
 } from '../../theme';
 import { QrCodeView } from './qr_code_view';
 import qrcodescannerPicture from '../../assets/qrcodescanner.png';
@@ -41,15 +45,15 @@ function ReadOnlyField({ label, text }: { label: string; text: string }) {
       fullWidth
       slotProps={{ inputLabel: { shrink: true } }}
       sx={{
-        '& .MuiInputBase-root': { backgroundColor: '#9E9E9E', borderRadius: '4px' },
+        '& .MuiInputBase-root': { backgroundColor: profileFieldColor, borderRadius: '4px' },
         '& .MuiInputBase-input.Mui-disabled': {
           padding: '20px',
-          color: '#000000',
-          WebkitTextFillColor: '#000000',
+          color: inkColor,
+          WebkitTextFillColor: inkColor,
         },
-        '& .MuiInputLabel-root.Mui-disabled': { color: '#000000' },
+        '& .MuiInputLabel-root.Mui-disabled': { color: inkColor },
         '& .MuiOutlinedInput-root.Mui-disabled .MuiOutlinedInput-notchedOutline': {
-          borderColor: '#000000',
+          borderColor: inkColor,
           borderWidth: '1px',
         },
       }}
@@ -157,7 +161,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
       title: 'Keluar Sistem',
       text: 'Apakah anda yakin ingin keluar sistem?',
       confirmBtnText: 'Keluar',
-      confirmBtnColor: '#F44336',
+      confirmBtnColor: dangerColor,
       onConfirm: () => {
         // The service ends the token as well, best effort: the phone logs out whatever it says.
         void new AuthRequest()
@@ -234,7 +238,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
         onPressed={() => void updateProfileData()}
       />
       {gap}
-      <WideButton title="Keluar" color="#FF5252" onPressed={showLogoutConfirmation} />
+      <WideButton title="Keluar" color={logoutColor} onPressed={showLogoutConfirmation} />
     </Form>
   );
 }

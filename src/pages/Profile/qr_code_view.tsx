@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { describeFailure } from '../../services/messages';
+import { inkColor } from '../../theme';
 
 const BOX = 300;
 const DRAWN = 200;
@@ -73,7 +74,7 @@ export function QrCodeView({ text }: { text: string }) {
           shapeRendering="crispEdges"
         >
           <g transform={`translate(${MARGIN} ${MARGIN}) scale(${inner / symbol.size})`}>
-            <path d={symbol.path} fill="#000000" />
+            <path d={symbol.path} fill={inkColor} />
           </g>
         </svg>
       ) : null}

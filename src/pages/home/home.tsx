@@ -6,7 +6,13 @@ import HomeIcon from '@mui/icons-material/Home';
 import PersonIcon from '@mui/icons-material/Person';
 import { useState } from 'react';
 import { useViewModel } from '../../platform/use_view_model';
-import { BACKGROUND_PICTURE, BOTTOM_BAR_HEIGHT, primaryColor } from '../../theme';
+import {
+  BACKGROUND_PICTURE,
+  BOTTOM_BAR_HEIGHT,
+  inactiveOnDarkColor,
+  onDarkColor,
+  primaryColor,
+} from '../../theme';
 import { HomeViewModel } from '../../view_models/home.vm';
 import { ProfilePage } from '../Profile/profile_page';
 import { LaporanPages } from '../laporan_pages/laporan_pages';
@@ -62,8 +68,8 @@ export function Home({ background }: { background: boolean }) {
             backgroundColor: primaryColor,
             paddingBottom: 'env(safe-area-inset-bottom, 0px)',
             // Unselected labels still reach 4.5:1 on the bar.
-            '& .MuiBottomNavigationAction-root': { color: 'rgba(255,255,255,0.82)' },
-            '& .MuiBottomNavigationAction-root.Mui-selected': { color: '#FFFFFF' },
+            '& .MuiBottomNavigationAction-root': { color: inactiveOnDarkColor },
+            '& .MuiBottomNavigationAction-root.Mui-selected': { color: onDarkColor },
           }}
         >
           {TABS.map((tab) => (

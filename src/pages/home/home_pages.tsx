@@ -9,7 +9,20 @@ import { useScreenLoad } from '../../platform/use_screen_load';
 import { useViewModel } from '../../platform/use_view_model';
 import { storedUser } from '../../services/auth.service';
 import { LaporanService } from '../../services/laporan.service';
-import { BACKGROUND_PICTURE, primaryColor, primaryTextStyle, regular } from '../../theme';
+import {
+  BACKGROUND_PICTURE,
+  deepShadowColor,
+  inkColor,
+  lightBorderColor,
+  onDarkColor,
+  paleSurfaceColor,
+  primaryColor,
+  primaryTextStyle,
+  regular,
+  secondaryTextColor,
+  shadowColor,
+  surfaceColor,
+} from '../../theme';
 import { HomeViewModel } from '../../view_models/home.vm';
 import { reportItemSubtitle, reportItemTitle } from '../laporan_pages/report_texts';
 import logo1Picture from '../../assets/logo1.png';
@@ -104,8 +117,8 @@ const tileRow: CSSProperties = {
 };
 
 const highlight: CSSProperties = {
-  background: '#FFFFFF',
-  color: '#000000',
+  background: surfaceColor,
+  color: inkColor,
   borderRadius: 8,
   padding: '2px 10px',
   whiteSpace: 'pre',
@@ -184,7 +197,7 @@ function InfoCard({ userId }: { userId: string }) {
     body = list.data.map((item, index) => (
       <div key={index} style={{ padding: '8px 12px', flexShrink: 0 }} data-testid="info-item">
         <div style={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>{reportItemTitle(item)}</div>
-        <div style={{ fontSize: 12, color: '#616161', whiteSpace: 'pre-wrap' }}>
+        <div style={{ fontSize: 12, color: secondaryTextColor, whiteSpace: 'pre-wrap' }}>
           {reportItemSubtitle(item)}
         </div>
       </div>
@@ -197,9 +210,9 @@ function InfoCard({ userId }: { userId: string }) {
       style={{
         width: 280,
         height: 300,
-        background: '#FFFFFF',
+        background: surfaceColor,
         borderRadius: '10px 10px 0 0',
-        boxShadow: '0 6px 14px rgba(0,0,0,0.28), 0 2px 4px rgba(0,0,0,0.2)',
+        boxShadow: `0 6px 14px ${deepShadowColor}, 0 2px 4px ${shadowColor}`,
         display: 'flex',
         flexDirection: 'column',
         marginTop: 12,
@@ -208,7 +221,7 @@ function InfoCard({ userId }: { userId: string }) {
       <div
         style={{
           background: primaryColor,
-          color: '#FFFFFF',
+          color: onDarkColor,
           textAlign: 'center',
           padding: '8px 0',
           borderRadius: '10px 10px 0 0',
@@ -224,8 +237,8 @@ function InfoCard({ userId }: { userId: string }) {
         style={{
           height: 230,
           margin: '12px 10px',
-          background: '#FAFAFA',
-          border: '1px solid #BDBDBD',
+          background: paleSurfaceColor,
+          border: `1px solid ${lightBorderColor}`,
           borderRadius: 10,
           display: 'flex',
           flexDirection: 'column',

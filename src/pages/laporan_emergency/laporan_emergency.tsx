@@ -1,5 +1,4 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import TextField from '@mui/material/TextField';
 import DoNotTouchIcon from '@mui/icons-material/DoNotTouch';
 import LandslideIcon from '@mui/icons-material/Landslide';
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
@@ -14,7 +13,7 @@ import { FormBody } from '../../controls/form_body';
 import { LocationField } from '../../controls/location_field';
 import { ScreenFrame } from '../../controls/screen_header';
 import { TextController } from '../../platform/form';
-import { useControllerText, useFormField } from '../../platform/form_view';
+import { FormTextField } from '../../controls/form_text_field';
 import { useViewModel } from '../../platform/use_view_model';
 import {
   descriptionCheck,
@@ -22,8 +21,9 @@ import {
   LaporanEmergencyViewModel,
   locationCheck,
 } from '../../view_models/laporan_emergency.view_model';
-import { clipped, lengthCounter, TextLimits } from '../../models/text_limits';
+import { TextLimits } from '../../models/text_limits';
 import { ReferenceDropdown } from '../../controls/reference_dropdown';
+import { chosenTileColor, chosenTileTextColor, emergencyTileColor, onDarkColor } from '../../theme';
 
 const TILE_ICONS: readonly ReactNode[] = [
   <LocalFireDepartmentIcon key="1" />,
@@ -34,9 +34,6 @@ const TILE_ICONS: readonly ReactNode[] = [
   <SickIcon key="6" />,
   <MoreHorizIcon key="7" />,
 ];
-
-const CHOSEN_TILE = '#A2A2A2';
-const TILE = '#07447E';
 
 /** The emergency report: work unit, category, description and the reporter's position. */
 export function LaporanEmergency() {
@@ -79,9 +76,9 @@ export function LaporanEmergency() {
                 sx={{
                   height: 84,
                   borderRadius: '10px',
-                  background: chosen ? CHOSEN_TILE : TILE,
+                  background: chosen ? chosenTileColor : emergencyTileColor,
                   // White on the chosen tile's grey is too faint to read.
-                  color: chosen ? '#1A1A1A' : '#FFFFFF',
+                  color: chosen ? chosenTileTextColor : onDarkColor,
                   display: 'flex',
                   flexDirection: 'column',
                   gap: '6px',
@@ -94,7 +91,14 @@ export function LaporanEmergency() {
             );
           })}
         </div>
-        <DescriptionInput controller={vm.keteranganController} />
+        <FormTextField
+          hint="laporan lengkap"
+          controller={vm.keteranganController}
+          validator={descriptionCheck}
+          maxLength={TextLimits.reportText}
+          multiline
+          minRows={4}
+        />
         <LocationField controller={vm.lokasiController} validator={locationCheck} />
         <CustomButton
           title="Tambahkan"
@@ -103,27 +107,5 @@ export function LaporanEmergency() {
         />
       </FormBody>
     </ScreenFrame>
-  );
-}
-
-function DescriptionInput({ controller }: { controller: TextController }) {
-  const text = useControllerText(controller);
-  const error = useFormField(controller, descriptionCheck);
-  return (
-    <TextField
-      multiline
-      minRows={4}
-      fullWidth
-      placeholder="laporan lengkap"
-      value={text}
-      onChange={(e) => {
-        controller.text = clipped(e.target.value, TextLimits.reportText);
-      }}
-      error={error !== null}
-      helperText={error ?? lengthCounter(text.length, TextLimits.reportText) ?? undefined}
-      slotProps={{
-        htmlInput: { maxLength: TextLimits.reportText, 'aria-label': 'laporan lengkap' },
-      }}
-    />
   );
 }

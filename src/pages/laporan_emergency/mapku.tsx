@@ -15,7 +15,7 @@ import { findPosition } from '../../platform/location';
 import type { PositionFailure } from '../../platform/location';
 import { useScreenContext } from '../../platform/navigator_view';
 import { mapTileAttribution, mapTileUrl } from '../../services/config';
-import { primaryColor } from '../../theme';
+import { hoverColor, onDarkColor, primaryColor, surfaceColor } from '../../theme';
 import { BackButton } from '../../controls/back_button';
 
 // Bundlers lose Leaflet's own guess of where its marker picture is, so it is named here.
@@ -137,9 +137,9 @@ export function Mapku() {
           top: 'calc(10px + env(safe-area-inset-top))',
           left: 10,
           zIndex: 1000,
-          background: '#FFFFFF',
+          background: surfaceColor,
           boxShadow: 2,
-          '&:hover': { background: '#F2F2F2' },
+          '&:hover': { background: hoverColor },
         }}
       />
       {/* A description, not a name: the button is called by its label. */}
@@ -154,7 +154,7 @@ export function Mapku() {
             transform: 'translateX(-50%)',
             zIndex: 1000,
             backgroundColor: primaryColor,
-            color: '#FFFFFF',
+            color: onDarkColor,
             textTransform: 'none',
             '&:hover': { backgroundColor: primaryColor },
           }}

@@ -14,7 +14,21 @@ import { storedUser } from '../../services/auth.service';
 import { LaporanService } from '../../services/laporan.service';
 import type { ApprovalKind } from '../../services/laporan.service';
 import { describeFailure, LoadError, RequestFailedError } from '../../services/messages';
-import { BACKGROUND_PICTURE, primaryColor, primaryTextStyle, semiBold } from '../../theme';
+import {
+  BACKGROUND_PICTURE,
+  dividerColor,
+  lightBorderColor,
+  mutedTextColor,
+  onDarkColor,
+  photoPlaceholderColor,
+  photoPlaceholderTextColor,
+  primaryColor,
+  primaryTextStyle,
+  semiBold,
+  shadowColor,
+  surfaceColor,
+  tableHeadColor,
+} from '../../theme';
 import { approveButtonFor } from './approve_rules';
 import { BusyIndicator } from '../../controls/busy_indicator';
 import { useBusy } from '../../platform/use_busy';
@@ -65,7 +79,7 @@ function Value({ text, wrap }: { text: string; wrap?: boolean }) {
   return (
     <div
       style={{
-        color: '#757575',
+        color: mutedTextColor,
         fontStyle: 'italic',
         fontSize: 14,
         ...(wrap
@@ -101,12 +115,12 @@ function Photo({ src, fixedHeight }: { src: string | null; fixedHeight: boolean 
           data-state={state}
           style={{
             height: fixedHeight ? 300 : 180,
-            background: '#ECEFF1',
+            background: photoPlaceholderColor,
             borderRadius: 6,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: '#90A4AE',
+            color: photoPlaceholderTextColor,
             fontSize: 13,
           }}
         >
@@ -136,13 +150,13 @@ function ReportCardFrame(props: {
   return (
     <div
       style={{
-        background: '#FFFFFF',
+        background: surfaceColor,
         borderRadius: 8,
         overflow: 'hidden',
-        boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
+        boxShadow: `0 2px 8px ${shadowColor}`,
       }}
     >
-      <div style={{ background: primaryColor, color: '#FFFFFF', padding: '12px 16px' }}>
+      <div style={{ background: primaryColor, color: onDarkColor, padding: '12px 16px' }}>
         <div style={{ fontWeight: 600, fontSize: 16 }}>{props.title}</div>
       </div>
       <div style={{ padding: '12px 16px 16px' }}>
@@ -254,14 +268,14 @@ const orDash = (value: unknown) => (value === null || value === undefined ? '-' 
 
 const cell: CSSProperties = {
   padding: '8px 12px',
-  borderBottom: '1px solid #E0E0E0',
+  borderBottom: `1px solid ${dividerColor}`,
   minWidth: 140,
   verticalAlign: 'top',
 };
 const headCell: CSSProperties = {
   ...cell,
-  background: '#0D47A1',
-  color: '#FFFFFF',
+  background: tableHeadColor,
+  color: onDarkColor,
   textAlign: 'left',
 };
 
@@ -291,7 +305,7 @@ function TampilDetailJurnal(props: {
   if (state.kind === 'empty') return <p style={{ textAlign: 'center' }}>No data available</p>;
   const journal = state.data;
   return (
-    <div style={{ background: '#FFFFFF', borderRadius: 8, padding: 16 }}>
+    <div style={{ background: surfaceColor, borderRadius: 8, padding: 16 }}>
       <div style={{ fontWeight: 700, fontSize: 22, ...keepBlanks }}>Detail Jurnal </div>
       <div
         style={{
@@ -332,7 +346,7 @@ function TampilDetailJurnal(props: {
           </tbody>
         </table>
       </div>
-      <hr style={{ border: 0, borderTop: '1px solid #BDBDBD', margin: '16px 0' }} />
+      <hr style={{ border: 0, borderTop: `1px solid ${lightBorderColor}`, margin: '16px 0' }} />
       <div style={{ display: 'grid', gap: 6, fontSize: 14 }}>
         <div>{`Bimsuhtar 1: ${asText(journal.bimsuhtar1)}`}</div>
         <div>{`Bimsuhtar 2: ${asText(journal.bimsuhtar2)}`}</div>

@@ -1,6 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
 import { useMemo } from 'react';
 import { CustomButton } from '../../controls/custom_button';
 import { DropdownSelection } from '../../controls/dropdown_selection';
@@ -9,16 +8,16 @@ import { LoadFailure } from '../../controls/load_failure';
 import { ScreenFrame } from '../../controls/screen_header';
 import { SearchableSelection } from '../../controls/searchable_selection';
 import type { NameRecord } from '../../models/reference';
-import type { TextController, Validator } from '../../platform/form';
-import { useControllerText, useFormField } from '../../platform/form_view';
+import type { Validator } from '../../platform/form';
+import { FormTextField } from '../../controls/form_text_field';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { useViewModel } from '../../platform/use_view_model';
 import { ReferenceService } from '../../services/reference.service';
 import { requiredField } from '../../services/validator.service';
-import { primaryColor } from '../../theme';
+import { primaryColor, surfaceColor } from '../../theme';
 import { CATEGORY_ENTRIES, PenilaianViewModel } from '../../view_models/penilaian.view_model';
 import qrcodescannerPicture from '../../assets/qrcodescanner.png';
-import { clipped, lengthCounter, TextLimits } from '../../models/text_limits';
+import { TextLimits } from '../../models/text_limits';
 
 const NO_RECORDS: readonly NameRecord[] = [];
 const required: Validator = (value) => requiredField(value);
@@ -40,27 +39,6 @@ function ScanButton({ onPressed, disabled }: { onPressed: () => void; disabled: 
     >
       <img src={qrcodescannerPicture} alt="" style={{ width: 36, height: 36 }} />
     </ButtonBase>
-  );
-}
-
-function RemarksField({ controller }: { controller: TextController }) {
-  const text = useControllerText(controller);
-  const error = useFormField(controller, required);
-  return (
-    <TextField
-      multiline
-      minRows={3}
-      fullWidth
-      placeholder="keterangan"
-      value={text}
-      onChange={(e) => {
-        controller.text = clipped(e.target.value, TextLimits.note);
-      }}
-      error={error !== null}
-      helperText={error ?? lengthCounter(text.length, TextLimits.note) ?? undefined}
-      slotProps={{ htmlInput: { maxLength: TextLimits.note, 'aria-label': 'keterangan' } }}
-      sx={{ '& .MuiInputBase-root': { backgroundColor: '#FFFFFF', fontSize: 15 } }}
-    />
   );
 }
 
@@ -145,7 +123,15 @@ export function FormPenilaian() {
             <ScanButton onPressed={scan} disabled={scanWaits} />
           </div>
         )}
-        <RemarksField controller={vm.remarksController} />
+        <FormTextField
+          hint="keterangan"
+          controller={vm.remarksController}
+          validator={required}
+          maxLength={TextLimits.note}
+          multiline
+          minRows={3}
+          sx={{ '& .MuiInputBase-root': { backgroundColor: surfaceColor, fontSize: 15 } }}
+        />
         <CustomButton
           title="Tambahkan Penilaian"
           isBusy={vm.isBusy}

@@ -48,10 +48,11 @@ describe('final grades', () => {
     expect(calls.map((c) => c.url)).toEqual(['/api/taruna/list', '/api/semester/list']);
   });
 
-  it('a cadet: chosen already; the reply fills the total, a failed filter keeps it', async () => {
+  it('a cadet: chosen already; the reply fills the total, a failed filter keeps it and offers "Coba lagi"', async () => {
     const calls = await open({ id: 2, nama: 'Budi', role: 'taruna' }, [
       json(200, { total_nilai: 87 }),
       json(500, { code: '500' }),
+      json(200, { total_nilai: 91 }),
     ]);
     const cadet = await screen.findByRole<HTMLInputElement>('combobox', { name: 'Pilih Taruna' });
     await waitFor(() => expect(cadet.value).toBe('Budi Santoso'));
@@ -66,6 +67,10 @@ describe('final grades', () => {
       await screen.findByText('Terjadi kesalahan: Exception: Failed to fetch data'),
     ).toBeTruthy();
     expect(total()).toBe('Total Nilai : 87 ');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    await waitFor(() => expect(total()).toBe('Total Nilai : 91 '));
+    expect(JSON.parse(String(calls[4].init.body))).toEqual({ id_taruna: '2', id_semester: '3' });
   });
 
   it('refused lists: the message bar with the failure, and a way to try again', async () => {

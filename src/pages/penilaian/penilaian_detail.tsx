@@ -16,10 +16,10 @@ import { useScreenContext } from '../../platform/navigator_view';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { useTabAlive } from '../../platform/use_tab_alive';
 import { storedUser } from '../../services/auth.service';
-import { describeFailure, RequestFailedError } from '../../services/messages';
+import { describeFailure, Messages, RequestFailedError } from '../../services/messages';
 import { PenilaianService } from '../../services/penilaian.service';
 import { dropdownFailureText, ReferenceService } from '../../services/reference.service';
-import { BACKGROUND_PICTURE, primaryColor } from '../../theme';
+import { BACKGROUND_PICTURE, disabledFieldColor, primaryColor, surfaceColor } from '../../theme';
 import { CELL_UNIT_PX, cadetChoicesFor, GRADE_TABS, gradeCell } from './grades_rules';
 import type { GradeColumn } from './grades_rules';
 
@@ -53,13 +53,13 @@ function buildDataTable(rows: readonly GradeRow[], columns: readonly GradeColumn
   return (
     <div style={{ overflowX: 'auto' }}>
       <div role="table" style={{ display: 'inline-flex', flexDirection: 'column', minWidth: 0 }}>
-        <div role="row" style={{ display: 'flex', background: '#E0E0E0' }}>
+        <div role="row" style={{ display: 'flex', background: disabledFieldColor }}>
           {columns.map((column) => (
             <Cell key={column.header} column={column} text={column.header} header />
           ))}
         </div>
         {rows.map((row, index) => (
-          <div key={index} role="row" style={{ display: 'flex', background: '#FFFFFF' }}>
+          <div key={index} role="row" style={{ display: 'flex', background: surfaceColor }}>
             {columns.map((column) => (
               <Cell key={column.header} column={column} text={gradeCell(row, column.header)} />
             ))}
@@ -70,7 +70,7 @@ function buildDataTable(rows: readonly GradeRow[], columns: readonly GradeColumn
   );
 }
 
-const box = { flex: 1, minWidth: 0, background: '#FFFFFF', borderRadius: 4 } as const;
+const box = { flex: 1, minWidth: 0, background: surfaceColor, borderRadius: 4 } as const;
 // Semester names share their first words ("Semester Ganjil …", "Semester Genap …"): in a
 // half-width box they wrap rather than end in an ellipsis that hides which one is chosen.
 const wrapping = {
@@ -125,7 +125,12 @@ export function PenilaianDetail() {
       if (alive() && ticket === latest.current) setResults(grades);
     } catch (error) {
       console.log('Final grades not loaded:', error, cadetId, semesterId);
-      if (alive() && ticket === latest.current) context.showMessageBar(failureText(error));
+      if (alive() && ticket === latest.current) {
+        context.showMessageBar(failureText(error), {
+          label: Messages.retry,
+          onPress: () => void fetchData(),
+        });
+      }
     } finally {
       if (alive() && ticket === latest.current) setResultsLoading(false);
     }

@@ -7,6 +7,7 @@ import { currentUser, requireSelf } from '../../plugins/app/access.ts';
 import type { GradeRow } from '../../plugins/app/repositories/assessments.ts';
 import { NilaiAkhirBody, NilaiAkhirReply, PenilaianBody } from '../../schemas/assessment.ts';
 import { IdReply } from '../../schemas/common.ts';
+import { TextLimits } from '../../../../src/models/text_limits.ts';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { assessments, lookups, users } = app.repos;
@@ -37,7 +38,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       idSemester,
       idJenisPenilaian: jenis.id,
       nilai: jenis.nilai,
-      keterangan: requireText(body.keterangan, 'keterangan', 2000),
+      keterangan: requireText(body.keterangan, 'keterangan', TextLimits.note),
       tgl: localDate(now),
       at: localDateTime(now),
     });

@@ -24,6 +24,7 @@ import {
   UserFormBody,
 } from '../../schemas/journals.ts';
 import { IdReply } from '../../schemas/common.ts';
+import { TextLimits } from '../../../../src/models/text_limits.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -67,7 +68,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   async function createEntry(user: AuthUser, body: JurnalCreateBody) {
     const idKegiatan = await kegiatanOf(body.id_kegiatan, user);
-    const catatan = requireText(body.catatan, 'catatan', 2000);
+    const catatan = requireText(body.catatan, 'catatan', TextLimits.note);
     const now = app.clock();
     const onTime = await schedules.isScheduled(idKegiatan, user.idTipeAkun, localHm(now));
     const saved = await journals.addEntry({
@@ -100,11 +101,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       throw unprocessable('id_jurnal tidak ditemukan (bukan laporan jaga shift pertama)');
     }
     const fields = Object.fromEntries(
-      GUARD_LOG_FIELDS.map((key) => [key, requireText(body[key], key, 2000)]),
+      GUARD_LOG_FIELDS.map((key) => [key, requireText(body[key], key, TextLimits.note)]),
     ) as unknown as GuardLogFields;
     const lat = optionalText(body.lat, 'lat', 50);
     const long = optionalText(body.long, 'long', 50);
-    const keterangan = optionalText(body.keterangan, 'keterangan', 2000) ?? '';
+    const keterangan = optionalText(body.keterangan, 'keterangan', TextLimits.note) ?? '';
     const photo = decodePhoto(body.file, 'file');
 
     // The photo goes to disk first and is removed again if the report cannot be saved.
@@ -167,11 +168,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const posted = await journals.post(
       id,
       {
-        catatan: optionalText(body.catatan, 'catatan', 2000),
+        catatan: optionalText(body.catatan, 'catatan', TextLimits.note),
         bimsuhtar2: optionalText(body.bimsuhtar2, 'bimsuhtar2', 100),
         paga: optionalText(body.paga, 'paga', 100),
-        list_taruna: optionalText(body.list_taruna, 'list_taruna', 2000),
-        list_pelanggaran: optionalText(body.list_pelanggaran, 'list_pelanggaran', 2000),
+        list_taruna: optionalText(body.list_taruna, 'list_taruna', TextLimits.note),
+        list_pelanggaran: optionalText(body.list_pelanggaran, 'list_pelanggaran', TextLimits.note),
         jml_taruna_tk1: optionalCount(body.jml_taruna_tk1, 'jml_taruna_tk1'),
         jml_taruna_tk2: optionalCount(body.jml_taruna_tk2, 'jml_taruna_tk2'),
         jml_taruna_tk3: optionalCount(body.jml_taruna_tk3, 'jml_taruna_tk3'),

@@ -25,6 +25,7 @@ import {
 } from '../../schemas/reports.ts';
 import { reportDetail } from './detail.ts';
 import { pageLimit, readCursor, writeCursor } from './paging.ts';
+import { TextLimits } from '../../../../src/models/text_limits.ts';
 
 const KIND_NAMES: Record<ReportFlag, string> = {
   'LAPORAN JAGA': 'Laporan jaga',
@@ -51,7 +52,7 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
     const id = await reports.createEmergency({
       userId: user.id,
       idUnitKerja: await unitOf(body.id_unit_kerja),
-      keterangan: requireText(body.keterangan, 'keterangan', 5000),
+      keterangan: requireText(body.keterangan, 'keterangan', TextLimits.reportText),
       lat: optionalText(body.lat, 'lat', 50),
       long: optionalText(body.long, 'long', 50),
       jenis: requireText(body.jenis, 'jenis', 50),
@@ -74,7 +75,7 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
         'taruna',
       );
       const idUnitKerja = await unitOf(body.id_unit_kerja);
-      const keterangan = requireText(body.keterangan, 'keterangan', 5000);
+      const keterangan = requireText(body.keterangan, 'keterangan', TextLimits.reportText);
       const jenis = optionalText(body.jenis, 'jenis', 50);
       const photo = decodePhoto(body.file, 'file');
       const file = await app.uploads.store(photo, request);
