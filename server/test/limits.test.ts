@@ -243,10 +243,18 @@ describe('password hashing pool', () => {
       const pool = new HashPool(size);
       try {
         const salt = Buffer.from('0123456789abcdef');
-        const options = { N: 4096, r: 8, p: 1 };
+        // Registrations far slower than the login, and every thread started beforehand, so the
+        // order shows the queueing rule rather than how fast a busy machine starts a thread.
+        const slow = { N: 16384, r: 8, p: 1 };
+        const fast = { N: 1024, r: 8, p: 1 };
+        await Promise.all(
+          Array.from({ length: size }, () => pool.scrypt('warm', salt, 16, fast, 'login')),
+        );
         const order: string[] = [];
         const job = (name: string, lane: 'login' | 'background') =>
-          pool.scrypt(name, salt, 16, options, lane).then(() => void order.push(name));
+          pool
+            .scrypt(name, salt, 16, lane === 'login' ? fast : slow, lane)
+            .then(() => void order.push(name));
         const background = ['r1', 'r2', 'r3', 'r4'].map((name) => job(name, 'background'));
         const login = job('login', 'login');
         await Promise.all([...background, login]);
