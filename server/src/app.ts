@@ -1,10 +1,14 @@
+import sseModule, { type SSEPluginOptions } from '@fastify/sse';
+import type { FastifyPluginAsync } from 'fastify';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Clock } from './lib/time.ts';
 import access from './plugins/app/access.ts';
 import clock from './plugins/app/clock.ts';
 import { installErrorHandler } from './plugins/app/error-handler.ts';
 import limits from './plugins/app/limits.ts';
+import live from './plugins/app/live.ts';
 import passwords from './plugins/app/passwords.ts';
+import push, { type PushOptions } from './plugins/app/push.ts';
 import repositories from './plugins/app/repositories/index.ts';
 import tokens from './plugins/app/tokens.ts';
 import uploads from './plugins/app/uploads.ts';
@@ -16,11 +20,34 @@ import securityHeaders from './plugins/external/security-headers.ts';
 import staticFiles from './plugins/external/static.ts';
 import assessmentRoutes from './routes/assessment/index.ts';
 import authRoutes from './routes/auth/index.ts';
+import eventRoutes from './routes/events/index.ts';
 import journalRoutes from './routes/journals/index.ts';
 import listRoutes from './routes/lists/index.ts';
 import profileRoutes from './routes/profile/index.ts';
 import reportRoutes from './routes/reports/index.ts';
 import type { Settings } from './settings.ts';
+
+function pushOptions(s: Settings): PushOptions {
+  return {
+    fcm: s.fcmServiceAccount
+      ? { serviceAccountFile: s.fcmServiceAccount, baseUrl: s.fcmUrl }
+      : null,
+    apns:
+      s.apnsKeyFile && s.apnsKeyId && s.apnsTeamId && s.apnsTopic
+        ? {
+            keyFile: s.apnsKeyFile,
+            keyId: s.apnsKeyId,
+            teamId: s.apnsTeamId,
+            topic: s.apnsTopic,
+            baseUrl: s.apnsUrl,
+          }
+        : null,
+  };
+}
+
+// The package's default export is the wrapped plugin (its routes' hook reaches every scope),
+// but its types describe the module instead.
+const sse = sseModule as unknown as FastifyPluginAsync<SSEPluginOptions>;
 
 export interface AppOptions {
   /** Replaces the system clock (tests move time instead of waiting). */
@@ -65,6 +92,15 @@ export async function buildApp(
     port: settings.port,
   });
 
+  await app.register(sse, { heartbeatInterval: settings.heartbeatSeconds * 1000 });
+  await app.register(live, {
+    streamsMax: settings.streamsMax,
+    realertMinutes: settings.realertMinutes,
+    sweepMs: 15_000,
+    keepMs: 10 * 60_000,
+  });
+  await app.register(push, pushOptions(settings));
+
   await app.register(
     async (api) => {
       await api.register(access);
@@ -81,6 +117,7 @@ export async function buildApp(
       await api.register(journalRoutes);
       await api.register(reportRoutes);
       await api.register(assessmentRoutes);
+      await api.register(eventRoutes);
     },
     { prefix: '/api' },
   );

@@ -5,6 +5,7 @@ import { ok } from '../../lib/reply.ts';
 import { requireSelf } from '../../plugins/app/access.ts';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../plugins/app/repositories/rules.ts';
 import type { ProfileRow } from '../../plugins/app/repositories/users.ts';
+import { hashToken } from '../../plugins/app/tokens.ts';
 import { IdParams } from '../../schemas/common.ts';
 import { ProfileReply, ProfileUpdateBody } from '../../schemas/profile.ts';
 
@@ -60,6 +61,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       app.repos.inTransaction(() => {
         users.setPassword(user.id, hash);
         app.tokens.revokeOthers(user.id, request.token ?? '');
+        app.live.endOtherSessions(user.id, hashToken(request.token ?? ''));
       });
       message = 'Password berhasil diubah';
     }

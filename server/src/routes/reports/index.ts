@@ -57,6 +57,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       tgl: localDate(now),
       at: localDateTime(now),
     });
+    await app.live.announce('report', id);
     return ok({ id }, 'Laporan emergency berhasil dikirim');
   });
 
@@ -85,6 +86,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           tgl: localDate(now),
           at: localDateTime(now),
         });
+        await app.live.announce('report', id);
         return ok({ id }, 'Cadet response berhasil dikirim');
       } catch (error) {
         await app.uploads.discard(file);
@@ -131,14 +133,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (access === 'hidden') throw forbidden('Anda tidak berhak melihat laporan ini');
     const row = reports.find(id);
     if (!row) throw notFound('Laporan tidak ditemukan');
-    return ok(reportDetail(request, app.repos, app.uploads, row));
+    const live = row.flag === 'EMERGENCY' ? await app.repos.live.snapshot(id) : undefined;
+    return ok(reportDetail(request, app.repos, app.uploads, row, live));
   });
 
-  function approve(flag: ReportFlag, id: number, approverId: number) {
+  async function approve(flag: ReportFlag, id: number, approverId: number) {
     const outcome = reports.approve(id, flag, approverId, localDateTime(app.clock()));
     if (outcome === 'missing') throw notFound(`${KIND_NAMES[flag]} tidak ditemukan`);
     if (outcome === 'open') throw unprocessable(`${KIND_NAMES[flag]} belum ditutup`);
     if (outcome === 'own') throw forbidden('Anda tidak dapat meng-approve laporan anda sendiri');
+    await app.live.announce('approved', id);
     return ok({ id, status: 'APPROVED' }, 'berhasil approve');
   }
 

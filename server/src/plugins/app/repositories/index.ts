@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { Db } from '../../external/database.ts';
 import { assessmentsRepository } from './assessments.ts';
 import { journalsRepository } from './journals.ts';
+import { liveRepository } from './live.ts';
 import { lookupsRepository } from './lookups.ts';
 import { reportsRepository } from './reports.ts';
 import { schedulesRepository } from './schedules.ts';
@@ -19,6 +20,7 @@ export function createRepositories(db: Db) {
     journals,
     reports: reportsRepository(db, journals),
     assessments: assessmentsRepository(db),
+    live: liveRepository(db),
     seeding: seedingRepository(db),
     /** Runs several repository calls as one transaction (nested calls become savepoints). */
     inTransaction: <T>(fn: () => T): T => db.transaction(fn)(),

@@ -1,0 +1,17 @@
+-- Who took an emergency ("Saya tangani") and when; when it was alerted again, untaken.
+ALTER TABLE emergency ADD COLUMN taken_by INTEGER REFERENCES users (id);
+ALTER TABLE emergency ADD COLUMN taken_at TEXT;
+ALTER TABLE emergency ADD COLUMN realerted_at TEXT;
+
+-- Emergencies still waiting for someone to take them, oldest first.
+CREATE INDEX emergency_untaken ON emergency (laporan_id) WHERE taken_by IS NULL AND realerted_at IS NULL;
+
+-- Phones that asked for push messages. The token is the push service's address of the app on
+-- one phone, not a secret of ours; a phone moving to another account moves its row.
+CREATE TABLE push_device (
+  token TEXT PRIMARY KEY,
+  users_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX push_device_users ON push_device (users_id);
