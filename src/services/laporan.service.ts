@@ -1,5 +1,6 @@
 import { Laporan } from '../models/laporan';
 import { JsonTypeError, requireObject } from '../models/json_read';
+import { reportExtras, type ReportExtras } from './alerts.service';
 import { UnexpectedStatusError } from './messages';
 import { jsonOf, PlainClient } from './plain_client';
 import { asText, isJsonObject } from '../models/text';
@@ -65,6 +66,12 @@ export const LaporanService = {
   async fetchDetail(reportId: unknown): Promise<Laporan> {
     const reply = requireObject(jsonOf(await PlainClient.get(detailPath(reportId))), 'reply');
     return Laporan.fromJson(reply.data);
+  },
+
+  /** The record, and the lines the detail adds beside it (category, who approved and took it). */
+  async fetchDetailFull(reportId: unknown): Promise<{ laporan: Laporan; extras: ReportExtras }> {
+    const reply = requireObject(jsonOf(await PlainClient.get(detailPath(reportId))), 'reply');
+    return { laporan: Laporan.fromJson(reply.data), extras: reportExtras(reply.data) };
   },
 
   /** The whole decoded detail reply, for the journal view, which judges the HTTP status. */

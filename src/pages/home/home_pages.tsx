@@ -12,6 +12,7 @@ import { LaporanService } from '../../services/laporan.service';
 import { BACKGROUND_PICTURE, primaryColor, primaryTextStyle, regular } from '../../theme';
 import { HomeViewModel } from '../../view_models/home.vm';
 import { reportItemSubtitle, reportItemTitle } from '../laporan_pages/report_texts';
+import { useInboxRefresh } from '../live/use_live';
 
 interface Spref {
   userId: string;
@@ -170,6 +171,7 @@ function InfoCard({ userId }: { userId: string }) {
     async () => (await LaporanService.fetchPage(userId, null)).items,
     [userId],
   );
+  useInboxRefresh(() => void list.reload());
   let body: ReactNode = null;
   if (list.kind === 'waiting') body = <CenteredSpinner label="memuat laporan" />;
   else if (list.kind === 'error') {

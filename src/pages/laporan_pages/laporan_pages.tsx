@@ -13,6 +13,8 @@ import type { ReportListItem } from '../../services/laporan.service';
 import { describeFailure, Messages } from '../../services/messages';
 import { BACKGROUND_PICTURE, BOTTOM_BAR_HEIGHT } from '../../theme';
 import { reportItemText } from './report_texts';
+import { NewReportsPill, useNewReports } from './new_reports';
+import { EmergencyLine } from './report_extras';
 import { reportKey, useReportPages } from './use_report_pages';
 import type { ReportPages } from './use_report_pages';
 
@@ -27,6 +29,7 @@ function ReportCard({ item, onOpen }: { item: ReportListItem; onOpen: () => void
         </div>
         <div className="tavoli-report-status">{`Status : ${asText(item.status)}`}</div>
       </div>
+      <EmergencyLine item={item} />
       <div className="tavoli-report-text">{reportItemText(item)}</div>
     </button>
   );
@@ -56,7 +59,15 @@ const GAP = 12;
 /** Rows left below the last one drawn when the next page is asked for. */
 const PREFETCH_ROWS = 10;
 
-function ReportList({ items, pages }: { items: ReportListItem[]; pages: ReportPages }) {
+function ReportList({
+  items,
+  pages,
+  onScroller,
+}: {
+  items: ReportListItem[];
+  pages: ReportPages;
+  onScroller?: (element: HTMLDivElement | null) => void;
+}) {
   const context = useScreenContext();
   const scroller = useRef<HTMLDivElement | null>(null);
   const foot = pages.hasMore || pages.moreError !== null;
@@ -93,6 +104,7 @@ function ReportList({ items, pages }: { items: ReportListItem[]; pages: ReportPa
       onRefresh={pages.reload}
       scrollRef={(element) => {
         scroller.current = element;
+        onScroller?.(element);
       }}
       style={{ flex: 1, minHeight: 0, background: BACKGROUND_PICTURE }}
     >
@@ -128,10 +140,17 @@ function ReportList({ items, pages }: { items: ReportListItem[]; pages: ReportPa
 /** The "laporan" tab: the reports that reach the user, page by page as they scroll. */
 export function LaporanPages() {
   const pages = useReportPages();
+  const fresh = useNewReports(pages.reload);
 
   let body: ReactNode;
-  if (pages.kind === 'ready') body = <ReportList items={pages.data} pages={pages} />;
-  else {
+  if (pages.kind === 'ready') {
+    body = (
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
+        <ReportList items={pages.data} pages={pages} onScroller={fresh.setScroller} />
+        <NewReportsPill count={fresh.count} onClick={fresh.showNew} />
+      </div>
+    );
+  } else {
     let inner: ReactNode = null;
     if (pages.kind === 'waiting') inner = <CenteredSpinner label="memuat laporan" />;
     else if (pages.kind === 'error') {
