@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { BOTTOM_BAR_HEIGHT } from '../../theme';
 import { useInboxRefresh, useLiveEvents } from '../live/use_live';
 
 /** Scrolled less than this from the top counts as reading the newest reports. */
@@ -69,7 +70,10 @@ function useInboxCount(onNew: () => void): void {
   });
 }
 
-/** "N laporan baru": floats over the top of the list while new reports wait above. */
+/**
+ * "N laporan baru": floats low over the list while new reports wait above (the top is where
+ * an emergency's banner stands).
+ */
 export function NewReportsPill({ count, onClick }: { count: number; onClick: () => void }) {
   if (count === 0) return null;
   return (
@@ -79,7 +83,7 @@ export function NewReportsPill({ count, onClick }: { count: number; onClick: () 
       onClick={onClick}
       style={{
         position: 'absolute',
-        top: 12,
+        bottom: BOTTOM_BAR_HEIGHT + 16,
         left: '50%',
         transform: 'translateX(-50%)',
         zIndex: 3,

@@ -50,6 +50,8 @@ export function clientView(report: LiveReport) {
 }
 
 const BACKLOG_MAX = 200;
+/** Emergencies overdue longer than this are not alerted again. */
+const REALERT_WINDOW_MS = 60 * 60_000;
 
 export interface Live {
   readonly publisher: LivePublisher;
@@ -133,8 +135,11 @@ export default fp(
           stream.rule = inboxRule(user);
         }
       }
-      const before = localDateTime(new Date(now.getTime() - opts.realertMinutes * 60_000));
-      const overdue = await app.repos.live.claimOverdue(before, localDateTime(now));
+      const ms = now.getTime();
+      const before = localDateTime(new Date(ms - opts.realertMinutes * 60_000));
+      // After a long stop, or on upgrade, old emergencies stay on the dashboard but sound no more.
+      const since = localDateTime(new Date(ms - opts.realertMinutes * 60_000 - REALERT_WINDOW_MS));
+      const overdue = await app.repos.live.claimOverdue(before, since, localDateTime(now));
       for (const id of overdue) await announce('realert', id);
     };
 

@@ -49,7 +49,7 @@ export function liveRepository(db: Db) {
     .prepare(
       `SELECT e.laporan_id FROM emergency e JOIN laporan l ON l.id = e.laporan_id
       WHERE e.taken_by IS NULL AND e.realerted_at IS NULL AND l.status = 'PENDING'
-        AND l.reported_at <= ?
+        AND l.reported_at <= ? AND l.reported_at > ?
       ORDER BY l.reported_at, l.id LIMIT 100`,
     )
     .pluck();
@@ -107,12 +107,14 @@ export function liveRepository(db: Db) {
         return { outcome, takenBy: row.nama, takenAt: row.taken_at };
       })(),
     /**
-     * Claims the emergencies reported at or before `before` that nobody took, for alerting
+     * Claims the emergencies reported in (`since`, `before`] that nobody took, for alerting
      * them again; each is claimed once, also when several instances sweep at once.
      */
-    claimOverdue: async (before: string, at: string): Promise<number[]> =>
+    claimOverdue: async (before: string, since: string, at: string): Promise<number[]> =>
       db.transaction(() =>
-        (overdue.all(before) as number[]).filter((id) => markRealerted.run(at, id).changes === 1),
+        (overdue.all(before, since) as number[]).filter(
+          (id) => markRealerted.run(at, id).changes === 1,
+        ),
       )(),
     /** Emergencies nobody took that were reported at or before `before` (the dashboard's). */
     untakenSince: async (before: string) =>
