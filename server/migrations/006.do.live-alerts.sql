@@ -7,11 +7,14 @@ ALTER TABLE emergency ADD COLUMN realerted_at TEXT;
 CREATE INDEX emergency_untaken ON emergency (laporan_id) WHERE taken_by IS NULL AND realerted_at IS NULL;
 
 -- Phones that asked for push messages. The token is the push service's address of the app on
--- one phone, not a secret of ours; a phone moving to another account moves its row.
+-- one phone, not a secret of ours; a phone moving to another account moves its row. It lasts
+-- as long as the login session it came with: logged out, the phone gets no more.
 CREATE TABLE push_device (
   token TEXT PRIMARY KEY,
   users_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  session_hash TEXT NOT NULL REFERENCES tokens (token_hash) ON DELETE CASCADE,
   platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
   created_at TEXT NOT NULL
 );
 CREATE INDEX push_device_users ON push_device (users_id);
+CREATE INDEX push_device_session ON push_device (session_hash);

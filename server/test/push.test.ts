@@ -6,7 +6,18 @@ import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ID, json, makeApp, servicePost, tokensFor, type TestApp, type Who } from './helpers.ts';
+import {
+  EMAIL,
+  get,
+  ID,
+  json,
+  login,
+  makeApp,
+  servicePost,
+  tokensFor,
+  type TestApp,
+  type Who,
+} from './helpers.ts';
 
 const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const ec = generateKeyPairSync('ec', { namedCurve: 'P-256' });
@@ -189,10 +200,33 @@ describe('push messages', () => {
     await emergency('budi');
     await settle(() => apnsSent.length >= 2 && fcmSent.length >= 2);
     await new Promise((r) => setTimeout(r, 100));
-    const tokensLeft = (await t.app.repos.live.devices()).map((d) => d.token);
+    const tokensLeft = (await t.app.repos.live.devices(Date.now())).map((d) => d.token);
     expect(tokensLeft).not.toContain('dead'.repeat(16));
     expect(tokensLeft).not.toContain('gone-0123456789abcdefgh');
     expect(tokensLeft).toContain('a'.repeat(64));
+  });
+});
+
+describe('push after logout', () => {
+  it('sends nothing to a phone whose session ended', async () => {
+    const session = json(await login(t.app, EMAIL.citra)).token as string;
+    await servicePost(t.app, '/api/push/register', session, {
+      token: 'fcm-citra-logged-out-0123',
+      platform: 'android',
+    });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: { authorization: `Bearer ${session}` },
+    });
+    fcmSent.length = 0;
+    apnsSent.length = 0;
+    await emergency('andi');
+    await settle(() => apnsSent.length >= 1);
+    await new Promise((r) => setTimeout(r, 100));
+    const sentTo = fcmSent.map((m) => (m.body.message as { token: string }).token);
+    expect(sentTo).not.toContain('fcm-citra-logged-out-0123');
+    expect(sentTo).toContain('fcm-dedi-0123456789abcdef');
   });
 });
 
@@ -205,7 +239,11 @@ describe('push without settings', () => {
       platform: 'android',
     });
     expect(json(res).data).toEqual({ enabled: false });
-    expect(await plain.app.repos.live.devices()).toEqual([]);
+    expect(await plain.app.repos.live.devices(Date.now())).toEqual([]);
+    expect(json(await get(plain.app, '/api/push/status', tok.dedi)).data).toEqual({
+      android: false,
+      ios: false,
+    });
     await plain.close();
   });
 });

@@ -13,7 +13,7 @@ export const PushRegisterBody = Type.Object({
 });
 export type PushRegisterBody = Static<typeof PushRegisterBody>;
 
-export const PushUnregisterBody = Type.Object({ token: Str });
+export const PushStatusReply = Reply(Type.Object({ android: Type.Boolean(), ios: Type.Boolean() }));
 
 export const PushRegisterReply = Reply(Type.Object({ enabled: Type.Boolean() }));
 

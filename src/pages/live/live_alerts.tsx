@@ -5,6 +5,7 @@ import { AlertsService } from '../../services/alerts.service';
 import type { AppService } from '../../services/app.service';
 import { LiveService } from '../../services/live.service';
 import { describeFailure } from '../../services/messages';
+import { registerForPush } from '../../services/push.service';
 import { EmergencyAlerts } from '../../view_models/emergency_alerts.vm';
 import { EmergencyBanner } from './emergency_banner';
 
@@ -32,6 +33,17 @@ export function LiveAlerts({
       live.stop();
     };
   }, [alerts, live]);
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let gone = false;
+    registerForPush((id) => void app.navigatorKey.push({ screen: 'DetailLaporan', reportId: id }))
+      .then((s) => (gone ? s() : (stop = s)))
+      .catch((error: unknown) => console.log('Push messages are not available:', error));
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [app]);
   const items = useNotifier(alerts, () => alerts.items);
   useNotifier(alerts, () => alerts.taking);
   if (items.length === 0) return null;

@@ -268,7 +268,7 @@ export default fp(
       if (event.report.flag !== 'EMERGENCY') return;
       if (event.kind !== 'report' && event.kind !== 'realert') return;
       void (async () => {
-        const devices = (await app.repos.live.devices()).filter(
+        const devices = (await app.repos.live.devices(app.clock().getTime())).filter(
           (d) => d.user.id !== event.report.users_id && inboxShows(inboxRule(d.user), event.report),
         );
         const message = emergencyMessage(event);

@@ -10,11 +10,10 @@ import { IdParams } from '../../schemas/common.ts';
 import {
   PushRegisterBody,
   PushRegisterReply,
-  PushUnregisterBody,
+  PushStatusReply,
   TakeReply,
   WaitingReply,
 } from '../../schemas/live.ts';
-import { EmptyReply } from '../../schemas/common.ts';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { live, reports } = app.repos;
@@ -72,6 +71,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         await live.registerDevice({
           token,
           userId: user.id,
+          sessionHash: hashToken(request.token!),
           platform,
           at: localDateTime(app.clock()),
         });
@@ -80,13 +80,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post(
-    '/push/unregister',
-    { schema: { body: PushUnregisterBody, response: { 200: EmptyReply } } },
-    async (request) => {
-      await live.unregisterDevice(request.body.token, currentUser(request).id);
-      return ok(null);
-    },
+  /** Whether the academy has set push up, per platform (the app asks before registering). */
+  app.get('/push/status', { schema: { response: { 200: PushStatusReply } } }, async () =>
+    ok(app.push.enabled),
   );
 };
 

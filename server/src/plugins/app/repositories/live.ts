@@ -60,15 +60,18 @@ export function liveRepository(db: Db) {
     LEFT JOIN unit_kerja uk ON uk.id = l.id_unit_kerja
     WHERE e.taken_by IS NULL AND l.status = 'PENDING' AND l.reported_at <= ?
     ORDER BY l.reported_at, l.id`);
-  const upsertDevice = db.prepare(`INSERT INTO push_device (token, users_id, platform, created_at)
-    VALUES (@token, @userId, @platform, @at)
+  const upsertDevice = db.prepare(`INSERT INTO push_device
+      (token, users_id, session_hash, platform, created_at)
+    VALUES (@token, @userId, @sessionHash, @platform, @at)
     ON CONFLICT (token) DO UPDATE SET users_id = excluded.users_id,
-      platform = excluded.platform, created_at = excluded.created_at`);
+      session_hash = excluded.session_hash, platform = excluded.platform,
+      created_at = excluded.created_at`);
   const dropDevice = db.prepare('DELETE FROM push_device WHERE token = ?');
-  const dropUserDevice = db.prepare('DELETE FROM push_device WHERE token = ? AND users_id = ?');
+  // Only phones whose login session is still valid.
   const devices = db.prepare(`SELECT d.token, d.platform, u.id, u.nama, t.role, u.id_tipe_akun,
       u.id_unit_kerja
     FROM push_device d
+    JOIN tokens k ON k.token_hash = d.session_hash AND k.expires_at > ?
     JOIN users u ON u.id = d.users_id
     JOIN tipe_akun t ON t.id = u.id_tipe_akun
     WHERE u.confirmed_at IS NOT NULL`);
@@ -132,21 +135,20 @@ export function liveRepository(db: Db) {
     registerDevice: async (d: {
       token: string;
       userId: number;
+      sessionHash: string;
       platform: 'android' | 'ios';
       at: string;
     }): Promise<void> => {
       upsertDevice.run(d);
     },
-    unregisterDevice: async (token: string, userId: number): Promise<void> => {
-      dropUserDevice.run(token, userId);
-    },
     /** A token the push service called unknown is forgotten. */
     dropDevice: async (token: string): Promise<void> => {
       dropDevice.run(token);
     },
-    devices: async (): Promise<PushDevice[]> =>
+    /** The phones to push to: their session valid at `now` (ms). */
+    devices: async (now: number): Promise<PushDevice[]> =>
       (
-        devices.all() as {
+        devices.all(now) as {
           token: string;
           platform: 'android' | 'ios';
           id: number;
