@@ -263,6 +263,12 @@ describe('taking an emergency and the alert again', () => {
     expect(stream.events.filter((e) => e.event === 'realert').map((e) => e.data.id)).toEqual([
       untaken,
     ]);
+    // One overdue by more than an hour (the service was stopped, say) no longer sounds.
+    const stale = await fileEmergency('andi', 'Banjir');
+    now = new Date(now.getTime() + 2 * 60 * 60_000);
+    await t.app.live.sweep();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stream.events.some((e) => e.event === 'realert' && e.data.id === stale)).toBe(false);
     // what the console's dashboard lists as waiting
     expect(await t.app.repos.live.untakenSince('9999')).toContainEqual(
       expect.objectContaining({ id: untaken, jenis: 'Sakit' }),
