@@ -115,6 +115,20 @@ describe('LiveService', () => {
     vi.restoreAllMocks();
   });
 
+  it('reconnects at once when told (back in the foreground), resuming from the last event', async () => {
+    const first = stream();
+    const h = harness([() => ({ status: 200, body: first.body })]);
+    h.live.start();
+    await flush();
+    first.write('event: ready\ndata: {"resumed":false}\n\n' + report(3));
+    await flush();
+    h.live.reconnect();
+    await h.done;
+    expect(h.waits).toEqual([]);
+    expect(h.calls[1]!['last-event-id']).toBe('e-3');
+    h.live.stop();
+  });
+
   it('ends the session on a 401 and stops', async () => {
     const h = harness([() => ({ status: 401, body: null })]);
     h.live.start();

@@ -86,6 +86,9 @@ export class LiveService {
   private readonly listeners = new Set<LiveListener>();
   private running: AbortController | null = null;
   private lastId: string | null = null;
+  /** The connection being read, and whether the next attempt may skip its wait. */
+  private connection: AbortController | null = null;
+  private hurry = false;
 
   constructor(private readonly deps: LiveDeps = defaultDeps) {}
 
@@ -108,6 +111,16 @@ export class LiveService {
     void this.loop(control.signal).finally(() => {
       if (this.running === control) this.running = null;
     });
+  }
+
+  /**
+   * Back in the foreground or online again: a stream that went quiet meanwhile may be dead
+   * without knowing it, so it is opened anew at once (resuming from the last event).
+   */
+  reconnect(): void {
+    if (!this.running) return;
+    this.hurry = true;
+    this.connection?.abort();
   }
 
   stop(): void {
@@ -140,6 +153,11 @@ export class LiveService {
       }
       if (outcome === 'ended' || signal.aborted) return;
       if (outcome === 'connected') wait = BACKOFF_FIRST;
+      if (this.hurry) {
+        this.hurry = false;
+        wait = BACKOFF_FIRST;
+        continue;
+      }
       // Jitter, so a restarted service is not met by every phone in the same instant.
       await this.deps.sleep(wait + Math.floor(Math.random() * wait * 0.3), signal);
       wait = Math.min(wait * 2, BACKOFF_MAX);
@@ -151,6 +169,7 @@ export class LiveService {
     outer: AbortSignal,
   ): Promise<'ended' | 'connected' | 'failed'> {
     const control = new AbortController();
+    this.connection = control;
     const abort = () => control.abort();
     outer.addEventListener('abort', abort);
     let stall: ReturnType<typeof setTimeout> | undefined;
@@ -183,6 +202,8 @@ export class LiveService {
       const parser = new SseParser();
       const decoder = new TextDecoder();
       const reader = reply.body.getReader();
+      // A stall or a reconnect ends the read even where aborting the request does not.
+      control.signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined));
       let connected = false;
       for (;;) {
         const { done, value } = await reader.read();
@@ -211,6 +232,7 @@ export class LiveService {
       clearTimeout(stall);
       outer.removeEventListener('abort', abort);
       control.abort();
+      if (this.connection === control) this.connection = null;
     }
   }
 }

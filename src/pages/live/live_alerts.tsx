@@ -34,6 +34,18 @@ export function LiveAlerts({
     };
   }, [alerts, live]);
   useEffect(() => {
+    // A phone that slept or lost its network: open the stream again right away.
+    const wake = () => {
+      if (document.visibilityState === 'visible') live.reconnect();
+    };
+    document.addEventListener('visibilitychange', wake);
+    window.addEventListener('online', wake);
+    return () => {
+      document.removeEventListener('visibilitychange', wake);
+      window.removeEventListener('online', wake);
+    };
+  }, [live]);
+  useEffect(() => {
     let stop: (() => void) | null = null;
     let gone = false;
     registerForPush((id) => void app.navigatorKey.push({ screen: 'DetailLaporan', reportId: id }))
