@@ -145,9 +145,9 @@ describe('live alerts', () => {
     await top.getByTestId('report-category').filter({ hasText: 'Kebakaran gudang' }).waitFor();
     assert.match((await top.textContent())!, /Unit Keamanan dan Ketertiban/);
 
-    seedEmergencies(stack.server, 40);
+    await seedEmergencies(stack.server, 40);
     // Old enough to be alerted again at the next sweep: not what this test is about.
-    stack.server.app.db.prepare(`UPDATE emergency SET realerted_at = 'seeded'`).run();
+    await stack.server.app.db.run(`UPDATE emergency SET realerted_at = 'seeded'`);
     await page.getByRole('button', { name: 'Tutup' }).click();
     await page.getByRole('button', { name: 'home', exact: true }).click();
     await page.getByRole('button', { name: 'laporan', exact: true }).click();

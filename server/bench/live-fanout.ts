@@ -51,9 +51,9 @@ async function serve(dir: string): Promise<void> {
   await seedIfEmpty(app, 'bench-password');
   const { repos } = app;
   const now = localDateTime(new Date());
-  const ids = repos.inTransaction(() => {
+  const ids = await repos.withTransaction(async (tx) => {
     const user = (i: number, idTipeAkun: number) =>
-      repos.users.create({
+      tx.users.create({
         nama: `Pengguna Uji ${i}`,
         email: `bench-${i}@tavoli.test`,
         // Never logged in with: tokens are issued directly.
@@ -66,12 +66,13 @@ async function serve(dir: string): Promise<void> {
         createdAt: now,
         confirmedAt: now,
       });
-    const cadetId = user(0, 10);
-    const staff = Array.from({ length: APPROVERS }, (_, i) => user(i + 1, 2));
+    const cadetId = await user(0, 10);
+    const staff: number[] = [];
+    for (let i = 0; i < APPROVERS; i++) staff.push(await user(i + 1, 2));
     const start = Date.now() - REPORTS * 1000;
     for (let n = 0; n < REPORTS; n++) {
       const at = new Date(start + n * 1000);
-      repos.reports.createEmergency({
+      await tx.reports.createEmergency({
         userId: cadetId,
         idUnitKerja: 1 + (n % 5),
         keterangan: `Laporan uji beban nomor ${n + 1}`,
@@ -85,14 +86,15 @@ async function serve(dir: string): Promise<void> {
     return { cadetId, staff };
   });
   // Old enough to be alerted again: not what is measured here.
-  app.db.prepare(`UPDATE emergency SET realerted_at = 'seeded'`).run();
-  const staffTokens = ids.staff.map((id) => app.tokens.issue(id));
+  await app.db.run(`UPDATE emergency SET realerted_at = 'seeded'`);
+  const staffTokens: string[] = [];
+  for (const id of ids.staff) staffTokens.push(await app.tokens.issue(id));
   await app.listen({ host: settings.host, port: 0 });
   const address = app.server.address() as { port: number };
   process.send?.({
     url: `http://127.0.0.1:${address.port}`,
     cadetId: ids.cadetId,
-    cadetToken: app.tokens.issue(ids.cadetId),
+    cadetToken: await app.tokens.issue(ids.cadetId),
     staffId: ids.staff[0]!,
     staffTokens,
   } satisfies Ready);

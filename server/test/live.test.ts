@@ -38,8 +38,8 @@ afterAll(async () => {
   await t.close();
 });
 
-const userOf = (who: Who): AuthUser =>
-  t.app.repos.tokens.findUser(hashToken(tokens[who]), now.getTime())!;
+const userOf = async (who: Who): Promise<AuthUser> =>
+  (await t.app.repos.tokens.findUser(hashToken(tokens[who]), now.getTime()))!;
 
 const inboxIds = async (who: Who) =>
   new Set(
@@ -189,7 +189,7 @@ describe('event stream', () => {
     const token = json(await login(t.app, EMAIL.budi)).token as string;
     const stream = await openStream(base, token);
     await stream.next((e) => e.event === 'ready');
-    t.app.repos.tokens.revokeAll(ID.budi);
+    await t.app.repos.tokens.revokeAll(ID.budi);
     await t.app.live.sweep();
     await stream.ended;
     tokens.budi = json(await login(t.app, EMAIL.budi)).token as string;
@@ -198,11 +198,11 @@ describe('event stream', () => {
 
 describe('inbox rule', () => {
   it('(after one report of every kind) is the same rule in the list query and in the predicate the stream uses', async () => {
-    const rows = t.app.db
-      .prepare('SELECT id, flag, users_id, id_unit_kerja, status FROM laporan')
-      .all() as (RuledReport & { id: number })[];
+    const rows = await t.app.db.all<RuledReport & { id: number }>(
+      'SELECT id, flag, users_id, id_unit_kerja, status FROM laporan',
+    );
     for (const who of WHO) {
-      const rule = inboxRule(userOf(who));
+      const rule = inboxRule(await userOf(who));
       const listed = await inboxIds(who);
       const shown = new Set(rows.filter((r) => inboxShows(rule, r)).map((r) => r.id));
       expect([who, shown]).toEqual([who, listed]);

@@ -1,7 +1,6 @@
 import { requireObject } from '../models/json_read';
 import { isJsonObject } from '../models/text';
-import { UnexpectedStatusError } from './messages';
-import { jsonOf, PlainClient } from './plain_client';
+import { PlainClient, replyOf, statusRefusal } from './plain_client';
 
 /** The members a report's detail carries beyond the record the detail screens read. */
 export interface ReportExtras {
@@ -42,12 +41,12 @@ export const AlertsService = {
       `/emergency/${encodeURIComponent(String(reportId))}/take`,
       {},
     );
-    if (reply.status !== 200) throw new UnexpectedStatusError(reply.status);
-    const body = requireObject(jsonOf(reply), 'reply');
+    if (reply.status !== 200) throw statusRefusal(reply);
+    const body = replyOf(reply);
     const data = requireObject(body.data, 'data');
     return {
       mine: body.code === '200',
-      message: typeof body.message === 'string' ? body.message : '',
+      message: body.message ?? '',
       takenBy: String(data.taken_by),
       takenAt: String(data.taken_at),
     };
@@ -56,8 +55,8 @@ export const AlertsService = {
   /** Reports in the inbox that wait for this user's approval (the tab's badge). */
   async waitingCount(): Promise<number> {
     const reply = await PlainClient.get('/report/waiting');
-    if (reply.status !== 200) throw new UnexpectedStatusError(reply.status);
-    const data = requireObject(requireObject(jsonOf(reply), 'reply').data, 'data');
+    if (reply.status !== 200) throw statusRefusal(reply);
+    const data = requireObject(replyOf(reply).data, 'data');
     return typeof data.count === 'number' ? data.count : 0;
   },
 };

@@ -1,13 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { requireObject } from '../models/json_read';
-import { jsonOf, PlainClient } from './plain_client';
+import { PlainClient, replyOf } from './plain_client';
 
 type Platform = 'android' | 'ios';
 
 async function enabledFor(platform: Platform): Promise<boolean> {
   const reply = await PlainClient.get('/push/status');
   if (reply.status !== 200) return false;
-  const data = requireObject(requireObject(jsonOf(reply), 'reply').data, 'data');
+  const data = requireObject(replyOf(reply).data, 'data');
   return data[platform] === true;
 }
 

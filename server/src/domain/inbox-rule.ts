@@ -1,4 +1,4 @@
-import { SEES_ALL } from '../plugins/app/repositories/rules.ts';
+import { SEES_ALL } from '../plugins/app/rules.ts';
 import type { AuthUser, ReportFlag, ReportStatus } from '../plugins/app/repositories/types.ts';
 
 /**

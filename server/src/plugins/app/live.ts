@@ -128,7 +128,7 @@ export default fp(
       const now = app.clock();
       for (const stream of [...all]) {
         // Expired, revoked elsewhere (another instance, the accounts command), or unconfirmed.
-        const user = app.repos.tokens.findUser(stream.tokenHash, now.getTime());
+        const user = await app.repos.tokens.findUser(stream.tokenHash, now.getTime());
         if (user === undefined) stream.reply.sse.close();
         else {
           stream.user = user;

@@ -4,7 +4,7 @@ import { ok, refused } from '../../lib/reply.ts';
 import { localDateTime } from '../../lib/time.ts';
 import { currentUser, requireTipe } from '../../plugins/app/access.ts';
 import { DEVICE_TOKEN } from '../../plugins/app/push.ts';
-import { APPROVERS } from '../../plugins/app/repositories/rules.ts';
+import { APPROVERS } from '../../plugins/app/rules.ts';
 import { hashToken } from '../../plugins/app/tokens.ts';
 import { IdParams } from '../../schemas/common.ts';
 import {
@@ -38,7 +38,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = requireTipe(request, APPROVERS.EMERGENCY);
       const id = Number(request.params.id);
-      const access = reports.access(user, id);
+      const access = await reports.access(user, id);
       if (access === 'missing') throw notFound('Laporan emergency tidak ditemukan');
       if (access === 'hidden') throw forbidden('Anda tidak berhak melihat laporan ini');
       const taken = await live.take(id, user.id, localDateTime(app.clock()));

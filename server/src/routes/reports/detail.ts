@@ -69,14 +69,14 @@ const text = (value: number | string | null | undefined): string | null =>
  * The detail `data`: every member text or null (the app refuses other types), but
  * `kegiatan`, which is the journal's rows or null.
  */
-export function reportDetail(
+export async function reportDetail(
   request: FastifyRequest,
   repos: Repositories,
   uploads: Uploads,
   row: ReportRow,
   /** Who took an emergency, and when. */
   taken?: { taken_by: string | null; taken_at: string | null },
-): ReportDetail {
+): Promise<ReportDetail> {
   const detail: Record<string, unknown> = {
     id: String(row.id),
     flag: row.flag,
@@ -97,7 +97,7 @@ export function reportDetail(
   };
   switch (row.flag) {
     case 'LAPORAN JAGA': {
-      const log = repos.reports.guardLog(row.id);
+      const log = await repos.reports.guardLog(row.id);
       if (log) {
         Object.assign(detail, {
           keterangan: guardLogText(log),
@@ -112,12 +112,12 @@ export function reportDetail(
       break;
     }
     case 'EMERGENCY':
-      detail.jenis = repos.reports.emergencyJenis(row.id) ?? null;
+      detail.jenis = (await repos.reports.emergencyJenis(row.id)) ?? null;
       Object.assign(detail, taken ?? { taken_by: null, taken_at: null });
       break;
     case 'JURNAL BIMSUHTAR': {
-      const journal = repos.journals.find(row.id);
-      const entries = repos.journals.entries(row.id);
+      const journal = await repos.journals.find(row.id);
+      const entries = await repos.journals.entries(row.id);
       Object.assign(detail, {
         bimsuhtar1: row.nama,
         bimsuhtar2: journal?.bimsuhtar2 ?? null,
