@@ -23,18 +23,31 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
    * taken or alerted again. The token travels in the Authorization header (the app reads the
    * stream with fetch), never in the address, where logs and proxies would keep it.
    */
-  app.get('/events', { sse: 'only' }, async (request, reply) => {
-    const user = currentUser(request);
-    // A stream's connection is never reused: once it ends, its socket goes with it.
-    reply.header('connection', 'close');
-    await app.live.serve(user, hashToken(request.token!), reply);
-    return reply;
-  });
+  app.get(
+    '/events',
+    {
+      sse: 'only',
+      schema: { summary: "Server-Sent Events of what reaches the user's inbox" },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      // A stream's connection is never reused: once it ends, its socket goes with it.
+      reply.header('connection', 'close');
+      await app.live.serve(user, hashToken(request.token!), reply);
+      return reply;
+    },
+  );
 
   /** "Saya tangani": the first approver to take an emergency has it; the others see who. */
   app.post(
     '/emergency/:id/take',
-    { schema: { params: IdParams, response: { 200: TakeReply } } },
+    {
+      schema: {
+        summary: 'Take an emergency ("Saya tangani"); the first taker has it',
+        params: IdParams,
+        response: { 200: TakeReply },
+      },
+    },
     async (request) => {
       const user = requireTipe(request, APPROVERS.EMERGENCY);
       const id = Number(request.params.id);
@@ -53,14 +66,24 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   /** The "laporan" tab's badge: what waits for this user's approval. */
-  app.get('/report/waiting', { schema: { response: { 200: WaitingReply } } }, async (request) => {
+  const waiting = {
+    summary: "Reports in the user's inbox waiting for their approval",
+    response: { 200: WaitingReply },
+  };
+  app.get('/report/waiting', { schema: waiting }, async (request) => {
     const user = currentUser(request);
     return ok({ count: await live.waitingCount(user) });
   });
 
   app.post(
     '/push/register',
-    { schema: { body: PushRegisterBody, response: { 200: PushRegisterReply } } },
+    {
+      schema: {
+        summary: 'A phone asks for push messages (kept while its login session lasts)',
+        body: PushRegisterBody,
+        response: { 200: PushRegisterReply },
+      },
+    },
     async (request) => {
       const user = currentUser(request);
       const { token, platform } = request.body;
@@ -81,9 +104,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   /** Whether the academy has set push up, per platform (the app asks before registering). */
-  app.get('/push/status', { schema: { response: { 200: PushStatusReply } } }, async () =>
-    ok(app.push.enabled),
-  );
+  const status = {
+    summary: 'Which phone platforms the academy has set push messages up for',
+    response: { 200: PushStatusReply },
+  };
+  app.get('/push/status', { schema: status }, async () => ok(app.push.enabled));
 };
 
 export default routes;
