@@ -38,9 +38,14 @@ async function expectedCards(page: Page): Promise<string[]> {
   });
   const { data } = (await reply.json()) as { data: Record<string, unknown>[] };
   const text = (v: unknown) => (v === null || v === undefined ? 'null' : String(v));
+  // An emergency's card names its category and unit under the band.
+  const category = (r: Record<string, unknown>) =>
+    r.flag === 'EMERGENCY'
+      ? [r.jenis, r.unit_kerja].filter((v) => typeof v === 'string').join(' · ')
+      : '';
   return data.map(
     (r) =>
-      `${text(r.flag)}${text(r.tgl)}Status : ${text(r.status)}` +
+      `${text(r.flag)}${text(r.tgl)}Status : ${text(r.status)}${category(r)}` +
       `${r.keterangan === null || r.keterangan === undefined ? '(pilih untuk menampilkan detail jurnal)' : text(r.keterangan)}`,
   );
 }

@@ -106,21 +106,26 @@ describe('phone projects', () => {
     }
   });
 
-  test('Android declares exactly the permissions the app uses, and no plugin adds one', () => {
+  test('Android declares exactly the permissions the app uses, and no plugin adds another', () => {
     const permissions = (xml: string) =>
       [...xml.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((m) => m[1]).sort();
-    assert.deepEqual(permissions(read(`${ANDROID_MAIN}/AndroidManifest.xml`)), [
+    const declared = permissions(read(`${ANDROID_MAIN}/AndroidManifest.xml`));
+    assert.deepEqual(declared, [
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.CAMERA',
       'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
     ]);
     // Plugin manifests merge into the app's at build time.
     for (const { pkg } of JSON.parse(read(`${ANDROID_MAIN}/assets/capacitor.plugins.json`)) as {
       pkg: string;
     }[]) {
       const manifest = `node_modules/${pkg}/android/src/main/AndroidManifest.xml`;
-      if (existsSync(manifest)) assert.deepEqual(permissions(read(manifest)), [], manifest);
+      if (!existsSync(manifest)) continue;
+      const extra = permissions(read(manifest)).filter((p) => !declared.includes(p));
+      assert.deepEqual(extra, [], manifest);
     }
   });
 

@@ -13,6 +13,7 @@ import { DEMO_PASSWORD, launchBrowser, loginAs, PHONE } from '../e2e/support/har
 import { startServer } from '../server/src/server.ts';
 import { benchReports } from './bench_reports.ts';
 import { deliveryBench, inboxBench } from './bench_inbox_delivery.ts';
+import { liveBannerBench } from './bench_live.ts';
 import { floorBench } from './bench_floor.ts';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
@@ -153,6 +154,7 @@ try {
   console.log('    (the first loads the decoder and its worker; both include starting the camera)');
   await deliveryBench(browser);
   await inboxBench(browser);
+  for (const line of await liveBannerBench(browser, server.url)) console.log(line);
 } finally {
   await browser.close();
   await scanBrowser.close();

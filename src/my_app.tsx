@@ -44,6 +44,22 @@ function Overlays({ app }: { app: AppService }) {
   );
 }
 
+const LiveAlerts = lazy(() =>
+  import('./pages/live/live_alerts').then((m) => ({ default: m.LiveAlerts })),
+);
+
+/** The live stream and its banner run while someone is logged in (a home shell is open). */
+function Live({ app }: { app: AppService }) {
+  const nav = app.navigatorKey;
+  const loggedIn = useNotifier(nav, () => nav.entries.some((e) => e.route.screen === 'Home'));
+  if (!loggedIn) return null;
+  return (
+    <Suspense fallback={null}>
+      <LiveAlerts app={app} />
+    </Suspense>
+  );
+}
+
 export const APP_TITLE = 'TAVOLI';
 
 /** The application root: the navigation stack (first screen the splash) with its alerts and message bar. */
@@ -56,6 +72,7 @@ export function MyApp({ app = AppService.shared }: { app?: AppService }) {
       <div className="tavoli-app">
         <NavigatorView app={app} screens={appScreens} />
         <Overlays app={app} />
+        <Live app={app} />
       </div>
     </ThemeProvider>
   );

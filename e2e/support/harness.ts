@@ -33,6 +33,8 @@ export async function startStack(options: { distDir?: string } = {}): Promise<St
     demoPassword: DEMO_PASSWORD,
     loginRateMax: 1000,
     logRequests: false,
+    // The demo's waiting emergency would be alerted again over whatever a long test file does.
+    realertMinutes: 24 * 60,
   });
   let stopped: Promise<void> | null = null;
   const stop = () => (stopped ??= server.close());

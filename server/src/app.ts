@@ -1,7 +1,9 @@
+import sseModule, { type SSEPluginOptions } from '@fastify/sse';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
   type FastifyInstance,
+  type FastifyPluginAsync,
   type FastifyReply,
 } from 'fastify';
 import type { Duplex } from 'node:stream';
@@ -13,7 +15,9 @@ import clock from './plugins/app/clock.ts';
 import { installErrorHandler } from './plugins/app/error-handler.ts';
 import idempotency from './plugins/app/idempotency.ts';
 import limits from './plugins/app/limits.ts';
+import live from './plugins/app/live.ts';
 import passwords from './plugins/app/passwords.ts';
+import push, { type PushOptions } from './plugins/app/push.ts';
 import repositories from './plugins/app/repositories/index.ts';
 import tokens from './plugins/app/tokens.ts';
 import uploads from './plugins/app/uploads.ts';
@@ -28,12 +32,35 @@ import securityHeaders, {
 import staticFiles from './plugins/external/static.ts';
 import assessmentRoutes from './routes/assessment/index.ts';
 import authRoutes from './routes/auth/index.ts';
+import eventRoutes from './routes/events/index.ts';
 import healthRoutes from './routes/health/index.ts';
 import journalRoutes from './routes/journals/index.ts';
 import listRoutes from './routes/lists/index.ts';
 import profileRoutes from './routes/profile/index.ts';
 import reportRoutes from './routes/reports/index.ts';
 import type { Settings } from './settings.ts';
+
+function pushOptions(s: Settings): PushOptions {
+  return {
+    fcm: s.fcmServiceAccount
+      ? { serviceAccountFile: s.fcmServiceAccount, baseUrl: s.fcmUrl }
+      : null,
+    apns:
+      s.apnsKeyFile && s.apnsKeyId && s.apnsTeamId && s.apnsTopic
+        ? {
+            keyFile: s.apnsKeyFile,
+            keyId: s.apnsKeyId,
+            teamId: s.apnsTeamId,
+            topic: s.apnsTopic,
+            baseUrl: s.apnsUrl,
+          }
+        : null,
+  };
+}
+
+// The package's default export is the wrapped plugin (its routes' hook reaches every scope),
+// but its types describe the module instead.
+const sse = sseModule as unknown as FastifyPluginAsync<SSEPluginOptions>;
 
 export interface AppOptions {
   /** Replaces the system clock (tests move time instead of waiting). */
@@ -158,6 +185,15 @@ export async function buildApp(
     },
   });
 
+  await app.register(sse, { heartbeatInterval: settings.heartbeatSeconds * 1000 });
+  await app.register(live, {
+    streamsMax: settings.streamsMax,
+    realertMinutes: settings.realertMinutes,
+    sweepMs: 15_000,
+    keepMs: 10 * 60_000,
+  });
+  await app.register(push, pushOptions(settings));
+
   await app.register(
     async (api) => {
       await api.register(access);
@@ -177,6 +213,7 @@ export async function buildApp(
       await api.register(journalRoutes);
       await api.register(reportRoutes, { inboxMax: settings.inboxMax });
       await api.register(assessmentRoutes);
+      await api.register(eventRoutes);
     },
     { prefix: '/api' },
   );

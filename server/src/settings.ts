@@ -35,6 +35,21 @@ export interface Settings {
   mapTileUrl: string;
   /** 'auto' creates the demo academy only where it cannot be production (see demoAllowed). */
   demo: 'auto' | 'yes' | 'no';
+  /** Live event streams one user may hold open. */
+  streamsMax: number;
+  /** Minutes after which an emergency nobody took is alerted again. */
+  realertMinutes: number;
+  /** Seconds between the comments that keep an idle event stream open through proxies. */
+  heartbeatSeconds: number;
+  /** Firebase service-account key file (JSON); null = no pushes to Android. */
+  fcmServiceAccount: string | null;
+  fcmUrl: string;
+  /** APNs token key (.p8) and its ids; all four or none (no pushes to iOS). */
+  apnsKeyFile: string | null;
+  apnsKeyId: string | null;
+  apnsTeamId: string | null;
+  apnsTopic: string | null;
+  apnsUrl: string;
 
   // Operations.
   /** Copy the database beside itself before a start applies a migration to it. */
@@ -87,6 +102,16 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   photoQuota: 50,
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   demo: 'auto',
+  streamsMax: 5,
+  realertMinutes: 3,
+  heartbeatSeconds: 25,
+  fcmServiceAccount: null,
+  fcmUrl: 'https://fcm.googleapis.com',
+  apnsKeyFile: null,
+  apnsKeyId: null,
+  apnsTeamId: null,
+  apnsTopic: null,
+  apnsUrl: 'https://api.push.apple.com',
 
   backupBeforeMigrate: true,
   apiDocsPage: true,
@@ -240,6 +265,38 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       throw new SettingsError(`TAVOLI_DEMO must be auto, yes or no, got "${raw}"`);
     }
     settings.demo = value;
+  }
+  if ((raw = read('TAVOLI_STREAMS_MAX')) !== undefined) {
+    settings.streamsMax = integer('TAVOLI_STREAMS_MAX', raw, 1, 100);
+  }
+  if ((raw = read('TAVOLI_REALERT_MINUTES')) !== undefined) {
+    settings.realertMinutes = integer('TAVOLI_REALERT_MINUTES', raw, 1, 1440);
+  }
+  if ((raw = read('TAVOLI_HEARTBEAT_SECONDS')) !== undefined) {
+    settings.heartbeatSeconds = integer('TAVOLI_HEARTBEAT_SECONDS', raw, 5, 300);
+  }
+  if ((raw = read('TAVOLI_FCM_SERVICE_ACCOUNT')) !== undefined) {
+    settings.fcmServiceAccount = nonEmpty('TAVOLI_FCM_SERVICE_ACCOUNT', raw);
+  }
+  const apns = (['KEY_FILE', 'KEY_ID', 'TEAM_ID', 'TOPIC'] as const).map((k) =>
+    read(`TAVOLI_APNS_${k}`),
+  );
+  if (apns.some((v) => v !== undefined)) {
+    if (apns.some((v) => v === undefined)) {
+      throw new SettingsError(
+        'TAVOLI_APNS_KEY_FILE, TAVOLI_APNS_KEY_ID, TAVOLI_APNS_TEAM_ID and TAVOLI_APNS_TOPIC go together',
+      );
+    }
+    [settings.apnsKeyFile, settings.apnsKeyId, settings.apnsTeamId, settings.apnsTopic] = apns.map(
+      (v) => v!.trim(),
+    );
+  }
+  if ((raw = read('TAVOLI_APNS_SANDBOX')) !== undefined) {
+    const value = raw.trim().toLowerCase();
+    if (value !== 'yes' && value !== 'no') {
+      throw new SettingsError(`TAVOLI_APNS_SANDBOX must be yes or no, got "${raw}"`);
+    }
+    if (value === 'yes') settings.apnsUrl = 'https://api.sandbox.push.apple.com';
   }
 
   // Operations.

@@ -51,6 +51,9 @@ describe('report inbox', () => {
         tgl: 'string',
         status: 'string',
         keterangan: 'string',
+        // the emergency card's category and work unit
+        jenis: item.flag === 'EMERGENCY' ? 'string' : 'null',
+        unit_kerja: item.flag === 'EMERGENCY' ? 'string' : 'null',
       });
     }
   });

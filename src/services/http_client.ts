@@ -40,3 +40,26 @@ export async function send(
     clearTimeout(timer);
   }
 }
+
+export interface StreamReply {
+  status: number;
+  body: ReadableStream<Uint8Array> | null;
+}
+
+/** A long-lived GET whose body is read as it arrives (the live event stream). */
+export async function openStream(
+  url: string,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+): Promise<StreamReply> {
+  if (!isAllowedBaseUrl(configuredBaseUrl, Capacitor.isNativePlatform())) {
+    throw new RequestFailedError(Messages.insecureServer);
+  }
+  let response: Response;
+  try {
+    response = await fetch(url, { method: 'GET', headers, signal, credentials: 'omit' });
+  } catch (error) {
+    throw new RequestFailedError(error instanceof Error ? error.message : String(error));
+  }
+  return { status: response.status, body: response.body };
+}

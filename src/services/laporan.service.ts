@@ -1,4 +1,5 @@
 import { Laporan } from '../models/laporan';
+import { reportExtras, type ReportExtras } from './alerts.service';
 import { arrayOfObjects } from '../models/reply';
 import { jsonOf, loadRefusal, PlainClient, replyOf, statusRefusal } from './plain_client';
 import { asText } from '../models/text';
@@ -49,6 +50,12 @@ export const LaporanService = {
 
   async fetchDetail(reportId: unknown): Promise<Laporan> {
     return Laporan.fromJson(replyOf(await PlainClient.get(detailPath(reportId))).data);
+  },
+
+  /** The record, and the lines the detail adds beside it (category, who approved and took it). */
+  async fetchDetailFull(reportId: unknown): Promise<{ laporan: Laporan; extras: ReportExtras }> {
+    const { data } = replyOf(await PlainClient.get(detailPath(reportId)));
+    return { laporan: Laporan.fromJson(data), extras: reportExtras(data) };
   },
 
   /** The whole decoded detail reply, for the journal view, which judges the HTTP status. */

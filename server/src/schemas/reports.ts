@@ -47,6 +47,8 @@ export const ReportListReply = Type.Object({
       tgl: Type.String(),
       status: Type.String(),
       keterangan: Nullable('string'),
+      jenis: NullableText,
+      unit_kerja: NullableText,
     }),
   ),
   next: Type.Optional(NullableText),
@@ -87,6 +89,9 @@ export const ReportDetailReply = Reply(
     nama_kegiatan: Type.Optional(Type.String()),
     id_jurnal: Type.Optional(NullableText),
     jenis: Type.Optional(NullableText),
+    // an emergency: who took it and when ("Saya tangani")
+    taken_by: Type.Optional(NullableText),
+    taken_at: Type.Optional(NullableText),
     paga: Type.Optional(NullableText),
     catatan: Type.Optional(NullableText),
   }),

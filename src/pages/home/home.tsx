@@ -17,6 +17,7 @@ import { HomeViewModel } from '../../view_models/home.vm';
 import { ProfilePage } from '../Profile/profile_page';
 import { LaporanPages } from '../laporan_pages/laporan_pages';
 import { HomePages } from './home_pages';
+import { WaitingBadge } from '../live/waiting_badge';
 
 const TABS = [
   { label: 'home', icon: <HomeIcon /> },
@@ -73,7 +74,11 @@ export function Home({ background }: { background: boolean }) {
           }}
         >
           {TABS.map((tab) => (
-            <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+            <BottomNavigationAction
+              key={tab.label}
+              label={tab.label}
+              icon={tab.label === 'laporan' ? <WaitingBadge>{tab.icon}</WaitingBadge> : tab.icon}
+            />
           ))}
         </BottomNavigation>
       </Paper>

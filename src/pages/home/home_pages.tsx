@@ -25,6 +25,7 @@ import {
 } from '../../theme';
 import { HomeViewModel } from '../../view_models/home.vm';
 import { reportItemSubtitle, reportItemTitle } from '../laporan_pages/report_texts';
+import { useInboxRefresh } from '../live/use_live';
 import logo1Picture from '../../assets/logo1.png';
 import logo2Picture from '../../assets/logo2.png';
 import logo3Picture from '../../assets/logo3.png';
@@ -189,6 +190,7 @@ function InfoCard({ userId }: { userId: string }) {
     async () => (await LaporanService.fetchPage(userId, null)).items,
     [userId],
   );
+  useInboxRefresh(() => void list.reload());
   let body: ReactNode = null;
   if (list.kind === 'waiting') body = <CenteredSpinner label="memuat laporan" />;
   else if (list.kind === 'error') {

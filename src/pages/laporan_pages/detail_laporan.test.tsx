@@ -112,6 +112,70 @@ describe('report cards by kind', () => {
   });
 });
 
+describe('lines beside the record', () => {
+  const taken = { jenis: 'Kebakaran', taken_by: null, taken_at: null };
+
+  it('an emergency names its category and unit; an approver may take it, and sees who has it', async () => {
+    const { calls } = await openDetail(2, (path) =>
+      path.endsWith('/take')
+        ? json(200, {
+            code: '201',
+            message: 'Sudah ditangani oleh Eka Saputra',
+            data: { id: 40, taken_by: 'Eka Saputra', taken_at: '2026-01-03 07:16:00' },
+          })
+        : json(200, { code: '200', data: { ...report, ...taken } }),
+    );
+    expect(screen.getByText('Kategori  :', exact)).toBeTruthy();
+    expect(screen.getByTestId('detail-jenis').textContent).toBe('Kebakaran');
+    expect(screen.getByTestId('detail-unit').textContent).toBe('Logistik');
+    fireEvent.click(screen.getByRole('button', { name: 'Saya tangani' }));
+    await screen.findByText('Sudah ditangani oleh Eka Saputra');
+    expect(screen.getByTestId('taken-by').textContent).toBe('Eka Saputra (2026-01-03 07:16:00)');
+    expect(screen.queryByRole('button', { name: 'Saya tangani' })).toBeNull();
+    expect(calls.at(-1)).toMatchObject({ url: '/api/emergency/40/take', init: { method: 'POST' } });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['type 5 may not take an emergency', 5, false],
+    ['a cadet may not', 10, false],
+    ['type 1 may', 1, true],
+  ])('%s', async (_, idtipe, offered) => {
+    await openDetail(idtipe, detailOf({ ...report, ...taken }));
+    expect(screen.queryByRole('button', { name: 'Saya tangani' }) !== null).toBe(offered);
+  });
+
+  it('who approved a report and when, once approved; nothing before', async () => {
+    await openDetail(
+      1,
+      detailOf({
+        ...report,
+        status: 'APPROVED',
+        approved_by: 'Dedi Kurniawan',
+        approved_at: '2026-01-03 08:00:00',
+      }),
+    );
+    expect(screen.getByText('Disetujui oleh  :', exact)).toBeTruthy();
+    expect(screen.getByTestId('approved-by').textContent).toBe('Dedi Kurniawan');
+    expect(screen.getByText('2026-01-03 08:00:00')).toBeTruthy();
+    // every text the card had stays
+    expect(screen.getByText('Approve Emergency')).toBeTruthy();
+  });
+
+  it('a journal also says who approved it', async () => {
+    await openDetail(
+      2,
+      detailOf({
+        ...journal,
+        status: 'APPROVED',
+        approved_by: 'Eka Saputra',
+        approved_at: '2026-01-03 09:00:00',
+      }),
+    );
+    await screen.findByTestId('approved-by');
+    expect(screen.getByTestId('approved-by').textContent).toBe('Eka Saputra');
+  });
+});
+
 describe('approval', () => {
   it.each([
     ['as login stores it (a number)', 2, true],

@@ -30,6 +30,8 @@ import {
   tableHeadColor,
 } from '../../theme';
 import { approveButtonFor } from './approve_rules';
+import { ApprovedLines, EmergencyExtras } from './report_extras';
+import { reportExtras, type ReportExtras } from '../../services/alerts.service';
 import { BusyIndicator } from '../../controls/busy_indicator';
 import { useBusy } from '../../platform/use_busy';
 
@@ -182,7 +184,14 @@ function location(laporan: Laporan): string {
   return `${asText(laporan.lat)} , ${asText(laporan.long)}`;
 }
 
-function GuardLogCard({ laporan, button }: { laporan: Laporan; button: ReactNode }) {
+interface CardProps {
+  laporan: Laporan;
+  button: ReactNode;
+  extras: ReportExtras;
+  tipeAkun: string | null;
+}
+
+function GuardLogCard({ laporan, button, extras }: CardProps) {
   return (
     <ReportCardFrame title="Detail Laporan laporan jaga" laporan={laporan} button={button}>
       <Field label=" Nama  :" value={asText(laporan.nama)} />
@@ -191,11 +200,12 @@ function GuardLogCard({ laporan, button }: { laporan: Laporan; button: ReactNode
       <Field label="Lokasi  :" value={location(laporan)} />
       <Label text="Foto  :" />
       <Photo src={laporan.file} fixedHeight />
+      <ApprovedLines extras={extras} />
     </ReportCardFrame>
   );
 }
 
-function CadetResponseCard({ laporan, button }: { laporan: Laporan; button: ReactNode }) {
+function CadetResponseCard({ laporan, button, extras }: CardProps) {
   return (
     <ReportCardFrame title="Detail Laporan Cadet Response" laporan={laporan} button={button}>
       <Field label=" Nama  :" value={asText(laporan.nama)} />
@@ -205,17 +215,25 @@ function CadetResponseCard({ laporan, button }: { laporan: Laporan; button: Reac
       <Field label="Isi laporan lengkap  :" value={asText(laporan.keterangan)} wrap />
       <Label text="Foto  :" />
       <Photo src={laporan.file} fixedHeight={false} />
+      <ApprovedLines extras={extras} />
     </ReportCardFrame>
   );
 }
 
-function EmergencyCard({ laporan, button }: { laporan: Laporan; button: ReactNode }) {
+function EmergencyCard({ laporan, button, extras, tipeAkun }: CardProps) {
   return (
     <ReportCardFrame title="Detail Laporan Emergency" laporan={laporan} button={button}>
       <Field label=" Nama  :" value={asText(laporan.nama)} />
       <Field label="Tanggal  :" value={asText(laporan.createdAt)} />
       <Field label="Isi laporan lengkap  :" value={asText(laporan.keterangan)} wrap />
       <Field label="Lokasi  :" value={location(laporan)} />
+      <ApprovedLines extras={extras} />
+      <EmergencyExtras
+        reportId={asText(laporan.id)}
+        unitKerja={laporan.unitKerja}
+        extras={extras}
+        tipeAkun={tipeAkun}
+      />
     </ReportCardFrame>
   );
 }
@@ -289,7 +307,7 @@ function TampilDetailJurnal(props: {
   const state = useScreenLoad(async () => {
     const reply = await LaporanService.fetchDetailJurnal(props.id);
     if (!isJsonObject(reply) || reply.data === null || reply.data === undefined) return null;
-    return readJournal(reply.data);
+    return { ...readJournal(reply.data), extras: reportExtras(reply.data) };
   }, [props.id]);
 
   if (state.kind === 'waiting') return <CenteredSpinner label="memuat detail" padding={48} />;
@@ -353,6 +371,7 @@ function TampilDetailJurnal(props: {
         <div>{`Pengawas Jaga : ${asText(journal.paga)}`}</div>
         <div>{`Catatan: ${orDash(journal.catatan)}`}</div>
         <div>{`Keterangan: ${orDash(journal.keterangan)}`}</div>
+        <ApprovedLines extras={journal.extras} />
       </div>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <ApproveButtonView
@@ -372,8 +391,11 @@ function TampilDetailJurnal(props: {
 export function DetailLaporan({ reportId }: { reportId: unknown }) {
   const context = useScreenContext();
   const detail = useScreenLoad(async () => {
-    const [user, laporan] = await Promise.all([storedUser(), LaporanService.fetchDetail(reportId)]);
-    return { user, laporan };
+    const [user, { laporan, extras }] = await Promise.all([
+      storedUser(),
+      LaporanService.fetchDetailFull(reportId),
+    ]);
+    return { user, laporan, extras };
   }, [reportId]);
   const user = detail.kind === 'ready' ? detail.data.user : null;
 
@@ -401,7 +423,7 @@ export function DetailLaporan({ reportId }: { reportId: unknown }) {
     const error = detail.kind === 'error' ? detail.error : null;
     body = <LoadFailure error={error} onRetry={() => void detail.reload()} />;
   } else {
-    const { laporan } = detail.data;
+    const { laporan, extras } = detail.data;
     const id = asText(laporan.id);
     const button = (
       <ApproveButtonView
@@ -413,15 +435,16 @@ export function DetailLaporan({ reportId }: { reportId: unknown }) {
         busy={busy}
       />
     );
+    const card = { laporan, button, extras, tipeAkun };
     switch (laporan.flag) {
       case 'LAPORAN JAGA':
-        body = <GuardLogCard laporan={laporan} button={button} />;
+        body = <GuardLogCard {...card} />;
         break;
       case 'CADET RESPONSE':
-        body = <CadetResponseCard laporan={laporan} button={button} />;
+        body = <CadetResponseCard {...card} />;
         break;
       case 'EMERGENCY':
-        body = <EmergencyCard laporan={laporan} button={button} />;
+        body = <EmergencyCard {...card} />;
         break;
       case 'JURNAL BIMSUHTAR':
         body = <TampilDetailJurnal id={id} tipeAkun={tipeAkun} onApprove={approve} busy={busy} />;

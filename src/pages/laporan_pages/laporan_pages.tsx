@@ -13,6 +13,8 @@ import type { ReportListItem } from '../../services/laporan.service';
 import { describeFailure, Messages } from '../../services/messages';
 import { BACKGROUND_PICTURE, BOTTOM_BAR_HEIGHT } from '../../theme';
 import { reportItemText } from './report_texts';
+import { NewReportsPill, useNewReports } from './new_reports';
+import { EmergencyLine } from './report_extras';
 import { reportKey, useReportPages } from './use_report_pages';
 import type { ReportPages } from './use_report_pages';
 
@@ -39,6 +41,7 @@ const ReportCard = memo(function ReportCard({
         </div>
         <div className="tavoli-report-status">{`Status : ${asText(item.status)}`}</div>
       </div>
+      <EmergencyLine item={item} />
       <div className="tavoli-report-text">{reportItemText(item)}</div>
     </button>
   );
@@ -72,10 +75,25 @@ const PREFETCH_ROWS = 10;
  * The list around its rows: the picture behind it and pull-to-refresh. Scrolling redraws only
  * the rows below (the virtualiser's state lives there), never this frame.
  */
-function ReportList({ items, pages }: { items: ReportListItem[]; pages: ReportPages }) {
+function ReportList({
+  items,
+  pages,
+  onScroller,
+}: {
+  items: ReportListItem[];
+  pages: ReportPages;
+  onScroller: (element: HTMLDivElement | null) => void;
+}) {
   // State, not a ref: the rows' layout effects run before this element's ref is set, and the
   // virtualiser must hear of it once it is there.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scrollRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      setScroller(element);
+      onScroller(element);
+    },
+    [onScroller],
+  );
   return (
     // The picture stays on a wrapper that does not scroll: on the scrolling element itself the
     // browser repaints the whole list every frame instead of moving what it has drawn.
@@ -83,7 +101,7 @@ function ReportList({ items, pages }: { items: ReportListItem[]; pages: ReportPa
       <PullToRefresh
         testId="laporan-list"
         onRefresh={pages.reload}
-        scrollRef={setScroller}
+        scrollRef={scrollRef}
         // What moves inside is laid out and painted on its own, never the screen around it.
         style={{ flex: 1, minHeight: 0, contain: 'strict' }}
       >
@@ -162,10 +180,17 @@ function ReportRows({
 /** The "laporan" tab: the reports that reach the user, page by page as they scroll. */
 export function LaporanPages() {
   const pages = useReportPages();
+  const fresh = useNewReports(pages.reload);
 
   let body: ReactNode;
-  if (pages.kind === 'ready') body = <ReportList items={pages.data} pages={pages} />;
-  else {
+  if (pages.kind === 'ready') {
+    body = (
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
+        <ReportList items={pages.data} pages={pages} onScroller={fresh.setScroller} />
+        <NewReportsPill count={fresh.count} onClick={fresh.showNew} />
+      </div>
+    );
+  } else {
     let inner: ReactNode = null;
     if (pages.kind === 'waiting') inner = <CenteredSpinner label="memuat laporan" />;
     else if (pages.kind === 'error') {

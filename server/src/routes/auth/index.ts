@@ -11,6 +11,7 @@ import {
   STAFF_TYPES,
 } from '../../plugins/app/rules.ts';
 import type { UserRow } from '../../plugins/app/repositories/types.ts';
+import { hashToken } from '../../plugins/app/tokens.ts';
 import { EmptyReply } from '../../schemas/common.ts';
 import { LoginBody, LoginReply, RegisterBody } from '../../schemas/auth.ts';
 
@@ -87,7 +88,10 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax:
 
   /** Ends the session of the token it is called with (the phone forgets it too). */
   app.post('/logout', { schema: { response: { 200: EmptyReply } } }, async (request) => {
-    if (request.token !== null) await app.tokens.revoke(request.token);
+    if (request.token !== null) {
+      await app.tokens.revoke(request.token);
+      app.live.endSession(hashToken(request.token));
+    }
     return ok(null, 'Logout berhasil');
   });
 

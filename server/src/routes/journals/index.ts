@@ -128,6 +128,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         file,
         at: localDateTime(app.clock()),
       });
+      await app.live.announce('report', saved.id);
       return ok({ id: saved.id, id_jurnal: saved.idJurnal }, 'Laporan jaga berhasil ditambahkan');
     } catch (error) {
       await app.uploads.discard(file);
@@ -186,6 +187,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       localDateTime(app.clock()),
     );
     if (!posted) throw unprocessable('Jurnal sudah ditutup');
+    await app.live.announce('report', id);
     return ok({ id }, 'Jurnal berhasil ditutup dan dikirim');
   });
 

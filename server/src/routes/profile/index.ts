@@ -5,6 +5,7 @@ import { ok } from '../../lib/reply.ts';
 import { requireSelf } from '../../plugins/app/access.ts';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../plugins/app/rules.ts';
 import type { ProfileRow } from '../../plugins/app/repositories/users.ts';
+import { hashToken } from '../../plugins/app/tokens.ts';
 import { IdParams } from '../../schemas/common.ts';
 import { ProfileReply, ProfileUpdateBody } from '../../schemas/profile.ts';
 
@@ -61,6 +62,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         await tx.users.setPassword(user.id, hash);
         await app.tokens.revokeOthers(user.id, request.token ?? '', tx);
       });
+      app.live.endOtherSessions(user.id, hashToken(request.token ?? ''));
       message = 'Password berhasil diubah';
     }
     const profile = await users.profile(user.id);

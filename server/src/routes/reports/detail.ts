@@ -74,6 +74,8 @@ export async function reportDetail(
   repos: Repositories,
   uploads: Uploads,
   row: ReportRow,
+  /** Who took an emergency, and when. */
+  taken?: { taken_by: string | null; taken_at: string | null },
 ): Promise<ReportDetail> {
   const detail: Record<string, unknown> = {
     id: String(row.id),
@@ -111,6 +113,7 @@ export async function reportDetail(
     }
     case 'EMERGENCY':
       detail.jenis = (await repos.reports.emergencyJenis(row.id)) ?? null;
+      Object.assign(detail, taken ?? { taken_by: null, taken_at: null });
       break;
     case 'JURNAL BIMSUHTAR': {
       const journal = await repos.journals.find(row.id);

@@ -59,6 +59,7 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
       tgl: localDate(now),
       at: localDateTime(now),
     });
+    await app.live.announce('report', id);
     return ok({ id }, 'Laporan emergency berhasil dikirim');
   });
 
@@ -90,6 +91,7 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
           tgl: localDate(now),
           at: localDateTime(now),
         });
+        await app.live.announce('report', id);
         return ok({ id }, 'Cadet response berhasil dikirim');
       } catch (error) {
         await app.uploads.discard(file);
@@ -139,7 +141,8 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
     if (access === 'hidden') throw forbidden('Anda tidak berhak melihat laporan ini');
     const row = await reports.find(id);
     if (!row) throw notFound('Laporan tidak ditemukan');
-    return ok(await reportDetail(request, app.repos, app.uploads, row));
+    const live = row.flag === 'EMERGENCY' ? await app.repos.live.snapshot(id) : undefined;
+    return ok(await reportDetail(request, app.repos, app.uploads, row, live));
   });
 
   async function approve(flag: ReportFlag, id: number, approverId: number) {
@@ -147,6 +150,7 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
     if (outcome === 'missing') throw notFound(`${KIND_NAMES[flag]} tidak ditemukan`);
     if (outcome === 'open') throw unprocessable(`${KIND_NAMES[flag]} belum ditutup`);
     if (outcome === 'own') throw forbidden('Anda tidak dapat meng-approve laporan anda sendiri');
+    await app.live.announce('approved', id);
     return ok({ id, status: 'APPROVED' }, 'berhasil approve');
   }
 

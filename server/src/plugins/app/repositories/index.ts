@@ -3,6 +3,7 @@ import type { Handle } from '../../../db/engine.ts';
 import { assessmentsRepository } from './assessments.ts';
 import { idempotencyRepository } from './idempotency.ts';
 import { journalsRepository } from './journals.ts';
+import { liveRepository } from './live.ts';
 import { lookupsRepository } from './lookups.ts';
 import { reportsRepository } from './reports.ts';
 import { schedulesRepository } from './schedules.ts';
@@ -23,6 +24,7 @@ export function createRepositories(db: Handle): Repositories {
     journals: journalsRepository(db),
     reports: reportsRepository(db),
     assessments: assessmentsRepository(db),
+    live: liveRepository(db),
     seeding: seedingRepository(db),
     idempotency: idempotencyRepository(db),
     /** Runs several repository calls as one transaction (nested calls become savepoints). */
@@ -39,6 +41,7 @@ export interface Repositories {
   journals: ReturnType<typeof journalsRepository>;
   reports: ReturnType<typeof reportsRepository>;
   assessments: ReturnType<typeof assessmentsRepository>;
+  live: ReturnType<typeof liveRepository>;
   seeding: ReturnType<typeof seedingRepository>;
   idempotency: ReturnType<typeof idempotencyRepository>;
   withTransaction<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>;

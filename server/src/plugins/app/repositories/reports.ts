@@ -1,6 +1,7 @@
 import type { Dialect, Handle } from '../../../db/engine.ts';
 import { journalsRepository } from './journals.ts';
-import { REPORT_FLAGS, SEES_ALL } from '../rules.ts';
+import { inboxParams, inboxRule, inboxWhere } from '../../../domain/inbox-rule.ts';
+import { REPORT_FLAGS } from '../rules.ts';
 import type { AuthUser, ReportFlag, ReportStatus } from './types.ts';
 
 export interface ReportRow {
@@ -111,31 +112,15 @@ export interface Shift1Log {
 export type ApproveOutcome = 'approved' | 'missing' | 'open' | 'own';
 
 /**
- * The inbox rule as SQL for one kind of viewer. Built from the constant tables of rules.ts only
- * (no outside text).
- */
-function visibleSql(viewer: AuthUser): string {
-  const parts = ['l.users_id = @uid'];
-  const flags = SEES_ALL[viewer.idTipeAkun] ?? [];
-  if (flags.length > 0) parts.push(`l.flag IN (${flags.map((f) => `'${f}'`).join(', ')})`);
-  if (seesUnit(viewer)) {
-    parts.push(`(l.flag = 'CADET RESPONSE' AND l.id_unit_kerja = @unit)`);
-  }
-  return `(${parts.join(' OR ')})`;
-}
-
-const seesUnit = (viewer: AuthUser): boolean =>
-  viewer.role === 'nontaruna' && viewer.idUnitKerja !== null;
-
-/**
  * The same rule as disjoint branches, each an index range in inbox order: one per kind seen
  * from everyone, the work unit's cadet responses, and the viewer's own remaining reports.
  * Merged in order, a page reads about as many rows as it returns, whatever the inbox holds.
  */
 function inboxBranches(viewer: AuthUser): string[] {
-  const all = SEES_ALL[viewer.idTipeAkun] ?? [];
+  const rule = inboxRule(viewer);
+  const all = rule.kinds;
   const branches = all.map((f) => `l.flag = '${f}'`);
-  const unit = seesUnit(viewer) && !all.includes('CADET RESPONSE');
+  const unit = rule.unit !== null && !all.includes('CADET RESPONSE');
   if (unit) branches.push(`l.flag = 'CADET RESPONSE' AND l.id_unit_kerja = @unit`);
   if (all.length < REPORT_FLAGS.length) {
     let own = 'l.users_id = @uid';
@@ -146,13 +131,18 @@ function inboxBranches(viewer: AuthUser): string[] {
   return branches;
 }
 
-// A list item as the app reads it, written by the engine straight into JSON text.
+// A list item as the app reads it, written by the engine straight into JSON text. An
+// emergency's card also names its category and work unit, read only for emergencies.
 const ITEM_JSON = {
   id: 'l.id',
   flag: 'l.flag',
   tgl: 'l.tgl',
   status: 'l.status',
   keterangan: 'l.keterangan',
+  jenis: `CASE WHEN l.flag = 'EMERGENCY'
+    THEN (SELECT e.jenis FROM emergency e WHERE e.laporan_id = l.id) END`,
+  unit_kerja: `CASE WHEN l.flag = 'EMERGENCY'
+    THEN (SELECT uk.nama FROM unit_kerja uk WHERE uk.id = l.id_unit_kerja) END`,
 };
 
 /** Rows after the cursor (reported_at, id), newest first; a journal still open has neither. */
@@ -180,7 +170,8 @@ export interface InboxPage {
   next: InboxPosition | null;
 }
 
-const viewerKey = (viewer: AuthUser): string => `${viewer.idTipeAkun}:${seesUnit(viewer)}`;
+const viewerKey = (viewer: AuthUser): string =>
+  `${viewer.idTipeAkun}:${inboxRule(viewer).unit !== null}`;
 
 interface ViewerStatements {
   all: string;
@@ -202,14 +193,14 @@ function forViewer(dialect: Dialect, viewer: AuthUser): ViewerStatements {
       page: inboxSql(viewer, columns, true),
       // A journal still open is its owner's alone.
       visible: `SELECT 1 FROM laporan l
-          WHERE l.id = @id AND (l.users_id = @uid OR (l.status <> 'OPEN' AND ${visibleSql(viewer)}))`,
+          WHERE l.id = @id AND (l.users_id = @uid OR (l.status <> 'OPEN' AND ${inboxWhere(inboxRule(viewer))}))`,
     };
     viewerStatements.set(key, stmts);
   }
   return stmts;
 }
 
-const params = (viewer: AuthUser) => ({ uid: viewer.id, unit: viewer.idUnitKerja });
+const params = (viewer: AuthUser) => inboxParams(inboxRule(viewer));
 const EXISTS = 'SELECT 1 FROM laporan WHERE id = ?';
 const BASE = `SELECT l.id, l.flag, l.users_id, l.status, l.tgl, l.keterangan,
       l.id_unit_kerja, l.lat, l.long, l.file, l.created_at, l.reported_at, l.approved_at,

@@ -1,0 +1,229 @@
+import type { FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
+import { inboxRule, inboxShows, type InboxRule } from '../../domain/inbox-rule.ts';
+import {
+  memoryPublisher,
+  type LiveEvent,
+  type LiveKind,
+  type LivePublisher,
+} from '../../live/publisher.ts';
+import { localDateTime } from '../../lib/time.ts';
+import type { LiveReport } from './repositories/live.ts';
+import type { AuthUser } from './repositories/types.ts';
+
+export interface LiveOptions {
+  /** Open streams one user may hold; a new one beyond this ends the oldest. */
+  streamsMax: number;
+  /** Minutes after which an emergency nobody took is alerted again. */
+  realertMinutes: number;
+  /** How often sessions are checked again and overdue emergencies looked for. */
+  sweepMs: number;
+  /** How long events stay available for a reconnect (Last-Event-ID). */
+  keepMs: number;
+  /** Replaces the in-process fan-out (several instances). */
+  publisher?: LivePublisher;
+}
+
+interface Stream {
+  user: AuthUser;
+  rule: InboxRule;
+  tokenHash: string;
+  reply: FastifyReply;
+  /** Writes still waiting for the socket; a stream that falls far behind is dropped. */
+  backlog: number;
+  chain: Promise<void>;
+}
+
+/** What a client learns of a report: no more than its inbox card and banner show. */
+export function clientView(report: LiveReport) {
+  return {
+    id: report.id,
+    flag: report.flag,
+    status: report.status,
+    tgl: report.tgl,
+    at: report.reported_at,
+    jenis: report.jenis,
+    unit_kerja: report.unit_kerja,
+    taken_by: report.taken_by,
+    taken_at: report.taken_at,
+  };
+}
+
+const BACKLOG_MAX = 200;
+/** Emergencies overdue longer than this are not alerted again. */
+const REALERT_WINDOW_MS = 60 * 60_000;
+
+export interface Live {
+  readonly publisher: LivePublisher;
+  /** Tells every stream whose inbox shows the report; never fails the caller's request. */
+  announce(kind: LiveKind, reportId: number): Promise<LiveEvent | null>;
+  /** Serves one event stream until the client leaves or the session ends. */
+  serve(user: AuthUser, tokenHash: string, reply: FastifyReply): Promise<void>;
+  /** Logout: the session's streams close. */
+  endSession(tokenHash: string): void;
+  /** Password change: the user's other sessions' streams close. */
+  endOtherSessions(userId: number, keepHash: string): void;
+  /** Checks sessions again and alerts overdue emergencies; runs on a timer, tests call it. */
+  sweep(): Promise<void>;
+  /** Open streams, all users together. */
+  readonly openStreams: number;
+  /**
+   * Called for each event this instance published (push messages hang here, so that several
+   * instances sharing a publisher send each push once).
+   */
+  onEvent(listener: (event: LiveEvent) => void): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    live: Live;
+  }
+}
+
+export default fp(
+  async (app, opts: LiveOptions) => {
+    const publisher =
+      opts.publisher ??
+      memoryPublisher({ now: () => app.clock().getTime(), keepMs: opts.keepMs, keepMax: 5000 });
+    const byUser = new Map<number, Stream[]>();
+    const all = new Set<Stream>();
+    const eventListeners: ((event: LiveEvent) => void)[] = [];
+
+    const write = (stream: Stream, message: { id?: string; event: string; data: unknown }) => {
+      if (stream.backlog >= BACKLOG_MAX) {
+        // It will reconnect with its Last-Event-ID or refetch; memory stays bounded.
+        stream.reply.sse.close();
+        return;
+      }
+      stream.backlog++;
+      stream.chain = stream.chain
+        .then(() => (stream.reply.sse.isConnected ? stream.reply.sse.send(message) : undefined))
+        .catch(() => undefined)
+        .finally(() => {
+          stream.backlog--;
+        });
+    };
+
+    const deliver = (stream: Stream, event: LiveEvent) => {
+      if (!inboxShows(stream.rule, event.report)) return;
+      // `mine`: the reporter's own report, which alerts nobody on their phone.
+      const data = { ...clientView(event.report), mine: event.report.users_id === stream.user.id };
+      write(stream, { id: event.id, event: event.kind, data });
+    };
+
+    const remove = (stream: Stream) => {
+      all.delete(stream);
+      const list = byUser.get(stream.user.id);
+      if (!list) return;
+      const rest = list.filter((s) => s !== stream);
+      if (rest.length > 0) byUser.set(stream.user.id, rest);
+      else byUser.delete(stream.user.id);
+    };
+
+    const unsubscribe = publisher.subscribe((event) => {
+      for (const stream of all) deliver(stream, event);
+    });
+
+    const sweep = async () => {
+      const now = app.clock();
+      for (const stream of [...all]) {
+        // Expired, revoked elsewhere (another instance, the accounts command), or unconfirmed.
+        const user = await app.repos.tokens.findUser(stream.tokenHash, now.getTime());
+        if (user === undefined) stream.reply.sse.close();
+        else {
+          stream.user = user;
+          stream.rule = inboxRule(user);
+        }
+      }
+      const ms = now.getTime();
+      const before = localDateTime(new Date(ms - opts.realertMinutes * 60_000));
+      // After a long stop, or on upgrade, old emergencies stay on the dashboard but sound no more.
+      const since = localDateTime(new Date(ms - opts.realertMinutes * 60_000 - REALERT_WINDOW_MS));
+      const overdue = await app.repos.live.claimOverdue(before, since, localDateTime(now));
+      for (const id of overdue) await announce('realert', id);
+    };
+
+    const announce = async (kind: LiveKind, reportId: number): Promise<LiveEvent | null> => {
+      try {
+        const report = await app.repos.live.snapshot(reportId);
+        if (!report) return null;
+        const event = await publisher.publish({ kind, report });
+        for (const listener of eventListeners) listener(event);
+        return event;
+      } catch (error) {
+        // The report itself is saved; a lost alert must not turn it into a failure.
+        console.error('live event not published:', error);
+        return null;
+      }
+    };
+
+    const live: Live = {
+      publisher,
+      announce,
+      serve: async (user, tokenHash, reply) => {
+        const stream: Stream = {
+          user,
+          rule: inboxRule(user),
+          tokenHash,
+          reply,
+          backlog: 0,
+          chain: Promise.resolve(),
+        };
+        reply.sse.keepAlive();
+        // The newest stream wins: a phone that lost its network has a dead one still open.
+        const mine = [...(byUser.get(user.id) ?? []), stream];
+        while (mine.length > opts.streamsMax) mine.shift()!.reply.sse.close();
+        byUser.set(user.id, mine);
+        reply.sse.onClose(() => remove(stream));
+
+        // Events published while the missed ones are read wait behind them.
+        const early: LiveEvent[] = [];
+        const unsubscribeEarly = publisher.subscribe((e) => early.push(e));
+        const last = reply.sse.lastEventId;
+        const missed = last === null ? [] : await publisher.since(last);
+        unsubscribeEarly();
+        write(stream, { event: 'ready', data: { resumed: last !== null && missed !== null } });
+        const seen = new Set<string>();
+        for (const event of [...(missed ?? []), ...early]) {
+          if (seen.has(event.id)) continue;
+          seen.add(event.id);
+          deliver(stream, event);
+        }
+        if (reply.sse.isConnected) all.add(stream);
+        else remove(stream);
+      },
+      endSession: (tokenHash) => {
+        for (const stream of [...all]) {
+          if (stream.tokenHash === tokenHash) stream.reply.sse.close();
+        }
+      },
+      endOtherSessions: (userId, keepHash) => {
+        for (const stream of [...(byUser.get(userId) ?? [])]) {
+          if (stream.tokenHash !== keepHash) stream.reply.sse.close();
+        }
+      },
+      sweep,
+      get openStreams() {
+        return all.size;
+      },
+      onEvent: (listener) => {
+        eventListeners.push(listener);
+      },
+    };
+    app.decorate('live', live);
+
+    const timer = setInterval(() => {
+      sweep().catch((error: unknown) => console.error('live sweep failed:', error));
+    }, opts.sweepMs);
+    timer.unref();
+
+    app.addHook('preClose', async () => {
+      clearInterval(timer);
+      unsubscribe();
+      // Open streams would hold the server's close forever.
+      for (const stream of [...all]) stream.reply.sse.close();
+      await publisher.close();
+    });
+  },
+  { name: 'live', dependencies: ['repositories', 'clock'] },
+);

@@ -1,0 +1,114 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { forbidden, notFound, unprocessable } from '../../lib/http-error.ts';
+import { ok, refused } from '../../lib/reply.ts';
+import { localDateTime } from '../../lib/time.ts';
+import { currentUser, requireTipe } from '../../plugins/app/access.ts';
+import { DEVICE_TOKEN } from '../../plugins/app/push.ts';
+import { APPROVERS } from '../../plugins/app/rules.ts';
+import { hashToken } from '../../plugins/app/tokens.ts';
+import { IdParams } from '../../schemas/common.ts';
+import {
+  PushRegisterBody,
+  PushRegisterReply,
+  PushStatusReply,
+  TakeReply,
+  WaitingReply,
+} from '../../schemas/live.ts';
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { live, reports } = app.repos;
+
+  /**
+   * The live stream: an event for each report that reaches this user's inbox, is approved,
+   * taken or alerted again. The token travels in the Authorization header (the app reads the
+   * stream with fetch), never in the address, where logs and proxies would keep it.
+   */
+  app.get(
+    '/events',
+    {
+      sse: 'only',
+      schema: { summary: "Server-Sent Events of what reaches the user's inbox" },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      // A stream's connection is never reused: once it ends, its socket goes with it.
+      reply.header('connection', 'close');
+      await app.live.serve(user, hashToken(request.token!), reply);
+      return reply;
+    },
+  );
+
+  /** "Saya tangani": the first approver to take an emergency has it; the others see who. */
+  app.post(
+    '/emergency/:id/take',
+    {
+      schema: {
+        summary: 'Take an emergency ("Saya tangani"); the first taker has it',
+        params: IdParams,
+        response: { 200: TakeReply },
+      },
+    },
+    async (request) => {
+      const user = requireTipe(request, APPROVERS.EMERGENCY);
+      const id = Number(request.params.id);
+      const access = await reports.access(user, id);
+      if (access === 'missing') throw notFound('Laporan emergency tidak ditemukan');
+      if (access === 'hidden') throw forbidden('Anda tidak berhak melihat laporan ini');
+      const taken = await live.take(id, user.id, localDateTime(app.clock()));
+      if (taken.outcome === 'missing') throw notFound('Laporan emergency tidak ditemukan');
+      const data = { id, taken_by: taken.takenBy, taken_at: taken.takenAt };
+      if (taken.outcome === 'other') {
+        return refused(`Sudah ditangani oleh ${taken.takenBy}`, data);
+      }
+      if (taken.outcome === 'taken') await app.live.announce('taken', id);
+      return ok(data, 'Anda menangani laporan ini');
+    },
+  );
+
+  /** The "laporan" tab's badge: what waits for this user's approval. */
+  const waiting = {
+    summary: "Reports in the user's inbox waiting for their approval",
+    response: { 200: WaitingReply },
+  };
+  app.get('/report/waiting', { schema: waiting }, async (request) => {
+    const user = currentUser(request);
+    return ok({ count: await live.waitingCount(user) });
+  });
+
+  app.post(
+    '/push/register',
+    {
+      schema: {
+        summary: 'A phone asks for push messages (kept while its login session lasts)',
+        body: PushRegisterBody,
+        response: { 200: PushRegisterReply },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const { token, platform } = request.body;
+      if (!DEVICE_TOKEN[platform].test(token)) throw unprocessable('token tidak valid');
+      const enabled = app.push.enabled[platform];
+      // Without the academy's push settings nothing is kept: nothing would use it.
+      if (enabled) {
+        await live.registerDevice({
+          token,
+          userId: user.id,
+          sessionHash: hashToken(request.token!),
+          platform,
+          at: localDateTime(app.clock()),
+        });
+      }
+      return ok({ enabled });
+    },
+  );
+
+  /** Whether the academy has set push up, per platform (the app asks before registering). */
+  const status = {
+    summary: 'Which phone platforms the academy has set push messages up for',
+    response: { 200: PushStatusReply },
+  };
+  app.get('/push/status', { schema: status }, async () => ok(app.push.enabled));
+};
+
+export default routes;

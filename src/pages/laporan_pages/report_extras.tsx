@@ -1,0 +1,133 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { useState } from 'react';
+import type { CSSProperties } from 'react';
+import { useTabAlive } from '../../platform/use_tab_alive';
+import { useScreenContext } from '../../platform/navigator_view';
+import { AlertsService, type ReportExtras } from '../../services/alerts.service';
+import type { ReportListItem } from '../../services/laporan.service';
+import { describeFailure } from '../../services/messages';
+import { primaryTextStyle, semiBold } from '../../theme';
+import { approveButtonFor } from './approve_rules';
+import { useLiveEvents } from '../live/use_live';
+
+const label: CSSProperties = { whiteSpace: 'pre', fontWeight: 600, fontSize: 14, marginTop: 10 };
+const value: CSSProperties = {
+  color: '#757575',
+  fontStyle: 'italic',
+  fontSize: 14,
+  whiteSpace: 'pre',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+function Line({ name, text, testId }: { name: string; text: string; testId?: string }) {
+  return (
+    <>
+      <div style={label}>{name}</div>
+      <div style={value} data-testid={testId}>
+        {text}
+      </div>
+    </>
+  );
+}
+
+/** An emergency's card in the inbox names its category and work unit. */
+export function EmergencyLine({ item }: { item: ReportListItem }) {
+  if (item.flag !== 'EMERGENCY') return null;
+  const jenis = typeof item.jenis === 'string' ? item.jenis : null;
+  const unit = typeof item.unit_kerja === 'string' ? item.unit_kerja : null;
+  if (jenis === null && unit === null) return null;
+  return (
+    <div className="tavoli-report-category" data-testid="report-category">
+      {[jenis, unit].filter((s) => s !== null).join(' · ')}
+    </div>
+  );
+}
+
+/** Who approved a report and when, once it is approved. */
+export function ApprovedLines({ extras }: { extras: ReportExtras }) {
+  if (extras.approvedBy === null) return null;
+  return (
+    <>
+      <Line name="Disetujui oleh  :" text={extras.approvedBy} testId="approved-by" />
+      <Line name="Waktu disetujui  :" text={extras.approvedAt ?? '-'} />
+    </>
+  );
+}
+
+/**
+ * Taking needs the right to approve an emergency (the service checks it too).
+ *
+ * An emergency's category and unit, and who is on it: "Saya tangani" for an approver while
+ * nobody has it, otherwise who took it and when (kept current by the live stream).
+ */
+export function EmergencyExtras(props: {
+  reportId: string;
+  unitKerja: string | null;
+  extras: ReportExtras;
+  tipeAkun: string | null;
+}) {
+  const context = useScreenContext();
+  const alive = useTabAlive();
+  const [taken, setTaken] = useState({ by: props.extras.takenBy, at: props.extras.takenAt });
+  const [note, setNote] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  useLiveEvents((event) => {
+    if (event.kind !== 'taken' || String(event.report.id) !== props.reportId) return;
+    setTaken({ by: event.report.taken_by, at: event.report.taken_at });
+  });
+
+  const take = () => {
+    if (busy) return;
+    setBusy(true);
+    AlertsService.take(props.reportId)
+      .then(
+        (result) => {
+          if (!alive()) return;
+          setTaken({ by: result.takenBy, at: result.takenAt });
+          setNote(result.mine ? null : result.message);
+        },
+        (error: unknown) => {
+          console.log('Taking the emergency failed:', error);
+          context.showMessageBar(describeFailure(error));
+        },
+      )
+      .finally(() => {
+        if (alive()) setBusy(false);
+      });
+  };
+
+  return (
+    <>
+      <Line name="Kategori  :" text={props.extras.jenis ?? '-'} testId="detail-jenis" />
+      <Line name=" Unit kerja  :" text={props.unitKerja ?? '-'} testId="detail-unit" />
+      {taken.by !== null ? (
+        <Line
+          name="Ditangani oleh  :"
+          text={`${taken.by} (${taken.at ?? '-'})`}
+          testId="taken-by"
+        />
+      ) : null}
+      {note !== null ? <div style={{ ...value, marginTop: 4 }}>{note}</div> : null}
+      {taken.by === null && approveButtonFor('EMERGENCY', props.tipeAkun, null) !== null ? (
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <ButtonBase
+            onClick={take}
+            disabled={busy}
+            sx={{
+              background: '#C62828',
+              ...primaryTextStyle,
+              fontWeight: semiBold,
+              fontSize: 15,
+              borderRadius: '6px',
+              padding: '10px 20px',
+              marginTop: '16px',
+            }}
+          >
+            Saya tangani
+          </ButtonBase>
+        </div>
+      ) : null}
+    </>
+  );
+}

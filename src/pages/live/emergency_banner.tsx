@@ -1,0 +1,112 @@
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import CloseIcon from '@mui/icons-material/Close';
+import WarningIcon from '@mui/icons-material/Warning';
+import type { EmergencyAlerts } from '../../view_models/emergency_alerts.vm';
+import { AlertTexts } from './alert_texts';
+
+const RED = '#C62828';
+const DARK_RED = '#8E0000';
+
+/** The red banner over every screen while emergencies wait; a tap opens the newest one. */
+export function EmergencyBanner({
+  alerts,
+  onOpen,
+}: {
+  alerts: EmergencyAlerts;
+  onOpen: (id: number) => void;
+}) {
+  const top = alerts.top;
+  if (!top) return null;
+  const count = alerts.items.length;
+  return (
+    <div
+      role="alert"
+      data-testid="emergency-banner"
+      data-count={count}
+      data-loud={top.loud ? 'yes' : 'no'}
+      className={top.loud ? 'tavoli-banner-loud' : undefined}
+      style={{
+        position: 'fixed',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 1400,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        background: top.loud ? DARK_RED : RED,
+        color: '#FFFFFF',
+        boxShadow: '0 4px 12px rgba(0,0,0,0.35)',
+      }}
+    >
+      <div
+        style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '10px 8px 8px 12px' }}
+      >
+        <button
+          type="button"
+          data-testid="emergency-banner-open"
+          onClick={() => {
+            const id = alerts.open();
+            if (id !== null) onOpen(id);
+          }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            textAlign: 'left',
+            background: 'none',
+            border: 0,
+            color: 'inherit',
+            padding: 0,
+            cursor: 'pointer',
+            font: 'inherit',
+          }}
+        >
+          <div
+            style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12, fontWeight: 600 }}
+          >
+            <WarningIcon fontSize="small" />
+            <span>{count > 1 ? AlertTexts.count(count) : AlertTexts.kind}</span>
+            {top.loud ? <span>{AlertTexts.overdue}</span> : null}
+          </div>
+          <div
+            data-testid="emergency-banner-jenis"
+            style={{ fontSize: 22, fontWeight: 700, lineHeight: 1.2 }}
+          >
+            {top.report.jenis ?? AlertTexts.kind}
+          </div>
+          <div style={{ fontSize: 14 }}>{AlertTexts.place(top)}</div>
+          {top.takenBy !== null ? (
+            <div data-testid="emergency-banner-taken" style={{ fontSize: 13, marginTop: 2 }}>
+              {AlertTexts.takenBy(top)}
+            </div>
+          ) : null}
+        </button>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
+          <IconButton
+            aria-label={AlertTexts.close}
+            size="small"
+            onClick={() => alerts.dismiss()}
+            sx={{ color: '#FFFFFF' }}
+          >
+            <CloseIcon />
+          </IconButton>
+          {top.takenBy === null ? (
+            <Button
+              size="small"
+              variant="contained"
+              disabled={alerts.taking}
+              onClick={() => void alerts.take()}
+              sx={{
+                background: '#FFFFFF',
+                color: RED,
+                fontWeight: 700,
+                '&:hover': { background: '#FFEBEE' },
+              }}
+            >
+              {AlertTexts.take}
+            </Button>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+import { useEffect, useState } from 'react';
+import { soundAlarm } from '../../platform/alarm';
+import { useNotifier } from '../../platform/navigator_view';
+import { AlertsService } from '../../services/alerts.service';
+import type { AppService } from '../../services/app.service';
+import { LiveService } from '../../services/live.service';
+import { describeFailure } from '../../services/messages';
+import { registerForPush } from '../../services/push.service';
+import { EmergencyAlerts } from '../../view_models/emergency_alerts.vm';
+import { EmergencyBanner } from './emergency_banner';
+
+/** While someone is logged in: the live stream runs and the emergency banner stands above every screen. */
+export function LiveAlerts({
+  app,
+  live = LiveService.shared,
+}: {
+  app: AppService;
+  live?: LiveService;
+}) {
+  const [alerts] = useState(
+    () =>
+      new EmergencyAlerts(
+        soundAlarm,
+        (id) => AlertsService.take(id),
+        (error) => app.messageBars.show(describeFailure(error)),
+      ),
+  );
+  useEffect(() => {
+    const off = live.subscribe((event) => alerts.handle(event));
+    live.start();
+    return () => {
+      off();
+      live.stop();
+    };
+  }, [alerts, live]);
+  useEffect(() => {
+    // A phone that slept or lost its network: open the stream again right away.
+    const wake = () => {
+      if (document.visibilityState === 'visible') live.reconnect();
+    };
+    document.addEventListener('visibilitychange', wake);
+    window.addEventListener('online', wake);
+    return () => {
+      document.removeEventListener('visibilitychange', wake);
+      window.removeEventListener('online', wake);
+    };
+  }, [live]);
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let gone = false;
+    registerForPush((id) => void app.navigatorKey.push({ screen: 'DetailLaporan', reportId: id }))
+      .then((s) => (gone ? s() : (stop = s)))
+      .catch((error: unknown) => console.log('Push messages are not available:', error));
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [app]);
+  const items = useNotifier(alerts, () => alerts.items);
+  useNotifier(alerts, () => alerts.taking);
+  if (items.length === 0) return null;
+  return (
+    <EmergencyBanner
+      alerts={alerts}
+      onOpen={(id) => void app.navigatorKey.push({ screen: 'DetailLaporan', reportId: id })}
+    />
+  );
+}

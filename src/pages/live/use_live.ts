@@ -1,0 +1,62 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTabAlive } from '../../platform/use_tab_alive';
+import { AlertsService } from '../../services/alerts.service';
+import { LiveService, type LiveEvent } from '../../services/live.service';
+
+/** Calls `onEvent` for every live event while the component is shown. */
+export function useLiveEvents(
+  onEvent: (event: LiveEvent) => void,
+  live = LiveService.shared,
+): void {
+  const latest = useRef(onEvent);
+  useEffect(() => {
+    latest.current = onEvent;
+  });
+  useEffect(() => live.subscribe((event) => latest.current(event)), [live]);
+}
+
+/** Whether an event may change what an inbox shows: something new, approved, or a reconnect. */
+export const changesInbox = (event: LiveEvent): boolean =>
+  event.kind === 'report' ||
+  event.kind === 'approved' ||
+  (event.kind === 'ready' && !event.resumed);
+
+/**
+ * Runs `refresh` after inbox-changing events, at most once per `gapMs`, so a burst of
+ * reports costs one request.
+ */
+export function useInboxRefresh(refresh: () => void, gapMs = 300): void {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  useLiveEvents((event) => {
+    if (!changesInbox(event) || timer.current) return;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      refresh();
+    }, gapMs);
+  });
+}
+
+/** The number of reports waiting for this user's approval; null until known. */
+export function useWaitingCount(): number | null {
+  const alive = useTabAlive();
+  const [count, setCount] = useState<number | null>(null);
+  const ticket = useRef(0);
+  const load = useRef(() => {
+    const mine = ++ticket.current;
+    AlertsService.waitingCount().then(
+      (n) => {
+        if (alive() && mine === ticket.current) setCount(n);
+      },
+      (error: unknown) => console.log('The waiting count could not be read:', error),
+    );
+  });
+  useEffect(() => load.current(), []);
+  useInboxRefresh(() => load.current());
+  return count;
+}

@@ -1,0 +1,122 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { LiveEvent, LiveKind, LiveReport } from '../services/live.service';
+import { EmergencyAlerts } from './emergency_alerts.vm';
+
+const report = (id: number, change: Partial<LiveReport> = {}): LiveReport => ({
+  id,
+  flag: 'EMERGENCY',
+  status: 'PENDING',
+  tgl: '2026-03-02',
+  at: '2026-03-02 08:15:00',
+  jenis: 'Kebakaran',
+  unit_kerja: 'Unit Kesehatan',
+  taken_by: null,
+  taken_at: null,
+  mine: false,
+  ...change,
+});
+const ev = (kind: LiveKind, r: LiveReport): LiveEvent => ({ kind, report: r });
+
+function make(take = vi.fn()) {
+  const alarm = vi.fn();
+  const failed = vi.fn();
+  return { alerts: new EmergencyAlerts(alarm, take, failed), alarm, failed, take };
+}
+
+describe('EmergencyAlerts', () => {
+  it.each<[string, LiveEvent[], number[], boolean[]]>([
+    ['a new emergency stands on the banner with a sound', [ev('report', report(1))], [1], [false]],
+    [
+      'several stack, newest first',
+      [ev('report', report(1)), ev('report', report(2))],
+      [2, 1],
+      [false, false],
+    ],
+    [
+      'the same one replayed after a reconnect sounds once',
+      [ev('report', report(1)), ev('report', report(1))],
+      [1],
+      [false],
+    ],
+    ["the user's own emergency alerts nobody", [ev('report', report(1, { mine: true }))], [], []],
+    [
+      'other kinds only change counts',
+      [ev('report', report(1, { flag: 'CADET RESPONSE' }))],
+      [],
+      [],
+    ],
+    [
+      'alerted again: to the top, louder',
+      [ev('report', report(1)), ev('report', report(2)), ev('realert', report(1))],
+      [1, 2],
+      [false, false, true],
+    ],
+    [
+      'alerted again though never seen (the app opened later)',
+      [ev('realert', report(5))],
+      [5],
+      [true],
+    ],
+    [
+      'taken meanwhile: no alert again',
+      [ev('report', report(1)), ev('realert', report(1, { taken_by: 'Dedi' }))],
+      [1],
+      [false],
+    ],
+    ['a reconnect says nothing', [{ kind: 'ready', resumed: false }], [], []],
+  ])('%s', (_, events, ids, loud) => {
+    const { alerts, alarm } = make();
+    for (const e of events) alerts.handle(e);
+    expect(alerts.items.map((i) => i.report.id)).toEqual(ids);
+    expect(alarm.mock.calls.map((c) => c[0] as boolean)).toEqual(loud);
+  });
+
+  it('shows who took it, opens the newest on a tap and clears on dismiss', () => {
+    const { alerts } = make();
+    alerts.handle(ev('report', report(1)));
+    alerts.handle(ev('report', report(2)));
+    alerts.handle(
+      ev('taken', report(1, { taken_by: 'Dedi Kurniawan', taken_at: '2026-03-02 08:16:00' })),
+    );
+    expect(alerts.items[1]).toMatchObject({
+      takenBy: 'Dedi Kurniawan',
+      takenAt: '2026-03-02 08:16:00',
+    });
+    expect(alerts.open()).toBe(2);
+    expect(alerts.top?.report.id).toBe(1);
+    alerts.dismiss();
+    expect(alerts.top).toBeNull();
+    expect(alerts.open()).toBeNull();
+  });
+
+  it('takes once while a request is on its way, and tells who had it already', async () => {
+    let answer!: (r: unknown) => void;
+    const take = vi.fn(() => new Promise((r) => (answer = r)));
+    const { alerts } = make(take);
+    alerts.handle(ev('report', report(3)));
+    const first = alerts.take();
+    void alerts.take();
+    expect(take).toHaveBeenCalledTimes(1);
+    answer({
+      mine: false,
+      message: 'Sudah ditangani oleh Eka Saputra',
+      takenBy: 'Eka Saputra',
+      takenAt: 't',
+    });
+    await first;
+    expect(alerts.top).toMatchObject({
+      takenBy: 'Eka Saputra',
+      note: 'Sudah ditangani oleh Eka Saputra',
+    });
+    expect(alerts.taking).toBe(false);
+  });
+
+  it('hands a failed take to the message bar and clears busy', async () => {
+    const { alerts, failed } = make(vi.fn(() => Promise.reject(new Error('offline'))));
+    alerts.handle(ev('report', report(3)));
+    await alerts.take();
+    expect(failed).toHaveBeenCalled();
+    expect(alerts.taking).toBe(false);
+    expect(alerts.top?.takenBy).toBeNull();
+  });
+});
