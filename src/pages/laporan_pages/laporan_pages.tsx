@@ -66,7 +66,10 @@ function ListFoot({ pages }: { pages: ReportPages }) {
   );
 }
 
-const ESTIMATED_CARD = 96;
+// A card with a two-line text, as most are. A row drawn while scrolling is measured after
+// layout; when it is as tall as estimated nothing moves, else every row below it shifts and
+// the list is drawn and laid out again between frames.
+const ESTIMATED_CARD = 115;
 const GAP = 12;
 /** Rows left below the last one drawn when the next page is asked for. */
 const PREFETCH_ROWS = 10;
