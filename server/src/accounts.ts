@@ -1,4 +1,9 @@
+import { scrypt as scryptCallback, type ScryptOptions } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
+import { askHidden, firstLine } from './lib/read-password.ts';
+import { hashPassword } from './plugins/app/passwords.ts';
+import { createAdminRepositories } from './plugins/app/repositories/admin/index.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './plugins/app/repositories/rules.ts';
 import { localDateTime } from './lib/time.ts';
 import { createRepositories, type Repositories } from './plugins/app/repositories/index.ts';
 import type { PendingAccount } from './plugins/app/repositories/users.ts';
@@ -28,10 +33,75 @@ export function logoutAccount(repos: Repositories, email: string): number | null
   return user ? repos.tokens.revokeAll(user.id) : null;
 }
 
+const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) =>
+    scryptCallback(password, salt, keylen, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+
+/** The administrator's password: piped on standard input, or typed twice at a terminal. */
+async function readAdminPassword(): Promise<string | null> {
+  if (!process.stdin.isTTY) return firstLine(process.stdin);
+  const first = await askHidden('Password: ', process.stdin, process.stdout);
+  const again = await askHidden('Password (again): ', process.stdin, process.stdout);
+  if (first !== again) {
+    console.error('The two passwords differ.');
+    return null;
+  }
+  return first;
+}
+
+/**
+ * Makes EMAIL an administrator of the console (a new one, or an existing staff account), or
+ * gives an existing administrator a new password; returns the exit code.
+ */
+export async function makeAdmin(
+  dbFile: string,
+  email: string,
+  password: string,
+  at = new Date(),
+): Promise<number> {
+  if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
+    console.error(
+      `The password must have ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters.`,
+    );
+    return 1;
+  }
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+    console.error(`"${email}" is not an e-mail address.`);
+    return 2;
+  }
+  const hash = await hashPassword(scrypt, password);
+  const db = openDatabase(dbFile);
+  try {
+    migrate(db);
+    const outcome = await createAdminRepositories(db).accounts.makeAdmin(
+      email,
+      hash,
+      localDateTime(at),
+    );
+    if (outcome.kind === 'cadet') {
+      console.error(`${email} is a cadet's account; only staff can administer the academy.`);
+      return 1;
+    }
+    console.log(
+      outcome.kind === 'created'
+        ? `${email} is an administrator now; log in at /admin/.`
+        : `${email}: administrator password set; its console sessions have ended.`,
+    );
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
 const USAGE = `Usage:
   npm run accounts -- pending         list accounts waiting for confirmation
   npm run accounts -- confirm EMAIL   confirm one account
-  npm run accounts -- logout EMAIL    end every session of one account (a lost phone)`;
+  npm run accounts -- logout EMAIL    end every session of one account (a lost phone)
+  npm run accounts -- admin EMAIL     make an administrator of the console (password on stdin,
+                                      or asked twice at a terminal)`;
 
 /** Returns the exit code; output goes to the console. */
 export function runAccounts(args: string[], dbFile: string): number {
@@ -79,8 +149,15 @@ export function runAccounts(args: string[], dbFile: string): number {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const args = process.argv.slice(2);
   try {
-    process.exitCode = runAccounts(process.argv.slice(2), settingsFromEnv(process.env).dbFile);
+    const dbFile = settingsFromEnv(process.env).dbFile;
+    if (args[0] === 'admin' && args.length === 2 && args[1]!.trim() !== '') {
+      const password = await readAdminPassword();
+      process.exitCode = password === null ? 1 : await makeAdmin(dbFile, args[1]!.trim(), password);
+    } else {
+      process.exitCode = runAccounts(args, dbFile);
+    }
   } catch (error) {
     console.error(error instanceof SettingsError ? `Setting error: ${error.message}` : error);
     process.exitCode = 1;

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Clock } from './lib/time.ts';
 import access from './plugins/app/access.ts';
+import adminAuth from './plugins/app/admin-auth.ts';
 import clock from './plugins/app/clock.ts';
 import { installErrorHandler } from './plugins/app/error-handler.ts';
 import limits from './plugins/app/limits.ts';
@@ -14,6 +15,7 @@ import formBody from './plugins/external/form-body.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
 import securityHeaders from './plugins/external/security-headers.ts';
 import staticFiles from './plugins/external/static.ts';
+import adminRoutes from './routes/admin/index.ts';
 import assessmentRoutes from './routes/assessment/index.ts';
 import authRoutes from './routes/auth/index.ts';
 import journalRoutes from './routes/journals/index.ts';
@@ -57,6 +59,7 @@ export async function buildApp(
     ttlSeconds: settings.tokenTtlSeconds,
     sessionsMax: settings.sessionsMax,
   });
+  await app.register(adminAuth, { ttlSeconds: settings.adminSessionTtlSeconds });
   await app.register(uploads, {
     dir: settings.uploadsDir,
     publicUrl: settings.publicUrl,
@@ -81,6 +84,7 @@ export async function buildApp(
       await api.register(journalRoutes);
       await api.register(reportRoutes);
       await api.register(assessmentRoutes);
+      await api.register(adminRoutes, { prefix: '/admin', loginRateMax: settings.loginRateMax });
     },
     { prefix: '/api' },
   );

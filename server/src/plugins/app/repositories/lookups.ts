@@ -30,9 +30,11 @@ const CHECKABLE = [
 export type Checkable = (typeof CHECKABLE)[number];
 
 export function lookupsRepository(db: Db) {
-  const named = (table: Checkable) => db.prepare(`SELECT id, nama FROM ${table} ORDER BY id`);
+  // Retired items stay for the records that name them, but are offered for nothing new.
+  const named = (table: Checkable) =>
+    db.prepare(`SELECT id, nama FROM ${table} WHERE retired_at IS NULL ORDER BY id`);
   const unitKerja = named('unit_kerja');
-  const tipeAkun = named('tipe_akun');
+  const tipeAkun = db.prepare('SELECT id, nama FROM tipe_akun ORDER BY id');
   const jabatan = named('jabatan');
   const kelas = named('kelas');
   const semester = named('semester');
@@ -47,7 +49,8 @@ export function lookupsRepository(db: Db) {
     FROM taruna t JOIN users u ON u.id = t.users_id LEFT JOIN kelas k ON k.id = u.id_kelas
     WHERE t.id = ?`);
   const jenis = db.prepare(
-    'SELECT id, nama, kategori, kelompok, nilai FROM jenis_penilaian WHERE kategori = ? ORDER BY id',
+    `SELECT id, nama, kategori, kelompok, nilai FROM jenis_penilaian
+      WHERE kategori = ? AND retired_at IS NULL ORDER BY id`,
   );
   const jenisById = db.prepare(
     'SELECT id, nama, kategori, kelompok, nilai FROM jenis_penilaian WHERE id = ?',

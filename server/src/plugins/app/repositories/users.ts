@@ -42,7 +42,8 @@ export interface ProfileRow {
 }
 
 const USER_COLUMNS = `u.id, u.nama, u.email, u.password_hash, u.id_tipe_akun, t.role, u.id_unit_kerja,
-  u.id_jabatan, u.id_kelas, u.nipd, u.created_at, u.confirmed_at`;
+  u.id_jabatan, u.id_kelas, u.nipd, u.created_at, u.confirmed_at, u.disabled_at,
+  u.must_change_password`;
 
 export function usersRepository(db: Db) {
   const byEmail = db.prepare(
@@ -66,7 +67,10 @@ export function usersRepository(db: Db) {
   const confirmStmt = db.prepare(
     'UPDATE users SET confirmed_at = ? WHERE email = ? AND confirmed_at IS NULL',
   );
-  const setPasswordStmt = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  // A password of the user's own choosing ends the one-time password's term.
+  const setPasswordStmt = db.prepare(
+    'UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?',
+  );
   const profileStmt = db.prepare(`SELECT u.id, u.nama, u.email, t.role, u.id_tipe_akun,
       t.nama AS tipe_akun, u.id_jabatan, j.nama AS jabatan, u.id_kelas, k.nama AS kelas,
       u.id_unit_kerja, uk.nama AS unit_kerja, u.nipd
