@@ -13,6 +13,8 @@ export default defineConfig({
     manifest: true,
     sourcemap: false,
     chunkSizeWarningLimit: 800,
+    // The administration console is a second page of the same build, served at /admin/.
+    rollupOptions: { input: { index: 'index.html', admin: 'admin/index.html' } },
   },
   server: {
     proxy: { '/api': { target: devService, changeOrigin: false } },

@@ -90,6 +90,8 @@ export async function buildApp(
   );
 
   await app.register(staticFiles, { dir: settings.distDir, quiet: !settings.logRequests });
+  // The console is the build's second page; its relative asset paths need the trailing slash.
+  app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
 
   if (settings.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
