@@ -18,14 +18,11 @@ const marker = icon({
 /** Where a report was filed; tiles that cannot load leave the map grey but the marker stands. */
 export default function ReportMap({ lat, long }: { lat: number; long: number }) {
   return (
-    <MapContainer
-      center={[lat, long]}
-      zoom={15}
-      style={{ height: 260, width: '100%' }}
-      data-testid="peta-laporan"
-    >
-      <TileLayer url={mapTileUrl} attribution={mapTileAttribution} />
-      <Marker position={[lat, long]} icon={marker} />
-    </MapContainer>
+    <div data-testid="peta-laporan">
+      <MapContainer center={[lat, long]} zoom={15} style={{ height: 260, width: '100%' }}>
+        <TileLayer url={mapTileUrl} attribution={mapTileAttribution} />
+        <Marker position={[lat, long]} icon={marker} />
+      </MapContainer>
+    </div>
   );
 }

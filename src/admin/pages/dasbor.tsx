@@ -71,13 +71,14 @@ export default function DasborPage() {
                 </Typography>
                 <LineChart
                   height={300}
-                  xAxis={[{ scaleType: 'point', data: axis.map((a) => a.slice(5)) }]}
+                  xAxis={[{ scaleType: 'point', data: axis.map((a) => a.slice(5)), height: 30 }]}
                   series={FLAGS.map((flag) => ({
                     label: flag,
                     data: axis.map(
                       (day) => d.perDay.find((p) => p.tgl === day && p.flag === flag)?.jumlah ?? 0,
                     ),
                     showMark: false,
+                    curve: 'linear',
                   }))}
                 />
               </Paper>
@@ -90,7 +91,9 @@ export default function DasborPage() {
                 ) : (
                   <BarChart
                     height={300}
-                    xAxis={[{ scaleType: 'band', data: d.perClass.map((c) => c.kelas) }]}
+                    xAxis={[
+                      { scaleType: 'band', data: d.perClass.map((c) => c.kelas), height: 30 },
+                    ]}
                     series={[
                       {
                         label: 'Prestasi',
@@ -119,6 +122,7 @@ export default function DasborPage() {
                     yAxis={[
                       { scaleType: 'band', data: d.approvalHours.map((a) => a.flag), width: 150 },
                     ]}
+                    xAxis={[{ height: 30 }]}
                     series={[
                       {
                         label: 'Jam',

@@ -177,8 +177,8 @@ export default function LaporanPage() {
         }}
       >
         <FormControl size="small" sx={{ minWidth: 190 }}>
-          <InputLabel>Jenis</InputLabel>
-          <Select label="Jenis" {...field('flag')}>
+          <InputLabel id="filter-flag">Jenis</InputLabel>
+          <Select labelId="filter-flag" label="Jenis" {...field('flag')}>
             <MenuItem value="">Semua</MenuItem>
             {FLAGS.map((f) => (
               <MenuItem key={f} value={f}>
@@ -188,8 +188,8 @@ export default function LaporanPage() {
           </Select>
         </FormControl>
         <FormControl size="small" sx={{ minWidth: 140 }}>
-          <InputLabel>Status</InputLabel>
-          <Select label="Status" {...field('status')}>
+          <InputLabel id="filter-status">Status</InputLabel>
+          <Select labelId="filter-status" label="Status" {...field('status')}>
             <MenuItem value="">Semua</MenuItem>
             {Object.entries(STATUS_LABEL).map(([k, v]) => (
               <MenuItem key={k} value={k}>
@@ -199,8 +199,8 @@ export default function LaporanPage() {
           </Select>
         </FormControl>
         <FormControl size="small" sx={{ minWidth: 190 }}>
-          <InputLabel>Unit kerja</InputLabel>
-          <Select label="Unit kerja" {...field('unit')}>
+          <InputLabel id="filter-unit">Unit kerja</InputLabel>
+          <Select labelId="filter-unit" label="Unit kerja" {...field('unit')}>
             <MenuItem value="">Semua</MenuItem>
             {lists.state === 'ready' &&
               lists.data.unit_kerja.map((u) => (
