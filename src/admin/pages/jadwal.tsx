@@ -157,7 +157,7 @@ export default function JadwalPage() {
                     {days.map((d) => (
                       <TableCell
                         key={d}
-                        sx={{ verticalAlign: 'top', minWidth: 110 }}
+                        sx={{ verticalAlign: 'top', minWidth: 92, px: 1 }}
                         data-testid={`cell-${p.id}-${d}`}
                       >
                         {w.watches

@@ -84,7 +84,7 @@ function DetailDialog({ id, onClose }: { id: number; onClose: () => void }) {
                   <TableBody>
                     {Object.entries(d.rincian).map(([k, v]) => (
                       <TableRow key={k}>
-                        <TableCell sx={{ width: 260 }}>{k}</TableCell>
+                        <TableCell sx={{ width: 260 }}>{k.replace(/_/g, ' ')}</TableCell>
                         <TableCell>{v === null ? '-' : String(v)}</TableCell>
                       </TableRow>
                     ))}
