@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { get, query } from '../api';
-import { Loaded, PageTitle, useLoad } from '../ui';
+import { Loaded, PageTitle, useAction, useLoad } from '../ui';
 
 interface Entry {
   id: number;
@@ -54,12 +54,28 @@ function change(before: string | null, after: string | null): string {
 }
 
 const EMPTY = { q: '', objek: '', dari: '', sampai: '' };
+/** Entries per page, as the service sends them. */
+const PAGE = 200;
 
 export default function AuditPage() {
   const [form, setForm] = useState(EMPTY);
   const [filter, setFilter] = useState(EMPTY);
   const qs = query(filter);
   const [load, reload] = useLoad(() => get<Entry[]>(`/audit${qs}`), qs);
+  // Older entries, page by page, after the newest that the filter loaded.
+  const [older, setOlder] = useState<{ key: string; rows: Entry[]; done: boolean }>({
+    key: '',
+    rows: [],
+    done: false,
+  });
+  const { busy, run } = useAction();
+  const more = older.key === qs ? older : { key: qs, rows: [], done: false };
+  const loadMore = (shown: Entry[]) =>
+    run(() =>
+      get<Entry[]>(`/audit${query({ ...filter, sebelum: shown.at(-1)!.id })}`).then((next) =>
+        setOlder({ key: qs, rows: [...more.rows, ...next], done: next.length < PAGE }),
+      ),
+    );
   return (
     <>
       <PageTitle>Audit</PageTitle>
@@ -118,39 +134,49 @@ export default function AuditPage() {
         isEmpty={(d) => d.length === 0}
         empty="Belum ada perubahan tercatat"
       >
-        {(rows) => (
-          <TableContainer component={Paper}>
-            <Table size="small" aria-label="Catatan audit">
-              <TableHead>
-                <TableRow>
-                  <TableCell>Waktu</TableCell>
-                  <TableCell>Administrator</TableCell>
-                  <TableCell>Aksi</TableCell>
-                  <TableCell>Objek</TableCell>
-                  <TableCell>Perubahan</TableCell>
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {rows.map((r) => (
-                  <TableRow key={r.id} data-testid="audit-row">
-                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{r.at}</TableCell>
-                    <TableCell>{r.admin_email}</TableCell>
-                    <TableCell>{r.aksi}</TableCell>
-                    <TableCell>
-                      {r.objek}
-                      {r.objek_id ? ` #${r.objek_id}` : ''}
-                    </TableCell>
-                    <TableCell
-                      sx={{ fontFamily: 'monospace', fontSize: 12, wordBreak: 'break-word' }}
-                    >
-                      {change(r.sebelum, r.sesudah)}
-                    </TableCell>
-                  </TableRow>
-                ))}
-              </TableBody>
-            </Table>
-          </TableContainer>
-        )}
+        {(first) => {
+          const rows = [...first, ...more.rows];
+          return (
+            <>
+              <TableContainer component={Paper}>
+                <Table size="small" aria-label="Catatan audit">
+                  <TableHead>
+                    <TableRow>
+                      <TableCell>Waktu</TableCell>
+                      <TableCell>Administrator</TableCell>
+                      <TableCell>Aksi</TableCell>
+                      <TableCell>Objek</TableCell>
+                      <TableCell>Perubahan</TableCell>
+                    </TableRow>
+                  </TableHead>
+                  <TableBody>
+                    {rows.map((r) => (
+                      <TableRow key={r.id} data-testid="audit-row">
+                        <TableCell sx={{ whiteSpace: 'nowrap' }}>{r.at}</TableCell>
+                        <TableCell>{r.admin_email}</TableCell>
+                        <TableCell>{r.aksi}</TableCell>
+                        <TableCell>
+                          {r.objek}
+                          {r.objek_id ? ` #${r.objek_id}` : ''}
+                        </TableCell>
+                        <TableCell
+                          sx={{ fontFamily: 'monospace', fontSize: 12, wordBreak: 'break-word' }}
+                        >
+                          {change(r.sebelum, r.sesudah)}
+                        </TableCell>
+                      </TableRow>
+                    ))}
+                  </TableBody>
+                </Table>
+              </TableContainer>
+              {first.length === PAGE && !more.done && (
+                <Button sx={{ mt: 2 }} disabled={busy} onClick={() => void loadMore(rows)}>
+                  Muat lebih banyak
+                </Button>
+              )}
+            </>
+          );
+        }}
       </Loaded>
     </>
   );

@@ -163,7 +163,7 @@ function ItemList({ kind }: { kind: Exclude<Kind, 'jadwal_kegiatan'> }) {
                 <TableRow>
                   <TableCell>Nama</TableCell>
                   {jenis && <TableCell>Kategori · poin</TableCell>}
-                  <TableCell>Dipakai</TableCell>
+                  <TableCell>Dirujuk</TableCell>
                   <TableCell>Status</TableCell>
                   <TableCell align="right">Tindakan</TableCell>
                 </TableRow>
@@ -184,7 +184,7 @@ function ItemList({ kind }: { kind: Exclude<Kind, 'jadwal_kegiatan'> }) {
                       ) : item.aktif === 1 ? (
                         <Chip size="small" color="primary" label="Semester aktif" />
                       ) : (
-                        <Chip size="small" color="success" variant="outlined" label="Dipakai" />
+                        <Chip size="small" color="success" variant="outlined" label="Berlaku" />
                       )}
                     </TableCell>
                     <TableCell align="right">
