@@ -87,7 +87,7 @@ export function adminGuard(app: FastifyInstance) {
     if (token === null) throw unauthorized('Silakan login sebagai administrator');
     const admin = await app.adminSessions.verify(token);
     if (admin === undefined) {
-      if (TOKEN.test(token) && app.tokens.verify(token) !== undefined) {
+      if (TOKEN.test(token) && (await app.tokens.verify(token)) !== undefined) {
         throw forbidden('Hanya administrator yang boleh membuka konsol');
       }
       throw unauthorized('Sesi administrator telah berakhir, silakan login kembali');
