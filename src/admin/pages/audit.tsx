@@ -94,8 +94,9 @@ export default function AuditPage() {
           onChange={(e) => setForm({ ...form, q: e.target.value })}
         />
         <FormControl size="small" sx={{ minWidth: 180 }}>
-          <InputLabel>Objek</InputLabel>
+          <InputLabel id="objek-label">Objek</InputLabel>
           <Select
+            labelId="objek-label"
             label="Objek"
             value={form.objek}
             onChange={(e) => setForm({ ...form, objek: e.target.value })}

@@ -117,8 +117,9 @@ function ItemList({ kind }: { kind: Exclude<Kind, 'jadwal_kegiatan'> }) {
         {jenis && (
           <>
             <FormControl size="small" sx={{ minWidth: 150 }}>
-              <InputLabel>Kategori</InputLabel>
+              <InputLabel id="kategori-label">Kategori</InputLabel>
               <Select
+                labelId="kategori-label"
                 label="Kategori"
                 value={kategori}
                 onChange={(e) => setKategori(e.target.value)}
@@ -128,8 +129,9 @@ function ItemList({ kind }: { kind: Exclude<Kind, 'jadwal_kegiatan'> }) {
               </Select>
             </FormControl>
             <FormControl size="small" sx={{ minWidth: 150 }}>
-              <InputLabel>Kelompok</InputLabel>
+              <InputLabel id="kelompok-label">Kelompok</InputLabel>
               <Select
+                labelId="kelompok-label"
                 label="Kelompok"
                 value={kelompok}
                 onChange={(e) => setKelompok(e.target.value)}
@@ -288,8 +290,9 @@ function SlotList() {
     <>
       <Box sx={{ display: 'flex', gap: 2, mb: 2, flexWrap: 'wrap' }}>
         <FormControl size="small" sx={{ minWidth: 240 }}>
-          <InputLabel>Kegiatan</InputLabel>
+          <InputLabel id="kegiatan-label">Kegiatan</InputLabel>
           <Select
+            labelId="kegiatan-label"
             label="Kegiatan"
             value={form.id_kegiatan}
             onChange={(e) => setForm({ ...form, id_kegiatan: e.target.value })}
@@ -305,8 +308,9 @@ function SlotList() {
           </Select>
         </FormControl>
         <FormControl size="small" sx={{ minWidth: 180 }}>
-          <InputLabel>Tipe akun</InputLabel>
+          <InputLabel id="tipe-akun-label">Tipe akun</InputLabel>
           <Select
+            labelId="tipe-akun-label"
             label="Tipe akun"
             value={form.id_tipe_akun}
             onChange={(e) => setForm({ ...form, id_tipe_akun: e.target.value })}
@@ -320,8 +324,9 @@ function SlotList() {
           </Select>
         </FormControl>
         <FormControl size="small" sx={{ minWidth: 100 }}>
-          <InputLabel>Shift</InputLabel>
+          <InputLabel id="shift-label">Shift</InputLabel>
           <Select
+            labelId="shift-label"
             label="Shift"
             value={form.sesi}
             onChange={(e) => setForm({ ...form, sesi: e.target.value })}

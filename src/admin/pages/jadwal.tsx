@@ -111,8 +111,13 @@ export default function JadwalPage() {
       </PageTitle>
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', mb: 2, flexWrap: 'wrap' }}>
         <FormControl size="small" sx={{ minWidth: 220 }}>
-          <InputLabel>Tipe akun</InputLabel>
-          <Select label="Tipe akun" value={tipe} onChange={(e) => setTipe(e.target.value)}>
+          <InputLabel id="tipe-akun-label-3">Tipe akun</InputLabel>
+          <Select
+            labelId="tipe-akun-label-3"
+            label="Tipe akun"
+            value={tipe}
+            onChange={(e) => setTipe(e.target.value)}
+          >
             {lists.state === 'ready' &&
               lists.data.tipe_akun.map((t) => (
                 <MenuItem key={t.id} value={String(t.id)}>

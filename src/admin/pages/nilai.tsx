@@ -100,8 +100,9 @@ export default function NilaiPage() {
             </PageTitle>
             <Box sx={{ display: 'flex', gap: 2, mb: 2, flexWrap: 'wrap' }}>
               <FormControl size="small" sx={{ minWidth: 260 }}>
-                <InputLabel>Semester</InputLabel>
+                <InputLabel id="semester-label">Semester</InputLabel>
                 <Select
+                  labelId="semester-label"
                   label="Semester"
                   value={chosen}
                   onChange={(e) => setSemester(e.target.value)}
@@ -115,8 +116,13 @@ export default function NilaiPage() {
                 </Select>
               </FormControl>
               <FormControl size="small" sx={{ minWidth: 220 }}>
-                <InputLabel>Kelas</InputLabel>
-                <Select label="Kelas" value={kelas} onChange={(e) => setKelas(e.target.value)}>
+                <InputLabel id="kelas-label-1">Kelas</InputLabel>
+                <Select
+                  labelId="kelas-label-1"
+                  label="Kelas"
+                  value={kelas}
+                  onChange={(e) => setKelas(e.target.value)}
+                >
                   <MenuItem value="">Semua</MenuItem>
                   {l.kelas.map((k) => (
                     <MenuItem key={k.id} value={String(k.id)}>

@@ -52,7 +52,7 @@ const CADET = 10;
 
 function status(p: Person) {
   if (p.confirmed_at === null)
-    return <Chip size="small" label="Menunggu konfirmasi" color="warning" />;
+    return <Chip size="small" label="Menunggu konfirmasi" variant="outlined" />;
   if (p.disabled_at !== null) return <Chip size="small" label="Nonaktif" color="error" />;
   return <Chip size="small" label="Aktif" color="success" />;
 }
@@ -73,8 +73,9 @@ function Choice({
   const offered = items.filter((i) => !i.retired_at || i.id === value);
   return (
     <FormControl fullWidth margin="dense" size="small">
-      <InputLabel>{label}</InputLabel>
+      <InputLabel id={`pilihan-${label.toLowerCase().replace(/\s+/g, '-')}`}>{label}</InputLabel>
       <Select
+        labelId={`pilihan-${label.toLowerCase().replace(/\s+/g, '-')}`}
         label={label}
         value={value === null || !offered.some((i) => i.id === value) ? '' : String(value)}
         onChange={(e) => onChange(e.target.value === '' ? null : Number(e.target.value))}
@@ -393,8 +394,13 @@ export default function PenggunaPage() {
           sx={{ minWidth: 280 }}
         />
         <FormControl size="small" sx={{ minWidth: 200 }}>
-          <InputLabel>Tipe akun</InputLabel>
-          <Select label="Tipe akun" value={tipe} onChange={(e) => setTipe(e.target.value)}>
+          <InputLabel id="tipe-akun-label-2">Tipe akun</InputLabel>
+          <Select
+            labelId="tipe-akun-label-2"
+            label="Tipe akun"
+            value={tipe}
+            onChange={(e) => setTipe(e.target.value)}
+          >
             <MenuItem value="">Semua</MenuItem>
             {lists.state === 'ready' &&
               lists.data.tipe_akun.map((t) => (
