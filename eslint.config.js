@@ -5,7 +5,18 @@ import tseslint from 'typescript-eslint';
 import { boundaries } from './scripts/eslint/boundaries.js';
 
 export default tseslint.config(
-  { ignores: ['dist', 'data', 'node_modules', 'public', 'assets-src', 'android', 'ios'] },
+  {
+    ignores: [
+      'dist',
+      'server/dist',
+      'data',
+      'node_modules',
+      'public',
+      'assets-src',
+      'android',
+      'ios',
+    ],
+  },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx,js,mjs}'],
@@ -19,6 +30,21 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
       ],
+    },
+  },
+  {
+    // Every repository call returns a promise: a forgotten await is a lint error here, not a
+    // statement that silently runs later (or a promise taken for true).
+    files: ['server/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      // A promise in a template (an id not awaited) would be sent as "[object Promise]".
+      '@typescript-eslint/no-base-to-string': 'error',
     },
   },
   {

@@ -1,11 +1,115 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './scripts/precompress.ts';
 
 // The reference service listens here during `npm run dev`; the app keeps calling "/api".
 const devService = process.env.TAVOLI_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 
+// ---- The login ready when the splash ends ----------------------------------------------
+// The login screen is split from the entry (the home shell and the forms never wait for it),
+// but a phone on a slow link cannot afford to discover its code only after the entry has run:
+// its modules go into one chunk that index.html itself asks for, next to the entry, with the
+// entry's CSS inlined (it is small and every first paint needs it).
+const ENTRY = '/src/main.tsx';
+const LOGIN_SCREEN = '/src/pages/Auth/login_pages.tsx';
+
+interface ModuleGraph {
+  getModuleIds(): IterableIterator<string>;
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** Every module `from` reaches through static imports, `from` included. */
+function staticallyReached(graph: ModuleGraph, from: string): Set<string> {
+  const seen = new Set<string>();
+  const queue = [from];
+  while (queue.length) {
+    const id = queue.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+const loginOnly = new Set<string>();
+
+function loginFirstWave(): Plugin {
+  return {
+    name: 'tavoli-login-first-wave',
+    apply: 'build',
+    buildEnd() {
+      loginOnly.clear();
+      const ids = [...this.getModuleIds()];
+      const entry = ids.find((id) => id.endsWith(ENTRY));
+      const login = ids.find((id) => id.endsWith(LOGIN_SCREEN));
+      if (!entry || !login) return;
+      const withEntry = staticallyReached(this, entry);
+      for (const id of staticallyReached(this, login)) if (!withEntry.has(id)) loginOnly.add(id);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, path }) {
+        // The console's page (admin/index.html) has no login screen of the app to wait for.
+        if (!bundle || path !== '/index.html') return html;
+        const files = Object.values(bundle);
+        const loginChunk = files.find(
+          (f) => f.type === 'chunk' && f.moduleIds.some((id) => id.endsWith(LOGIN_SCREEN)),
+        );
+        if (!loginChunk || loginChunk.type !== 'chunk') {
+          throw new Error('the login screen is no chunk of its own: the first wave would miss it');
+        }
+        const wave = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || wave.has(fileName)) return;
+          wave.add(fileName);
+          chunk.imports.forEach(visit);
+        };
+        visit(loginChunk.fileName);
+        // Not the fonts: text shows at once in a fallback face (font-display: swap), and on a
+        // slow link their bytes would hold back the splash picture and the scripts.
+        const links = [...wave]
+          .filter((f) => !html.includes(`./${f}"`))
+          .map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`);
+        // The entry's CSS inline; its url()s were relative to the stylesheet's folder.
+        const inlined = html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g,
+          (tag, fileName: string) => {
+            const sheet = bundle[fileName];
+            if (!sheet || sheet.type !== 'asset') return tag;
+            const folder = fileName.slice(0, fileName.lastIndexOf('/') + 1);
+            const css = String(sheet.source).replace(/url\(\.\//g, `url(./${folder}`);
+            return `<style>${css}</style>`;
+          },
+        );
+        return inlined.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
+/**
+ * The splash picture of index.html written into the page ("data-inline"): a picture of its own
+ * would cost a second round trip before the first paint.
+ */
+function inlineBootPicture(): Plugin {
+  return {
+    name: 'tavoli-inline-boot-picture',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(/srcset="\.\/([^"]+\.webp)" data-inline/g, (_tag, path: string) => {
+          const base64 = readFileSync(path).toString('base64');
+          return `srcset="data:image/webp;base64,${base64}"`;
+        }),
+    },
+  };
+}
+// ----------------------------------------------------------------------------------------
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), loginFirstWave(), inlineBootPicture(), precompress()],
   base: './',
   build: {
     outDir: 'dist',
@@ -13,8 +117,18 @@ export default defineConfig({
     manifest: true,
     sourcemap: false,
     chunkSizeWarningLimit: 800,
-    // The administration console is a second page of the same build, served at /admin/.
-    rollupOptions: { input: { index: 'index.html', admin: 'admin/index.html' } },
+    // Only the tiniest pictures go into the scripts: Base64 of a PNG hardly compresses, and a
+    // larger one is cheaper as a file cached for good than as bytes every script load repeats.
+    assetsInlineLimit: 2048,
+    rolldownOptions: {
+      // The administration console is a second page of the same build, served at /admin/.
+      input: { index: 'index.html', admin: 'admin/index.html' },
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'login', test: (id: string) => loginOnly.has(id), priority: 10 }],
+        },
+      },
+    },
   },
   server: {
     proxy: { '/api': { target: devService, changeOrigin: false } },

@@ -13,7 +13,7 @@ const SEEDED = 170;
 
 before(async () => {
   stack = await startStack();
-  seedEmergencies(stack.server, SEEDED);
+  await seedEmergencies(stack.server, SEEDED);
   browser = await launchBrowser();
 });
 after(async () => {

@@ -124,6 +124,20 @@ describe('phone projects', () => {
     }
   });
 
+  test('Android keeps the stored login out of backups and transfers', () => {
+    const manifest = read(`${ANDROID_MAIN}/AndroidManifest.xml`);
+    assert.match(manifest, /android:allowBackup="false"/);
+    const rules = /android:dataExtractionRules="@xml\/([\w]+)"/.exec(manifest);
+    assert.ok(rules, 'dataExtractionRules');
+    const xml = read(`${ANDROID_MAIN}/res/xml/${rules[1]}.xml`);
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      assert.match(
+        xml,
+        new RegExp(`<${part}>[^]*?<exclude domain="sharedpref" path="\\." />[^]*?</${part}>`),
+      );
+    }
+  });
+
   test('iOS explains each permission in Indonesian, and asks for nothing else', () => {
     const plist = read(`${IOS_APP}/Info.plist`);
     const usage = Object.fromEntries(

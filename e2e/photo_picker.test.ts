@@ -24,14 +24,31 @@ async function pickerPage(): Promise<Page> {
   await page.evaluate(`(() => {
     for (const source of ['camera', 'gallery']) {
       document.getElementById(source).onclick = () => {
-        window.outcome = TavoliPhoto.pickPhoto(source).then(
-          async (photo) => photo && { ...photo, base64: await TavoliPhoto.photoBase64(photo) },
-          (error) => ({ error: error.name + ': ' + error.message }),
-        );
+        const picked = TavoliPhoto.pickPhoto(source);
+        window.preview = picked.then(async (photo) => {
+          if (!photo) return null;
+          // Read the moment the photo is handed over: is its JPEG already there?
+          let made = false;
+          photo.jpeg.then(() => { made = true; }, () => { made = true; });
+          await Promise.resolve();
+          return { made, bytes: photo.preview.size, type: photo.preview.type };
+        }, () => null);
+        window.outcome = picked
+          .then(async (photo) => photo && {
+            ...(await photo.jpeg),
+            base64: await TavoliPhoto.photoBase64(photo),
+          })
+          .catch((error) => ({ error: error.name + ': ' + error.message }));
       };
     }
   })()`);
   return page;
+}
+
+/** A phone's pace: the JPEG of a 12-megapixel photo then takes long enough to be seen missing. */
+async function slowCpu(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
 interface Outcome {
@@ -70,6 +87,30 @@ describe('photo picker in the browser', () => {
     const sent = Buffer.from(outcome.base64, 'base64');
     assert.deepEqual(jpegSize(sent), { width: 1800, height: 1350 });
     assert.deepEqual([outcome.width, outcome.height], [1800, 1350]);
+    await page.context().close();
+  });
+
+  test('the chosen file itself is the preview, handed over before its JPEG is made', async () => {
+    const page = await pickerPage();
+    const photo = withExifOrientation(await drawJpeg(page, 4000, 3000, 32), 6);
+    await slowCpu(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#gallery');
+    await (
+      await chooser
+    ).setFiles({ name: 'upright.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo) });
+    const preview = (await page.evaluate('window.preview')) as {
+      made: boolean;
+      bytes: number;
+      type: string;
+    };
+    assert.deepEqual(preview, { made: false, bytes: photo.length, type: 'image/jpeg' });
+    // The JPEG follows, upright and scaled as before.
+    const outcome = (await page.evaluate('window.outcome')) as Outcome;
+    assert.deepEqual(jpegSize(Buffer.from(outcome.base64 ?? '', 'base64')), {
+      width: 1350,
+      height: 1800,
+    });
     await page.context().close();
   });
 

@@ -1,19 +1,19 @@
 // Size and start-up speed of the app, as a cheap phone would see it.
-// (a) gzipped JS + CSS fetched until the login inputs are there;
+// (a) JS + CSS on the wire (the browser's resource timing) until the login inputs are there;
 // (b) with 4x CPU slowdown, median over cold loads: navigation → splash painted,
 //     and splash replaced → login inputs ready for typing;
 // (c) with 4x CPU slowdown and a fake camera showing a cadet's QR code: pressing the scan
 //     button → the cadet's name in the selection, on a fresh page and again on the same page.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { fakeCameraArgs, qrCameraFile } from '../e2e/support/fake_camera.ts';
 import { DEMO_PASSWORD, launchBrowser, loginAs, PHONE } from '../e2e/support/harness.ts';
 import { startServer } from '../server/src/server.ts';
 import { benchReports } from './bench_reports.ts';
 import { deliveryBench, inboxBench } from './bench_inbox_delivery.ts';
+import { floorBench } from './bench_floor.ts';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const BUDGET_KB = 170;
@@ -78,22 +78,21 @@ async function scanTimes(b: Browser): Promise<{ cold: number; warm: number }> {
 }
 
 try {
-  // (a) what the login screen needs
+  // (h) first: every figure next to its floor, before the other parts warm anything up
+  await floorBench(browser);
+  // (a) what the login screen needs, as the browser counted it on the wire (resource timing)
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  const fetched = new Set<string>();
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (/\.(js|css)$/.test(url.pathname)) fetched.add(url.pathname);
-  });
   await page.goto(server.url);
   await page.getByPlaceholder('Masukan email').waitFor({ timeout: 20_000 });
-  const files = [...fetched];
+  const fetched = (await page.evaluate(`performance
+    .getEntriesByType('resource')
+    .filter((e) => /\\.(js|css)$/.test(new URL(e.name).pathname))
+    .map((e) => [new URL(e.name).pathname, e.transferSize])`)) as [string, number][];
   await context.close();
   let gzipped = 0;
   const rows: string[] = [];
-  for (const path of files) {
-    const bytes = gzipSync(readFileSync(join('dist', path)), { level: 9 }).length;
+  for (const [path, bytes] of fetched) {
     gzipped += bytes;
     rows.push(`    ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${path}`);
   }
@@ -135,7 +134,7 @@ try {
 
   console.log('TAVOLI benchmark');
   console.log(
-    `(a) JS + CSS to show the login screen: ${(gzipped / 1024).toFixed(1)} KB gzipped ` +
+    `(a) JS + CSS to show the login screen: ${(gzipped / 1024).toFixed(1)} KB on the wire ` +
       `(budget ${BUDGET_KB} KB: ${gzipped / 1024 <= BUDGET_KB ? 'within' : 'OVER'})`,
   );
   for (const row of rows) console.log(row);

@@ -67,16 +67,24 @@ async function measureInbox(browser: Browser, url: string): Promise<InboxFigures
     await cdp.send('HeapProfiler.collectGarbage');
     const heapAfter = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // Scroll the list 4,000 px in steps of 100 px a frame; a frame over 50 ms counts as long.
-    const longFrames = (await page.evaluate(`new Promise((resolve) => {
-      const list = document.querySelector('[data-testid="report-list"]');
+    // Scroll the element that scrolls 4,000 px in steps of 100 px a frame; a frame over 50 ms
+    // counts as long. A list that did not move fails the run instead of measuring nothing.
+    const longFrames = (await page.evaluate(`new Promise((resolve, reject) => {
+      let scroller = document.querySelector('[data-testid="report-list"]');
+      while (scroller && !(scroller.scrollHeight > scroller.clientHeight &&
+          /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
+      if (!scroller) return reject(new Error('no scrolling element around the list'));
+      const from = scroller.scrollTop;
       let moved = 0, last = performance.now(), long = 0;
       const step = () => {
         const now = performance.now();
         if (now - last > 50) long++;
         last = now;
-        if (moved >= 4000 || !list) return resolve(long);
-        list.scrollTop += 100;
+        if (moved >= 4000) {
+          const went = scroller.scrollTop - from;
+          return went < 3900 ? reject(new Error('the list moved only ' + went + ' px')) : resolve(long);
+        }
+        scroller.scrollTop += 100;
         moved += 100;
         requestAnimationFrame(step);
       };
@@ -120,7 +128,7 @@ export async function inboxBench(browser: Browser): Promise<void> {
   for (const size of [100, 5_000, 100_000]) {
     const stack = await freshServer();
     try {
-      seedEmergencies(stack.server, size);
+      await seedEmergencies(stack.server, size);
       const runs: InboxFigures[] = [];
       for (let i = 0; i < INBOX_RUNS; i++) runs.push(await measureInbox(browser, stack.server.url));
       const mid = (pick: (f: InboxFigures) => number) => median(runs.map(pick));

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { appTheme } from './app_theme';
 import { appScreens } from './pages/route_registry';
 import { NavigatorView, useNotifier } from './platform/navigator_view';
@@ -21,7 +21,21 @@ function Overlays({ app }: { app: AppService }) {
   );
   const alertOpen = useNotifier(app.alerts, () => app.alerts.hasOpen);
   const barShown = useNotifier(app.messageBars, () => app.messageBars.message !== null);
-  if (!pastSplash && !alertOpen && !barShown) return null;
+  // Not before the first screen after the splash has been drawn: on a slow link its own code
+  // goes first, and this follows while the user types.
+  const [screenDrawn, setScreenDrawn] = useState(false);
+  useEffect(() => {
+    if (!pastSplash || screenDrawn) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setScreenDrawn(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [pastSplash, screenDrawn]);
+  if (!screenDrawn && !alertOpen && !barShown) return null;
   return (
     <Suspense fallback={null}>
       <AlertHostView host={app.alerts} />

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import bgPicture from './assets/bg.png';
 
 export const primaryColor = '#445D93';
 export const backgroundColor = '#ABDCE3';
@@ -20,4 +21,4 @@ export const subtitleTextStyle: CSSProperties = { fontFamily: poppins, color: su
 export const BOTTOM_BAR_HEIGHT = 56;
 
 /** The academy picture behind screen bodies, scaled to cover. */
-export const BACKGROUND_PICTURE = 'url(assets/bg.png) center / cover no-repeat';
+export const BACKGROUND_PICTURE = `url(${bgPicture}) center / cover no-repeat`;

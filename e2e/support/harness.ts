@@ -20,8 +20,8 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** The reference service on a free port with a fresh database, serving the built app. */
-export async function startStack(): Promise<Stack> {
+/** The reference service on a free port with a fresh database, serving the built app (or `distDir`). */
+export async function startStack(options: { distDir?: string } = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'tavoli-e2e-'));
   const dbFile = join(dir, 'tavoli.db');
   const server = await startServer({
@@ -29,7 +29,7 @@ export async function startStack(): Promise<Stack> {
     port: 0,
     dbFile,
     uploadsDir: join(dir, 'uploads'),
-    distDir: resolve('dist'),
+    distDir: options.distDir ?? resolve('dist'),
     demoPassword: DEMO_PASSWORD,
     loginRateMax: 1000,
     logRequests: false,

@@ -49,19 +49,23 @@ const WARMUP_REQUESTS = 300;
 const MAX_REQUESTS = 20_000;
 const MAX_SECONDS = 4;
 
-/** Requests per second with `concurrency` workers, after a warm-up; bounded in count and time. */
+/**
+ * Requests per second with `concurrency` workers, after a warm-up; bounded in count and time.
+ * With a body each request is a POST of it.
+ */
 export async function load(
   agent: Agent,
   url: string,
   headers: Record<string, string>,
   concurrency: number,
+  body?: string,
 ): Promise<Load> {
   let sent = 0;
   const worker = async (limit: number, until: number) => {
     while (sent < limit && performance.now() < until) {
       sent++;
-      const res = await call(agent, url, headers);
-      if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
+      const res = await call(agent, url, headers, body);
+      if (res.status !== 200) throw new Error(`${url} answered ${res.status}: ${res.text}`);
     }
   };
   const run = async (limit: number, seconds: number) => {

@@ -1,7 +1,8 @@
 /**
- * A register flood against the main JS file: the file's time to the last byte at rest and
- * while registrations arrive at FLOOD_RATE a second (each hashes a password). The server runs in
- * a child process; all traffic stays on 127.0.0.1, and the flood is bounded in count and time.
+ * A register flood, spread over FLOOD_ADDRESSES loopback addresses, against the main JS file and
+ * against logins: the file's time to the last byte and a login's time, at rest and while
+ * registrations arrive at FLOOD_RATE a second (each hashes a password). The server runs in a
+ * child process; all traffic stays on 127.0.0.0/8, and the flood is bounded in count and time.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,6 +17,8 @@ const FLOOD_SECONDS = 8;
 const MAX_IN_FLIGHT = 400;
 const REST_SAMPLES = 20;
 const SAMPLE_EVERY_MS = 200;
+const FLOOD_ADDRESSES = 250;
+const REST_LOGINS = 60;
 
 interface Ready {
   url: string;
@@ -49,8 +52,9 @@ async function serve(dir: string): Promise<void> {
     uploadsDir: join(dir, 'uploads'),
     distDir: dist,
     logRequests: false,
-    // Every registration of the flood must reach the password hashing.
+    // Every registration of the flood must reach the password hashing, every sample login too.
     registerRateMax: 1_000_000,
+    loginRateMax: 1_000_000,
   });
   process.send?.({ url: server.url, dist } satisfies Ready);
   const stop = () => void server.close().then(() => process.exit(0));
@@ -58,16 +62,27 @@ async function serve(dir: string): Promise<void> {
   process.on('disconnect', stop);
 }
 
-const median = (values: number[]) => {
+const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN;
 };
+const median = (values: number[]) => quantile(values, 0.5);
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tavoli-flood-'));
   let child: ChildProcess | undefined;
   const files = new Agent({ keepAlive: true, maxSockets: 1 });
-  const flood = new Agent({ keepAlive: true, maxSockets: 64 });
+  const logins = new Agent({ keepAlive: true, maxSockets: 1 });
+  // Each flood address its own source: 127.0.1.1, 127.0.1.2, … (all of 127/8 is loopback).
+  const floods = Array.from(
+    { length: FLOOD_ADDRESSES },
+    (_, i) =>
+      new Agent({
+        keepAlive: true,
+        maxSockets: 2,
+        localAddress: `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`,
+      }),
+  );
   try {
     child = fork(fileURLToPath(import.meta.url), ['--serve', dir], { stdio: 'inherit' });
     const ready = await new Promise<Ready>((resolve, reject) => {
@@ -88,9 +103,22 @@ async function main(): Promise<void> {
       return res.ms;
     };
 
-    await fetchJs(); // compressed once, then kept
+    const loginBody = JSON.stringify({ email: 'taruna@tavoli.test', password: 'tavoli123' });
+    const json = { 'content-type': 'application/json', accept: 'application/json' };
+    const loginOnce = async () => {
+      const res = await call(logins, `${ready.url}/api/login`, json, loginBody);
+      if (res.status !== 200 || !res.text.includes('"token"')) {
+        throw new Error(`login answered ${res.status}: ${res.text.slice(0, 120)}`);
+      }
+      return res.ms;
+    };
+
+    await fetchJs(); // read once, then kept
     const rest: number[] = [];
     for (let i = 0; i < REST_SAMPLES; i++) rest.push(await fetchJs());
+    await loginOnce();
+    const loginRest: number[] = [];
+    for (let i = 0; i < REST_LOGINS; i++) loginRest.push(await loginOnce());
 
     const statuses = new Map<number, number>();
     const registerMs: number[] = [];
@@ -107,9 +135,9 @@ async function main(): Promise<void> {
         password: 'rahasia-banjir',
         confirm_password: 'rahasia-banjir',
       });
-      const headers = { 'content-type': 'application/json', accept: 'application/json' };
+      const headers = json;
       pending.push(
-        call(flood, `${ready.url}/api/register`, headers, body)
+        call(floods[n % FLOOD_ADDRESSES]!, `${ready.url}/api/register`, headers, body)
           .then(
             (res) => {
               statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
@@ -132,10 +160,15 @@ async function main(): Promise<void> {
       );
       while (sent < due && inFlight < MAX_IN_FLIGHT) register(sent++);
     }, 5);
+    const loginDuring: number[] = [];
+    const loginLoop = (async () => {
+      while (performance.now() < end) loginDuring.push(await loginOnce());
+    })();
     while (performance.now() < end) {
       during.push(await fetchJs());
       await new Promise((r) => setTimeout(r, SAMPLE_EVERY_MS));
     }
+    await loginLoop;
     clearInterval(ticker);
     await Promise.race([Promise.all(pending), new Promise((r) => setTimeout(r, 30_000))]);
 
@@ -153,9 +186,17 @@ async function main(): Promise<void> {
     console.log(
       `Ratio main JS during flood / at rest (median): ${(median(during) / median(rest)).toFixed(2)}`,
     );
+    const p = (values: number[]) =>
+      `p50 ${fmt(quantile(values, 0.5))}, p99 ${fmt(quantile(values, 0.99))}`;
+    console.log(`Login at rest:      ${p(loginRest)} (${loginRest.length} logins)`);
+    console.log(`Login during flood: ${p(loginDuring)} (${loginDuring.length} logins)`);
+    console.log(
+      `Ratio login p99 during flood / at rest (goal <= 2): ${(quantile(loginDuring, 0.99) / quantile(loginRest, 0.99)).toFixed(2)}`,
+    );
   } finally {
     files.destroy();
-    flood.destroy();
+    logins.destroy();
+    for (const agent of floods) agent.destroy();
     if (child && child.exitCode === null) {
       const exited = new Promise((resolve) => child!.once('exit', resolve));
       child.send('stop');

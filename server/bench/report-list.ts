@@ -7,7 +7,9 @@
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { Agent, createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +25,8 @@ const CADET_EMAIL = 'bench-cadet-0@tavoli.test';
 
 interface Ready {
   url: string;
+  /** A bare node:http server in the same process, on the same statements. */
+  bareHttpUrl: string;
   staffId: number;
   cadetId: number;
   seedSeconds: number;
@@ -39,18 +43,23 @@ async function serve(dir: string): Promise<void> {
     dbFile: join(dir, 'bench.db'),
     uploadsDir: join(dir, 'uploads'),
     distDir: join(dir, 'no-dist'),
-    logRequests: false,
+    // As in production: a log line per request (stdout is dropped by the parent).
+    logRequests: true,
   });
   const app = await buildApp(settings);
 
   // The list as it was built before: one prepared statement, row objects, JSON.stringify.
-  const bare = app.db.prepare(`SELECT l.id, l.flag, l.tgl, l.status, l.keterangan FROM laporan l
-    WHERE l.status <> 'OPEN' AND l.users_id = ? ORDER BY l.reported_at DESC, l.id DESC`);
+  const bare = `SELECT l.id, l.flag, l.tgl, l.status, l.keterangan FROM laporan l
+    WHERE l.status <> 'OPEN' AND l.users_id = ? ORDER BY l.reported_at DESC, l.id DESC`;
   app.get<{ Params: { id: string } }>('/bench/bare-list/:id', async (request, reply) => {
     const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
-    const user = app.tokens.verify(token);
+    const user = await app.tokens.verify(token);
     if (!user || user.id !== Number(request.params.id)) return reply.code(403).send();
-    const json = JSON.stringify({ code: '200', message: '', data: bare.all(user.id) });
+    const json = JSON.stringify({
+      code: '200',
+      message: '',
+      data: await app.db.all(bare, [user.id]),
+    });
     return reply.type('application/json; charset=utf-8').send(json);
   });
 
@@ -60,9 +69,9 @@ async function serve(dir: string): Promise<void> {
   const started = performance.now();
   const hash = await passwords.hash(PASSWORD);
   const start = Date.now() - CADETS * REPORTS_PER_CADET * 1000;
-  const ids = repos.inTransaction(() => {
+  const ids = await repos.withTransaction(async (tx) => {
     const user = (i: number, email: string, idTipeAkun: number) =>
-      repos.users.create({
+      tx.users.create({
         nama: `Pengguna Uji ${i}`,
         email,
         passwordHash: hash,
@@ -74,13 +83,12 @@ async function serve(dir: string): Promise<void> {
         createdAt: localDateTime(new Date(start)),
         confirmedAt: localDateTime(new Date(start)),
       });
-    const staffId = user(0, STAFF_EMAIL, 2);
-    const cadets = Array.from({ length: CADETS }, (_, i) =>
-      user(i, `bench-cadet-${i}@tavoli.test`, 10),
-    );
+    const staffId = await user(0, STAFF_EMAIL, 2);
+    const cadets: number[] = [];
+    for (let i = 0; i < CADETS; i++) cadets.push(await user(i, `bench-cadet-${i}@tavoli.test`, 10));
     for (let n = 0; n < CADETS * REPORTS_PER_CADET; n++) {
       const at = new Date(start + n * 1000);
-      repos.reports.createEmergency({
+      await tx.reports.createEmergency({
         userId: cadets[n % CADETS]!,
         idUnitKerja: 1 + (n % 5),
         keterangan: `Laporan uji beban nomor ${n + 1}: kejadian di sekitar asrama taruna`,
@@ -96,10 +104,56 @@ async function serve(dir: string): Promise<void> {
   const seedSeconds = (performance.now() - started) / 1000;
   await app.listen({ host: settings.host, port: 0 });
   const address = app.server.address() as { port: number };
-  process.send?.({ url: `http://127.0.0.1:${address.port}`, ...ids, seedSeconds } satisfies Ready);
+  const bareHttp = await bareServer(app);
+  process.send?.({
+    url: `http://127.0.0.1:${address.port}`,
+    bareHttpUrl: `http://127.0.0.1:${(bareHttp.address() as AddressInfo).port}`,
+    ...ids,
+    seedSeconds,
+  } satisfies Ready);
   const stop = () => void app.close().then(() => process.exit(0));
   process.on('message', stop);
   process.on('disconnect', stop);
+}
+
+/**
+ * The floor to compare against: node:http alone, with the service's own statements, token check,
+ * cursor and security headers, and nothing else (no routing, hooks, schemas or log).
+ */
+async function bareServer(app: FastifyInstance): Promise<Server> {
+  const { securityHeaders } = await import('../src/plugins/external/security-headers.ts');
+  const { writeCursor } = await import('../src/routes/reports/paging.ts');
+  const headers = {
+    ...securityHeaders({
+      mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      publicUrl: null,
+    }),
+    'content-type': 'application/json; charset=utf-8',
+  };
+  const health = JSON.stringify({ code: '200', message: '', data: { status: 'ok' } });
+  const server = createServer((req, res) => {
+    const url = req.url ?? '';
+    if (url === '/api/health') {
+      res.writeHead(200, headers).end(health);
+      return;
+    }
+    const match = /^\/api\/report\/list\/(\d+)\?limit=(\d+)$/.exec(url);
+    const token = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
+    void (async () => {
+      const user = match ? await app.tokens.verify(token) : undefined;
+      if (!match || !user || user.id !== Number(match[1])) {
+        res.writeHead(403, headers).end('{"code":"403","message":"","data":null}');
+        return;
+      }
+      const page = await app.repos.reports.inboxPage(user, Number(match[2]), null);
+      const next = page.next === null ? null : writeCursor(page.next);
+      res
+        .writeHead(200, headers)
+        .end(`{"code":"200","message":"","data":${page.json},"next":${JSON.stringify(next)}}`);
+    })().catch(() => res.writeHead(500, headers).end());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
 }
 
 async function main(): Promise<void> {
@@ -107,7 +161,9 @@ async function main(): Promise<void> {
   let child: ChildProcess | undefined;
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   try {
-    child = fork(fileURLToPath(import.meta.url), ['--serve', dir], { stdio: 'inherit' });
+    child = fork(fileURLToPath(import.meta.url), ['--serve', dir], {
+      stdio: ['inherit', 'ignore', 'inherit', 'ipc'],
+    });
     const ready = await new Promise<Ready>((resolve, reject) => {
       const timer = setTimeout(
         () => reject(new Error('the server did not start in 120 s')),
@@ -156,7 +212,17 @@ async function main(): Promise<void> {
       pageUrl,
       staff,
     );
+    const firstBare = await run(
+      'same first page, bare node:http server',
+      `${ready.bareHttpUrl}/api/report/list/${ready.staffId}?limit=${PAGE}`,
+      staff,
+    );
     const trivial = await run('GET /api/health (trivial)', `${ready.url}/api/health`, {});
+    const trivialBare = await run(
+      'same /api/health, bare node:http server',
+      `${ready.bareHttpUrl}/api/health`,
+      {},
+    );
     const unpaged = await run(
       `GET unpaged list of ${listData.length} (${(list.bytes / 1024).toFixed(0)} KiB)`,
       listUrl,
@@ -173,6 +239,9 @@ async function main(): Promise<void> {
       );
     }
     console.log(`Ratio first page / trivial route: ${(first.rps / trivial.rps).toFixed(2)}`);
+    console.log(
+      `Ratio service / bare node:http (goal >= 0.8): /api/health ${(trivial.rps / trivialBare.rps).toFixed(2)}, first page ${(first.rps / firstBare.rps).toFixed(2)}`,
+    );
     console.log(`Ratio unpaged list / bare statement: ${(unpaged.rps / bare.rps).toFixed(2)}`);
   } finally {
     agent.destroy();

@@ -1,9 +1,11 @@
 import { scrypt as scryptCallback, type ScryptOptions } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { askHidden, firstLine } from './lib/read-password.ts';
 import { hashPassword } from './plugins/app/passwords.ts';
 import { createAdminRepositories } from './plugins/app/repositories/admin/index.ts';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './plugins/app/repositories/rules.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './plugins/app/rules.ts';
 import { localDateTime } from './lib/time.ts';
 import { createRepositories, type Repositories } from './plugins/app/repositories/index.ts';
 import type { PendingAccount } from './plugins/app/repositories/users.ts';
@@ -12,25 +14,42 @@ import { SettingsError, settingsFromEnv } from './settings.ts';
 
 export type ConfirmOutcome = 'confirmed' | 'already' | 'missing';
 
-export function pendingAccounts(repos: Repositories): PendingAccount[] {
+export function pendingAccounts(repos: Repositories): Promise<PendingAccount[]> {
   return repos.users.listPending();
 }
 
-export function confirmAccount(
+export async function confirmAccount(
   repos: Repositories,
   email: string,
   at = new Date(),
-): ConfirmOutcome {
-  const user = repos.users.findByEmail(email.trim());
+): Promise<ConfirmOutcome> {
+  const user = await repos.users.findByEmail(email.trim());
   if (!user) return 'missing';
   if (user.confirmed_at !== null) return 'already';
-  return repos.users.confirm(user.email, localDateTime(at)) ? 'confirmed' : 'already';
+  return (await repos.users.confirm(user.email, localDateTime(at))) ? 'confirmed' : 'already';
 }
 
 /** Ends every session of the account (a lost phone); gives back how many, or null for none. */
-export function logoutAccount(repos: Repositories, email: string): number | null {
-  const user = repos.users.findByEmail(email.trim());
+export async function logoutAccount(repos: Repositories, email: string): Promise<number | null> {
+  const user = await repos.users.findByEmail(email.trim());
   return user ? repos.tokens.revokeAll(user.id) : null;
+}
+
+const USAGE = `Usage:
+  npm run accounts -- pending         list accounts waiting for confirmation
+  npm run accounts -- confirm EMAIL   confirm one account
+  npm run accounts -- logout EMAIL    end every session of one account (a lost phone)
+  npm run accounts -- admin EMAIL     make an administrator of the console (password on stdin,
+                                      or asked twice at a terminal)`;
+
+/** False, with what to do, when the file is not there: opening it would make an empty academy. */
+function databaseThere(dbFile: string): boolean {
+  if (dbFile === ':memory:' || existsSync(dbFile)) return true;
+  console.error(`No database at ${resolve(dbFile)}.`);
+  console.error(
+    'Set TAVOLI_DB to the file the service uses, e.g. TAVOLI_DB=/var/lib/tavoli/tavoli.db',
+  );
+  return false;
 }
 
 const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
@@ -72,10 +91,11 @@ export async function makeAdmin(
     console.error(`"${email}" is not an e-mail address.`);
     return 2;
   }
+  if (!databaseThere(dbFile)) return 1;
   const hash = await hashPassword(scrypt, password);
   const db = openDatabase(dbFile);
   try {
-    migrate(db);
+    await migrate(db);
     const outcome = await createAdminRepositories(db).accounts.makeAdmin(
       email,
       hash,
@@ -92,19 +112,19 @@ export async function makeAdmin(
     );
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-const USAGE = `Usage:
-  npm run accounts -- pending         list accounts waiting for confirmation
-  npm run accounts -- confirm EMAIL   confirm one account
-  npm run accounts -- logout EMAIL    end every session of one account (a lost phone)
-  npm run accounts -- admin EMAIL     make an administrator of the console (password on stdin,
-                                      or asked twice at a terminal)`;
+/** The admin command: its password read first (a pipe or the terminal), then makeAdmin. */
+async function runAdmin(email: string, dbFile: string): Promise<number> {
+  if (!databaseThere(dbFile)) return 1;
+  const password = await readAdminPassword();
+  return password === null ? 1 : makeAdmin(dbFile, email.trim(), password);
+}
 
 /** Returns the exit code; output goes to the console. */
-export function runAccounts(args: string[], dbFile: string): number {
+export async function runAccounts(args: string[], dbFile: string): Promise<number> {
   const [command, email] = args;
   if (command !== 'pending' && command !== 'confirm' && command !== 'logout') {
     console.error(USAGE);
@@ -114,12 +134,14 @@ export function runAccounts(args: string[], dbFile: string): number {
     console.error(USAGE);
     return 2;
   }
+  // Opening a missing file would create an empty academy and report nobody waiting.
+  if (!databaseThere(dbFile)) return 1;
   const db = openDatabase(dbFile);
   try {
-    migrate(db);
+    await migrate(db);
     const repos = createRepositories(db);
     if (command === 'pending') {
-      const list = pendingAccounts(repos);
+      const list = await pendingAccounts(repos);
       if (list.length === 0) console.log('No account is waiting for confirmation.');
       for (const a of list) {
         console.log(`${a.email.padEnd(30)} ${a.tipe_akun.padEnd(18)} ${a.nama}  (${a.created_at})`);
@@ -127,7 +149,7 @@ export function runAccounts(args: string[], dbFile: string): number {
       return 0;
     }
     if (command === 'logout') {
-      const ended = logoutAccount(repos, email!);
+      const ended = await logoutAccount(repos, email!);
       if (ended === null) {
         console.error(`No account with the e-mail ${email}.`);
         return 1;
@@ -135,7 +157,7 @@ export function runAccounts(args: string[], dbFile: string): number {
       console.log(`Ended ${ended} session(s) of ${email}; the app asks it to log in again.`);
       return 0;
     }
-    const outcome = confirmAccount(repos, email!);
+    const outcome = await confirmAccount(repos, email!);
     const messages: Record<ConfirmOutcome, string> = {
       confirmed: `Confirmed ${email}; the account can log in now.`,
       already: `${email} was already confirmed.`,
@@ -144,22 +166,24 @@ export function runAccounts(args: string[], dbFile: string): number {
     (outcome === 'missing' ? console.error : console.log)(messages[outcome]);
     return outcome === 'missing' ? 1 : 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const args = process.argv.slice(2);
-  try {
-    const dbFile = settingsFromEnv(process.env).dbFile;
-    if (args[0] === 'admin' && args.length === 2 && args[1]!.trim() !== '') {
-      const password = await readAdminPassword();
-      process.exitCode = password === null ? 1 : await makeAdmin(dbFile, args[1]!.trim(), password);
-    } else {
-      process.exitCode = runAccounts(args, dbFile);
-    }
-  } catch (error) {
+  const fail = (error: unknown) => {
     console.error(error instanceof SettingsError ? `Setting error: ${error.message}` : error);
     process.exitCode = 1;
+  };
+  try {
+    const args = process.argv.slice(2);
+    const dbFile = settingsFromEnv(process.env).dbFile;
+    const admin = args[0] === 'admin' && args.length === 2 && args[1]!.trim() !== '';
+    (admin ? runAdmin(args[1]!, dbFile) : runAccounts(args, dbFile)).then(
+      (code) => (process.exitCode = code),
+      fail,
+    );
+  } catch (error) {
+    fail(error);
   }
 }

@@ -1,9 +1,18 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
+import type { Duplex } from 'node:stream';
+import pino from 'pino';
+import { failure } from './lib/reply.ts';
 import type { Clock } from './lib/time.ts';
 import access from './plugins/app/access.ts';
 import adminAuth from './plugins/app/admin-auth.ts';
 import clock from './plugins/app/clock.ts';
 import { installErrorHandler } from './plugins/app/error-handler.ts';
+import idempotency from './plugins/app/idempotency.ts';
 import limits from './plugins/app/limits.ts';
 import passwords from './plugins/app/passwords.ts';
 import repositories from './plugins/app/repositories/index.ts';
@@ -12,12 +21,16 @@ import uploads from './plugins/app/uploads.ts';
 import cors from './plugins/external/cors.ts';
 import database from './plugins/external/database.ts';
 import formBody from './plugins/external/form-body.ts';
+import openapi from './plugins/external/openapi.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
-import securityHeaders from './plugins/external/security-headers.ts';
+import securityHeaders, {
+  securityHeaders as headersFor,
+} from './plugins/external/security-headers.ts';
 import staticFiles from './plugins/external/static.ts';
 import adminRoutes from './routes/admin/index.ts';
 import assessmentRoutes from './routes/assessment/index.ts';
 import authRoutes from './routes/auth/index.ts';
+import healthRoutes from './routes/health/index.ts';
 import journalRoutes from './routes/journals/index.ts';
 import listRoutes from './routes/lists/index.ts';
 import profileRoutes from './routes/profile/index.ts';
@@ -27,6 +40,60 @@ import type { Settings } from './settings.ts';
 export interface AppOptions {
   /** Replaces the system clock (tests move time instead of waiting). */
   clock?: Clock;
+  /** The window a photo body's rate floor is measured over (tests shorten it). */
+  paceWindowMs?: number;
+  /** Where the log goes instead of stdout (tests read it). */
+  logStream?: { write(line: string): void };
+}
+
+/**
+ * pino on stdout, written asynchronously so a request never waits for the terminal or the
+ * pipe. No serializer of a request or reply is used: a log line names only what we put in it.
+ */
+function makeLogger(settings: Settings, options: AppOptions) {
+  const stdout = options.logStream ? null : pino.destination({ dest: 1, sync: false });
+  const destination = options.logStream ?? stdout!;
+  const logger = pino(
+    { level: settings.logLevel, base: null, timestamp: pino.stdTimeFunctions.isoTime },
+    destination,
+  );
+  const flush = () => {
+    if (stdout) {
+      try {
+        stdout.flushSync();
+      } catch {
+        // Not open yet, or stdout is gone: nothing left to save.
+      }
+    }
+  };
+  return { logger: logger as FastifyBaseLogger, flush };
+}
+
+const PACE_WINDOW_MS = 5000;
+
+const CLIENT_ERROR_STATUS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+};
+
+/** A request too broken for Fastify: answered on the socket, still as the reply object. */
+function writeClientError(
+  error: NodeJS.ErrnoException,
+  socket: Duplex,
+  headers: Readonly<Record<string, string>>,
+): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason] = CLIENT_ERROR_STATUS[error.code ?? ''] ?? [400, 'Bad Request'];
+  const body = JSON.stringify(failure(status, 'Permintaan tidak valid'));
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\n${lines.join('')}` +
+      `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+      `connection: close\r\n\r\n${body}`,
+  );
 }
 
 /** The whole service, ready for `inject` or `listen`; the database is migrated on start. */
@@ -34,23 +101,44 @@ export async function buildApp(
   settings: Settings,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
+  const { logger, flush } = makeLogger(settings, options);
+  const headers = headersFor({ mapTileUrl: settings.mapTileUrl, publicUrl: settings.publicUrl });
   const app = Fastify({
-    // Fastify's own request log is off: plain lines below, and never a header or a body.
-    logger: false,
+    loggerInstance: logger,
+    // Fastify's own request lines carry the query string: ours below never do.
+    logController: new LogController({ disableRequestLogging: true }),
     // Behind a named proxy the client is the forwarded address; otherwise the socket's, always.
     trustProxy: settings.trustedProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    // Failures before routing (a path that is not valid percent-encoding, a broken request)
+    // get the reply object and the security headers too, and never echo what was sent.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
+      void reply
+        .headers(headers)
+        .code(status)
+        .send(
+          failure(status, status === 400 ? 'Alamat tidak valid' : 'Terjadi kesalahan pada server'),
+        );
+    },
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) =>
+      writeClientError(error, socket, headers),
+    // Whole requests, a queued photo's wait for a slot included; a slot holder's body has its
+    // own, shorter bounds (uploads.ts).
+    requestTimeout: settings.bodyTimeoutSeconds * 2000,
   });
   installErrorHandler(app);
 
-  await app.register(database, { file: settings.dbFile });
-  await app.register(securityHeaders, {
-    mapTileUrl: settings.mapTileUrl,
-    publicUrl: settings.publicUrl,
+  await app.register(database, {
+    file: settings.dbFile,
+    backupBeforeMigrate: settings.backupBeforeMigrate,
   });
+  await app.register(securityHeaders, { headers });
   await app.register(cors, { origins: settings.corsOrigins });
   await app.register(rateLimit);
   await app.register(formBody);
+  // Before the routes: it collects them as they are added.
+  await app.register(openapi, { page: settings.apiDocsPage });
 
   await app.register(clock, { clock: options.clock });
   await app.register(repositories);
@@ -66,23 +154,31 @@ export async function buildApp(
     quota: settings.photoQuota,
     host: settings.host,
     port: settings.port,
+    pace: {
+      minBytesPerSecond: settings.bodyMinRate,
+      windowMs: options.paceWindowMs ?? PACE_WINDOW_MS,
+      maxMs: settings.bodyTimeoutSeconds * 1000,
+    },
   });
 
   await app.register(
     async (api) => {
       await api.register(access);
+      await api.register(idempotency);
       await api.register(limits, {
         submitRateMax: settings.submitRateMax,
         loginFailuresFree: settings.loginFailuresFree,
+        accountFailuresFree: settings.accountFailuresFree,
       });
       await api.register(authRoutes, {
         loginRateMax: settings.loginRateMax,
         registerRateMax: settings.registerRateMax,
       });
+      await api.register(healthRoutes);
       await api.register(listRoutes);
       await api.register(profileRoutes);
       await api.register(journalRoutes);
-      await api.register(reportRoutes);
+      await api.register(reportRoutes, { inboxMax: settings.inboxMax });
       await api.register(assessmentRoutes);
       await api.register(adminRoutes, { prefix: '/admin', loginRateMax: settings.loginRateMax });
     },
@@ -94,12 +190,20 @@ export async function buildApp(
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
 
   if (settings.logRequests) {
-    app.addHook('onResponse', async (request, reply) => {
-      const ms = reply.elapsedTime.toFixed(1);
+    app.addHook('onResponse', (request, reply, done) => {
       // The path only: a query string may one day carry what a log must not.
-      const path = request.url.split('?')[0];
-      console.log(`${request.method} ${path} ${reply.statusCode} ${ms} ms`);
+      const url = request.url;
+      const query = url.indexOf('?');
+      request.log.info({
+        ip: request.ip,
+        method: request.method,
+        path: query < 0 ? url : url.slice(0, query),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      });
+      done();
     });
   }
+  app.addHook('onClose', async () => flush());
   return app;
 }

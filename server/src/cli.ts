@@ -1,5 +1,6 @@
 import { startServer } from './server.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
+import { SchemaNewerError } from './ops/migrations.ts';
 import { SettingsError, settingsFromEnv } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -8,9 +9,14 @@ async function main(): Promise<void> {
   const { dbFile } = settings;
   let stopping = false;
   const stop = (signal: string) => {
-    if (stopping) return;
+    if (stopping) {
+      // A second signal: the operator does not want to wait for the grace.
+      process.exit(1);
+    }
     stopping = true;
     console.log(`${signal}: stopping`);
+    // Should closing itself hang, the process still ends.
+    setTimeout(() => process.exit(1), settings.shutdownGraceSeconds * 1000 + 5000).unref();
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -50,6 +56,8 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof SettingsError) {
     console.error(`Setting error: ${error.message}`);
+  } else if (error instanceof SchemaNewerError) {
+    console.error(`Not starting: ${error.message}`);
   } else if ((error as { code?: string }).code === 'EADDRINUSE') {
     console.error(`The address is in use: ${(error as Error).message}. Set PORT to another port.`);
   } else {

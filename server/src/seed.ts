@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { makePng } from './lib/png.ts';
 import { localDate, localDateTime, localHm } from './lib/time.ts';
+import type { Repositories } from './plugins/app/repositories/index.ts';
 import type { ReferenceData } from './plugins/app/repositories/seeding.ts';
 import type { GuardLogFields } from './plugins/app/repositories/reports.ts';
 import type { Role } from './plugins/app/repositories/types.ts';
@@ -257,17 +258,19 @@ export async function seedDemo(app: FastifyInstance, demoPassword: string): Prom
   // "Today" happens shortly before now, so nothing seeded lies in the future.
   const ago = (minutes: number): Date => new Date(now.getTime() - minutes * 60_000);
   const jam = (d: Date): string => `${d.getHours()}:${d.getMinutes()}`;
-  const cadetActivity = (d: Date): number => repos.schedules.dueActivity(10, localHm(d))?.id ?? 13;
+  const cadetActivity = async (tx: Repositories, d: Date): Promise<number> =>
+    (await tx.schedules.dueActivity(10, localHm(d)))?.id ?? 13;
 
   const hashes = await Promise.all(DEMO_USERS.map(() => app.passwords.hash(demoPassword)));
   const photos = await Promise.all(demoPhotos().map((png) => app.uploads.store(png)));
 
   try {
     // One transaction: a seed that fails halfway leaves an empty database, seeded again next start.
-    repos.inTransaction(() => {
-      if (!repos.seeding.hasReference()) repos.seeding.loadReference(REFERENCE);
-      const ids = DEMO_USERS.map((u, i) =>
-        repos.users.create({
+    await repos.withTransaction(async (tx) => {
+      if (!(await tx.seeding.hasReference())) await tx.seeding.loadReference(REFERENCE);
+      const ids: number[] = [];
+      for (const [i, u] of DEMO_USERS.entries()) {
+        const id = await tx.users.create({
           nama: u.nama,
           email: u.email,
           passwordHash: hashes[i]!,
@@ -279,8 +282,9 @@ export async function seedDemo(app: FastifyInstance, demoPassword: string): Prom
           createdAt: localDateTime(at(30, 8)),
           confirmedAt: u.pending ? null : localDateTime(at(29, 9)),
           tarunaId: u.tarunaId,
-        }),
-      );
+        });
+        ids.push(id);
+      }
       const [andi, budi, citra, dedi, eka, fajar] = ids as [
         number,
         number,
@@ -290,19 +294,27 @@ export async function seedDemo(app: FastifyInstance, demoPassword: string): Prom
         number,
       ];
       for (const id of [andi, budi, citra, dedi, eka, fajar]) {
-        repos.schedules.addDuty(id, null, '00:00', '23:59');
+        await tx.schedules.addDuty(id, null, '00:00', '23:59');
       }
 
-      const entry = (userId: number, tipe: number, kegiatan: number, catatan: string, d: Date) =>
-        repos.journals.addEntry({
-          userId,
-          idTipeAkun: tipe,
-          idKegiatan: kegiatan,
-          catatan,
-          keterangan: 'Sesuai jadwal',
-          tgl: localDate(d),
-          at: localDateTime(d),
-        }).idJurnal;
+      const entry = async (
+        userId: number,
+        tipe: number,
+        kegiatan: number,
+        catatan: string,
+        d: Date,
+      ) =>
+        (
+          await tx.journals.addEntry({
+            userId,
+            idTipeAkun: tipe,
+            idKegiatan: kegiatan,
+            catatan,
+            keterangan: 'Sesuai jadwal',
+            tgl: localDate(d),
+            at: localDateTime(d),
+          })
+        ).idJurnal;
       const blank = {
         catatan: null,
         bimsuhtar2: null,
@@ -321,9 +333,9 @@ export async function seedDemo(app: FastifyInstance, demoPassword: string): Prom
       };
 
       // Posted journals: Eka's and Citra's wait for approval, Dedi's is approved.
-      const ekaOld = entry(eka, 4, 3, 'Apel pagi diikuti seluruh taruna tingkat I', at(2, 7));
-      entry(eka, 4, 7, 'Apel malam tertib', at(2, 19));
-      repos.journals.post(
+      const ekaOld = await entry(eka, 4, 3, 'Apel pagi diikuti seluruh taruna tingkat I', at(2, 7));
+      await entry(eka, 4, 7, 'Apel malam tertib', at(2, 19));
+      await tx.journals.post(
         ekaOld,
         {
           ...blank,
@@ -333,9 +345,9 @@ export async function seedDemo(app: FastifyInstance, demoPassword: string): Prom
         },
         localDateTime(at(2, 22)),
       );
-      const dediOld = entry(dedi, 2, 3, 'Jumlah taruna apel pagi lengkap', at(1, 7));
-      entry(dedi, 2, 5, 'Makan siang tertib', at(1, 13));
-      repos.journals.post(
+      const dediOld = await entry(dedi, 2, 3, 'Jumlah taruna apel pagi lengkap', at(1, 7));
+      await entry(dedi, 2, 5, 'Makan siang tertib', at(1, 13));
+      await tx.journals.post(
         dediOld,
         {
           ...blank,
@@ -351,23 +363,23 @@ export async function seedDemo(app: FastifyInstance, demoPassword: string): Prom
         },
         localDateTime(at(1, 21)),
       );
-      repos.reports.approve(dediOld, 'JURNAL BIMSUHTAR', eka, localDateTime(at(1, 22)));
-      const citraOld = entry(citra, 1, 4, 'Pendampingan kelas Nautika I A', at(1, 10));
-      entry(citra, 1, 8, 'Wajib belajar malam berjalan baik', at(1, 21, 30));
-      repos.journals.post(
+      await tx.reports.approve(dediOld, 'JURNAL BIMSUHTAR', eka, localDateTime(at(1, 22)));
+      const citraOld = await entry(citra, 1, 4, 'Pendampingan kelas Nautika I A', at(1, 10));
+      await entry(citra, 1, 8, 'Wajib belajar malam berjalan baik', at(1, 21, 30));
+      await tx.journals.post(
         citraOld,
         { ...blank, catatan: 'Tidak ada kejadian menonjol' },
         localDateTime(at(1, 23)),
       );
 
       // Open journals of today, so every recap screen has rows.
-      entry(citra, 1, 4, 'Pengecekan kebersihan kamar taruna', ago(90));
-      entry(dedi, 2, 4, 'Kontrol kehadiran di ruang kuliah', ago(80));
-      entry(eka, 4, 4, 'Pemeriksaan pos jaga dermaga', ago(70));
-      entry(fajar, 5, 4, 'Pengecekan logistik dapur', ago(60));
+      await entry(citra, 1, 4, 'Pengecekan kebersihan kamar taruna', ago(90));
+      await entry(dedi, 2, 4, 'Kontrol kehadiran di ruang kuliah', ago(80));
+      await entry(eka, 4, 4, 'Pemeriksaan pos jaga dermaga', ago(70));
+      await entry(fajar, 5, 4, 'Pengecekan logistik dapur', ago(60));
 
       // Cadet reports of yesterday, already handled.
-      const budiEmergency = repos.reports.createEmergency({
+      const budiEmergency = await tx.reports.createEmergency({
         userId: budi,
         idUnitKerja: 3,
         keterangan: 'Asap dari panel listrik dapur, sudah dipadamkan dengan APAR',
@@ -377,8 +389,8 @@ export async function seedDemo(app: FastifyInstance, demoPassword: string): Prom
         tgl: localDate(at(1, 12)),
         at: localDateTime(at(1, 12)),
       });
-      repos.reports.approve(budiEmergency, 'EMERGENCY', citra, localDateTime(at(1, 12, 30)));
-      const budiResponse = repos.reports.createCadetResponse({
+      await tx.reports.approve(budiEmergency, 'EMERGENCY', citra, localDateTime(at(1, 12, 30)));
+      const budiResponse = await tx.reports.createCadetResponse({
         userId: budi,
         idUnitKerja: 2,
         keterangan: 'Mohon proyektor ruang kuliah 2 diperbaiki',
@@ -387,48 +399,52 @@ export async function seedDemo(app: FastifyInstance, demoPassword: string): Prom
         tgl: localDate(at(1, 15)),
         at: localDateTime(at(1, 15)),
       });
-      repos.reports.approve(budiResponse, 'CADET RESPONSE', eka, localDateTime(at(1, 16)));
+      await tx.reports.approve(budiResponse, 'CADET RESPONSE', eka, localDateTime(at(1, 16)));
 
       // Today: Andi's first-shift log, Budi's second-shift log that follows on from it.
       const shift1At = ago(50);
-      const andiLog = repos.reports.createGuardLog({
-        ...OBSERVATIONS,
-        userId: andi,
-        idTipeAkun: 10,
-        tgl: localDate(shift1At),
-        jam: jam(shift1At),
-        idKegiatan: cadetActivity(shift1At),
-        onDuty: 102,
-        posJagaId: 1,
-        sesi: 1,
-        idJurnalShift1: null,
-        lat: '-6.1078 ',
-        long: ' 106.8812',
-        keterangan: '',
-        file: photos[0]!,
-        at: localDateTime(shift1At),
-      }).id;
+      const andiLog = (
+        await tx.reports.createGuardLog({
+          ...OBSERVATIONS,
+          userId: andi,
+          idTipeAkun: 10,
+          tgl: localDate(shift1At),
+          jam: jam(shift1At),
+          idKegiatan: await cadetActivity(tx, shift1At),
+          onDuty: 102,
+          posJagaId: 1,
+          sesi: 1,
+          idJurnalShift1: null,
+          lat: '-6.1078 ',
+          long: ' 106.8812',
+          keterangan: '',
+          file: photos[0]!,
+          at: localDateTime(shift1At),
+        })
+      ).id;
       const shift2At = ago(40);
-      const budiLog = repos.reports.createGuardLog({
-        ...OBSERVATIONS,
-        observation_activity: 'Melanjutkan jaga shift pertama, situasi aman',
-        userId: budi,
-        idTipeAkun: 10,
-        tgl: localDate(shift2At),
-        jam: jam(shift2At),
-        idKegiatan: cadetActivity(shift2At),
-        onDuty: 101,
-        posJagaId: 2,
-        sesi: 2,
-        idJurnalShift1: andiLog,
-        lat: '-6.1081 ',
-        long: ' 106.8820',
-        keterangan: '',
-        file: photos[0]!,
-        at: localDateTime(shift2At),
-      }).id;
-      repos.reports.approve(budiLog, 'LAPORAN JAGA', dedi, localDateTime(ago(35)));
-      repos.reports.createEmergency({
+      const budiLog = (
+        await tx.reports.createGuardLog({
+          ...OBSERVATIONS,
+          observation_activity: 'Melanjutkan jaga shift pertama, situasi aman',
+          userId: budi,
+          idTipeAkun: 10,
+          tgl: localDate(shift2At),
+          jam: jam(shift2At),
+          idKegiatan: await cadetActivity(tx, shift2At),
+          onDuty: 101,
+          posJagaId: 2,
+          sesi: 2,
+          idJurnalShift1: andiLog,
+          lat: '-6.1081 ',
+          long: ' 106.8820',
+          keterangan: '',
+          file: photos[0]!,
+          at: localDateTime(shift2At),
+        })
+      ).id;
+      await tx.reports.approve(budiLog, 'LAPORAN JAGA', dedi, localDateTime(ago(35)));
+      await tx.reports.createEmergency({
         userId: andi,
         idUnitKerja: 4,
         keterangan: 'Rekan satu kamar demam tinggi dan perlu dibawa ke unit kesehatan',
@@ -438,7 +454,7 @@ export async function seedDemo(app: FastifyInstance, demoPassword: string): Prom
         tgl: localDate(ago(30)),
         at: localDateTime(ago(30)),
       });
-      repos.reports.createCadetResponse({
+      await tx.reports.createCadetResponse({
         userId: andi,
         idUnitKerja: 3,
         keterangan: 'Lampu koridor asrama lantai 2 sering padam, mohon diperiksa',
@@ -449,7 +465,7 @@ export async function seedDemo(app: FastifyInstance, demoPassword: string): Prom
       });
 
       // Assessments of the current and the previous semester.
-      const grade = (
+      const grade = async (
         taruna: number,
         assessor: number,
         semester: number,
@@ -458,7 +474,7 @@ export async function seedDemo(app: FastifyInstance, demoPassword: string): Prom
         d: Date,
       ) => {
         const jenis = REFERENCE.jenisPenilaian.find((j) => j.id === jenisId)!;
-        repos.assessments.create({
+        await tx.assessments.create({
           idTaruna: taruna,
           idNontaruna: assessor,
           idSemester: semester,
@@ -469,14 +485,14 @@ export async function seedDemo(app: FastifyInstance, demoPassword: string): Prom
           at: localDateTime(d),
         });
       };
-      grade(andi, dedi, 3, 11, 'Terlambat apel pagi 5 menit', at(6, 6));
-      grade(andi, citra, 3, 2, 'Juara 1 lomba tali-temali', at(5, 14));
-      grade(andi, eka, 3, 3, 'Jarak tempuh 2.800 meter', at(4, 7));
-      grade(andi, citra, 3, 5, 'Memimpin regu saat latihan baris', at(3, 9));
-      grade(andi, eka, 2, 4, 'Catatan waktu 48 detik', at(120, 8));
-      grade(budi, dedi, 3, 12, 'Tidak memakai tanda nama', at(5, 7));
-      grade(budi, eka, 3, 4, 'Catatan waktu 52 detik', at(4, 8));
-      grade(budi, citra, 3, 6, 'Aktif dalam diskusi kelompok', at(2, 10));
+      await grade(andi, dedi, 3, 11, 'Terlambat apel pagi 5 menit', at(6, 6));
+      await grade(andi, citra, 3, 2, 'Juara 1 lomba tali-temali', at(5, 14));
+      await grade(andi, eka, 3, 3, 'Jarak tempuh 2.800 meter', at(4, 7));
+      await grade(andi, citra, 3, 5, 'Memimpin regu saat latihan baris', at(3, 9));
+      await grade(andi, eka, 2, 4, 'Catatan waktu 48 detik', at(120, 8));
+      await grade(budi, dedi, 3, 12, 'Tidak memakai tanda nama', at(5, 7));
+      await grade(budi, eka, 3, 4, 'Catatan waktu 52 detik', at(4, 8));
+      await grade(budi, citra, 3, 6, 'Aktif dalam diskusi kelompok', at(2, 10));
     });
   } catch (error) {
     await Promise.all(photos.map((name) => app.uploads.discard(name)));
@@ -495,9 +511,9 @@ export async function seedIfEmpty(
   demo = true,
 ): Promise<boolean> {
   const { seeding } = app.repos;
-  if (!seeding.isEmpty()) return false;
+  if (!(await seeding.isEmpty())) return false;
   if (!demo) {
-    if (!seeding.hasReference()) seeding.loadReference(REFERENCE);
+    if (!(await seeding.hasReference())) await seeding.loadReference(REFERENCE);
     return false;
   }
   await seedDemo(app, demoPassword);

@@ -15,7 +15,21 @@ export interface RunningServer {
   demo: boolean;
   /** Whether the database has no account at all (the demo academy was not allowed). */
   noAccounts: boolean;
+  /** Stops accepting, gives in-flight requests the shutdown grace, then closes the database. */
   close(): Promise<void>;
+}
+
+/**
+ * Fastify's close waits for every open request, and a client that trickles its body would hold
+ * it for ever: after the grace, whatever is still open is cut, so the database closes cleanly.
+ */
+export async function closeWithin(app: FastifyInstance, graceMs: number): Promise<void> {
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
 }
 
 export function isLoopback(host: string): boolean {
@@ -26,8 +40,20 @@ export function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
 }
 
-export const demoAllowed = (s: Pick<Settings, 'demo' | 'host'>): boolean =>
-  s.demo === 'yes' || (s.demo === 'auto' && isLoopback(s.host));
+/**
+ * The demo academy (accounts with a printed password) only where the start cannot be
+ * production: a loopback address, no public address, no proxy in front, not NODE_ENV=production.
+ * Any one of those takes TAVOLI_DEMO=yes to override.
+ */
+export const demoAllowed = (
+  s: Pick<Settings, 'demo' | 'host' | 'publicUrl' | 'trustedProxy' | 'production'>,
+): boolean =>
+  s.demo === 'yes' ||
+  (s.demo === 'auto' &&
+    isLoopback(s.host) &&
+    s.publicUrl === null &&
+    s.trustedProxy === null &&
+    !s.production);
 
 /** Builds, migrates, seeds an empty database and listens; port 0 takes any free port. */
 export async function startServer(
@@ -49,8 +75,8 @@ export async function startServer(
       settings,
       seeded,
       demo,
-      noAccounts: app.repos.seeding.isEmpty(),
-      close: () => app.close(),
+      noAccounts: await app.repos.seeding.isEmpty(),
+      close: () => closeWithin(app, settings.shutdownGraceSeconds * 1000),
     };
   } catch (error) {
     await app.close();

@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH } from './plugins/app/repositories/rules.ts';
+import { MIN_PASSWORD_LENGTH } from './plugins/app/rules.ts';
 
 export interface Settings {
   host: string;
@@ -35,9 +35,32 @@ export interface Settings {
   photoQuota: number;
   /** The app's map tile address, whose host the content security policy allows for images. */
   mapTileUrl: string;
-  /** 'auto' creates the demo academy only when listening on a loopback address. */
+  /** 'auto' creates the demo academy only where it cannot be production (see demoAllowed). */
   demo: 'auto' | 'yes' | 'no';
+
+  // Operations.
+  /** Copy the database beside itself before a start applies a migration to it. */
+  backupBeforeMigrate: boolean;
+  /** The readable API page at /api/docs/ (the JSON description is always served). */
+  apiDocsPage: boolean;
+  /** NODE_ENV=production: never the demo academy unless TAVOLI_DEMO=yes. */
+  production: boolean;
+  /** Bytes a second a photo body must keep up once it is being read, or it is cut off. */
+  bodyMinRate: number;
+  /** Longest a photo body may take to arrive once it is being read. */
+  bodyTimeoutSeconds: number;
+  /** Time in-flight requests get to finish after SIGTERM or SIGINT. */
+  shutdownGraceSeconds: number;
+  /** Reports the unpaged inbox answers at most (the newest). */
+  inboxMax: number;
+  /** Failed logins per account and hour, from any address, before its growing delay starts. */
+  accountFailuresFree: number;
+  /** pino level of the log on stdout: fatal, error, warn, info (the request lines), debug, silent. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   host: '127.0.0.1',
@@ -67,6 +90,16 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   photoQuota: 50,
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   demo: 'auto',
+
+  backupBeforeMigrate: true,
+  apiDocsPage: true,
+  production: false,
+  bodyMinRate: 4096,
+  bodyTimeoutSeconds: 60,
+  shutdownGraceSeconds: 10,
+  inboxMax: 1000,
+  accountFailuresFree: 20,
+  logLevel: 'info',
 });
 
 export class SettingsError extends Error {
@@ -218,6 +251,42 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       throw new SettingsError(`TAVOLI_DEMO must be auto, yes or no, got "${raw}"`);
     }
     settings.demo = value;
+  }
+
+  // Operations.
+  if ((raw = read('TAVOLI_MIGRATE_BACKUP')) !== undefined) {
+    const value = raw.trim().toLowerCase();
+    if (value !== 'yes' && value !== 'no') {
+      throw new SettingsError(`TAVOLI_MIGRATE_BACKUP must be yes or no, got "${raw}"`);
+    }
+    settings.backupBeforeMigrate = value === 'yes';
+  }
+  // A page for developers; a production start sets NODE_ENV=production.
+  settings.apiDocsPage = env.NODE_ENV !== 'production';
+  settings.production = env.NODE_ENV?.trim().toLowerCase() === 'production';
+  if ((raw = read('TAVOLI_BODY_MIN_RATE')) !== undefined) {
+    settings.bodyMinRate = integer('TAVOLI_BODY_MIN_RATE', raw, 1, 1_000_000_000);
+  }
+  if ((raw = read('TAVOLI_BODY_TIMEOUT')) !== undefined) {
+    settings.bodyTimeoutSeconds = integer('TAVOLI_BODY_TIMEOUT', raw, 1, 3600);
+  }
+  if ((raw = read('TAVOLI_SHUTDOWN_GRACE')) !== undefined) {
+    settings.shutdownGraceSeconds = integer('TAVOLI_SHUTDOWN_GRACE', raw, 0, 3600);
+  }
+  if ((raw = read('TAVOLI_INBOX_MAX')) !== undefined) {
+    settings.inboxMax = integer('TAVOLI_INBOX_MAX', raw, 1, 100_000);
+  }
+  if ((raw = read('TAVOLI_ACCOUNT_FAILURES')) !== undefined) {
+    settings.accountFailuresFree = integer('TAVOLI_ACCOUNT_FAILURES', raw, 1, 10_000);
+  }
+  if ((raw = read('TAVOLI_LOG_LEVEL')) !== undefined) {
+    const value = raw.trim().toLowerCase();
+    if (!(LOG_LEVELS as readonly string[]).includes(value)) {
+      throw new SettingsError(
+        `TAVOLI_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`,
+      );
+    }
+    settings.logLevel = value as LogLevel;
   }
   return settings;
 }

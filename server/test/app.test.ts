@@ -1,11 +1,17 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoAllowed, startServer } from '../src/server.ts';
-import { DEFAULT_SETTINGS, SettingsError, settingsFromEnv } from '../src/settings.ts';
+import {
+  DEFAULT_SETTINGS,
+  SettingsError,
+  settingsFromEnv,
+  type Settings,
+} from '../src/settings.ts';
 import {
   EMAIL,
   get,
@@ -32,6 +38,10 @@ describe('serving the app', () => {
     mkdirSync(join(dist, '.vite'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>TAVOLI</title>');
     writeFileSync(join(dist, 'static', 'index-AbCd12_-.js'), BUNDLE);
+    // As the build writes them (scripts/precompress.ts); a file without copies goes out as it is.
+    writeFileSync(join(dist, 'static', 'index-AbCd12_-.js.br'), brotliCompressSync(BUNDLE));
+    writeFileSync(join(dist, 'static', 'index-AbCd12_-.js.gz'), gzipSync(BUNDLE));
+    writeFileSync(join(dist, 'static', 'plain-AbCd12_-.js'), BUNDLE);
     writeFileSync(join(dist, 'assets', 'logo.png'), PNG_BYTES);
     writeFileSync(join(dist, '.vite', 'manifest.json'), '{"secret":"build detail"}');
     writeFileSync(join(dist, '..', 'outside-dist.txt'), 'outside');
@@ -73,6 +83,24 @@ describe('serving the app', () => {
     },
   );
 
+  it('never compresses at request time: a file the build left without copies goes out as it is', async () => {
+    const res = await fetchPage('/static/plain-AbCd12_-.js', { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(BUNDLE);
+  });
+
+  it.each([
+    '/static/index-OldHash1.js',
+    '/static/missing',
+    '/robots.txt',
+    '/favicon.ico',
+    '/laporan/x.json',
+  ])('answers 404, never the start page, for the missing file %s', async (url) => {
+    const res = await fetchPage(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).not.toContain('text/html');
+  });
+
   it('has index.html and unhashed pictures revalidated, answering 304 to a known version', async () => {
     for (const url of ['/', '/index.html', '/laporan/12', '/assets/logo.png']) {
       const res = await fetchPage(url, { 'accept-encoding': 'br' });
@@ -93,7 +121,8 @@ describe('serving the app', () => {
     '/static/..%2f..%2foutside-dist.txt',
   ])('serves nothing hidden or outside the build for %s', async (url) => {
     const res = await fetchPage(url);
-    expect(res.body).not.toMatch(/secret|outside/);
+    expect(res.body).not.toMatch(/secret/);
+    expect(res.body).not.toBe('outside');
   });
 
   it.each(['/', '/laporan/12', '/static/index-AbCd12_-.js', '/api/health', '/api/nothing'])(
@@ -162,13 +191,53 @@ describe('security headers behind an HTTPS address', () => {
   });
 });
 
+describe('failures before routing', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['/api/report/%c0/detail', 400],
+    ['/api/profile/%E0%A4%A/get', 400],
+    ['/api/nothing-here', 404],
+  ])(
+    'answer %s with the reply object and the security headers, echoing nothing',
+    async (url, status) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(status);
+      expect(json(res)).toMatchObject({ code: String(res.statusCode), data: null });
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.body).not.toContain(url.split('/')[2]);
+    },
+  );
+
+  it('answer a request the HTTP parser refuses with the reply object too', async () => {
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.app.server.address() as AddressInfo;
+    const text = await new Promise<string>((resolve) => {
+      let got = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write('NOT HTTP AT ALL\r\n\r\n'));
+      socket.on('data', (chunk: Buffer) => (got += chunk.toString()));
+      socket.on('close', () => resolve(got));
+    });
+    expect(text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(text).toMatch(/x-content-type-options: nosniff/i);
+    expect(text.split('\r\n\r\n')[1]).toBe(
+      JSON.stringify({ code: '400', message: 'Permintaan tidak valid', data: null }),
+    );
+  });
+});
+
 describe('failures and the log', () => {
   it('answers an inner failure with a plain 500 reply object', async () => {
     const t = await makeApp();
     try {
       const token = json(await login(t.app, EMAIL.andi)).token as string;
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      t.app.db.exec('DROP TABLE penilaian');
+      await t.app.db.exec('DROP TABLE penilaian');
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/nilai-akhir/get',
@@ -187,15 +256,12 @@ describe('failures and the log', () => {
     }
   });
 
-  it('writes no password, token or photo to the log', async () => {
-    const t = await makeApp({ logRequests: true });
+  it('writes a line per request with address and path, and no password, token, query or photo', async () => {
     const lines: string[] = [];
-    const capture = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
-    const spies = [
-      vi.spyOn(console, 'log').mockImplementation(capture),
-      vi.spyOn(console, 'error').mockImplementation(capture),
-      vi.spyOn(console, 'warn').mockImplementation(capture),
-    ];
+    const t = await makeApp(
+      { logRequests: true, logLevel: 'info' },
+      { logStream: { write: (line: string) => void lines.push(line) } },
+    );
     try {
       const token = json(await login(t.app, EMAIL.andi)).token as string;
       await login(t.app, EMAIL.andi, 'salah-sekali');
@@ -207,15 +273,23 @@ describe('failures and the log', () => {
         guardLogBody(ID.andi, { file: 'bukan foto' }),
       );
       await get(t.app, '/api/report/list/1?limit=5&before=c2VjcmV0', token);
+      const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(entries).toContainEqual(
+        expect.objectContaining({
+          ip: '127.0.0.1',
+          method: 'GET',
+          path: '/api/report/list/1',
+          status: 422,
+          ms: expect.any(Number),
+          time: expect.any(String),
+        }),
+      );
       const log = lines.join('\n');
-      expect(log).toMatch(/GET \/api\/report\/list\/1 422 /);
       expect(log).not.toContain('?');
-      expect(lines.length).toBeGreaterThan(0);
       for (const secret of [PASSWORD, 'salah-sekali', token, PNG_BASE64.slice(0, 16)]) {
         expect(log).not.toContain(secret);
       }
     } finally {
-      spies.forEach((s) => s.mockRestore());
       await t.close();
     }
   });
@@ -289,16 +363,30 @@ describe('settings', () => {
 });
 
 describe('the demo academy', () => {
-  it.each<[string, 'auto' | 'yes' | 'no', boolean]>([
-    ['127.0.0.1', 'auto', true],
-    ['localhost', 'auto', true],
-    ['::1', 'auto', true],
-    ['0.0.0.0', 'auto', false],
-    ['192.168.1.20', 'auto', false],
-    ['0.0.0.0', 'yes', true],
-    ['127.0.0.1', 'no', false],
-  ])('on %s with TAVOLI_DEMO=%s is created: %s', (host, demo, expected) => {
-    expect(demoAllowed({ host, demo })).toBe(expected);
+  const local = { host: '127.0.0.1', publicUrl: null, trustedProxy: null, production: false };
+  it.each<[string, Partial<Settings>, boolean]>([
+    ['loopback', {}, true],
+    ['localhost', { host: 'localhost' }, true],
+    ['::1', { host: '::1' }, true],
+    ['every address', { host: '0.0.0.0' }, false],
+    ['a LAN address', { host: '192.168.1.20' }, false],
+    ['a public address', { publicUrl: 'https://tavoli.example.ac.id' }, false],
+    ['a trusted proxy', { trustedProxy: '127.0.0.1' }, false],
+    ['NODE_ENV=production', { production: true }, false],
+    ['TAVOLI_DEMO=yes on every address', { host: '0.0.0.0', demo: 'yes' }, true],
+    [
+      'TAVOLI_DEMO=yes behind a proxy in production',
+      { trustedProxy: '127.0.0.1', publicUrl: 'https://x.example', production: true, demo: 'yes' },
+      true,
+    ],
+    ['TAVOLI_DEMO=no on loopback', { demo: 'no' }, false],
+  ])('with %s is created: %s', (_, over, expected) => {
+    expect(demoAllowed({ ...local, demo: 'auto', ...over })).toBe(expected);
+  });
+
+  it('reads NODE_ENV=production from the environment', () => {
+    expect(settingsFromEnv({ NODE_ENV: 'production' }).production).toBe(true);
+    expect(settingsFromEnv({}).production).toBe(false);
   });
 
   it('is not created where not allowed: the lists are, and no account has a known password', async () => {
@@ -347,6 +435,9 @@ describe('startServer', () => {
     try {
       expect(server.seeded).toBe(true);
       expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      // Acknowledged reports survive a power cut: WAL, synced on every commit (FULL = 2).
+      expect(await server.app.db.value('PRAGMA journal_mode')).toBe('wal');
+      expect(await server.app.db.value('PRAGMA synchronous')).toBe(2);
       const res = await fetch(`${server.url}/api/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

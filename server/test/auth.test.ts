@@ -98,10 +98,12 @@ describe('registration and confirmation', () => {
     expect(json(res).message).toMatch(/menunggu konfirmasi/);
 
     expect(json(await login(t.app, 'kurnia@tavoli.test', 'rahasia1')).code).toBe('201');
-    expect(pendingAccounts(t.app.repos).map((a) => a.email)).toContain('kurnia@tavoli.test');
+    expect((await pendingAccounts(t.app.repos)).map((a) => a.email)).toContain(
+      'kurnia@tavoli.test',
+    );
 
-    expect(confirmAccount(t.app.repos, 'kurnia@tavoli.test')).toBe('confirmed');
-    expect(confirmAccount(t.app.repos, 'kurnia@tavoli.test')).toBe('already');
+    expect(await confirmAccount(t.app.repos, 'kurnia@tavoli.test')).toBe('confirmed');
+    expect(await confirmAccount(t.app.repos, 'kurnia@tavoli.test')).toBe('already');
     const ok = json(await login(t.app, 'kurnia@tavoli.test', 'rahasia1'));
     expect(ok.code).toBe('200');
     expect(ok.data).toMatchObject({
@@ -110,7 +112,9 @@ describe('registration and confirmation', () => {
       id_kelas: 2,
       nipd: '2026010099',
     });
-    expect(pendingAccounts(t.app.repos).map((a) => a.email)).not.toContain('kurnia@tavoli.test');
+    expect((await pendingAccounts(t.app.repos)).map((a) => a.email)).not.toContain(
+      'kurnia@tavoli.test',
+    );
   });
 
   it('gives a staff account the tapped account type', async () => {
@@ -124,7 +128,7 @@ describe('registration and confirmation', () => {
       confirm_password: 'rahasia1',
     });
     expect(json(res).code).toBe('200');
-    confirmAccount(t.app.repos, 'lukman@tavoli.test');
+    await confirmAccount(t.app.repos, 'lukman@tavoli.test');
     const data = json(await login(t.app, 'lukman@tavoli.test', 'rahasia1')).data;
     expect(data).toMatchObject({
       role: 'nontaruna',
@@ -134,14 +138,26 @@ describe('registration and confirmation', () => {
     });
   });
 
-  it.each([
-    ['a taken e-mail', { email: EMAIL.budi }, 'Email sudah terdaftar'],
-    [
-      'a taken e-mail in other letter case',
+  it('answers a taken e-mail or NIPD exactly as a new one, and creates nothing', async () => {
+    const fresh = await register(cadetBody('baru.sekali@tavoli.test', '2026017777'));
+    const taken = [
+      { email: EMAIL.budi },
       { email: 'TARUNA2@tavoli.test' },
-      'Email sudah terdaftar',
-    ],
-    ['a taken NIPD', { nipd: '2024010001' }, 'NIPD sudah terdaftar'],
+      { nipd: '2024010001' },
+      { email: 'baru.sekali@tavoli.test', nipd: '2026017778' },
+    ];
+    for (const change of taken) {
+      const res = await register({ ...cadetBody('lain@tavoli.test', '2026018888'), ...change });
+      expect([res.statusCode, res.body]).toEqual([fresh.statusCode, fresh.body]);
+    }
+    const pending = (await pendingAccounts(t.app.repos)).map((a) => a.email);
+    expect(pending.filter((e) => e === 'baru.sekali@tavoli.test')).toHaveLength(1);
+    expect(pending).not.toContain('lain@tavoli.test');
+    // The owner's password is not touched by someone registering their e-mail.
+    expect(json(await login(t.app, EMAIL.budi)).code).toBe('200');
+  });
+
+  it.each([
     [
       'a confirmation that differs',
       { confirm_password: 'rahasia2' },
@@ -185,11 +201,11 @@ describe('registration and confirmation', () => {
     [['confirm', 'nobody@tavoli.test'], 1],
     [['confirm', DEMO_PENDING_EMAIL], 0],
     [['delete', EMAIL.andi], 2],
-  ])('the accounts command %j exits with %i', (args, code) => {
+  ])('the accounts command %j exits with %i', async (args, code) => {
     const quiet = { log: console.log, error: console.error };
     console.log = console.error = () => undefined;
     try {
-      expect(runAccounts(args, t.settings.dbFile)).toBe(code);
+      expect(await runAccounts(args, t.settings.dbFile)).toBe(code);
     } finally {
       Object.assign(console, quiet);
     }
@@ -271,9 +287,9 @@ describe('tokens', () => {
     const quiet = { log: console.log, error: console.error };
     console.log = console.error = () => undefined;
     try {
-      expect(runAccounts(['logout', EMAIL.citra], t.settings.dbFile)).toBe(0);
-      expect(runAccounts(['logout', 'nobody@tavoli.test'], t.settings.dbFile)).toBe(1);
-      expect(runAccounts(['logout'], t.settings.dbFile)).toBe(2);
+      expect(await runAccounts(['logout', EMAIL.citra], t.settings.dbFile)).toBe(0);
+      expect(await runAccounts(['logout', 'nobody@tavoli.test'], t.settings.dbFile)).toBe(1);
+      expect(await runAccounts(['logout'], t.settings.dbFile)).toBe(2);
     } finally {
       Object.assign(console, quiet);
     }

@@ -42,6 +42,7 @@ export async function makeApp(
     uploadsDir: join(dir, 'uploads'),
     distDir: join(dir, 'no-dist'),
     logRequests: false,
+    logLevel: 'silent',
     loginRateMax: 10_000,
     ...overrides,
   });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { AuthUser } from '../src/plugins/app/repositories/types.ts';
-import { get, ID, json, servicePost, useTestApp, type Who } from './helpers.ts';
+import { get, ID, json, makeApp, servicePost, tokensFor, useTestApp, type Who } from './helpers.ts';
 
 const t = useTestApp();
 
@@ -26,8 +26,8 @@ const emergency = (who: Who) =>
     jenis: 'Sakit',
   });
 
-const viewerOf = (id: number): AuthUser => {
-  const u = t.app.repos.users.findById(id)!;
+const viewerOf = async (id: number): Promise<AuthUser> => {
+  const u = (await t.app.repos.users.findById(id))!;
   return {
     id,
     nama: u.nama,
@@ -94,13 +94,14 @@ describe('inbox pages', () => {
 
   it.each([1, 3, 4, 5, 6])(
     'are read by index ranges merged in order, never a scan or a sort (user %i)',
-    (id) => {
-      const s = t.app.repos.reports.inboxStatements(viewerOf(id));
+    async (id) => {
+      const s = t.app.repos.reports.inboxStatements(await viewerOf(id));
       for (const sql of [s.page, s.all]) {
         const plan = (
-          t.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ ...s.params, take: 51 }) as {
-            detail: string;
-          }[]
+          await t.app.db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, {
+            ...s.params,
+            take: 51,
+          })
         ).map((r) => r.detail);
         const reads = plan.filter((d) => /\bl\b/.test(d));
         expect(reads.length).toBeGreaterThan(0);
@@ -109,4 +110,20 @@ describe('inbox pages', () => {
       }
     },
   );
+});
+
+describe('the unpaged inbox', () => {
+  it('answers at most the newest TAVOLI_INBOX_MAX reports, in the same shape', async () => {
+    const small = await makeApp({ inboxMax: 2 });
+    try {
+      const token = (await tokensFor(small.app)).dedi;
+      const whole = json(await get(small.app, `/api/report/list/${ID.dedi}`, token));
+      const page = json(await get(small.app, `/api/report/list/${ID.dedi}?limit=2`, token));
+      expect(Object.keys(whole)).toEqual(['code', 'message', 'data']);
+      expect(whole.data).toEqual(page.data);
+      expect(page.next).not.toBeNull();
+    } finally {
+      await small.close();
+    }
+  });
 });

@@ -255,7 +255,7 @@ describe('guard-duty log', () => {
     const reports = await count();
     const journalRows = (await entries('andi'))?.length ?? 0;
     // The report row goes in first; activity 9999 then breaks a foreign key further on.
-    expect(() =>
+    await expect(
       t.app.repos.reports.createGuardLog({
         ...Object.fromEntries(Object.entries(guardLogBody(ID.andi)).map(([k, v]) => [k, v ?? ''])),
         userId: ID.andi,
@@ -273,7 +273,7 @@ describe('guard-duty log', () => {
         file: 'x.png',
         at: '2026-01-03 07:05:00',
       } as Parameters<typeof t.app.repos.reports.createGuardLog>[0]),
-    ).toThrow(/FOREIGN KEY/);
+    ).rejects.toThrow(/FOREIGN KEY/);
     expect(await count()).toBe(reports);
     expect((await entries('andi'))?.length ?? 0).toBe(journalRows);
   });

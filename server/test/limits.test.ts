@@ -22,7 +22,13 @@ let t: TestApp;
 let tokens: Awaited<ReturnType<typeof tokensFor>>;
 beforeAll(async () => {
   t = await makeApp(
-    { submitRateMax: 3, loginFailuresFree: 3, registerRateMax: 2, trustedProxy: '10.9.9.9' },
+    {
+      submitRateMax: 3,
+      loginFailuresFree: 3,
+      accountFailuresFree: 5,
+      registerRateMax: 2,
+      trustedProxy: '10.9.9.9',
+    },
     { clock },
   );
   tokens = await tokensFor(t.app);
@@ -60,13 +66,7 @@ describe('submissions per user', () => {
 
   it('allows the budget a minute, below and at it, refuses above it, for that user only', async () => {
     later(120);
-    const entry = await servicePost(t.app, '/api/jurnal/create', tokens.budi, {
-      users_id: String(ID.budi),
-      id_tipe_akun: '10',
-      id_kegiatan: '13',
-      catatan: 'Satu dari tiga',
-    });
-    expect(json(entry).code).toBe('200');
+    expect((await emergency('budi')).statusCode).toBe(200);
     expect((await emergency('budi')).statusCode).toBe(200);
     expect((await emergency('budi')).statusCode).toBe(200);
     const over = await emergency('budi');
@@ -110,6 +110,32 @@ describe('login lockout per account and address', () => {
     const codes: string[] = [];
     for (const pw of steps) codes.push(await outcome(await loginFrom(t.app, ip, EMAIL.eka, pw)));
     expect(codes).toEqual(['201', '201', '201', '200', '201', '201', '201', '200']);
+  });
+
+  it('slows guesses spread over many addresses, but not the owner where it logged in before', async () => {
+    later(3600);
+    const owner = '192.0.2.50';
+    expect(await outcome(await loginFrom(t.app, owner, EMAIL.dedi, PASSWORD))).toBe('200');
+    const spread = (n: number) => `198.18.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+    const codes: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      codes.push(await outcome(await loginFrom(t.app, spread(i), EMAIL.dedi, 'salah')));
+    }
+    // Five free across addresses, then the account waits: one guess per growing delay.
+    expect(codes).toEqual([...Array(6).fill('201'), ...Array(6).fill('429')]);
+    // The right password from a guessing address, or any new one, waits too...
+    expect(await outcome(await loginFrom(t.app, spread(3), EMAIL.dedi, PASSWORD))).toBe('429');
+    expect(await outcome(await loginFrom(t.app, '203.0.113.99', EMAIL.dedi, PASSWORD))).toBe('429');
+    // ...while the owner's own address still gets in, and other accounts are untouched.
+    expect(await outcome(await loginFrom(t.app, owner, EMAIL.dedi, PASSWORD))).toBe('200');
+    expect(await outcome(await loginFrom(t.app, spread(4), EMAIL.eka, PASSWORD))).toBe('200');
+    later(2);
+    expect(await outcome(await loginFrom(t.app, spread(20), EMAIL.dedi, 'salah'))).toBe('201');
+    expect(await outcome(await loginFrom(t.app, spread(21), EMAIL.dedi, 'salah'))).toBe('429');
+    // Guesses from a shared address at one cadet never lock a classmate there.
+    const campus = '192.0.2.77';
+    for (let i = 0; i < 9; i++) await loginFrom(t.app, campus, EMAIL.budi, 'salah');
+    expect(await outcome(await loginFrom(t.app, campus, EMAIL.andi, PASSWORD))).toBe('200');
   });
 
   it('believes X-Forwarded-For from the named proxy only', async () => {
@@ -210,4 +236,25 @@ describe('password hashing pool', () => {
       await pool.close();
     }
   });
+
+  it.each([1, 2])(
+    'with %i thread(s) serves a login before registrations queued earlier',
+    async (size) => {
+      const pool = new HashPool(size);
+      try {
+        const salt = Buffer.from('0123456789abcdef');
+        const options = { N: 4096, r: 8, p: 1 };
+        const order: string[] = [];
+        const job = (name: string, lane: 'login' | 'background') =>
+          pool.scrypt(name, salt, 16, options, lane).then(() => void order.push(name));
+        const background = ['r1', 'r2', 'r3', 'r4'].map((name) => job(name, 'background'));
+        const login = job('login', 'login');
+        await Promise.all([...background, login]);
+        // At most the one registration already running (one per thread but the last) goes first.
+        expect(order.indexOf('login')).toBeLessThanOrEqual(Math.max(1, size - 1));
+      } finally {
+        await pool.close();
+      }
+    },
+  );
 });

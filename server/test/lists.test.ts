@@ -141,7 +141,7 @@ describe('duty schedule', () => {
       password: 'rahasia1',
       confirm_password: 'rahasia1',
     });
-    confirmAccount(t.app.repos, 'maya@tavoli.test');
+    await confirmAccount(t.app.repos, 'maya@tavoli.test');
     const maya = json(await login(t.app, 'maya@tavoli.test', 'rahasia1'));
     const mayaId = (maya.data as { id: number }).id;
     const none = await formPost(t.app, '/api/jurnal/jadwal/get', maya.token as string, {

@@ -249,15 +249,17 @@ describe('approvals', () => {
   });
 
   it('refuses anyone approving what they filed themselves', async () => {
-    const own = await servicePost(t.app, '/api/emergency/create', t.tokens.citra, {
-      users_id: String(ID.citra),
-      id_unit_kerja: '4',
+    // Staff file no emergencies any more; one stored from before still cannot be self-approved.
+    const emergency = await t.app.repos.reports.createEmergency({
+      userId: ID.citra,
+      idUnitKerja: 4,
       keterangan: 'Dilaporkan oleh staf',
       lat: '1',
       long: '2',
       jenis: 'Sakit',
+      tgl: '2026-01-05',
+      at: '2026-01-05 09:00:00',
     });
-    const emergency = (json(own).data as { id: number }).id;
     const res = await get(t.app, `/api/emergency/${emergency}/approve`, t.tokens.citra);
     expect(res.statusCode).toBe(403);
     expect(json(res).message).toMatch(/sendiri/);

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { makePng } from '../src/lib/png.ts';
-import { PHOTO_SLOTS } from '../src/plugins/app/uploads.ts';
+import { PHOTO_SLOTS, QUARANTINE } from '../src/plugins/app/uploads.ts';
 import {
   get,
   ID,
@@ -47,12 +47,14 @@ describe('daily photo quota', () => {
     expect(json(over)).toMatchObject({ code: '429', data: null });
     expect(json(over).message).toMatch(/Kuota foto/);
     expect((await response('budi')).statusCode).toBe(200);
-    // An entry without a photo is no upload.
-    const entry = await servicePost(t.app, '/api/jurnal/create', tokens.andi, {
+    // A report without a photo is no upload.
+    const entry = await servicePost(t.app, '/api/emergency/create', tokens.andi, {
       users_id: String(ID.andi),
-      id_tipe_akun: '10',
-      id_kegiatan: '13',
-      catatan: 'Tanpa foto',
+      id_unit_kerja: '4',
+      keterangan: 'Tanpa foto',
+      lat: '1',
+      long: '2',
+      jenis: 'Sakit',
     });
     expect(json(entry).code).toBe('200');
     now += 24 * 3600 * 1000;
@@ -89,7 +91,7 @@ describe('photo addresses', () => {
 });
 
 describe('uploads folder', () => {
-  it('removes at start what interrupted requests left, and keeps every photo a report names', async () => {
+  it('at start removes part files and moves photos no report names to quarantine, keeping every named one', async () => {
     const dir = t.app.uploads.dir;
     const kept = readdirSync(dir).filter((n) => n.endsWith('.png'));
     expect(kept.length).toBeGreaterThan(0);
@@ -102,8 +104,24 @@ describe('uploads folder', () => {
     await again.close();
     expect(existsSync(join(dir, part))).toBe(false);
     expect(existsSync(join(dir, orphan))).toBe(false);
+    expect(readFileSync(join(dir, QUARANTINE, orphan), 'utf8')).toBe('a photo no report names');
     expect(existsSync(join(dir, 'catatan.txt'))).toBe(true);
     for (const name of kept) expect(existsSync(join(dir, name)), name).toBe(true);
+  });
+
+  it('with a new, empty database touches nothing and warns', async () => {
+    const dir = t.app.uploads.dir;
+    const before = readdirSync(dir).sort();
+    const part = `${randomBytes(16).toString('hex')}.jpg.part`;
+    writeFileSync(join(dir, part), 'half a photo');
+    const lines: string[] = [];
+    const fresh = await buildApp(
+      { ...t.settings, dbFile: join(t.dir, 'typo.db'), logLevel: 'warn' },
+      { logStream: { write: (line: string) => lines.push(line) } },
+    );
+    await fresh.close();
+    expect(readdirSync(dir).sort()).toEqual([...before, part].sort());
+    expect(lines.join('')).toMatch(/no report/);
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../platform/preferences';
 import { AuthServices } from '../services/auth.service';
 import { Messages } from '../services/messages';
@@ -44,13 +44,7 @@ const alertsOf = (c: FakeScreenContext) => c.alerts.map(({ onConfirm: _, ...a })
 
 beforeEach(async () => {
   await AuthServices.getPrefs();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
-
 describe('journal entry lookups', () => {
   it('type 2: schedule and the activity due at the opening time, side by side', async () => {
     await asUser(2);

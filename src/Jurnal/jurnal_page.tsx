@@ -10,6 +10,7 @@ import { FormBody } from '../controls/form_body';
 import { LoadFailure } from '../controls/load_failure';
 import { ScreenFrame } from '../controls/screen_header';
 import { dropdownEntries } from '../models/reference';
+import { TextLimits } from '../models/text_limits';
 import { TextController } from '../platform/form';
 import { useScreenContext } from '../platform/navigator_view';
 import { useScreenLoad } from '../platform/use_screen_load';
@@ -87,6 +88,7 @@ export function JurnalPage() {
         {activityField}
         <CustomTextFormField
           controller={vm.catatanController}
+          maxLength={TextLimits.note}
           isPassword={false}
           label="Catatan"
           validator={requiredField}

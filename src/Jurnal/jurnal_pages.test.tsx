@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../platform/preferences';
 import { Messages } from '../services/messages';
 import { json } from '../test/fakes';
@@ -43,14 +43,6 @@ const type = (label: string, text: string) =>
 
 const posted = (calls: { path: string; body: string }[], path: string) =>
   calls.filter((c) => c.path === path).map((c) => JSON.parse(c.body) as Record<string, string>);
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('journal entry page', () => {
   it('before the activity has answered, "Tambahkan Jurnal" says so and sends nothing', async () => {
@@ -196,6 +188,10 @@ describe('journal recap', () => {
       id_jurnal: '41',
       jml_taruna_tk1: '1',
     });
+    // The posted journal is closed now: the entries are read again.
+    await waitFor(() =>
+      expect(calls.filter((c) => c.path === '/jurnal/detail/list')).toHaveLength(2),
+    );
   });
 
   it.each([
@@ -213,16 +209,14 @@ describe('journal recap', () => {
       'a refused status',
       json(500, { data: entries }),
       'Error: Exception: Failed to load users',
-      Messages.serverUnreachable,
+      Messages.serverFailed,
     ],
     [
       'data that is not a list',
       json(200, { data: { id_jurnal: 41 } }),
-      'Error: JsonTypeError: Member "data" must be null or a list of objects',
-      Messages.serverUnreachable,
+      'Error: JsonTypeError: Member "data" must be an array of objects',
+      Messages.serverFailed,
     ],
-    ['no journal open', json(200, { data: null }), 'Tidak ada data jurnal', NO_OPEN_JOURNAL],
-    ['an empty list', json(200, { data: [] }), 'Tidak ada data jurnal', NO_OPEN_JOURNAL],
   ])('%s: the table says so; a post then sends nothing', async (_case, reply, text, told) => {
     const { calls } = await openRecap(1, reply);
     await screen.findByText(text);
@@ -231,6 +225,26 @@ describe('journal recap', () => {
     await press('Submit Jurnal');
     await screen.findByText(told);
     expect(posted(calls, '/jurnal/post')).toEqual([]);
+  });
+
+  it.each([
+    ['no journal open', json(200, { data: null })],
+    ['an empty list', json(200, { data: [] })],
+  ])('%s: says so before the officer fills anything', async (_case, reply) => {
+    const { calls } = await openRecap(2, reply);
+    await screen.findByText('Tidak ada data jurnal');
+    expect(await screen.findByText(NO_OPEN_JOURNAL)).toBeTruthy();
+    expect(labels()).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Submit Jurnal' })).toBeNull();
+    expect(posted(calls, '/jurnal/post')).toEqual([]);
+  });
+
+  it('a long note wraps in its column instead of widening the table', async () => {
+    await openRecap(1, json(200, { data: [{ ...entries[0], catatan: 'x'.repeat(2000) }] }));
+    const [row] = await screen.findAllByTestId('jurnal-row');
+    const note = row.querySelectorAll('td')[1] as HTMLElement;
+    expect(note.style.whiteSpace).toBe('pre-wrap');
+    expect(note.style.maxWidth).toBe('220px');
   });
 
   it('no reply: the table offers "Coba lagi", which loads the entries again', async () => {

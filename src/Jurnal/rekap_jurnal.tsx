@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { CenteredSpinner } from '../controls/centered_spinner';
 import { CustomButton } from '../controls/custom_button';
@@ -6,6 +7,7 @@ import { FormBody } from '../controls/form_body';
 import { LoadFailure } from '../controls/load_failure';
 import { ScreenFrame } from '../controls/screen_header';
 import { asText } from '../models/text';
+import { TextLimits } from '../models/text_limits';
 import type { TextController } from '../platform/form';
 import { useScreenContext } from '../platform/navigator_view';
 import { useScreenLoad } from '../platform/use_screen_load';
@@ -16,7 +18,7 @@ import { JurnalService } from '../services/jurnal.service';
 import type { JurnalEntry } from '../services/jurnal.service';
 import { describeFailure, RequestFailedError } from '../services/messages';
 import { requiredField } from '../services/validator.service';
-import { JurnalViewModel } from '../view_models/jurnal.view_model';
+import { JurnalViewModel, NO_OPEN_JOURNAL } from '../view_models/jurnal.view_model';
 import { recapFormFor } from './jurnal_rules';
 
 export const ENTRIES_LOADING = 'Data jurnal masih dimuat, tunggu sebentar.';
@@ -49,9 +51,18 @@ function EntriesTable({ entries }: { entries: ScreenLoad<JurnalEntry[]> }) {
       textAlign: 'left',
     };
     const td: CSSProperties = { padding: '8px 12px', borderBottom: '1px solid #E0E0E0' };
+    // Notes wrap inside a bounded column: one long note must not make the table pages wide.
+    const note: CSSProperties = {
+      ...td,
+      whiteSpace: 'pre-wrap',
+      overflowWrap: 'anywhere',
+      minWidth: 120,
+      maxWidth: 220,
+    };
     body = (
-      <div style={{ overflowX: 'auto' }}>
-        <table style={{ borderCollapse: 'collapse', minWidth: '100%', whiteSpace: 'nowrap' }}>
+      // Focusable, so a keyboard can scroll a table wider than the phone.
+      <div style={{ overflowX: 'auto' }} tabIndex={0} role="region" aria-label="Entri jurnal">
+        <table style={{ borderCollapse: 'collapse', minWidth: '100%' }}>
           <thead>
             <tr>
               <th style={th}>kegiatan</th>
@@ -62,9 +73,9 @@ function EntriesTable({ entries }: { entries: ScreenLoad<JurnalEntry[]> }) {
           <tbody>
             {entries.data.map((entry, index) => (
               <tr key={index} data-testid="jurnal-row">
-                <td style={td}>{cell(entry.kegiatan)}</td>
-                <td style={td}>{cell(entry.catatan)}</td>
-                <td style={td}>{cell(entry.keterangan)}</td>
+                <td style={{ ...td, whiteSpace: 'nowrap' }}>{cell(entry.kegiatan)}</td>
+                <td style={note}>{cell(entry.catatan)}</td>
+                <td style={note}>{cell(entry.keterangan)}</td>
               </tr>
             ))}
           </tbody>
@@ -88,6 +99,7 @@ function Input(props: {
       label={props.label}
       hint={props.hint}
       inputType={props.digits ? 'number' : 'text'}
+      maxLength={props.digits ? undefined : TextLimits.note}
       validator={requiredField}
     />
   );
@@ -106,6 +118,12 @@ export function RekapJurnal() {
   }, []);
   const screenJurnalId = entries.kind === 'ready' ? (entries.data[0]?.id_jurnal ?? null) : null;
   const form = recapFormFor(vm.tipeAkun);
+  // A posted journal is closed: read the entries again so it is not offered for posting twice.
+  const filed = vm.filed;
+  const reloadEntries = entries.reload;
+  useEffect(() => {
+    if (filed > 0) void reloadEntries();
+  }, [filed, reloadEntries]);
 
   const submit = (post: () => Promise<void>) => () => {
     if (entries.kind === 'waiting') {
@@ -183,12 +201,22 @@ export function RekapJurnal() {
       );
   }
 
+  // With no open journal there is nothing to post: say so before the officer fills the form.
+  const nothingOpen = entries.kind === 'empty';
   return (
     <ScreenFrame title="Closed Jurnal" back>
       <FormBody formKey={vm.formKey}>
         <EntriesTable entries={entries} />
-        {inputs}
-        {button}
+        {nothingOpen ? (
+          form === 'taruna' ? null : (
+            <p style={{ textAlign: 'center' }}>{NO_OPEN_JOURNAL}</p>
+          )
+        ) : (
+          <>
+            {inputs}
+            {button}
+          </>
+        )}
       </FormBody>
     </ScreenFrame>
   );

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { InputStyles } from '../constants/input.styles';
 import type { TextController, Validator } from '../platform/form';
 import { useControllerText, useFormField } from '../platform/form_view';
+import { clipped, lengthCounter } from '../models/text_limits';
 
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 
@@ -25,6 +26,8 @@ export interface CustomTextFormFieldProps {
   inputAction?: 'done';
   /** Keyboard type; "number" also keeps digits only, dropping anything else as it is typed. */
   inputType?: 'text' | 'number';
+  /** The service's limit: the input stops there, with a counter once it is near. */
+  maxLength?: number;
 }
 
 const { inputEnabledBorder, inputFocusBorder } = InputStyles;
@@ -45,7 +48,8 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
       autoComplete={autoComplete}
       value={text}
       onChange={(e) => {
-        controller.text = digits ? digitsOnly(e.target.value) : e.target.value;
+        const typed = digits ? digitsOnly(e.target.value) : e.target.value;
+        controller.text = clipped(typed, props.maxLength);
       }}
       onKeyDown={(e) => {
         // The keyboard action is "done": it ends the input rather than adding a line.
@@ -57,11 +61,12 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
       type={hidden ? 'password' : 'text'}
       multiline={!isPassword && !digits}
       error={error !== null}
-      helperText={error ?? undefined}
+      helperText={error ?? lengthCounter(text.length, props.maxLength) ?? undefined}
       fullWidth
       slotProps={{
         htmlInput: {
           enterKeyHint: 'done',
+          maxLength: props.maxLength,
           inputMode: digits ? 'numeric' : 'text',
           'aria-label': label ? undefined : hint,
           // Passwords are typed as they are: no capitals or corrections added by the keyboard.

@@ -1,4 +1,5 @@
 import MenuItem from '@mui/material/MenuItem';
+import { useEffect, useRef } from 'react';
 import TextField from '@mui/material/TextField';
 import type { DropdownEntry } from '../models/reference';
 import type { TextController, Validator } from '../platform/form';
@@ -29,8 +30,19 @@ export function DropdownSelection(props: DropdownSelectionProps) {
   const hinted = disabledHint !== undefined && entries.length === 0;
   const value = useControllerText(controller);
   const error = useFormField(controller, required ? requiredCheck : undefined);
-  // A kept value the list no longer offers (a refetch replaced it) stays chosen but shows blank.
-  const shown = entries.some((entry) => entry.value === value) ? value : '';
+  const offered = entries.some((entry) => entry.value === value);
+  const shown = offered ? value : '';
+  // A value its new list no longer offers (another shift's activities, say) is dropped, so that
+  // what goes out is what the user sees, and the required check can say so.
+  const offeredBefore = useRef(false);
+  useEffect(() => {
+    const wasOffered = offeredBefore.current;
+    offeredBefore.current = offered;
+    if (wasOffered && !offered && value !== '') {
+      controller.text = '';
+      onChanged?.('');
+    }
+  }, [offered, value, controller, onChanged]);
 
   return (
     <TextField

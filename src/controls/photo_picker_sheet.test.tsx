@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PhotoError, PhotoMessages, pickPhoto } from '../platform/photo_picker';
+import { PhotoError, PhotoMessages, pickPhoto, readyPhoto } from '../platform/photo_picker';
 import type * as PickerModule from '../platform/photo_picker';
 import type { PickedPhoto } from '../platform/photo_picker';
 import { renderScreen } from '../test/render_screen';
@@ -13,11 +13,8 @@ vi.mock('../platform/photo_picker', async (importOriginal) => ({
 }));
 
 const picker = vi.mocked(pickPhoto);
-const photo = (name: string): PickedPhoto => ({
-  blob: new Blob([name], { type: 'image/jpeg' }),
-  width: 10,
-  height: 10,
-});
+const photo = (name: string): PickedPhoto =>
+  readyPhoto({ blob: new Blob([name], { type: 'image/jpeg' }), width: 10, height: 10 });
 
 function Form() {
   const [picked, setPicked] = useState<PickedPhoto | null>(null);
@@ -69,6 +66,22 @@ describe('photo picker sheet', () => {
 
     await pickFrom('Gallery', () => Promise.resolve(photo('second')));
     expect(previewSrc()).not.toBe(first);
+  });
+
+  it('shows the chosen file while its JPEG is still being made, and says so when it cannot be', async () => {
+    let fail: (error: unknown) => void = () => undefined;
+    const jpeg = new Promise<never>((_, reject) => (fail = reject));
+    const chosen = new Blob(['chosen'], { type: 'image/jpeg' });
+    const shown: Blob[] = [];
+    URL.createObjectURL = (blob) => {
+      shown.push(blob as Blob);
+      return 'blob:chosen';
+    };
+    await pickFrom('Gallery', () => Promise.resolve({ preview: chosen, jpeg }));
+    expect(previewSrc()).toBe('blob:chosen');
+    expect(shown).toEqual([chosen]);
+    await act(async () => fail(new PhotoError(PhotoMessages.unreadable)));
+    expect(await screen.findByText(PhotoMessages.unreadable)).toBeTruthy();
   });
 
   it('refuses a file that cannot be used with an alert and keeps the previous photo', async () => {

@@ -5,8 +5,10 @@
  *   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
  *   <PickPhotoButton onPicked={setPhoto} />   // "Pilih File": opens the "Kamera"/"Gallery" sheet
  *   <PhotoPreview photo={photo} />            // dotted box, the photo or a placeholder icon
- * A cancelled pick leaves `photo` as it was; a file that cannot be used is refused with an
- * error alert and leaves it as well. Send `await photoBase64(photo)` (platform/photo_picker).
+ * A cancelled pick leaves `photo` as it was; a file that is not a picture is refused with an
+ * error alert and leaves it as well. The preview shows at once while the JPEG is made; one
+ * that cannot be decoded is told with the same alert when that is known, and again on sending.
+ * Send `await photoBase64(photo)` (platform/photo_picker): it waits for the JPEG.
  * `PhotoPickerSheet` alone is there for a screen that opens the sheet from its own button.
  */
 import Button from '@mui/material/Button';
@@ -42,19 +44,20 @@ export function PhotoPickerSheet({ open, onClose, onPicked, galleryIcon }: Photo
     // Started before anything else, while the tap still counts as the user's.
     const pending = pickPhoto(source);
     onClose();
-    pending.then(
-      (photo) => {
-        if (photo && context.mounted) onPicked(photo);
-      },
-      (error: unknown) => {
-        if (!context.mounted) return;
-        context.showAlert({
-          kind: 'error',
-          title: PhotoMessages.title,
-          text: error instanceof PhotoError ? error.message : PhotoMessages.unreadable,
-        });
-      },
-    );
+    const refuse = (error: unknown) => {
+      if (!context.mounted) return;
+      context.showAlert({
+        kind: 'error',
+        title: PhotoMessages.title,
+        text: error instanceof PhotoError ? error.message : PhotoMessages.unreadable,
+      });
+    };
+    pending.then((photo) => {
+      if (!photo || !context.mounted) return;
+      // Shown at once; a picture that then proves undecodable is said so as soon as it is known.
+      onPicked(photo);
+      photo.jpeg.catch(refuse);
+    }, refuse);
   };
 
   return (
@@ -123,7 +126,7 @@ export function PhotoPreview({
   photo: PickedPhoto | null;
   height?: number;
 }) {
-  const url = useObjectUrl(photo?.blob);
+  const url = useObjectUrl(photo?.preview);
   return (
     <div
       data-testid="photo-preview"

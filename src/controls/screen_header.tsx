@@ -1,8 +1,6 @@
-import IconButton from '@mui/material/IconButton';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useScreenContext } from '../platform/navigator_view';
 import type { ReactNode } from 'react';
 import { backgroundColor } from '../theme';
+import { BackButton } from './back_button';
 
 /** The top inset, unless a frame around the header has already made room for it. */
 const SAFE_TOP = 'var(--tavoli-inset-top, env(safe-area-inset-top, 0px))';
@@ -13,7 +11,6 @@ const SAFE_TOP = 'var(--tavoli-inset-top, env(safe-area-inset-top, 0px))';
  */
 export function ScreenHeader(props: { title: string; back?: boolean; fontSize?: number }) {
   const { title, back = false, fontSize = 22 } = props;
-  const context = useScreenContext();
   return (
     <header
       style={{
@@ -30,11 +27,7 @@ export function ScreenHeader(props: { title: string; back?: boolean; fontSize?: 
         flexShrink: 0,
       }}
     >
-      {back ? (
-        <IconButton aria-label="Kembali" onClick={() => context.pop()}>
-          <ArrowBackIcon />
-        </IconButton>
-      ) : null}
+      {back ? <BackButton /> : null}
       <h1 style={{ margin: 0, fontSize, fontWeight: 700 }}>{title}</h1>
     </header>
   );

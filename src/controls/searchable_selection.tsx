@@ -19,7 +19,7 @@ export interface SearchableSelectionProps {
   required?: boolean;
   /** A check of its own, in place of `required` (the chosen name is not always enough). */
   validator?: Validator;
-  /** The first record with the chosen name, or {id: null, nama: ""} when none has it. */
+  /** The record chosen (the very one, when two share a name). */
   onChanged?: (record: NameRecord, name: string) => void;
 }
 
@@ -28,7 +28,8 @@ const requiredCheck: Validator = (value) => requiredField(value);
 
 /**
  * A choice by name over name records. Options are positions, not names, so that a repeated
- * name is offered as often as it occurs; choosing resolves by name to the first record.
+ * name is offered as often as it occurs, each with what tells it apart (NIPD, class) beside it,
+ * and choosing gives the record at that position: two cadets of one name never blur into one.
  */
 export function SearchableSelection(props: SearchableSelectionProps) {
   const { label, records, controller, searchable, required, validator, onChanged } = props;
@@ -39,18 +40,39 @@ export function SearchableSelection(props: SearchableSelectionProps) {
   const [typed, setTyped] = useState<string | null>(null);
   const names = useMemo(() => offeredNames(records), [records]);
   const options = useMemo(() => names.map((_, index) => index), [names]);
-  const chosenIndex = names.indexOf(chosen);
+  // The position chosen, while it still holds the chosen name; else the name's first place.
+  const [picked, setPicked] = useState<number | null>(null);
+  const chosenIndex = picked !== null && names[picked] === chosen ? picked : names.indexOf(chosen);
+  const detailOf = (index: number) => records[index]?.detail;
+  const repeated = (index: number) =>
+    names.indexOf(names[index]!) !== names.lastIndexOf(names[index]!);
+  const chosenDetail =
+    chosenIndex >= 0 && repeated(chosenIndex) ? detailOf(chosenIndex) : undefined;
 
   const choose = (index: number) => {
-    const name = names[index];
+    const name = names[index]!;
+    setPicked(index);
     controller.text = name;
-    onChanged?.(recordByName(records, name), name);
+    onChanged?.(records[index] ?? recordByName(records, name), name);
+  };
+
+  const optionText = (index: number) => {
+    // Only a repeated name needs telling apart; a single one reads as it always did.
+    const detail = repeated(index) ? detailOf(index) : undefined;
+    return detail ? (
+      <span style={{ display: 'flex', flexDirection: 'column' }}>
+        <span>{names[index]}</span>
+        <span style={{ fontSize: 12, opacity: 0.7 }}>{detail}</span>
+      </span>
+    ) : (
+      names[index]
+    );
   };
 
   const field = {
     label,
     error: error !== null,
-    helperText: error ?? undefined,
+    helperText: error ?? chosenDetail,
     sx: { '& .MuiInputBase-root': { backgroundColor: '#FFFFFF' } },
   };
 
@@ -68,7 +90,7 @@ export function SearchableSelection(props: SearchableSelectionProps) {
       >
         {names.map((name, index) => (
           <MenuItem key={index} value={String(index)}>
-            {name}
+            {optionText(index) ?? name}
           </MenuItem>
         ))}
       </TextField>
@@ -90,7 +112,11 @@ export function SearchableSelection(props: SearchableSelectionProps) {
       onClose={() => setTyped(null)}
       filterOptions={(all) => {
         const needle = typed?.trim().toLowerCase();
-        return needle ? all.filter((i) => names[i]?.toLowerCase().includes(needle)) : all;
+        if (!needle) return all;
+        return all.filter(
+          (i) =>
+            names[i]?.toLowerCase().includes(needle) || detailOf(i)?.toLowerCase().includes(needle),
+        );
       }}
       noOptionsText="Tidak ada data"
       slotProps={{ listbox: { sx: { maxHeight: MENU_MAX_HEIGHT } } }}
@@ -98,7 +124,7 @@ export function SearchableSelection(props: SearchableSelectionProps) {
         const { key: _key, ...rest } = optionProps;
         return (
           <li key={index} {...rest}>
-            {names[index]}
+            {optionText(index)}
           </li>
         );
       }}

@@ -54,6 +54,30 @@ describe('plain drop-down', () => {
     expect(key.validate()).toBe(true);
     expect(controller.text).toBe('9');
   });
+
+  it('drops a chosen value its new list no longer offers, so the required check fires', () => {
+    const key = new FormKey();
+    const controller = new TextController();
+    const onChanged = vi.fn();
+    const view = (list: typeof entries) => (
+      <Form formKey={key}>
+        <DropdownSelection
+          label="Pilih Kegiatan"
+          entries={list}
+          controller={controller}
+          required
+          onChanged={onChanged}
+        />
+      </Form>
+    );
+    const { rerender } = render(view(entries));
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Pilih Kegiatan' }));
+    fireEvent.click(screen.getByRole('option', { name: 'Unit B' }));
+    rerender(view(dropdownEntries([{ id: 3, nama: 'Unit C' }])));
+    expect(controller.text).toBe('');
+    expect(onChanged).toHaveBeenLastCalledWith('');
+    expect(key.validate()).toBe(false);
+  });
 });
 
 describe('drop-down with a hint while empty', () => {
@@ -73,15 +97,15 @@ describe('drop-down with a hint while empty', () => {
 describe('searchable selection', () => {
   const records = nameRecords(
     [
-      { id: 1, users_id: 31, nama: 'Andi' },
+      { id: 1, users_id: 31, nama: 'Andi', nipd: '2024001', kelas: '1A' },
       { id: 2, users_id: 32, nama: 'Budi' },
-      { id: 3, users_id: 33, nama: 'Andi' },
+      { id: 3, users_id: 33, nama: 'Andi', nipd: '2024007', kelas: '2B' },
     ],
     'users_id',
   );
 
   it.each([false, true])(
-    'search box %s: the second "Andi" still resolves to the first record',
+    'search box %s: two cadets named "Andi" are told apart, and the one chosen is given',
     (searchable) => {
       const controller = new TextController();
       const onChanged = vi.fn();
@@ -101,12 +125,18 @@ describe('searchable selection', () => {
       const listbox = screen.getByRole('listbox');
       const options = within(listbox).getAllByRole('option');
       // The search narrows "Budi" away; without one every name is offered.
+      const first = 'AndiNIPD 2024001 · Kelas 1A';
+      const second = 'AndiNIPD 2024007 · Kelas 2B';
       expect(options.map((o) => o.textContent)).toEqual(
-        searchable ? ['Andi', 'Andi'] : ['Andi', 'Budi', 'Andi'],
+        searchable ? [first, second] : [first, 'Budi', second],
       );
       fireEvent.click(options[options.length - 1]);
-      expect(onChanged).toHaveBeenCalledWith({ id: 31, nama: 'Andi' }, 'Andi');
+      expect(onChanged).toHaveBeenCalledWith(
+        { id: 33, nama: 'Andi', detail: 'NIPD 2024007 · Kelas 2B' },
+        'Andi',
+      );
       expect(controller.text).toBe('Andi');
+      expect(screen.getAllByText('NIPD 2024007 · Kelas 2B').length).toBeGreaterThan(0);
     },
   );
 

@@ -1,3 +1,4 @@
+import { readReply } from './reply';
 import { isJsonObject } from './text';
 
 export const FALLBACK_MESSAGE = 'Whoops! Something went wrong, please contact support.';
@@ -39,7 +40,5 @@ export class ApiResponse {
  * text is decoded as JSON. Throws when it is neither.
  */
 export function replyObjectOf(data: unknown): Record<string, unknown> {
-  const value: unknown = typeof data === 'string' ? JSON.parse(data) : data;
-  if (!isJsonObject(value)) throw new TypeError('The reply is not a JSON object');
-  return value;
+  return readReply(data).object;
 }

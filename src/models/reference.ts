@@ -1,5 +1,6 @@
-import { asText, isJsonObject } from './text';
+import { asText } from './text';
 import { JsonTypeError } from './json_read';
+import { arrayOfObjects } from './reply';
 
 /** One element of a lookup reply's `data` list; members may be numbers or texts. */
 export type ReferenceItem = Record<string, unknown>;
@@ -8,6 +9,8 @@ export type ReferenceItem = Record<string, unknown>;
 export interface NameRecord {
   id: unknown;
   nama: unknown;
+  /** What tells two records of one name apart (a cadet's NIPD and class), where the list has it. */
+  detail?: string;
 }
 
 /** The record a name resolves to when no record carries it. */
@@ -21,10 +24,7 @@ export interface DropdownEntry {
 
 /** A reply's `data` read as the list of items; anything but a list of objects throws. */
 export function referenceItems(data: unknown): ReferenceItem[] {
-  if (!Array.isArray(data) || !data.every(isJsonObject)) {
-    throw new JsonTypeError('data', 'a list of objects');
-  }
-  return data;
+  return arrayOfObjects(data, 'data');
 }
 
 /** Drop-down entries in reply order; activities take `kegiatan` as their label. */
@@ -40,7 +40,17 @@ export function nameRecords(
   items: readonly ReferenceItem[],
   idMember: 'id' | 'users_id' = 'id',
 ): NameRecord[] {
-  return items.map((item) => ({ id: item[idMember], nama: item.nama }));
+  return items.map((item) => {
+    const detail = [
+      typeof item.nipd === 'string' && item.nipd ? `NIPD ${item.nipd}` : null,
+      typeof item.kelas === 'string' && item.kelas ? `Kelas ${item.kelas}` : null,
+    ]
+      .filter((part) => part !== null)
+      .join(' · ');
+    return detail
+      ? { id: item[idMember], nama: item.nama, detail }
+      : { id: item[idMember], nama: item.nama };
+  });
 }
 
 /** The names a searchable selection offers, in list order (a repeated name is offered again). */

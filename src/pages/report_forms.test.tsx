@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Messages } from '../services/messages';
 import { json, stubFetch } from '../test/fakes';
 import { renderScreen } from '../test/render_screen';
@@ -7,14 +7,6 @@ import { CadetsResponsePages } from './cadets_response/cadets_response_pages';
 import { LaporanEmergency } from './laporan_emergency/laporan_emergency';
 
 const units = json(200, { code: '200', data: [{ id: 3, nama: 'Unit Kesehatan' }] });
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 async function unitOptions(label: string): Promise<string[]> {
   const box = await screen.findByRole('combobox', { name: label });

@@ -1,7 +1,9 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { AppRoute, ScreenName } from '../models/app_route';
-import { lazyScreen } from '../platform/lazy_screen';
+import { lazyScreen, ScreenBoundary } from '../platform/lazy_screen';
 import type { ScreenTable } from '../platform/navigator_view';
+import { storedUser } from '../services/auth.service';
+import { CodeFailure, DrawFailure } from './screen_failure';
 import { SplashScreen } from './splash_screen';
 
 type RouteOf<S extends ScreenName> = Extract<AppRoute, { screen: S }>;
@@ -13,6 +15,8 @@ export interface RouteEntry<R extends AppRoute> {
   readonly preload: () => void;
   /** Screens whose code loads once this one has been drawn. */
   readonly preloads: readonly ScreenName[];
+  /** Screens whose code loads later, when the browser is idle (the menu's, after login). */
+  readonly idlePreloads?: () => Promise<readonly ScreenName[]>;
 }
 
 /** Every screen, by its route's `screen`; the type checker refuses a screen left out. */
@@ -21,6 +25,7 @@ export type RouteRegistry = { readonly [S in ScreenName]: RouteEntry<RouteOf<S>>
 interface EntryOptions {
   name?: string;
   preloads?: readonly ScreenName[];
+  idlePreloads?: () => Promise<readonly ScreenName[]>;
 }
 
 /** A screen whose code loads on demand; `props` turns its route into the screen's props. */
@@ -29,12 +34,13 @@ function lazyEntry<R extends AppRoute, P extends object>(
   props: (route: R) => P,
   options: EntryOptions = {},
 ): RouteEntry<R> {
-  const screen = lazyScreen(load);
+  const screen = lazyScreen(load, (error, retry) => <CodeFailure error={error} retry={retry} />);
   return {
     name: options.name,
     render: (route) => <screen.Screen {...props(route)} />,
     preload: screen.preload,
     preloads: options.preloads ?? [],
+    idlePreloads: options.idlePreloads,
   };
 }
 
@@ -53,7 +59,7 @@ export const ROUTES: RouteRegistry = {
   Home: lazyEntry(
     () => import('./home/home').then((m) => m.Home),
     (route) => ({ background: route.background }),
-    { preloads: ['DetailLaporan'] },
+    { preloads: ['DetailLaporan'], idlePreloads: () => menuScreens() },
   ),
   DetailLaporan: lazyEntry(
     () => import('./laporan_pages/detail_laporan').then((m) => m.DetailLaporan),
@@ -110,6 +116,28 @@ export const ROUTES: RouteRegistry = {
   ),
 };
 
+/** The route names each role's menu offers. */
+const MENU_NAMES: Record<string, readonly string[]> = {
+  taruna: ['laporanemergency', 'cadetsResponse', 'laporanjaga', 'rekapjurnal', 'penilaiantaruna'],
+  nontaruna: ['jurnal', 'rekapjurnal', 'penilaian'],
+};
+
+/**
+ * The screens the logged-in user's menu offers: fetched while idle after login, so a network
+ * that drops later does not leave a tapped tile without its code.
+ */
+async function menuScreens(): Promise<ScreenName[]> {
+  const user = await storedUser().catch(() => null);
+  const names = MENU_NAMES[user?.role ?? ''] ?? [];
+  return names.map((name) => routeForName(ROUTES, name).screen);
+}
+
+/** Runs `task` once the browser has nothing better to do. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 1000);
+}
+
 const PLAIN_LOGIN: RouteOf<'LoginPages'> = { screen: 'LoginPages', strict: false };
 
 /**
@@ -131,10 +159,23 @@ export function routeForName(registry: RouteRegistry, name: string | null | unde
 export function screenTable(registry: RouteRegistry): ScreenTable {
   const entryOf = (route: AppRoute) => registry[route.screen] as RouteEntry<AppRoute>;
   return {
-    render: (route) => entryOf(route).render(route),
+    render: (route) => (
+      <ScreenBoundary fallback={(_error, reset) => <DrawFailure reset={reset} />}>
+        {entryOf(route).render(route)}
+      </ScreenBoundary>
+    ),
     fromName: (name) => routeForName(registry, name),
     preloadAfter: (route) => {
-      for (const next of entryOf(route).preloads) registry[next].preload();
+      const entry = entryOf(route);
+      for (const next of entry.preloads) registry[next].preload();
+      const later = entry.idlePreloads;
+      if (later) {
+        whenIdle(() => {
+          void later().then((screens) => {
+            for (const next of screens) registry[next].preload();
+          });
+        });
+      }
     },
   };
 }

@@ -102,7 +102,7 @@ function AlertDialog({ host, entry }: { host: AlertHost; entry: AlertEntry }) {
       </Dialog>
     );
   }
-  const { kind, title, text, confirmBtnText, confirmBtnColor } = entry.options;
+  const { kind, title, text, confirmBtnText, confirmBtnColor, cancelBtnText } = entry.options;
   return (
     <Dialog
       open
@@ -123,9 +123,9 @@ function AlertDialog({ host, entry }: { host: AlertHost; entry: AlertEntry }) {
         </div>
         {text ? <div style={{ fontSize: 14, color: '#333' }}>{text}</div> : null}
         <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
-          {kind === 'confirm' ? (
+          {kind === 'confirm' || cancelBtnText ? (
             <Button sx={{ ...buttonStyle, color: '#555' }} onClick={() => host.close(entry.id)}>
-              {DEFAULT_CANCEL_TEXT}
+              {cancelBtnText ?? DEFAULT_CANCEL_TEXT}
             </Button>
           ) : null}
           <Button

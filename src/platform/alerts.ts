@@ -21,6 +21,8 @@ export interface AlertOptions {
   text?: string;
   confirmBtnText?: string;
   confirmBtnColor?: string;
+  /** A second button that only closes the alert; a confirm alert has one by default. */
+  cancelBtnText?: string;
   /** Runs when the confirm button is pressed, before the alert closes. */
   onConfirm?: () => void;
 }

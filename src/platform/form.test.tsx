@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { CustomTextFormField } from '../controls/custom_text_form_field';
@@ -68,6 +68,48 @@ describe('form key', () => {
     act(() => void (ok = key.validate()));
     expect(ok).toBe(true);
     expect(screen.queryByText('tidak boleh kosong')).toBeNull();
+  });
+
+  it('once pressed, a message goes as soon as its field is valid, and none appears while typing', () => {
+    const key = new FormKey();
+    const name = new TextController();
+    const note = new TextController();
+    render(
+      <Form formKey={key}>
+        <CustomTextFormField
+          controller={name}
+          isPassword={false}
+          label="A"
+          validator={requiredField}
+        />
+        <CustomTextFormField
+          controller={note}
+          isPassword={false}
+          label="B"
+          validator={requiredField}
+        />
+      </Form>,
+    );
+    act(() => void key.validate());
+    expect(screen.getAllByText('tidak boleh kosong')).toHaveLength(2);
+    act(() => void (name.text = 'Andi'));
+    expect(screen.getAllByText('tidak boleh kosong')).toHaveLength(1);
+    // Emptied again: the message waits for the next press.
+    act(() => void (name.text = ''));
+    expect(screen.getAllByText('tidak boleh kosong')).toHaveLength(1);
+  });
+
+  it('a field with a limit stops at it and shows a counter near the end', () => {
+    const note = new TextController();
+    render(
+      <CustomTextFormField controller={note} isPassword={false} label="Catatan" maxLength={10} />,
+    );
+    const input = screen.getByRole('textbox', { name: 'Catatan' });
+    act(() => void fireEvent.change(input, { target: { value: 'abcdefgh' } }));
+    expect(screen.queryByText('8/10')).toBeNull();
+    act(() => void fireEvent.change(input, { target: { value: 'abcdefghijklmno' } }));
+    expect(note.text).toBe('abcdefghij');
+    expect(screen.getByText('10/10')).toBeTruthy();
   });
 
   it('every field is registered before the screen can take a tap', () => {

@@ -56,6 +56,13 @@ export function useFormField(
     });
   }, [formKey, controller, validator]);
   useEffect(() => {
+    if (!validator || error === null || recheckWith) return undefined;
+    // Once shown, a message goes as soon as the field is valid, not at the next press.
+    return controller.addListener(() => {
+      if ((validator(controller.text) ?? null) === null) setError(null);
+    });
+  }, [controller, validator, recheckWith, error]);
+  useEffect(() => {
     if (!recheckWith || !validator || error === null) return undefined;
     const recheck = () => setError(validator(controller.text) ?? null);
     const offOwn = controller.addListener(recheck);

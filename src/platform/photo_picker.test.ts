@@ -5,6 +5,7 @@ import {
   photoBase64,
   PhotoError,
   preparePhotoFile,
+  readyPhoto,
 } from './photo_picker';
 
 describe('fitWithin', () => {
@@ -38,7 +39,11 @@ describe('bytesToBase64', () => {
 
   it('reads a photo whole', async () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0xfb, 0xff]);
-    const photo = { blob: new Blob([bytes], { type: 'image/jpeg' }), width: 1, height: 1 };
+    const photo = readyPhoto({
+      blob: new Blob([bytes], { type: 'image/jpeg' }),
+      width: 1,
+      height: 1,
+    });
     expect(await photoBase64(photo)).toBe('/9j/4Pv/');
   });
 });

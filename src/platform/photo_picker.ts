@@ -3,8 +3,10 @@
  *
  * Usage:
  *   const photo = await pickPhoto('camera'); // or 'gallery'; null when the user cancels
- *   // photo.blob is the JPEG to send, at most 1800 × 1800, upright, proportions kept
- *   const file = await photoBase64(photo);  // standard Base64, no line breaks
+ *   // photo.preview can be shown at once (the chosen file itself, upright by the browser);
+ *   // photo.jpeg is the JPEG to send, at most 1800 × 1800, upright, proportions kept, made
+ *   // off the main thread while the user goes on with the form
+ *   const file = await photoBase64(photo);  // waits for the JPEG; standard Base64, no line breaks
  * Both throw a PhotoError whose message is meant for the user (not an image, unreadable).
  * Call pickPhoto straight from the tap handler: on the web it opens the file chooser, which
  * browsers allow only while the tap is being handled. The sheet, button and preview that
@@ -12,17 +14,33 @@
  */
 import { Camera, CameraDirection, EncodingType, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import {
+  EncodeError,
+  encodeOffscreen,
+  fitWithin,
+  JPEG_QUALITY,
+  MAX_PHOTO_SIDE,
+} from './photo_encode';
+import type { EncodedPhoto } from './photo_encode';
+import type { EncodeReply, EncodeRequest } from './photo_encoder.worker';
+import PhotoEncoderWorker from './photo_encoder.worker?worker&inline';
 
-export const MAX_PHOTO_SIDE = 1800;
-const JPEG_QUALITY = 0.85;
+export { fitWithin, MAX_PHOTO_SIDE } from './photo_encode';
+export type { EncodedPhoto } from './photo_encode';
 
 export type PhotoSource = 'camera' | 'gallery';
 
-/** A photo ready to send: always JPEG, already scaled and turned upright. */
+/** A chosen photo: shown at once, sent once its JPEG is made. */
 export interface PickedPhoto {
-  readonly blob: Blob;
-  readonly width: number;
-  readonly height: number;
+  /** What the preview shows: the chosen file itself (or, from the native camera, the JPEG). */
+  readonly preview: Blob;
+  /** The JPEG to send, always JPEG, scaled and turned upright; rejects with a PhotoError. */
+  readonly jpeg: Promise<EncodedPhoto>;
+}
+
+/** A photo whose JPEG is already made (the native camera's, or a test's). */
+export function readyPhoto(photo: EncodedPhoto): PickedPhoto {
+  return { preview: photo.blob, jpeg: Promise.resolve(photo) };
 }
 
 export const PhotoMessages = {
@@ -40,20 +58,6 @@ export class PhotoError extends Error {
   }
 }
 
-/** The largest size within max × max with the same proportions; never enlarges. */
-export function fitWithin(
-  width: number,
-  height: number,
-  max = MAX_PHOTO_SIDE,
-): { width: number; height: number } {
-  const scale = Math.min(1, max / width, max / height);
-  if (scale === 1) return { width, height };
-  return {
-    width: Math.max(1, Math.min(max, Math.round(width * scale))),
-    height: Math.max(1, Math.min(max, Math.round(height * scale))),
-  };
-}
-
 /** Standard Base64 (RFC 4648 alphabet, "=" padding), one line. */
 export function bytesToBase64(bytes: Uint8Array): string {
   const CHUNK = 0x8000; // keeps fromCharCode's argument list within engine limits
@@ -64,11 +68,12 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** The whole photo as the "file" member of a report. */
+/** The whole photo as the "file" member of a report; waits for its JPEG if it is still being made. */
 export async function photoBase64(photo: PickedPhoto): Promise<string> {
+  const { blob } = await photo.jpeg;
   let buffer: ArrayBuffer;
   try {
-    buffer = await photo.blob.arrayBuffer();
+    buffer = await blob.arrayBuffer();
   } catch {
     throw new PhotoError(PhotoMessages.unreadable);
   }
@@ -86,16 +91,80 @@ export function pickPhoto(source: PhotoSource): Promise<PickedPhoto | null> {
   return chosen.then((file) => (file ? preparePhotoFile(file) : null));
 }
 
-/** A file from the chooser, checked and scaled (the web hands it over as chosen). */
+/**
+ * A file from the chooser, checked by its declared type at once; its JPEG is made in the
+ * background (the web hands the file over as chosen).
+ */
 export async function preparePhotoFile(file: Blob): Promise<PickedPhoto> {
   const declared = file.type;
   if (declared && !declared.startsWith('image/')) throw new PhotoError(PhotoMessages.notAnImage);
+  const jpeg = encodeFile(file).catch((error: unknown) => {
+    if (error instanceof EncodeError && error.reason === 'undecodable') {
+      throw new PhotoError(declared ? PhotoMessages.unreadable : PhotoMessages.notAnImage);
+    }
+    throw error instanceof PhotoError ? error : new PhotoError(PhotoMessages.unreadable);
+  });
+  // Nobody may ask for it (the user picks another photo): that is no unhandled failure.
+  jpeg.catch(() => undefined);
+  return { preview: file, jpeg };
+}
+
+/** In the worker where the browser has one that can draw; on the main thread otherwise. */
+async function encodeFile(file: Blob): Promise<EncodedPhoto> {
+  try {
+    return await encodeInWorker(file);
+  } catch (error) {
+    if (error instanceof EncodeError && error.reason === 'undecodable') throw error;
+  }
+  return encodeOnMainThread(file);
+}
+
+let encoder: { worker: Worker; waiting: Map<number, (reply: EncodeReply) => void> } | null = null;
+let nextId = 1;
+
+function encodeInWorker(file: Blob): Promise<EncodedPhoto> {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
+    return Promise.reject(new EncodeError('cannot-draw'));
+  }
+  if (!encoder) {
+    const started = { worker: new PhotoEncoderWorker(), waiting: new Map() };
+    started.worker.onmessage = ({ data }: MessageEvent<EncodeReply>) => {
+      started.waiting.get(data.id)?.(data);
+      started.waiting.delete(data.id);
+    };
+    // A worker that cannot start (a policy, say) fails every photo over to the main thread.
+    started.worker.onerror = () => {
+      for (const answer of started.waiting.values()) answer({ id: 0, failed: 'cannot-draw' });
+      started.waiting.clear();
+      started.worker.terminate();
+      if (encoder === started) encoder = null;
+    };
+    encoder = started;
+  }
+  const { worker, waiting } = encoder;
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    waiting.set(id, (reply) => {
+      if ('failed' in reply) reject(new EncodeError(reply.failed));
+      else resolve({ blob: reply.blob, width: reply.width, height: reply.height });
+    });
+    worker.postMessage({ id, file } satisfies EncodeRequest);
+  });
+}
+
+async function encodeOnMainThread(file: Blob): Promise<EncodedPhoto> {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    try {
+      return await encodeOffscreen(file);
+    } catch (error) {
+      if (!(error instanceof EncodeError) || error.reason === 'undecodable') throw error;
+    }
+  }
   let bitmap: ImageBitmap;
   try {
-    // "from-image" turns a phone photo upright by its orientation tag.
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
-    throw new PhotoError(declared ? PhotoMessages.unreadable : PhotoMessages.notAnImage);
+    throw new EncodeError('undecodable');
   }
   try {
     return await toJpeg(bitmap, bitmap.width, bitmap.height);
@@ -161,14 +230,14 @@ async function pickNative(source: PhotoSource): Promise<PickedPhoto | null> {
   } catch {
     throw new PhotoError(PhotoMessages.unreadable);
   }
-  return toJpeg(image, image.naturalWidth, image.naturalHeight);
+  return readyPhoto(await toJpeg(image, image.naturalWidth, image.naturalHeight));
 }
 
 async function toJpeg(
   source: CanvasImageSource,
   sourceWidth: number,
   sourceHeight: number,
-): Promise<PickedPhoto> {
+): Promise<EncodedPhoto> {
   if (!sourceWidth || !sourceHeight) throw new PhotoError(PhotoMessages.unreadable);
   const { width, height } = fitWithin(sourceWidth, sourceHeight);
   const canvas = document.createElement('canvas');

@@ -1,4 +1,13 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+
+// The plugin would fetch its web code lazily on the first call: a round trip after the entry
+// has run and before the first screen. Bundled with the entry, the store opens at once.
+const platform: PreferencesPlugin = Capacitor.isNativePlatform()
+  ? Preferences
+  : new PreferencesWeb();
 
 /**
  * The device's key-value store, kept in memory after it is opened: reads come from the
@@ -20,10 +29,10 @@ export class PreferenceStore {
   }
 
   private static async load(): Promise<PreferenceStore> {
-    const { keys } = await Preferences.keys();
+    const { keys } = await platform.keys();
     const values = new Map<string, string>();
     for (const key of keys) {
-      const { value } = await Preferences.get({ key });
+      const { value } = await platform.get({ key });
       if (value !== null) values.set(key, value);
     }
     return new PreferenceStore(values);
@@ -60,7 +69,7 @@ export class PreferenceStore {
 
   async setString(key: string, value: string): Promise<boolean> {
     this.values.set(key, value);
-    await Preferences.set({ key, value });
+    await platform.set({ key, value });
     return true;
   }
 
@@ -70,13 +79,13 @@ export class PreferenceStore {
 
   async remove(key: string): Promise<boolean> {
     this.values.delete(key);
-    await Preferences.remove({ key });
+    await platform.remove({ key });
     return true;
   }
 
   async clear(): Promise<boolean> {
     this.values.clear();
-    await Preferences.clear();
+    await platform.clear();
     return true;
   }
 }

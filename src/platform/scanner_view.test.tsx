@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCANNER_TEXTS } from './scanner_texts';
 import { openWebScanner } from './scanner_view';
 
@@ -46,12 +46,13 @@ beforeEach(() => {
   camera.start = () => Promise.resolve();
   camera.destroyed = 0;
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe('web scanner view', () => {
   it('gives back the first decoded text, from the rear camera, and releases the camera', async () => {
     const result = openWebScanner();
     await screen.findByRole('dialog', { name: SCANNER_TEXTS.title });
+    // The dialog draws before the effect that builds the scanner has run.
+    await waitFor(() => expect(camera.decode).not.toBeNull());
     expect(camera.preferred).toBe('environment');
     act(() => camera.decode!({ data: '' }));
     act(() => camera.decode!({ data: '42' }));

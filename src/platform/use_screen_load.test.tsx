@@ -25,7 +25,6 @@ const shown = () => screen.getByTestId('state').textContent;
 describe('screen load', () => {
   it('waits, then shows the reply; [] is empty; a failure is an error that reload retries', async () => {
     const { load, pending } = controlledLookup<string[]>();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     renderScreen(<Probe load={load} />);
     expect(shown()).toBe('waiting');
 
@@ -49,7 +48,6 @@ describe('screen load', () => {
       await reloading;
     });
     expect(shown()).toBe('a,b');
-    vi.restoreAllMocks();
   });
 
   it('only the newest run applies: an older reply that arrives last is dropped', async () => {

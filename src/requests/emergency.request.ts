@@ -10,15 +10,20 @@ export class EmergencyRequest extends HttpService {
     long: string,
     unitKerjaId: string | null,
     userId: string,
+    submissionKey?: string,
   ): Promise<ApiResponse> {
-    const reply = await this.post('/emergency/create', {
-      users_id: userId,
-      id_unit_kerja: unitKerjaId,
-      keterangan,
-      long,
-      lat,
-      jenis,
-    });
+    const reply = await this.post(
+      '/emergency/create',
+      {
+        users_id: userId,
+        id_unit_kerja: unitKerjaId,
+        keterangan,
+        long,
+        lat,
+        jenis,
+      },
+      submissionKey,
+    );
     return ApiResponse.fromResponse(reply);
   }
 }

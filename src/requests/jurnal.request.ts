@@ -38,57 +38,77 @@ const BIMSUHTAR2 = 'null';
 
 /** The journal entry and the three journal posts; each body keeps the member order it is sent in. */
 export class JurnalRequest extends HttpService {
-  async postJurnal(f: JurnalEntryFields): Promise<ApiResponse> {
-    return this.send('/jurnal/create', {
-      users_id: f.users_id,
-      id_tipe_akun: f.id_tipe_akun,
-      id_kegiatan: f.id_kegiatan,
-      catatan: f.catatan,
-    });
+  async postJurnal(f: JurnalEntryFields, submissionKey?: string): Promise<ApiResponse> {
+    return this.send(
+      '/jurnal/create',
+      {
+        users_id: f.users_id,
+        id_tipe_akun: f.id_tipe_akun,
+        id_kegiatan: f.id_kegiatan,
+        catatan: f.catatan,
+      },
+      submissionKey,
+    );
   }
 
-  async submitJurnal(f: JurnalPostFields): Promise<ApiResponse> {
-    return this.send('/jurnal/post', {
-      id_jurnal: f.id_jurnal,
-      bimsuhtar2: BIMSUHTAR2,
-      paga: f.paga,
-      catatan: f.catatan,
-      id_tipe_akun: f.id_tipe_akun,
-    });
+  async submitJurnal(f: JurnalPostFields, submissionKey?: string): Promise<ApiResponse> {
+    return this.send(
+      '/jurnal/post',
+      {
+        id_jurnal: f.id_jurnal,
+        bimsuhtar2: BIMSUHTAR2,
+        paga: f.paga,
+        catatan: f.catatan,
+        id_tipe_akun: f.id_tipe_akun,
+      },
+      submissionKey,
+    );
   }
 
-  async submitJurnalpawas(f: JurnalPawasFields): Promise<ApiResponse> {
-    return this.send('/jurnal/post', {
-      id_jurnal: f.id_jurnal,
-      bimsuhtar2: BIMSUHTAR2,
-      paga: f.paga,
-      list_taruna: f.list_taruna,
-      list_pelanggaran: f.list_pelanggaran,
-      catatan: f.catatan,
-      id_tipe_akun: f.id_tipe_akun,
-    });
+  async submitJurnalpawas(f: JurnalPawasFields, submissionKey?: string): Promise<ApiResponse> {
+    return this.send(
+      '/jurnal/post',
+      {
+        id_jurnal: f.id_jurnal,
+        bimsuhtar2: BIMSUHTAR2,
+        paga: f.paga,
+        list_taruna: f.list_taruna,
+        list_pelanggaran: f.list_pelanggaran,
+        catatan: f.catatan,
+        id_tipe_akun: f.id_tipe_akun,
+      },
+      submissionKey,
+    );
   }
 
-  async submitJurnalpaga(f: JurnalPagaFields): Promise<ApiResponse> {
-    return this.send('/jurnal/post', {
-      id_jurnal: f.id_jurnal,
-      bimsuhtar2: BIMSUHTAR2,
-      paga: f.paga,
-      catatan: f.catatan,
-      jml_taruna_tk1: f.jml_taruna_tk1,
-      jml_taruna_tk2: f.jml_taruna_tk2,
-      jml_taruna_tk3: f.jml_taruna_tk3,
-      jml_th: f.jml_th,
-      jml_ik: f.jml_ik,
-      jml_sl: f.jml_sl,
-      jml_thtk: f.jml_thtk,
-      jml_a: f.jml_a,
-      jml_sd: f.jml_sd,
-      id_tipe_akun: f.id_tipe_akun,
-    });
+  async submitJurnalpaga(f: JurnalPagaFields, submissionKey?: string): Promise<ApiResponse> {
+    return this.send(
+      '/jurnal/post',
+      {
+        id_jurnal: f.id_jurnal,
+        bimsuhtar2: BIMSUHTAR2,
+        paga: f.paga,
+        catatan: f.catatan,
+        jml_taruna_tk1: f.jml_taruna_tk1,
+        jml_taruna_tk2: f.jml_taruna_tk2,
+        jml_taruna_tk3: f.jml_taruna_tk3,
+        jml_th: f.jml_th,
+        jml_ik: f.jml_ik,
+        jml_sl: f.jml_sl,
+        jml_thtk: f.jml_thtk,
+        jml_a: f.jml_a,
+        jml_sd: f.jml_sd,
+        id_tipe_akun: f.id_tipe_akun,
+      },
+      submissionKey,
+    );
   }
 
-  private async send(path: string, body: Record<string, string>): Promise<ApiResponse> {
-    return ApiResponse.fromResponse(await this.post(path, body));
+  private async send(
+    path: string,
+    body: Record<string, string>,
+    submissionKey?: string,
+  ): Promise<ApiResponse> {
+    return ApiResponse.fromResponse(await this.post(path, body, submissionKey));
   }
 }

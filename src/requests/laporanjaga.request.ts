@@ -35,9 +35,9 @@ export type GuardLogBody = Record<GuardLogKey, string>;
 
 export class LaporanJagaRequest extends HttpService {
   /** Sends the log to `/jurnal/create`; members go out in `GUARD_LOG_KEYS` order whatever the caller's order. */
-  async postData(values: GuardLogBody): Promise<ApiResponse> {
+  async postData(values: GuardLogBody, submissionKey?: string): Promise<ApiResponse> {
     const body: Record<string, string> = {};
     for (const key of GUARD_LOG_KEYS) body[key] = values[key];
-    return ApiResponse.fromResponse(await this.post('/jurnal/create', body));
+    return ApiResponse.fromResponse(await this.post('/jurnal/create', body, submissionKey));
   }
 }

@@ -10,14 +10,19 @@ export class PenilaianRequest extends HttpService {
     semesterId: string,
     cadetId: string,
     remarks: string,
+    submissionKey?: string,
   ): Promise<ApiResponse> {
-    const reply = await this.post('/penilaian/create', {
-      id_nontaruna: asText(assessorId),
-      id_taruna: cadetId,
-      id_semester: semesterId,
-      id_jenis_penilaian: kindId,
-      keterangan: remarks,
-    });
+    const reply = await this.post(
+      '/penilaian/create',
+      {
+        id_nontaruna: asText(assessorId),
+        id_taruna: cadetId,
+        id_semester: semesterId,
+        id_jenis_penilaian: kindId,
+        keterangan: remarks,
+      },
+      submissionKey,
+    );
     return ApiResponse.fromResponse(reply);
   }
 }

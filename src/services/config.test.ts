@@ -1,14 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { stubFetch } from '../test/fakes';
 import { isAllowedBaseUrl } from './config';
 import { send } from './http_client';
 import { Messages, RequestFailedError } from './messages';
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('service address on a phone', () => {
   it.each([

@@ -8,6 +8,18 @@ export const mapTileAttribution: string =
   import.meta.env.VITE_MAP_TILE_ATTRIBUTION ||
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
+/**
+ * How long any request may wait for its reply, in milliseconds; a build setting
+ * (VITE_REQUEST_TIMEOUT_MS). On a stalled link a spinner must end: a submission is then resent
+ * under the same key, so a retry never files twice.
+ */
+export const requestTimeoutMs: number = positiveOr(import.meta.env.VITE_REQUEST_TIMEOUT_MS, 30_000);
+
+function positiveOr(setting: string | undefined, fallback: number): number {
+  const value = Number(setting);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
 /**

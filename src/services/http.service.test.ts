@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiResponse, FALLBACK_MESSAGE } from '../models/api_response';
 import { json, stubFetch } from '../test/fakes';
 import type { FakeReply } from '../test/fakes';
@@ -7,8 +7,6 @@ import { decodeBodyText } from './body_decoding';
 import { HttpService } from './http.service';
 import { RequestFailedError } from './messages';
 import { PlainClient } from './plain_client';
-
-afterEach(() => vi.unstubAllGlobals());
 
 describe('service POST envelope', () => {
   const replyObject201 = JSON.stringify({ code: '201', message: 'Password salah', data: null });

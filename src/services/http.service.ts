@@ -71,9 +71,14 @@ export class HttpService {
     };
   }
 
-  async post(path: string, body: RequestBody): Promise<ClientReply> {
+  /**
+   * `submissionKey` goes as the Idempotency-Key header: the service answers a key it has seen
+   * with the reply it gave, so resending a submission whose reply was lost files it once.
+   */
+  async post(path: string, body: RequestBody, submissionKey?: string): Promise<ClientReply> {
     const headers = await this.getHeaders();
-    const reply = await this.client.post(path, body, headers);
+    const sent = submissionKey ? { ...headers, 'idempotency-key': submissionKey } : headers;
+    const reply = await this.client.post(path, body, sent);
     await checkSession(reply.status, headers.authorization.slice('Bearer '.length));
     return reply;
   }

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { configuredBaseUrl, isAllowedBaseUrl } from './config';
-import { Messages, RequestFailedError } from './messages';
+import { configuredBaseUrl, isAllowedBaseUrl, requestTimeoutMs } from './config';
+import { Messages, RequestFailedError, RequestTimedOutError } from './messages';
 
 export interface RawReply {
   status: number;
@@ -8,23 +8,35 @@ export interface RawReply {
   bytes: ArrayBuffer;
 }
 
-/** The one place that talks to the network. No time limit is set on any request. */
+/**
+ * The one place that talks to the network. Every request, its reply's body included, has the
+ * time limit of the settings: past it the request is abandoned with RequestTimedOutError.
+ */
 export async function send(
   url: string,
   init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string },
+  timeoutMs: number = requestTimeoutMs,
 ): Promise<RawReply> {
   if (!isAllowedBaseUrl(configuredBaseUrl, Capacitor.isNativePlatform())) {
     throw new RequestFailedError(Messages.insecureServer);
   }
-  let response: Response;
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, timeoutMs);
   try {
-    response = await fetch(url, { ...init, credentials: 'omit' });
+    const response = await fetch(url, { ...init, credentials: 'omit', signal: abort.signal });
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      bytes: await response.arrayBuffer(),
+    };
   } catch (error) {
+    if (timedOut) throw new RequestTimedOutError();
     throw new RequestFailedError(error instanceof Error ? error.message : String(error));
+  } finally {
+    clearTimeout(timer);
   }
-  return {
-    status: response.status,
-    contentType: response.headers.get('content-type'),
-    bytes: await response.arrayBuffer(),
-  };
 }

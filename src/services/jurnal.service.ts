@@ -1,7 +1,5 @@
-import { JsonTypeError, requireObject } from '../models/json_read';
-import { isJsonObject } from '../models/text';
-import { LoadError } from './laporan.service';
-import { jsonOf, PlainClient } from './plain_client';
+import { arrayOfObjects } from '../models/reply';
+import { loadRefusal, PlainClient, replyOf } from './plain_client';
 
 /** One entry of the open journal: `id_jurnal`, `kegiatan`, `catatan`, `keterangan`. */
 export type JurnalEntry = Record<string, unknown>;
@@ -16,12 +14,8 @@ export const JurnalService = {
       users_id: usersId,
       id_tipe_akun: idTipeAkun,
     });
-    if (reply.status !== 200) throw new LoadError('Failed to load users');
-    const data = requireObject(jsonOf(reply), 'reply').data;
-    if (data === null) return [];
-    if (!Array.isArray(data) || !data.every(isJsonObject)) {
-      throw new JsonTypeError('data', 'null or a list of objects');
-    }
-    return data;
+    if (reply.status !== 200) throw loadRefusal(reply, 'Failed to load users');
+    const data = replyOf(reply).data;
+    return data === null ? [] : arrayOfObjects(data, 'data');
   },
 };

@@ -1,8 +1,7 @@
 import { Laporan } from '../models/laporan';
-import { JsonTypeError, requireObject } from '../models/json_read';
-import { UnexpectedStatusError } from './messages';
-import { jsonOf, PlainClient } from './plain_client';
-import { asText, isJsonObject } from '../models/text';
+import { arrayOfObjects } from '../models/reply';
+import { jsonOf, loadRefusal, PlainClient, replyOf, statusRefusal } from './plain_client';
+import { asText } from '../models/text';
 
 /** One element of the report list reply. */
 export type ReportListItem = Record<string, unknown>;
@@ -20,14 +19,6 @@ export const INBOX_PAGE_SIZE = 50;
 /** Which approval request a report kind takes. */
 export type ApprovalKind = 'jaga' | 'cadet' | 'emergency' | 'jurnal';
 
-/** A failure whose text the screen shows as it stands ("Exception: …"). */
-export class LoadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Exception';
-  }
-}
-
 const APPROVE_PATHS: Record<Exclude<ApprovalKind, 'jurnal'>, string> = {
   jaga: '/laporan-jaga/',
   cadet: '/cadet-response/',
@@ -38,11 +29,8 @@ const APPROVE_PATHS: Record<Exclude<ApprovalKind, 'jurnal'>, string> = {
 export const LaporanService = {
   /** The reports that reach the user; anything but an array of objects in `data` throws. */
   async fetchList(userId: string): Promise<ReportListItem[]> {
-    const reply = requireObject(
-      jsonOf(await PlainClient.get(`/report/list/${segment(userId)}`)),
-      'reply',
-    );
-    return reportItems(reply.data);
+    const reply = replyOf(await PlainClient.get(`/report/list/${segment(userId)}`));
+    return arrayOfObjects(reply.data, 'data');
   },
 
   /** One page of the reports that reach the user, after the cursor `before` when given. */
@@ -52,25 +40,22 @@ export const LaporanService = {
     limit = INBOX_PAGE_SIZE,
   ): Promise<ReportPage> {
     const query = `?limit=${limit}${before === null ? '' : `&before=${encodeURIComponent(before)}`}`;
-    const reply = requireObject(
-      jsonOf(await PlainClient.get(`/report/list/${segment(userId)}${query}`)),
-      'reply',
-    );
+    const reply = replyOf(await PlainClient.get(`/report/list/${segment(userId)}${query}`));
     return {
-      items: reportItems(reply.data),
-      next: typeof reply.next === 'string' ? reply.next : null,
+      items: arrayOfObjects(reply.data, 'data'),
+      next: typeof reply.object.next === 'string' ? reply.object.next : null,
     };
   },
 
   async fetchDetail(reportId: unknown): Promise<Laporan> {
-    const reply = requireObject(jsonOf(await PlainClient.get(detailPath(reportId))), 'reply');
-    return Laporan.fromJson(reply.data);
+    return Laporan.fromJson(replyOf(await PlainClient.get(detailPath(reportId))).data);
   },
 
   /** The whole decoded detail reply, for the journal view, which judges the HTTP status. */
   async fetchDetailJurnal(id: unknown): Promise<unknown> {
     const reply = await PlainClient.get(detailPath(id));
-    if (reply.status !== 200) throw new LoadError('Failed to load data');
+    if (reply.status !== 200) throw loadRefusal(reply, 'Failed to load data');
+    replyOf(reply);
     return jsonOf(reply);
   },
 
@@ -80,16 +65,9 @@ export const LaporanService = {
       kind === 'jurnal'
         ? await PlainClient.postForm('/jurnal/approve', { id, users_id: userId })
         : await PlainClient.get(`${APPROVE_PATHS[kind]}${segment(id)}/approve`);
-    if (reply.status !== 200) throw new UnexpectedStatusError(reply.status);
+    if (reply.status !== 200) throw statusRefusal(reply);
   },
 };
-
-function reportItems(data: unknown): ReportListItem[] {
-  if (!Array.isArray(data) || !data.every(isJsonObject)) {
-    throw new JsonTypeError('data', 'an array of objects');
-  }
-  return data;
-}
 
 /** Ids come from replies; encoded, they stay one path segment whatever they hold. */
 function segment(value: unknown): string {

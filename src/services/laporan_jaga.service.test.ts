@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { json, stubFetch } from '../test/fakes';
 import type { FakeReply } from '../test/fakes';
 import { LaporanJagaService } from './laporan_jaga.service';
-
-afterEach(() => vi.unstubAllGlobals());
 
 describe('first-shift journals', () => {
   it('sends the account type and user as text and keeps id and name as they came, in order', async () => {

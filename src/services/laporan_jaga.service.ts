@@ -1,9 +1,8 @@
 import { nameRecords, referenceItems } from '../models/reference';
 import type { NameRecord } from '../models/reference';
-import { LoadError } from './laporan.service';
-import { jsonOf, PlainClient } from './plain_client';
+import { loadRefusal, PlainClient, replyOf } from './plain_client';
 import { LookupFailures } from './reference.service';
-import { asText, isJsonObject } from '../models/text';
+import { asText } from '../models/text';
 
 /** The guard-duty log's own lookup; the shared lists come from the reference service. */
 export const LaporanJagaService = {
@@ -13,8 +12,7 @@ export const LaporanJagaService = {
       id_tipe_akun: asText(idTipeAkun),
       users_id: asText(usersId),
     });
-    if (reply.status !== 200) throw new LoadError(LookupFailures.items);
-    const body = jsonOf(reply);
-    return nameRecords(referenceItems(isJsonObject(body) ? body.data : null));
+    if (reply.status !== 200) throw loadRefusal(reply, LookupFailures.items);
+    return nameRecords(referenceItems(replyOf(reply).data));
   },
 };

@@ -1,7 +1,6 @@
 import { readNilaiAkhir } from '../models/nilai_akhir';
 import type { NilaiAkhir } from '../models/nilai_akhir';
-import { LoadError } from './laporan.service';
-import { jsonOf, PlainClient } from './plain_client';
+import { jsonOf, loadRefusal, PlainClient } from './plain_client';
 
 /** The final-grades request of the grades screen. */
 export const PenilaianService = {
@@ -11,7 +10,7 @@ export const PenilaianService = {
       id_taruna: idTaruna,
       id_semester: idSemester,
     });
-    if (reply.status !== 200) throw new LoadError('Failed to fetch data');
+    if (reply.status !== 200) throw loadRefusal(reply, 'Failed to fetch data');
     return readNilaiAkhir(jsonOf(reply));
   },
 };

@@ -3,6 +3,9 @@ import { decodeBodyText } from './body_decoding';
 import { configuredBaseUrl } from './config';
 import { send } from './http_client';
 import { checkSession } from './session';
+import { readReply, replyMessage } from '../models/reply';
+import type { ReplyObject } from '../models/reply';
+import { LoadError, UnexpectedStatusError } from './messages';
 
 export interface PlainReply {
   status: number;
@@ -69,4 +72,19 @@ export const PlainClient = {
 /** Decodes a plain reply's body as JSON (throws on anything else). */
 export function jsonOf(reply: PlainReply): unknown {
   return JSON.parse(reply.body) as unknown;
+}
+
+/** The reply object of a plain reply; anything else throws NotServiceReplyError. */
+export function replyOf(reply: PlainReply): ReplyObject {
+  return readReply(reply.body);
+}
+
+/** A refused lookup under its screen's fixed text, with the status and the service's reason. */
+export function loadRefusal(reply: PlainReply, text: string): LoadError {
+  return new LoadError(text, reply.status, replyMessage(reply.body));
+}
+
+/** A refused action (an approval, an update), with the service's reason when it gave one. */
+export function statusRefusal(reply: PlainReply): UnexpectedStatusError {
+  return new UnexpectedStatusError(reply.status, replyMessage(reply.body));
 }

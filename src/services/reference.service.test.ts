@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NotServiceReplyError } from '../models/reply';
+import { describe, expect, it } from 'vitest';
 import { json, stubFetch } from '../test/fakes';
 import type { FakeReply } from '../test/fakes';
 import { RequestFailedError } from './messages';
 import { codeIs, dropdownFailureText, ReferenceService } from './reference.service';
-
-afterEach(() => vi.unstubAllGlobals());
 
 const form = (init: RequestInit) => Object.fromEntries(new URLSearchParams(String(init.body)));
 
@@ -79,7 +78,7 @@ describe('lookups as sent', () => {
 
   it.each([
     ['no reply', 'network-error' as const, RequestFailedError],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, SyntaxError],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, NotServiceReplyError],
   ])('%s fails the lookup', async (_name, reply, kind) => {
     stubFetch(reply);
     await expect(ReferenceService.list('kelas')).rejects.toBeInstanceOf(kind);

@@ -34,10 +34,9 @@
 import type { AlertOptions } from '../platform/alerts';
 import { kindOptions, nameRecords, referenceItems } from '../models/reference';
 import type { NameRecord, ReferenceItem } from '../models/reference';
-import { LoadError } from './laporan.service';
-import { jsonOf, PlainClient } from './plain_client';
+import { loadRefusal, PlainClient, replyOf } from './plain_client';
 import type { PlainReply } from './plain_client';
-import { asText, isJsonObject } from '../models/text';
+import { asText } from '../models/text';
 
 /** The lists fetched by a plain GET of `/<name>/list`. */
 export type PlainList =
@@ -51,6 +50,8 @@ export interface LookupReply {
   /** The reply object's `code` as it came (a number matches no text). */
   code: unknown;
   data: unknown;
+  /** The reply as it came, for the service's reason of a refusal. */
+  raw: PlainReply;
 }
 
 /** The fixed texts of lookup failures. */
@@ -86,10 +87,15 @@ export function codeIs(reply: LookupReply, code: '200' | '201'): boolean {
   return reply.code === code;
 }
 
+/** A lookup reply; a refused one may carry no reply object, an accepted one must. */
 function lookupOf(reply: PlainReply): LookupReply {
-  const body = jsonOf(reply);
-  const object = isJsonObject(body) ? body : {};
-  return { status: reply.status, code: object.code, data: object.data };
+  try {
+    const object = replyOf(reply);
+    return { status: reply.status, code: object.code, data: object.data, raw: reply };
+  } catch (error) {
+    if (reply.status === 200) throw error;
+    return { status: reply.status, code: undefined, data: undefined, raw: reply };
+  }
 }
 
 async function get(path: string): Promise<LookupReply> {
@@ -102,7 +108,7 @@ async function postForm(path: string, fields: Record<string, string>): Promise<L
 
 /** The items of a reply accepted by its HTTP status; otherwise a LoadError with `failure`. */
 function itemsByStatus(reply: LookupReply, failure: string): ReferenceItem[] {
-  if (reply.status !== 200) throw new LoadError(failure);
+  if (reply.status !== 200) throw loadRefusal(reply.raw, failure);
   return referenceItems(reply.data);
 }
 
@@ -144,6 +150,16 @@ export const ReferenceService = {
     return reply.status === 200 ? referenceItems(reply.data) : [];
   },
 
+  /**
+   * Registration drop-downs: a refused list fails like one that got no reply, so the form can
+   * say so with "Coba lagi" instead of offering an empty list it could never be sent with.
+   */
+  async requiredDropdownItems(list: 'unit-kerja' | 'tipe-akun' | 'jabatan' | 'kelas') {
+    const reply = await ReferenceService.list(list);
+    if (reply.status !== 200) throw loadRefusal(reply.raw, LookupFailures.items);
+    return referenceItems(reply.data);
+  },
+
   /** Searchable selections of the guard-duty log and the assessment form. */
   async nameRecords(
     list: 'semester' | 'taruna' | 'pos-jaga',
@@ -158,8 +174,9 @@ export const ReferenceService = {
     // Both statuses are judged before either body is read: a refused reply is seldom JSON.
     const cadetReply = await PlainClient.get('/taruna/list');
     const semesterReply = await PlainClient.get('/semester/list');
-    if (cadetReply.status !== 200 || semesterReply.status !== 200) {
-      throw new LoadError(LookupFailures.dropdownData);
+    if (cadetReply.status !== 200) throw loadRefusal(cadetReply, LookupFailures.dropdownData);
+    if (semesterReply.status !== 200) {
+      throw loadRefusal(semesterReply, LookupFailures.dropdownData);
     }
     const cadets = referenceItems(lookupOf(cadetReply).data);
     const semesters = referenceItems(lookupOf(semesterReply).data);
@@ -170,7 +187,7 @@ export const ReferenceService = {
   async kindOptions(category: KindCategory): Promise<Map<string, string>> {
     const reply = await ReferenceService.kinds(category);
     const failure = category === 'Prestasi' ? LookupFailures.prestasi : LookupFailures.pelanggaran;
-    if (reply.status !== 200) throw new LoadError(failure);
+    if (reply.status !== 200) throw loadRefusal(reply.raw, failure);
     return kindOptions(reply.data);
   },
 };

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../platform/preferences';
 import { LaporanService } from './laporan.service';
 import { json, stubFetch } from '../test/fakes';
@@ -20,12 +20,6 @@ async function logIn(token = TOKEN) {
 }
 
 const storedKeys = () => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'));
-
-beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('a 401 to the stored token ends the session', () => {
   it.each([

@@ -1,13 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PhotoMessages } from '../platform/photo_picker';
+import { describe, expect, it, vi } from 'vitest';
+import { PhotoMessages, readyPhoto } from '../platform/photo_picker';
 import { PreferenceStore } from '../platform/preferences';
 import { FakeScreenContext, json, stubFetch } from '../test/fakes';
 import { CadetsResponseViewModel } from './cadets_response.vm';
 
-afterEach(() => vi.unstubAllGlobals());
-
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
-const photo = { blob: new Blob([jpeg], { type: 'image/jpeg' }), width: 1, height: 1 };
+const photo = readyPhoto({ blob: new Blob([jpeg], { type: 'image/jpeg' }), width: 1, height: 1 });
 
 async function filledForm(record: Record<string, unknown> = { id: 7 }) {
   const store = await PreferenceStore.getInstance();
@@ -69,7 +67,7 @@ describe('processInsert', () => {
     const { vm, context, busy } = await filledForm();
     const broken = new Blob([jpeg]);
     broken.arrayBuffer = () => Promise.reject(new DOMException('gone', 'NotReadableError'));
-    vm.photo = { blob: broken, width: 1, height: 1 };
+    vm.photo = readyPhoto({ blob: broken, width: 1, height: 1 });
     const calls = stubFetch(json(200, {}));
     await vm.processInsert();
     expect(calls).toHaveLength(0);

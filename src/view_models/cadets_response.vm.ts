@@ -8,6 +8,7 @@ import { storedUser } from '../services/auth.service';
 import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
 import { showReportOutcome, showRequestFailure } from './report_outcome';
+import { photoTag } from './submission_key';
 
 export const PHOTO_REQUIRED = 'File harus diupload';
 
@@ -28,24 +29,28 @@ export class CadetsResponseViewModel extends MyBaseViewModel {
     this.userId = (await storedUser())?.id;
   }
 
-  async processInsert(): Promise<void> {
+  /** `resend` is the user's "Kirim" after being told this report was filed already. */
+  async processInsert(resend = false): Promise<void> {
     if (this.isBusy) return;
     if (!this.formKey.validate()) return;
     const photo = this.photo;
     if (!photo) return; // the upload field's check has said so
+    const fields = {
+      keterangan: this.keteranganController.text,
+      id_unit_kerja: this.unitKerjaId,
+      users_id: asText(this.userId),
+    };
+    const fingerprint = JSON.stringify([fields, photoTag(photo)]);
+    if (!resend && !this.mayResend(fingerprint, () => void this.processInsert(true))) return;
+    const key = this.submission.keyFor(fingerprint);
     let response: ApiResponse | undefined;
     try {
       response = await this.runBusy(async () =>
-        this.cadetsResponseRequest.postData({
-          file: await photoBase64(photo),
-          keterangan: this.keteranganController.text,
-          id_unit_kerja: this.unitKerjaId,
-          users_id: asText(this.userId),
-        }),
+        this.cadetsResponseRequest.postData({ file: await photoBase64(photo), ...fields }, key),
       );
     } catch (error) {
       if (!(error instanceof PhotoError)) {
-        showRequestFailure(this.screenContext, error);
+        showRequestFailure(this.screenContext, error, () => void this.processInsert(resend));
       } else if (this.screenContext.mounted) {
         this.screenContext.showAlert({
           kind: 'error',
@@ -55,6 +60,8 @@ export class CadetsResponseViewModel extends MyBaseViewModel {
       }
       return;
     }
-    if (response) showReportOutcome(this.screenContext, response);
+    if (!response) return;
+    if (showReportOutcome(this.screenContext, response)) this.submission.markFiled();
+    else this.submission.markAnswered();
   }
 }

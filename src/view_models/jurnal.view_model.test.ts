@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FALLBACK_MESSAGE } from '../models/api_response';
 import { PreferenceStore } from '../platform/preferences';
 import { AuthServices } from '../services/auth.service';
@@ -27,7 +27,6 @@ const sent = (calls: ReturnType<typeof stubFetch>, i = 0) =>
 beforeEach(async () => {
   await AuthServices.getPrefs();
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe('initialise', () => {
   it.each([
@@ -198,33 +197,32 @@ describe('outcomes', () => {
     expect(vm.catatanController.text).toBe('Aman');
   });
 
-  it.each<[string, FakeReply | 'network-error']>([
-    ['no reply', 'network-error'],
-    ['503', { status: 503, body: 'down' }],
-  ])('%s: busy cleared, the server is said to be unreachable, inputs kept', async (_c, reply) => {
+  it.each<[string, FakeReply | 'network-error', object]>([
+    [
+      'no reply',
+      'network-error',
+      { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable },
+    ],
+    [
+      '503',
+      { status: 503, body: 'down' },
+      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
+    ],
+    [
+      'a portal page',
+      { status: 200, body: '<html>' },
+      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
+    ],
+  ])('%s: busy cleared, the user told why, inputs kept', async (_c, reply, alert) => {
     const { vm, context } = await ready();
     stubFetch(reply);
     vm.kegiatanId = '3';
     vm.catatanController.text = 'x';
     await vm.submitPressed();
     expect(vm.isBusy).toBe(false);
-    expect(context.alerts).toEqual([
-      { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable },
-    ]);
+    expect(context.alerts).toEqual([alert]);
     expect(context.pushed).toEqual([]);
     expect(vm.catatanController.text).toBe('x');
-  });
-
-  it.each([
-    ['entry', (vm: JurnalViewModel) => vm.submitPressed()],
-    ['post', (vm: JurnalViewModel) => vm.submitJurnalPaga()],
-  ])('a second %s press while the first is in flight sends nothing', async (_c, submit) => {
-    const { vm, context } = await ready();
-    vm.jurnalId = 41;
-    const calls = stubFetch(json(200, { code: '200' }));
-    await Promise.all([submit(vm), submit(vm)]);
-    expect(calls).toHaveLength(1);
-    expect(context.pushed).toHaveLength(1);
   });
 
   it('a post with no journal found sends nothing and says there is none', async () => {

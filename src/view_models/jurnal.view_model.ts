@@ -3,9 +3,10 @@ import { TextController } from '../platform/form';
 import type { ScreenContext } from '../platform/screen_context';
 import { JurnalRequest } from '../requests/jurnal.request';
 import { storedUser } from '../services/auth.service';
-import { describeFailure, Messages } from '../services/messages';
+import { readReply } from '../models/reply';
 import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
+import { showRequestFailure } from './report_outcome';
 
 export const NO_OPEN_JOURNAL = 'Tidak ada jurnal terbuka yang bisa ditutup.';
 
@@ -35,6 +36,9 @@ export class JurnalViewModel extends MyBaseViewModel {
   pagaValue: string | null = null;
   readonly jurnalRequest: JurnalRequest;
 
+  /** How many submissions the service took; the recap reads its entries again after each. */
+  filed = 0;
+
   constructor(screenContext: ScreenContext) {
     super(screenContext);
     this.jurnalRequest = new JurnalRequest();
@@ -48,15 +52,19 @@ export class JurnalViewModel extends MyBaseViewModel {
   }
 
   /** Files a journal entry; the success alert's confirm leads back to the page as it was. */
-  async submitPressed(): Promise<void> {
+  async submitPressed(resend = false): Promise<void> {
     if (!this.formKey.validate()) return;
-    const response = await this.send(() =>
-      this.jurnalRequest.postJurnal({
-        users_id: asText(this.userId),
-        id_tipe_akun: asText(this.tipeAkun),
-        id_kegiatan: asText(this.kegiatanId),
-        catatan: this.catatanController.text,
-      }),
+    const fields = {
+      users_id: asText(this.userId),
+      id_tipe_akun: asText(this.tipeAkun),
+      id_kegiatan: asText(this.kegiatanId),
+      catatan: this.catatanController.text,
+    };
+    const response = await this.send(
+      fields,
+      (key) => this.jurnalRequest.postJurnal(fields, key),
+      (again) => void this.submitPressed(again),
+      resend,
     );
     if (!response) return;
     const context = this.screenContext;
@@ -71,34 +79,48 @@ export class JurnalViewModel extends MyBaseViewModel {
   }
 
   /** Posts the journal with the note only (account type 1 and cadets). */
-  submitJurnal(): Promise<void> {
-    return this.post(() => this.jurnalRequest.submitJurnal(this.postFields()));
-  }
-
-  submitJurnalPawas(): Promise<void> {
-    return this.post(() =>
-      this.jurnalRequest.submitJurnalpawas({
-        ...this.postFields(),
-        list_taruna: this.listTarunaController.text,
-        list_pelanggaran: this.listPelanggaranController.text,
-      }),
+  submitJurnal(resend = false): Promise<void> {
+    const fields = this.postFields();
+    return this.post(
+      fields,
+      (key) => this.jurnalRequest.submitJurnal(fields, key),
+      (again) => void this.submitJurnal(again),
+      resend,
     );
   }
 
-  submitJurnalPaga(): Promise<void> {
-    return this.post(() =>
-      this.jurnalRequest.submitJurnalpaga({
-        ...this.postFields(),
-        jml_taruna_tk1: this.tarunaTk1Controller.text,
-        jml_taruna_tk2: this.tarunaTk2Controller.text,
-        jml_taruna_tk3: this.tarunaTk3Controller.text,
-        jml_th: this.thController.text,
-        jml_ik: this.ikController.text,
-        jml_sl: this.slController.text,
-        jml_thtk: this.thtkController.text,
-        jml_a: this.aController.text,
-        jml_sd: this.sdController.text,
-      }),
+  submitJurnalPawas(resend = false): Promise<void> {
+    const fields = {
+      ...this.postFields(),
+      list_taruna: this.listTarunaController.text,
+      list_pelanggaran: this.listPelanggaranController.text,
+    };
+    return this.post(
+      fields,
+      (key) => this.jurnalRequest.submitJurnalpawas(fields, key),
+      (again) => void this.submitJurnalPawas(again),
+      resend,
+    );
+  }
+
+  submitJurnalPaga(resend = false): Promise<void> {
+    const fields = {
+      ...this.postFields(),
+      jml_taruna_tk1: this.tarunaTk1Controller.text,
+      jml_taruna_tk2: this.tarunaTk2Controller.text,
+      jml_taruna_tk3: this.tarunaTk3Controller.text,
+      jml_th: this.thController.text,
+      jml_ik: this.ikController.text,
+      jml_sl: this.slController.text,
+      jml_thtk: this.thtkController.text,
+      jml_a: this.aController.text,
+      jml_sd: this.sdController.text,
+    };
+    return this.post(
+      fields,
+      (key) => this.jurnalRequest.submitJurnalpaga(fields, key),
+      (again) => void this.submitJurnalPaga(again),
+      resend,
     );
   }
 
@@ -111,14 +133,19 @@ export class JurnalViewModel extends MyBaseViewModel {
     };
   }
 
-  private async post(request: () => Promise<ApiResponse>): Promise<void> {
+  private async post(
+    fields: object,
+    request: (key: string) => Promise<ApiResponse>,
+    again: (resend: boolean) => void,
+    resend: boolean,
+  ): Promise<void> {
     // Without a journal the service could only refuse; say why instead of sending "null".
     if (this.jurnalId === null || this.jurnalId === undefined) {
       this.screenContext.showAlert({ kind: 'error', title: 'gagal insert', text: NO_OPEN_JOURNAL });
       return;
     }
     if (!this.formKey.validate()) return;
-    const response = await this.send(request);
+    const response = await this.send(fields, request, again, resend);
     if (!response) return;
     void this.screenContext.push({ screen: 'Home', background: true });
     this.screenContext.showAlert({
@@ -133,20 +160,27 @@ export class JurnalViewModel extends MyBaseViewModel {
    * one shows "gagal insert" and one that never came says the server cannot be reached; both
    * give back null with the inputs kept.
    */
-  private async send(request: () => Promise<ApiResponse>): Promise<ApiResponse | null> {
+  private async send(
+    fields: object,
+    request: (key: string) => Promise<ApiResponse>,
+    again: (resend: boolean) => void,
+    resend: boolean,
+  ): Promise<ApiResponse | null> {
+    if (this.isBusy) return null;
+    const fingerprint = JSON.stringify(fields);
+    if (!resend && !this.mayResend(fingerprint, () => again(true))) return null;
+    const key = this.submission.keyFor(fingerprint);
     let response: ApiResponse | undefined;
     try {
-      response = await this.runBusy(request);
+      response = await this.runBusy(() => request(key));
     } catch (error) {
-      this.screenContext.showAlert({
-        kind: 'error',
-        title: Messages.serverUnreachableTitle,
-        text: describeFailure(error),
-      });
+      // Past the time limit "Coba lagi" resends under the same key.
+      showRequestFailure(this.screenContext, error, () => again(resend));
       return null;
     }
     if (response === undefined) return null;
     if (response.hasError) {
+      this.submission.markAnswered();
       this.screenContext.showAlert({
         kind: 'error',
         title: 'gagal insert',
@@ -154,6 +188,16 @@ export class JurnalViewModel extends MyBaseViewModel {
       });
       return null;
     }
+    try {
+      readReply(response.data);
+    } catch (error) {
+      // A 200 that is not the service's (a captive portal's page): nothing was filed.
+      showRequestFailure(this.screenContext, error);
+      return null;
+    }
+    this.submission.markFiled();
+    this.filed += 1;
+    this.notifyListeners();
     return response;
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FALLBACK_MESSAGE } from '../models/api_response';
 import { PreferenceStore } from '../platform/preferences';
 import { Messages } from '../services/messages';
@@ -9,8 +9,6 @@ import {
   LaporanEmergencyViewModel,
   locationCheck,
 } from './laporan_emergency.view_model';
-
-afterEach(() => vi.unstubAllGlobals());
 
 async function filledForm(record: Record<string, unknown> = { id: 7, nama: 'Andi' }) {
   const store = await PreferenceStore.getInstance();
@@ -68,16 +66,28 @@ describe('processemergency', () => {
       [{ kind: 'error', title: 'gagal insert', text: FALLBACK_MESSAGE }],
     ],
     [
+      'a 200 that is not the service\'s (a portal page): nothing filed, never "berhasil"',
+      { status: 200, body: '<html>Wi-Fi login</html>', contentType: 'text/html' },
+      [],
+      [{ kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed }],
+    ],
+    [
+      'code "201" on a 200: the service\'s reason, the form kept',
+      json(200, { code: '201', message: 'Unit kerja tidak aktif' }),
+      [],
+      [{ kind: 'error', title: 'gagal insert', text: 'Unit kerja tidak aktif' }],
+    ],
+    [
       'no reply: the user is told the server cannot be reached',
       'network-error',
       [],
       [{ kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable }],
     ],
     [
-      '503: the same',
+      '503: the server is said to have failed',
       { status: 503, body: 'down' },
       [],
-      [{ kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable }],
+      [{ kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed }],
     ],
   ];
 
@@ -101,13 +111,6 @@ describe('processemergency', () => {
     expect(busy).toEqual([]);
   });
 
-  it('ignores a second press while the report is in flight', async () => {
-    const { vm } = await filledForm();
-    const calls = stubFetch(json(200, {}));
-    await Promise.all([vm.processemergency(), vm.processemergency()]);
-    expect(calls).toHaveLength(1);
-  });
-
   it('shows nothing once its screen has closed, and is not left busy', async () => {
     const { vm, context } = await filledForm();
     stubFetch(json(422, { message: 'x' }));
@@ -128,5 +131,67 @@ describe('emergency form checks', () => {
   ])('"%s": description %s, location %s', (text, description, location) => {
     expect(descriptionCheck(text)).toBe(description);
     expect(locationCheck(text)).toBe(location);
+  });
+});
+
+describe('a report filed once', () => {
+  const keyOf = (call: { init: RequestInit }) =>
+    (call.init.headers as Record<string, string>)['idempotency-key'];
+
+  it('past the time limit offers "Coba lagi", which resends under the same key', async () => {
+    const { vm, context } = await filledForm();
+    // A stalled link: no reply until the request is given up.
+    const calls: { init: RequestInit }[] = [];
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      calls.push({ init });
+      return new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+      );
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pressed = vm.processemergency();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await pressed;
+    vi.useRealTimers();
+    expect(vm.isBusy).toBe(false);
+    expect(context.alerts).toMatchObject([
+      {
+        kind: 'error',
+        title: Messages.timedOutTitle,
+        text: Messages.timedOut,
+        confirmBtnText: 'Coba lagi',
+      },
+    ]);
+    const retried = stubFetch(json(200, { code: '200', message: 'ok' }));
+    context.alerts[0].onConfirm?.();
+    await vi.waitFor(() => expect(retried).toHaveLength(1));
+    expect(keyOf(retried[0])).toBe(keyOf(calls[0]));
+  });
+
+  it('asks before the same report goes again; "Kirim" files it under a new key', async () => {
+    const { vm, context } = await filledForm();
+    const calls = stubFetch(json(200, { code: '200', message: 'ok' }));
+    await vm.processemergency();
+    await vm.processemergency();
+    expect(calls).toHaveLength(1);
+    expect(context.alerts.at(-1)).toMatchObject({
+      kind: 'confirm',
+      title: 'Laporan ini sudah terkirim. Kirim lagi?',
+      confirmBtnText: 'Kirim',
+      cancelBtnText: 'Batal',
+    });
+    context.alerts.at(-1)?.onConfirm?.();
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    expect(keyOf(calls[1])).not.toBe(keyOf(calls[0]));
+  });
+
+  it('a changed report goes without asking, under a new key', async () => {
+    const { vm } = await filledForm();
+    const calls = stubFetch(json(200, { code: '200', message: 'ok' }));
+    await vm.processemergency();
+    vm.keteranganController.text = 'Asap di gudang';
+    await vm.processemergency();
+    expect(calls).toHaveLength(2);
+    expect(keyOf(calls[1])).not.toBe(keyOf(calls[0]));
   });
 });

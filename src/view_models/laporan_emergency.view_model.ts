@@ -48,26 +48,31 @@ export class LaporanEmergencyViewModel extends MyBaseViewModel {
     this.userId = (await storedUser())?.id;
   }
 
-  async processemergency(): Promise<void> {
+  /** `resend` is the user's "Kirim" after being told this report was filed already. */
+  async processemergency(resend = false): Promise<void> {
     if (this.isBusy) return;
     const { lat, long } = locationPieces(this.lokasiController.text);
     if (!this.formKey.validate()) return;
+    const fields = [
+      this.jenis,
+      this.keteranganController.text,
+      lat,
+      long,
+      this.unitKerjaId,
+      asText(this.userId),
+    ] as const;
+    const fingerprint = JSON.stringify(fields);
+    if (!resend && !this.mayResend(fingerprint, () => void this.processemergency(true))) return;
+    const key = this.submission.keyFor(fingerprint);
     let response: ApiResponse | undefined;
     try {
-      response = await this.runBusy(() =>
-        this.emergencyRequest.postEmergency(
-          this.jenis,
-          this.keteranganController.text,
-          lat,
-          long,
-          this.unitKerjaId,
-          asText(this.userId),
-        ),
-      );
+      response = await this.runBusy(() => this.emergencyRequest.postEmergency(...fields, key));
     } catch (error) {
-      showRequestFailure(this.screenContext, error);
+      showRequestFailure(this.screenContext, error, () => void this.processemergency(resend));
       return;
     }
-    if (response) showReportOutcome(this.screenContext, response);
+    if (!response) return;
+    if (showReportOutcome(this.screenContext, response)) this.submission.markFiled();
+    else this.submission.markAnswered();
   }
 }

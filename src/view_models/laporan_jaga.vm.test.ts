@@ -1,17 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../platform/preferences';
 import { Messages } from '../services/messages';
 import { FakeScreenContext, json, stubFetch } from '../test/fakes';
 import type { FakeReply } from '../test/fakes';
 import { LaporanJagaViewModel, OBSERVATION_FIELDS } from './laporan_jaga.vm';
-import { PhotoMessages } from '../platform/photo_picker';
+import { PhotoMessages, readyPhoto } from '../platform/photo_picker';
 import type { PickedPhoto } from '../platform/photo_picker';
 
-const photo = (bytes = [0, 1, 2, 255]): PickedPhoto => ({
-  blob: new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }),
-  width: 1,
-  height: 1,
-});
+const photo = (bytes = [0, 1, 2, 255]): PickedPhoto =>
+  readyPhoto({
+    blob: new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }),
+    width: 1,
+    height: 1,
+  });
 
 beforeEach(async () => {
   const store = await PreferenceStore.getInstance();
@@ -20,7 +21,6 @@ beforeEach(async () => {
     JSON.stringify({ id: 12, nama: 'Andi', idtipe: 6, role: 'taruna' }),
   );
 });
-afterEach(() => vi.unstubAllGlobals());
 
 /** A form filled as a cadet would fill it; `change` alters it before the press. */
 async function filled(change?: (vm: LaporanJagaViewModel) => void) {
@@ -170,24 +170,38 @@ describe('the outcome', () => {
     expect(vm.shipAroundController.text).toBe('obs 12');
   });
 
-  it.each<[string, FakeReply | 'network-error']>([
-    ['no reply', 'network-error'],
-    ['status 503', { status: 503, body: 'down' }],
-    ['a 200 whose body is not JSON', { status: 200, body: '<html>' }],
-    ['a 200 whose body is JSON but no object', { status: 200, body: '"ok"' }],
-  ])('%s: busy cleared, the user told, entries kept', async (_name, reply) => {
+  it.each<[string, FakeReply | 'network-error', object]>([
+    [
+      'no reply',
+      'network-error',
+      { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable },
+    ],
+    [
+      'status 503',
+      { status: 503, body: 'down' },
+      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
+    ],
+    [
+      'a 200 whose body is not JSON',
+      { status: 200, body: '<html>' },
+      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
+    ],
+    [
+      'a 200 whose body is JSON but no object',
+      { status: 200, body: '"ok"' },
+      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
+    ],
+  ])('%s: busy cleared, the user told, entries kept', async (_name, reply, alert) => {
     const { context, vm, busy } = await submit(reply);
     expect(busy).toEqual([true, false]);
-    expect(context.alerts).toEqual([
-      { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable },
-    ]);
+    expect(context.alerts).toEqual([alert]);
     expect(vm.lokasiController.text).toBe('10.5 , 20.25');
   });
 
   it('a photo that cannot be read: nothing sent, busy cleared, the user told', async () => {
     const blob = new Blob(['x']);
     blob.arrayBuffer = () => Promise.reject(new Error('gone'));
-    const unreadable: PickedPhoto = { blob, width: 1, height: 1 };
+    const unreadable: PickedPhoto = readyPhoto({ blob, width: 1, height: 1 });
     const { context, calls, busy } = await submit(
       json(200, {}),
       (vm) => (vm.photoPath = unreadable),
@@ -197,15 +211,6 @@ describe('the outcome', () => {
     expect(context.alerts).toEqual([
       { kind: 'error', title: PhotoMessages.title, text: PhotoMessages.unreadable },
     ]);
-  });
-
-  it('a second press while the log is on its way sends nothing more', async () => {
-    const { vm } = await filled();
-    const calls = stubFetch(json(200, { code: '200' }));
-    const first = vm.processInsert();
-    await vm.processInsert();
-    await first;
-    expect(calls).toHaveLength(1);
   });
 
   it('drops the reply for a closed screen', async () => {

@@ -10,6 +10,7 @@ import { storedUser } from '../services/auth.service';
 import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
 import { showRequestFailure } from './report_outcome';
+import { photoTag } from './submission_key';
 
 /** The twelve observations: input label (as the form shows it) and the controller behind it. */
 export const OBSERVATION_FIELDS = [
@@ -87,21 +88,23 @@ export class LaporanJagaViewModel extends MyBaseViewModel {
       return;
     }
 
+    const key = this.submission.keyFor(JSON.stringify([this.bodyWith(''), photoTag(photo)]));
     let response: ApiResponse | undefined;
     try {
       response = await this.runBusy(async () => {
         const file = await photoBase64(photo);
-        return this.laporanJagaRequest.postData(this.bodyWith(file));
+        return this.laporanJagaRequest.postData(this.bodyWith(file), key);
       });
     } catch (error) {
       if (error instanceof PhotoError) {
         this.alert('error', PhotoMessages.title, error.message);
       } else {
-        showRequestFailure(this.screenContext, error);
+        showRequestFailure(this.screenContext, error, () => void this.processInsert());
       }
       return;
     }
     if (!response) return;
+    this.submission.markAnswered();
 
     if (response.hasError) {
       this.alert('error', 'gagal insert', response.message);

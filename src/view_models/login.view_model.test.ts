@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../platform/preferences';
 import { AuthServices } from '../services/auth.service';
 import { Messages } from '../services/messages';
@@ -38,7 +38,6 @@ async function login(reply: Parameters<typeof stubFetch>[0], strictEmpty = false
 beforeEach(async () => {
   await AuthServices.getPrefs();
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe('processLogin', () => {
   it('stops before sending when a strict field fails', async () => {
@@ -118,16 +117,26 @@ describe('processLogin', () => {
   });
 
   it.each([
-    ['no reply', 'network-error' as const],
-    ['status 503', { status: 503, body: 'Service Unavailable' }],
-    ['a portal page instead of the reply', { status: 200, body: '<html>Wi-Fi login</html>' }],
-  ])('%s: busy cleared and the user told the server cannot be reached', async (_name, reply) => {
+    [
+      'no reply',
+      'network-error' as const,
+      { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable },
+    ],
+    [
+      'status 503',
+      { status: 503, body: 'Service Unavailable' },
+      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
+    ],
+    [
+      'a portal page instead of the reply',
+      { status: 200, body: '<html>Wi-Fi login</html>' },
+      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
+    ],
+  ])('%s: busy cleared and the user told why', async (_name, reply, alert) => {
     const { context, vm, busy } = await login(reply);
     expect(vm.isBusy).toBe(false);
     expect(busy).toEqual([true, false]);
-    expect(context.alerts).toEqual([
-      { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable },
-    ]);
+    expect(context.alerts).toEqual([alert]);
     expect(storedKeys()).toEqual([]);
   });
 

@@ -4,9 +4,9 @@ import { TextController } from '../platform/form';
 import type { ScreenContext } from '../platform/screen_context';
 import { AuthRequest } from '../requests/auth.request';
 import { AuthServices } from '../services/auth.service';
-import { describeFailure, Messages } from '../services/messages';
 import { asText, isJsonObject } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
+import { showRequestFailure } from './report_outcome';
 
 /** The token the service hands out at login, on the reply object or inside its data. */
 function tokenOf(reply: Record<string, unknown>): string | null {
@@ -30,12 +30,7 @@ export class LoginViewModel extends MyBaseViewModel {
 
   async processLogin(): Promise<void> {
     if (this.isBusy || !this.formKey.validate()) return;
-    const unreachable = (error: unknown) =>
-      this.screenContext.showAlert({
-        kind: 'error',
-        title: Messages.serverUnreachableTitle,
-        text: describeFailure(error),
-      });
+    const unreachable = (error: unknown) => showRequestFailure(this.screenContext, error);
     let response: ApiResponse | undefined;
     try {
       response = await this.runBusy(() =>

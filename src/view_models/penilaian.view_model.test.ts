@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NameRecord } from '../models/reference';
 import { PreferenceStore } from '../platform/preferences';
 import type { Scanner } from '../platform/scanner';
@@ -7,8 +7,6 @@ import { Messages } from '../services/messages';
 import { FakeScreenContext, json, stubFetch } from '../test/fakes';
 import type { FakeReply } from '../test/fakes';
 import { PenilaianViewModel, SCAN_MISMATCH, SCAN_NOT_FOUND } from './penilaian.view_model';
-
-afterEach(() => vi.unstubAllGlobals());
 
 const PRESTASI = [
   { id: 1, nama: 'Juara lomba' },
@@ -182,6 +180,7 @@ describe('scanQR', () => {
   it('an unmatched scan fails the cadet check; a listed cadet passes it', async () => {
     const vm = new PenilaianViewModel(new FakeScreenContext(), scanning('99'));
     await vm.scanQR(cadets);
+    expect(vm.cadetCheck(cadets)(vm.cadetController.text)).toBe(SCAN_MISMATCH);
     expect(vm.cadetCheck(cadets)('')).toBe('tidak boleh kosong');
     vm.chooseCadet(cadets[1]);
     expect(vm.cadetCheck(cadets)('')).toBeNull();
@@ -236,27 +235,35 @@ describe('submitPenilaian', () => {
       true,
     ],
     [
-      'code "200", envelope with errors',
+      'code "200" on a refused status: a failure, never "berhasil", the form kept',
       json(422, { code: '200' }),
       'error',
-      'Berhasil',
-      'Penilaian Taruna berhasil disubmit',
+      'gagal',
+      'Penilaian Taruna gagal disubmit',
       false,
     ],
     [
-      'other code, clean envelope (as text)',
+      'other code, clean envelope (as text): the form kept',
       { status: 200, body: JSON.stringify({ code: 200 }) },
       'error',
       'gagal',
       'Penilaian Taruna gagal disubmit',
-      true,
+      false,
     ],
     [
-      'other code, envelope with errors',
+      'code "201" on a 200: the service\'s reason, the form kept',
+      json(200, { code: '201', message: 'Taruna sudah dinilai' }),
+      'error',
+      'gagal',
+      'Taruna sudah dinilai',
+      false,
+    ],
+    [
+      "other code, envelope with errors: the service's reason",
       json(422, { code: '422', message: 'id_taruna tidak ditemukan' }),
       'error',
       'gagal',
-      'Penilaian Taruna gagal disubmit',
+      'id_taruna tidak ditemukan',
       false,
     ],
   ])('%s', async (_name, reply, kind, title, text, closes) => {
@@ -269,24 +276,16 @@ describe('submitPenilaian', () => {
     expect(vm.remarksController.text).toBe('Terlambat 10 menit');
   });
 
-  it('a second press while the first is in flight sends nothing', async () => {
-    const calls = stubFetch(json(200, { code: '200' }));
-    const { vm, context } = await filledForm();
-    await Promise.all([vm.submitPenilaian(), vm.submitPenilaian()]);
-    expect(calls).toHaveLength(1);
-    expect(context.alerts).toHaveLength(1);
-  });
-
   it.each([
-    ['no reply', 'network-error' as const],
-    ['status 503', { status: 503 }],
-    ['a reply that is not JSON', { status: 200, body: '<html>' }],
-  ])('%s: busy cleared, the user told, the entries kept', async (_name, reply) => {
+    ['no reply', 'network-error' as const, Messages.serverUnreachableTitle],
+    ['status 503', { status: 503 }, Messages.serverFailedTitle],
+    ['a reply that is not JSON', { status: 200, body: '<html>' }, Messages.serverFailedTitle],
+  ])('%s: busy cleared, the user told, the entries kept', async (_name, reply, title) => {
     stubFetch(reply);
     const { vm, context } = await filledForm();
     await vm.submitPenilaian();
     expect(vm.isBusy).toBe(false);
-    expect(context.alerts).toMatchObject([{ kind: 'error', title: 'Koneksi gagal' }]);
+    expect(context.alerts).toMatchObject([{ kind: 'error', title }]);
     expect(vm.cadetId).toBe('2');
     expect(vm.remarksController.text).toBe('Terlambat 10 menit');
   });

@@ -1,4 +1,5 @@
-import { replyObjectOf } from '../models/api_response';
+import { readReply } from '../models/reply';
+import type { ReplyObject } from '../models/reply';
 import type { ApiResponse } from '../models/api_response';
 import type { DropdownEntry, NameRecord } from '../models/reference';
 import { asText } from '../models/text';
@@ -9,10 +10,11 @@ import type { Scanner } from '../platform/scanner';
 import type { ScreenContext } from '../platform/screen_context';
 import { PenilaianRequest } from '../requests/penilaian.request';
 import { storedUser } from '../services/auth.service';
-import { describeFailure, Messages } from '../services/messages';
+import { describeFailure } from '../services/messages';
 import { ReferenceService } from '../services/reference.service';
 import { requiredField } from '../services/validator.service';
 import { MyBaseViewModel } from './base.view_model';
+import { showRequestFailure } from './report_outcome';
 
 export const CATEGORY_ENTRIES: readonly DropdownEntry[] = [
   { value: '1', label: 'Pelanggaran' },
@@ -143,63 +145,60 @@ export class PenilaianViewModel extends MyBaseViewModel {
 
   /** Only a listed cadet may be assessed: an unmatched scan or name would send no real cadet. */
   cadetCheck(cadets: readonly NameRecord[]): Validator {
-    return () =>
-      this.cadetId !== null && matchScannedCadet(cadets, this.cadetId) !== null
-        ? null
-        : requiredField('');
+    return (shown) => {
+      if (this.cadetId !== null && matchScannedCadet(cadets, this.cadetId) !== null) return null;
+      // The field already says the scan found nobody; "tidak boleh kosong" under it would not fit.
+      return shown === SCAN_NOT_FOUND ? SCAN_MISMATCH : requiredField('');
+    };
   }
 
   async submitPenilaian(): Promise<void> {
     if (this.isBusy || !this.formKey.validate()) return;
     // A selection replaced by a spinner or a load failure has no check on screen.
     if (this.kindId === null || this.cadetId === null || this.semesterId === null) return;
-    const unreachable = (error: unknown) =>
-      this.screenContext.showAlert({
-        kind: 'error',
-        title: Messages.serverUnreachableTitle,
-        text: describeFailure(error),
-      });
+    const unreachable = (error: unknown) => showRequestFailure(this.screenContext, error);
+    const fields = [
+      asText(this.kindId),
+      this.assessorId,
+      asText(this.semesterId),
+      asText(this.cadetId),
+      this.remarksController.text,
+    ] as const;
+    const key = this.submission.keyFor(JSON.stringify(fields));
     let response: ApiResponse | undefined;
     try {
-      response = await this.runBusy(() =>
-        this.request.postPenilaian(
-          asText(this.kindId),
-          this.assessorId,
-          asText(this.semesterId),
-          asText(this.cadetId),
-          this.remarksController.text,
-        ),
-      );
+      response = await this.runBusy(() => this.request.postPenilaian(...fields, key));
     } catch (error) {
-      unreachable(error);
+      showRequestFailure(this.screenContext, error, () => void this.submitPenilaian());
       return;
     }
     if (response === undefined) return;
+    this.submission.markAnswered();
 
-    let code: unknown;
+    let reply: ReplyObject;
     try {
-      code = replyObjectOf(response.data).code;
+      reply = readReply(response.data);
     } catch (error) {
       // Not the service's answer (a portal's page, say): saying nothing would look like a dead button.
       console.log('Unreadable assessment reply:', error);
       unreachable(error);
       return;
     }
-    // A clean envelope closes the form with the alert; one with errors leaves it open.
-    const close = response.allGood ? () => this.screenContext.pop() : undefined;
-    if (code === '200') {
+    if (!this.screenContext.mounted) return;
+    // Only an accepted reply with code "200" closes the form; a refusal keeps every entry and
+    // says the service's reason.
+    if (response.allGood && reply.code === '200') {
       this.screenContext.showAlert({
-        kind: response.allGood ? 'success' : 'error',
+        kind: 'success',
         title: 'Berhasil',
         text: 'Penilaian Taruna berhasil disubmit',
-        onConfirm: close,
+        onConfirm: () => this.screenContext.pop(),
       });
     } else {
       this.screenContext.showAlert({
         kind: 'error',
         title: 'gagal',
-        text: 'Penilaian Taruna gagal disubmit',
-        onConfirm: close,
+        text: reply.message || 'Penilaian Taruna gagal disubmit',
       });
     }
   }

@@ -3,9 +3,9 @@ import type { ApiResponse } from '../models/api_response';
 import { TextController } from '../platform/form';
 import type { ScreenContext } from '../platform/screen_context';
 import { AuthRequest } from '../requests/auth.request';
-import { describeFailure, Messages } from '../services/messages';
 import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
+import { showRequestFailure } from './report_outcome';
 
 /** Both registration forms: the cadet's and the staff member's. */
 export class RegistrasiTarunaViewModel extends MyBaseViewModel {
@@ -73,12 +73,7 @@ export class RegistrasiTarunaViewModel extends MyBaseViewModel {
     if (this.isBusy || !this.formKey.validate()) return;
     const context = this.screenContext;
     // Everything typed stays, so after a failure the user can simply press "Register" again.
-    const unreachable = (error: unknown) =>
-      context.showAlert({
-        kind: 'error',
-        title: Messages.serverUnreachableTitle,
-        text: describeFailure(error),
-      });
+    const unreachable = (error: unknown) => showRequestFailure(context, error);
     let response: ApiResponse | undefined;
     try {
       response = await this.runBusy(send);

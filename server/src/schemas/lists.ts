@@ -25,7 +25,6 @@ export type KategoriParams = Static<typeof KategoriParams>;
 const Named = Type.Object({ id: Type.Integer(), nama: Type.String() });
 const Activity = Type.Object({ id: Type.Integer(), kegiatan: Type.String() });
 
-export const HealthReply = Reply(Type.Object({ status: Type.String() }));
 export const NamedListReply = Reply(Type.Array(Named));
 export const TarunaListReply = Reply(
   Type.Array(

@@ -11,8 +11,8 @@ beforeAll(async () => {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const data = (res: { json(): unknown }): any => (res.json() as { data: unknown }).data;
-const pendingId = (email: string) =>
-  t.app.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;
+const pendingId = async (email: string) =>
+  (await t.app.db.value<number>('SELECT id FROM users WHERE email = ?', [email]))!;
 
 async function register(email: string, nipd: string) {
   await t.app.inject({
@@ -123,22 +123,22 @@ describe('every console change writes its audit entry, in the same transaction',
   ];
 
   it.each(changes)('%s', async (_name, change, expected) => {
-    const before = auditCount(t.app);
+    const before = await auditCount(t.app);
     const res = (await change()) as { statusCode: number; body: string };
     expect(res.statusCode, res.body).toBe(200);
-    expect(auditCount(t.app)).toBe(before + 1);
-    const entry = lastAudit(t.app);
+    expect(await auditCount(t.app)).toBe(before + 1);
+    const entry = await lastAudit(t.app);
     expect(entry).toMatchObject({ ...expected, admin_email: 'admin@akademi.ac.id' });
     expect(entry.sebelum ?? entry.sesudah).not.toBeNull();
   });
 
   it('keeps the before and after of a change, and never lets an entry be edited', async () => {
     await call(t.app, admin, 'POST', '/api/admin/referensi/unit_kerja/1', { nama: 'Unit Satu' });
-    const entry = lastAudit(t.app);
+    const entry = await lastAudit(t.app);
     expect(JSON.parse(entry.sesudah!)).toMatchObject({ nama: 'Unit Satu' });
     expect(JSON.parse(entry.sebelum!).nama).not.toBe('Unit Satu');
-    expect(() => t.app.db.prepare("UPDATE audit_log SET aksi = 'x'").run()).toThrow(/never/);
-    expect(() => t.app.db.prepare('DELETE FROM audit_log').run()).toThrow(/never/);
+    await expect(t.app.db.run("UPDATE audit_log SET aksi = 'x'")).rejects.toThrow(/never/);
+    await expect(t.app.db.run('DELETE FROM audit_log')).rejects.toThrow(/never/);
     const listed = data(await call(t.app, admin, 'GET', '/api/admin/audit?objek=unit_kerja'));
     expect(listed).toEqual([expect.objectContaining({ aksi: 'ubah', objek_id: '1' })]);
   });
@@ -163,9 +163,9 @@ describe('every console change writes its audit entry, in the same transaction',
 
 describe('people', () => {
   it('keeps a rejected registration with its reason and frees its e-mail', async () => {
-    const row = t.app.db
-      .prepare('SELECT email, alasan FROM registrasi_ditolak WHERE email = ?')
-      .get('a2@akademi.ac.id');
+    const row = await t.app.db.get('SELECT email, alasan FROM registrasi_ditolak WHERE email = ?', [
+      'a2@akademi.ac.id',
+    ]);
     expect(row).toEqual({ email: 'a2@akademi.ac.id', alasan: 'NIPD tidak terdaftar di akademi' });
     expect(await register('a2@akademi.ac.id', 'N-A2')).toBeTypeOf('number');
   });
@@ -200,7 +200,7 @@ describe('people', () => {
     const res = await call(t.app, admin, 'POST', `/api/admin/pengguna/${ID.citra}/reset-password`);
     const { password } = data(res) as { password: string };
     expect(password).toMatch(/^[a-z2-9]{12}$/);
-    expect(JSON.stringify(lastAudit(t.app))).not.toContain(password);
+    expect(JSON.stringify(await lastAudit(t.app))).not.toContain(password);
     expect(json(await login(t.app, EMAIL.citra)).code).toBe('201');
     const ok = json(await login(t.app, EMAIL.citra, password));
     expect(ok.message).toMatch(/Segera ganti password anda di menu Profil\.$/);
@@ -235,8 +235,8 @@ describe('roster import', () => {
       'R-004,Kelas Salah,ks@akademi.ac.id,Kelas Tidak Ada',
       `2024010001,Sudah Ada,${EMAIL.andi},1`,
     ].join('\n');
-    const users = t.app.db.prepare('SELECT COUNT(*) FROM users').pluck();
-    const count = users.get();
+    const users = () => t.app.db.value('SELECT COUNT(*) FROM users');
+    const count = await users();
     for (const simpan of [false, true]) {
       const res = await call(t.app, admin, 'POST', '/api/admin/impor', {
         jenis: 'taruna',
@@ -259,7 +259,7 @@ describe('roster import', () => {
         'nipd 2024010001 sudah terdaftar',
       ]);
     }
-    expect(users.get()).toBe(count);
+    expect(await users()).toBe(count);
   });
 
   it('imports a clean roster in one go: confirmed accounts, one-time passwords given once', async () => {
@@ -285,8 +285,8 @@ describe('roster import', () => {
       nama: string;
     }[];
     expect(list.map((c) => c.nama)).toContain('Rina Wulandari');
-    expect(lastAudit(t.app)).toMatchObject({ aksi: 'impor pengguna' });
-    expect(JSON.stringify(lastAudit(t.app))).not.toContain(password!);
+    expect(await lastAudit(t.app)).toMatchObject({ aksi: 'impor pengguna' });
+    expect(JSON.stringify(await lastAudit(t.app))).not.toContain(password!);
   });
 
   it('takes staff by names or ids, and refuses a cadet type among them', async () => {
@@ -327,9 +327,9 @@ describe('reference data', () => {
         id: number;
       }[];
       expect(offered.map((p) => p.id)).not.toContain(1);
-      expect(
-        fresh.app.db.prepare('SELECT nama FROM pos_jaga WHERE id = 1').pluck().get(),
-      ).toBeTypeOf('string');
+      expect(await fresh.app.db.value('SELECT nama FROM pos_jaga WHERE id = 1')).toBeTypeOf(
+        'string',
+      );
       const reports = data(
         await call(fresh.app, token, 'GET', '/api/admin/laporan?flag=LAPORAN%20JAGA'),
       ) as unknown as {
@@ -411,10 +411,9 @@ async function register2(app: FastifyInstance) {
       id_tipe_akun: '2',
     },
   });
-  const id = app.db
-    .prepare('SELECT id FROM users WHERE email = ?')
-    .pluck()
-    .get('jaga@akademi.ac.id') as number;
+  const id = (await app.db.value<number>('SELECT id FROM users WHERE email = ?', [
+    'jaga@akademi.ac.id',
+  ]))!;
   const token = await adminToken(app, 'kedua@akademi.ac.id');
   await call(app, token, 'POST', '/api/admin/pendaftaran/konfirmasi', { ids: [id] });
   return id;

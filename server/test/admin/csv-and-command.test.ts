@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readCsv, safeCell, toCsv } from '../../src/lib/csv.ts';
+import { migrate, openDatabase } from '../../src/plugins/external/database.ts';
 
 describe('CSV export', () => {
   it.each([
@@ -37,10 +38,16 @@ describe('npm run accounts -- admin', () => {
       encoding: 'utf8',
     });
 
-  it('takes the password from a pipe, refuses a short one, never stores it', () => {
+  it('takes the password from a pipe, refuses a short one, never stores it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavoli-admin-'));
     try {
       const db = join(dir, 'tavoli.db');
+      // As the other commands: a missing file is a wrong TAVOLI_DB, not a new academy.
+      const missing = run(db, 'a@akademi.ac.id', 'secret123\n');
+      expect([missing.status, missing.stderr]).toEqual([1, expect.stringMatching(/No database/)]);
+      const engine = openDatabase(db);
+      await migrate(engine);
+      await engine.close();
       expect(run(db, 'a@akademi.ac.id', 'abc\n').status).toBe(1);
       const made = run(db, 'a@akademi.ac.id', 'secret123\n');
       expect(made.stdout).toMatch(/a@akademi\.ac\.id is an administrator now/);

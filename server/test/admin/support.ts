@@ -47,8 +47,8 @@ export interface AuditRow {
   sesudah: string | null;
 }
 
-export const lastAudit = (app: FastifyInstance): AuditRow =>
-  app.db.prepare('SELECT * FROM audit_log ORDER BY id DESC LIMIT 1').get() as AuditRow;
+export const lastAudit = async (app: FastifyInstance): Promise<AuditRow> =>
+  (await app.db.get<AuditRow>('SELECT * FROM audit_log ORDER BY id DESC LIMIT 1'))!;
 
-export const auditCount = (app: FastifyInstance): number =>
-  app.db.prepare('SELECT COUNT(*) FROM audit_log').pluck().get() as number;
+export const auditCount = async (app: FastifyInstance): Promise<number> =>
+  (await app.db.value<number>('SELECT COUNT(*) FROM audit_log')) ?? 0;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MyApp } from '../../my_app';
 import { AppService } from '../../services/app.service';
 import { json, stubFetch } from '../../test/fakes';
@@ -12,8 +12,6 @@ async function openLogin(strict: boolean) {
   await screen.findByPlaceholderText('Masukan email', {}, { timeout: 5000 });
   return app;
 }
-
-afterEach(() => vi.unstubAllGlobals());
 
 describe('login screen', () => {
   it('strict: an empty password shows "tidak boleh kosong" under it and sends nothing', async () => {

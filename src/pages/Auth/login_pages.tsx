@@ -1,5 +1,6 @@
 import InputBase from '@mui/material/InputBase';
 import { useEffect } from 'react';
+import { LogoPicture } from '../../controls/logo_picture';
 import { CustomButton } from '../../controls/custom_button';
 import type { TextController, Validator } from '../../platform/form';
 import { Form, useControllerText, useFormField } from '../../platform/form_view';
@@ -8,6 +9,12 @@ import { useViewModel } from '../../platform/use_view_model';
 import { requiredField } from '../../services/validator.service';
 import { backgroundColor, subtitleTextStyle } from '../../theme';
 import { LoginViewModel } from '../../view_models/login.view_model';
+import logo1Picture from '../../assets/logo1.png';
+import logo2Picture from '../../assets/logo2.png';
+import logo3Picture from '../../assets/logo3.png';
+import logoprestasiPicture from '../../assets/logoprestasi.png';
+import iconEmailPicture from '../../assets/icon_email.png';
+import iconPasswordPicture from '../../assets/icon_password.png';
 
 function LoginInput(props: {
   controller: TextController;
@@ -31,7 +38,7 @@ function LoginInput(props: {
           padding: '0 16px',
         }}
       >
-        <img src={icon} alt="" style={{ width: 20 }} />
+        <img src={icon} width={20} height={20} alt="" style={{ width: 20 }} />
         <div style={{ width: 16 }} />
         <InputBase
           fullWidth
@@ -109,29 +116,37 @@ export function LoginPages({ strict }: { strict: boolean }) {
       >
         <div style={{ display: 'flex', justifyContent: 'center', gap: 8, marginTop: 16 }}>
           <img
-            src="assets/logo1.png"
+            src={logo1Picture}
+            width={65}
+            height={70}
             alt=""
             style={{ width: 65, height: 70, objectFit: 'contain' }}
           />
           <img
-            src="assets/logo2.png"
+            src={logo2Picture}
+            width={60}
+            height={45}
             alt=""
             style={{ width: 60, height: 45, objectFit: 'contain', alignSelf: 'center' }}
           />
           <img
-            src="assets/logo3.png"
+            src={logo3Picture}
+            width={60}
+            height={45}
             alt=""
             style={{ width: 60, height: 45, objectFit: 'contain', alignSelf: 'center' }}
           />
         </div>
         <img
-          src="assets/logoprestasi.png"
+          src={logoprestasiPicture}
+          width={300}
+          height={70}
           alt=""
-          style={{ width: 300, maxWidth: '100%', alignSelf: 'center' }}
+          style={{ width: 300, maxWidth: '100%', height: 'auto', alignSelf: 'center' }}
         />
-        <img
-          src="assets/logo.png"
-          alt="TAVOLI"
+        <LogoPicture
+          width={220}
+          height={200}
           style={{
             width: 220,
             height: 200,
@@ -143,13 +158,13 @@ export function LoginPages({ strict }: { strict: boolean }) {
         <Form formKey={vm.formKey}>
           <LoginInput
             controller={vm.emailController}
-            icon="assets/icon_email.png"
+            icon={iconEmailPicture}
             hint="Masukan email"
             validator={validator}
           />
           <LoginInput
             controller={vm.passwordController}
-            icon="assets/icon_password.png"
+            icon={iconPasswordPicture}
             hint="Masukan password"
             password
             validator={validator}

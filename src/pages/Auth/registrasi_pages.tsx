@@ -1,8 +1,12 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useScreenContext } from '../../platform/navigator_view';
 import { backgroundColor, openSans, primaryColor, semiBold } from '../../theme';
+import logoPicture from '../../assets/logo.png';
+import tarunaPicture from '../../assets/taruna.png';
+import padinPicture from '../../assets/padin.png';
+import pagaPicture from '../../assets/paga.png';
+import pawasPicture from '../../assets/pawas.png';
+import { BackButton } from '../../controls/back_button';
 
 /** One tile of the choice: the role code "1" is a cadet, any other a staff member. */
 export interface Items {
@@ -13,11 +17,11 @@ export interface Items {
 }
 
 const TILES: readonly Items[] = [
-  { title: 'Taruna', image: 'assets/taruna.png', role: '1', accountType: '0' },
-  { title: 'Bimsuhtar', image: 'assets/padin.png', role: '2', accountType: '1' },
-  { title: 'Perwira jaga', image: 'assets/paga.png', role: '2', accountType: '2' },
-  { title: 'Perwira pengawas', image: 'assets/pawas.png', role: '2', accountType: '4' },
-  { title: 'Perwira Dinas', image: 'assets/padin.png', role: '2', accountType: '5' },
+  { title: 'Taruna', image: tarunaPicture, role: '1', accountType: '0' },
+  { title: 'Bimsuhtar', image: padinPicture, role: '2', accountType: '1' },
+  { title: 'Perwira jaga', image: pagaPicture, role: '2', accountType: '2' },
+  { title: 'Perwira pengawas', image: pawasPicture, role: '2', accountType: '4' },
+  { title: 'Perwira Dinas', image: padinPicture, role: '2', accountType: '5' },
 ];
 
 function GridDashboard() {
@@ -59,15 +63,10 @@ function GridDashboard() {
  * could leave them only by registering.
  */
 export function BackArrow() {
-  const context = useScreenContext();
   return (
-    <IconButton
-      aria-label="Kembali"
-      onClick={() => context.pop()}
+    <BackButton
       sx={{ position: 'absolute', top: 'calc(4px + env(safe-area-inset-top))', left: 4 }}
-    >
-      <ArrowBackIcon />
-    </IconButton>
+    />
   );
 }
 
@@ -87,7 +86,7 @@ export function RegistrasiPages() {
     >
       <BackArrow />
       <img
-        src="assets/logo.png"
+        src={logoPicture}
         alt="TAVOLI"
         style={{
           display: 'block',

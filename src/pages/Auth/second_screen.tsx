@@ -2,31 +2,22 @@ import { useState } from 'react';
 import { CustomButton } from '../../controls/custom_button';
 import { CustomTextFormField } from '../../controls/custom_text_form_field';
 import { DropdownSelection } from '../../controls/dropdown_selection';
-import { LoadFailure } from '../../controls/load_failure';
-import { dropdownEntries } from '../../models/reference';
-import type { ReferenceItem } from '../../models/reference';
 import { TextController } from '../../platform/form';
 import type { Validator } from '../../platform/form';
 import { Form } from '../../platform/form_view';
 import { useScreenContext } from '../../platform/navigator_view';
-import { useScreenLoad } from '../../platform/use_screen_load';
 import { useViewModel } from '../../platform/use_view_model';
-import { ReferenceService } from '../../services/reference.service';
 import { requiredField } from '../../services/validator.service';
 import { BACKGROUND_PICTURE, backgroundColor } from '../../theme';
 import { RegistrasiTarunaViewModel } from '../../view_models/register_taruna.view_model';
 import { BackArrow } from './registrasi_pages';
+import { useReferenceList } from '../../controls/reference_dropdown';
 
 const required: Validator = (value) => requiredField(value);
 
-/** A list the form shows; when it could not be fetched, why and a way to try again below it. */
-function useDropdownList(list: 'kelas' | 'jabatan' | 'tipe-akun' | 'unit-kerja') {
-  const load = useScreenLoad(() => ReferenceService.dropdownItems(list), [list]);
-  const items: ReferenceItem[] = load.kind === 'ready' ? load.data : [];
-  const failure =
-    load.kind === 'error' ? <LoadFailure error={load.error} onRetry={load.reload} /> : null;
-  return { entries: dropdownEntries(items), failure };
-}
+/** A list the form needs: it cannot be sent without it, so a refusal is told with "Coba lagi". */
+const useDropdownList = (list: 'kelas' | 'jabatan' | 'tipe-akun' | 'unit-kerja') =>
+  useReferenceList(list, true);
 
 /** The registration form: the cadet variant for role "1", the staff variant otherwise. */
 export function SecondScreen(props: { accountType: string; role: string }) {
@@ -148,6 +139,7 @@ export function SecondScreen(props: { accountType: string; role: string }) {
                 readOnly
                 fill="#C8C8C8"
               />
+              {tipeAkun.failure}
               {email}
               {passwords}
             </>

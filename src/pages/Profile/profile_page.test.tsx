@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../../platform/preferences';
 import { Messages } from '../../services/messages';
 import { json, stubFetch } from '../../test/fakes';
@@ -50,14 +50,6 @@ const valueOf = (label: string) => (screen.getByLabelText(label) as HTMLInputEle
 const type = (label: string, text: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
 const press = (name: string) => act(async () => screen.getByRole('button', { name }).click());
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('profile', () => {
   it('cadet without kelas and nipd: empty fields; "Simpan" sends the body in order', async () => {
@@ -145,7 +137,9 @@ describe('profile', () => {
     ['a numeric nama', { ...cadetProfile, nama: 5 }],
   ])('%s: says so in the form\'s place with "Coba lagi"', async (_name, profile) => {
     await openProfile({ id: 7 }, profile);
-    expect(screen.getByTestId('load-failure').textContent).toContain(Messages.serverUnreachable);
+    expect(screen.getByTestId('load-failure').textContent).toContain(
+      profile === null ? Messages.serverUnreachable : Messages.serverFailed,
+    );
     expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Keluar' })).toBeNull();
   });

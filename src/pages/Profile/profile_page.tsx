@@ -26,6 +26,9 @@ import {
   primaryTextStyle,
 } from '../../theme';
 import { QrCodeView } from './qr_code_view';
+import qrcodescannerPicture from '../../assets/qrcodescanner.png';
+import { BusyIndicator } from '../../controls/busy_indicator';
+import { useBusy } from '../../platform/use_busy';
 
 /** A value the user cannot focus or change, as it was when the form was first drawn. */
 function ReadOnlyField({ label, text }: { label: string; text: string }) {
@@ -54,10 +57,17 @@ function ReadOnlyField({ label, text }: { label: string; text: string }) {
   );
 }
 
-function WideButton(props: { title: string; color: string; onPressed: () => void }) {
+function WideButton(props: {
+  title: string;
+  color: string;
+  onPressed: () => void;
+  busy?: boolean;
+}) {
   return (
     <ButtonBase
       onClick={props.onPressed}
+      disabled={props.busy}
+      aria-busy={props.busy}
       sx={{
         width: '100%',
         height: 50,
@@ -66,7 +76,11 @@ function WideButton(props: { title: string; color: string; onPressed: () => void
         borderRadius: '10px',
       }}
     >
-      <span style={{ ...primaryTextStyle, fontSize: 16, fontWeight: medium }}>{props.title}</span>
+      {props.busy ? (
+        <BusyIndicator />
+      ) : (
+        <span style={{ ...primaryTextStyle, fontSize: 16, fontWeight: medium }}>{props.title}</span>
+      )}
     </ButtonBase>
   );
 }
@@ -106,33 +120,36 @@ function ProfileForm({ profile }: { profile: Profile }) {
     [newPassword],
   );
 
-  const updateProfileData = async () => {
-    if (!formKey.validate()) return;
-    try {
-      const saved = await sendProfileUpdate({
-        id: await userIdText(),
-        nama: profile.nama,
-        email: profile.email,
-        idJabatan: profile.idJabatan,
-        idKelas: profile.idKelas,
-        password: newPassword.text,
-        nipd: profile.nipd,
-      });
-      // The outcome is told even when the tab was left meanwhile: the user asked for it, and the
-      // screen context drops it once the shell itself has closed.
-      if (saved) {
-        // A saved password is not left on screen for the next person to read or resend.
-        newPassword.clear();
-        confirmPassword.clear();
-        context.showAlert({ kind: 'success', text: 'Profile updated successfully!' });
-      } else {
-        context.showAlert({ kind: 'error', text: 'Failed to update profile' });
+  const { busy, run } = useBusy();
+
+  const updateProfileData = () =>
+    run(async () => {
+      if (!formKey.validate()) return;
+      try {
+        const saved = await sendProfileUpdate({
+          id: await userIdText(),
+          nama: profile.nama,
+          email: profile.email,
+          idJabatan: profile.idJabatan,
+          idKelas: profile.idKelas,
+          password: newPassword.text,
+          nipd: profile.nipd,
+        });
+        // The outcome is told even when the tab was left meanwhile: the user asked for it, and the
+        // screen context drops it once the shell itself has closed.
+        if (saved) {
+          // A saved password is not left on screen for the next person to read or resend.
+          newPassword.clear();
+          confirmPassword.clear();
+          context.showAlert({ kind: 'success', text: 'Profile updated successfully!' });
+        } else {
+          context.showAlert({ kind: 'error', text: 'Failed to update profile' });
+        }
+      } catch (error) {
+        console.log('Profile update got no reply:', error);
+        context.showMessageBar(describeFailure(error));
       }
-    } catch (error) {
-      console.log('Profile update got no reply:', error);
-      context.showMessageBar(describeFailure(error));
-    }
-  };
+    });
 
   const showLogoutConfirmation = () => {
     context.showAlert({
@@ -174,7 +191,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
               overflow: 'hidden',
             }}
           >
-            <img src="assets/qrcodescanner.png" alt="" style={{ width: 70 }} />
+            <img src={qrcodescannerPicture} alt="" style={{ width: 70 }} />
           </ButtonBase>
         </div>
         {gap}
@@ -210,7 +227,12 @@ function ProfileForm({ profile }: { profile: Profile }) {
         recheckWith={newPassword}
       />
       {gap}
-      <WideButton title="Simpan" color={primaryColor} onPressed={() => void updateProfileData()} />
+      <WideButton
+        title="Simpan"
+        color={primaryColor}
+        busy={busy}
+        onPressed={() => void updateProfileData()}
+      />
       {gap}
       <WideButton title="Keluar" color="#FF5252" onPressed={showLogoutConfirmation} />
     </Form>

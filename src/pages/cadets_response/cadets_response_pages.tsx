@@ -2,21 +2,18 @@ import InputBase from '@mui/material/InputBase';
 import TextField from '@mui/material/TextField';
 import { useCallback, useState } from 'react';
 import { CustomButton } from '../../controls/custom_button';
-import { DropdownSelection } from '../../controls/dropdown_selection';
 import { FormBody } from '../../controls/form_body';
-import { LoadFailure } from '../../controls/load_failure';
 import { PhotoPreview, PickPhotoButton } from '../../controls/photo_picker_sheet';
 import { ScreenFrame } from '../../controls/screen_header';
-import { dropdownEntries } from '../../models/reference';
 import { TextController } from '../../platform/form';
 import type { Validator } from '../../platform/form';
 import { useControllerText, useFormField } from '../../platform/form_view';
 import type { PickedPhoto } from '../../platform/photo_picker';
-import { useScreenLoad } from '../../platform/use_screen_load';
 import { useViewModel } from '../../platform/use_view_model';
-import { ReferenceService } from '../../services/reference.service';
 import { requiredField } from '../../services/validator.service';
 import { CadetsResponseViewModel, PHOTO_REQUIRED } from '../../view_models/cadets_response.vm';
+import { clipped, lengthCounter, TextLimits } from '../../models/text_limits';
+import { ReferenceDropdown } from '../../controls/reference_dropdown';
 
 const whiteBox = { background: '#FFFFFF', borderRadius: 10 };
 
@@ -28,31 +25,22 @@ export function CadetsResponsePages() {
   );
   const [pickedPhoto, setPickedPhoto] = useState<PickedPhoto | null>(null);
   const [selectedUnitKerja] = useState(() => new TextController());
-  // A refused reply leaves the list empty; no reply at all says so with "Coba lagi".
-  const units = useScreenLoad(() => ReferenceService.dropdownItems('unit-kerja'), [], {
-    isEmpty: () => false,
-  });
 
   return (
     <ScreenFrame title="Cadets Response" back>
       <FormBody formKey={vm.formKey}>
-        {units.kind === 'error' ? (
-          <div style={whiteBox}>
-            <LoadFailure error={units.error} onRetry={() => void units.reload()} />
-          </div>
-        ) : (
-          <div style={whiteBox}>
-            <DropdownSelection
-              label="Pilih Unit yang dituju"
-              entries={units.kind === 'ready' ? dropdownEntries(units.data) : []}
-              controller={selectedUnitKerja}
-              required
-              onChanged={(value) => {
-                vm.unitKerjaId = value;
-              }}
-            />
-          </div>
-        )}
+        {/* A refused reply leaves the list empty; no reply at all says so with "Coba lagi". */}
+        <div style={whiteBox}>
+          <ReferenceDropdown
+            list="unit-kerja"
+            label="Pilih Unit yang dituju"
+            controller={selectedUnitKerja}
+            required
+            onChanged={(value) => {
+              vm.unitKerjaId = value;
+            }}
+          />
+        </div>
         <CriticismInput controller={vm.keteranganController} />
         <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
           <UploadField photo={pickedPhoto} />
@@ -87,16 +75,24 @@ function CriticismInput({ controller }: { controller: TextController }) {
           placeholder="Kritik dan saran"
           value={text}
           onChange={(e) => {
-            controller.text = e.target.value;
+            controller.text = clipped(e.target.value, TextLimits.reportText);
           }}
-          inputProps={{ 'aria-label': 'Kritik dan saran', 'aria-invalid': error !== null }}
+          inputProps={{
+            'aria-label': 'Kritik dan saran',
+            'aria-invalid': error !== null,
+            maxLength: TextLimits.reportText,
+          }}
         />
       </div>
       {error ? (
         <div role="alert" style={{ color: '#D32F2F', fontSize: 12, margin: '4px 12px 0' }}>
           {error}
         </div>
-      ) : null}
+      ) : (
+        <div style={{ fontSize: 12, margin: '4px 12px 0' }}>
+          {lengthCounter(text.length, TextLimits.reportText)}
+        </div>
+      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../../platform/preferences';
 import { json, stubFetch } from '../../test/fakes';
 import { renderScreen } from '../../test/render_screen';
@@ -10,12 +10,6 @@ const selectedTab = () =>
     .getAllByRole('button')
     .filter((b) => b.classList.contains('Mui-selected'))
     .map((b) => b.textContent);
-
-beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('home shell', () => {
   it('a new shell opens on the "home" tab, whichever tab the last one showed', async () => {

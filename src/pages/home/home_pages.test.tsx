@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../../platform/preferences';
 import { Messages } from '../../services/messages';
 import { json, stubFetch } from '../../test/fakes';
@@ -22,14 +22,6 @@ async function openAs(record: Record<string, unknown>) {
 const cadet = { id: 12, nama: 'Andi Pratama', role: 'taruna', idtipe: 10 };
 const staff = { id: 7, nama: 'Dedi', role: 'nontaruna', idtipe: 2 };
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
-
 describe('menu by role', () => {
   it.each([
     ['taruna', 'cadet'],
@@ -46,10 +38,10 @@ describe('menu by role', () => {
     expect(screen.queryByText('Buat Jurnal') !== null).toBe(menu === 'staff');
     const header = [...screen.getByTestId('home-header').querySelectorAll('img')];
     expect(header.map((img) => img.getAttribute('src'))).toEqual([
-      'assets/logo1.png',
-      'assets/logo2.png',
-      'assets/logo3.png',
-      'assets/logoprestasi.png',
+      '/src/assets/logo1.png',
+      '/src/assets/logo2.png',
+      '/src/assets/logo3.png',
+      '/src/assets/logoprestasi.png',
     ]);
   });
 
@@ -108,14 +100,14 @@ describe('staff information card', () => {
   });
 
   it.each([
-    ['data that is not an array', json(200, { data: null })],
-    ['a body that is not JSON', { status: 502, body: '<html>' }],
-    ['no reply', 'network-error' as const],
-  ])('%s: the card says so and "Coba lagi" reads the list again', async (_name, reply) => {
+    ['data that is not an array', json(200, { data: null }), Messages.serverFailed],
+    ['a body that is not JSON', { status: 502, body: '<html>' }, Messages.serverFailed],
+    ['no reply', 'network-error' as const, Messages.serverUnreachable],
+  ])('%s: the card says so and "Coba lagi" reads the list again', async (_name, reply, told) => {
     stubFetch(reply);
     await openAs(staff);
     const failure = await screen.findByTestId('load-failure');
-    expect(failure.textContent).toContain(Messages.serverUnreachable);
+    expect(failure.textContent).toContain(told);
     expect(screen.queryAllByTestId('info-item')).toHaveLength(0);
 
     stubFetch(json(200, { data: [{ id: 1, flag: 'EMERGENCY', tgl: 'x', status: 'PENDING' }] }));

@@ -12,6 +12,16 @@ import { LaporanService } from '../../services/laporan.service';
 import { BACKGROUND_PICTURE, primaryColor, primaryTextStyle, regular } from '../../theme';
 import { HomeViewModel } from '../../view_models/home.vm';
 import { reportItemSubtitle, reportItemTitle } from '../laporan_pages/report_texts';
+import logo1Picture from '../../assets/logo1.png';
+import logo2Picture from '../../assets/logo2.png';
+import logo3Picture from '../../assets/logo3.png';
+import logoprestasiPicture from '../../assets/logoprestasi.png';
+import tombolPicture from '../../assets/tombol.png';
+import homelogoPicture from '../../assets/homelogo.png';
+import homelogo1Picture from '../../assets/homelogo1.png';
+import homelogopencilPicture from '../../assets/homelogopencil.png';
+import homelogoeyePicture from '../../assets/homelogoeye.png';
+import homelogopenilaianPicture from '../../assets/homelogopenilaian.png';
 
 interface Spref {
   userId: string;
@@ -30,12 +40,12 @@ function Header() {
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 16 }}
     >
       <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8 }}>
-        <img src="assets/logo1.png" alt="" style={{ ...logo, width: 65, height: 70 }} />
-        <img src="assets/logo2.png" alt="" style={{ ...logo, width: 60, height: 45 }} />
-        <img src="assets/logo3.png" alt="" style={{ ...logo, width: 60, height: 45 }} />
+        <img src={logo1Picture} alt="" style={{ ...logo, width: 65, height: 70 }} />
+        <img src={logo2Picture} alt="" style={{ ...logo, width: 60, height: 45 }} />
+        <img src={logo3Picture} alt="" style={{ ...logo, width: 60, height: 45 }} />
       </div>
       <img
-        src="assets/logoprestasi.png"
+        src={logoprestasiPicture}
         alt=""
         style={{ ...logo, width: 280, height: 65, maxWidth: '100%' }}
       />
@@ -122,23 +132,19 @@ function CadetMenu({ spref }: { spref: Spref | null }) {
         onClick={() => void context.pushNamed('laporanemergency')}
         sx={{ width: 220, height: 250, borderRadius: '50%', marginTop: '8px' }}
       >
-        <img
-          src="assets/tombol.png"
-          alt=""
-          style={{ width: 220, height: 250, objectFit: 'contain' }}
-        />
+        <img src={tombolPicture} alt="" style={{ width: 220, height: 250, objectFit: 'contain' }} />
       </ButtonBase>
       <div style={tileRow}>
         <MenuTile
           label="Cadet Response"
-          picture="assets/homelogo.png"
+          picture={homelogoPicture}
           labelSize={9}
           height={110}
           route="cadetsResponse"
         />
         <MenuTile
           label="Log Book Dinas Jaga"
-          picture="assets/homelogo1.png"
+          picture={homelogo1Picture}
           labelSize={9}
           height={110}
           route="laporanjaga"
@@ -147,14 +153,14 @@ function CadetMenu({ spref }: { spref: Spref | null }) {
       <div style={tileRow}>
         <MenuTile
           label="Closed Jurnal"
-          picture="assets/homelogopencil.png"
+          picture={homelogopencilPicture}
           labelSize={9}
           height={100}
           route="rekapjurnal"
         />
         <MenuTile
           label="Penilaian Taruna"
-          picture="assets/homelogopencil.png"
+          picture={homelogopencilPicture}
           labelSize={9}
           height={100}
           route="penilaiantaruna"
@@ -238,14 +244,14 @@ function StaffMenu({ spref }: { spref: Spref | null }) {
       <div style={tileRow}>
         <MenuTile
           label="Buat Jurnal"
-          picture="assets/homelogopencil.png"
+          picture={homelogopencilPicture}
           labelSize={15}
           height={100}
           route="jurnal"
         />
         <MenuTile
           label="Closed Jurnal"
-          picture="assets/homelogoeye.png"
+          picture={homelogoeyePicture}
           labelSize={13}
           height={100}
           route="rekapjurnal"
@@ -254,7 +260,7 @@ function StaffMenu({ spref }: { spref: Spref | null }) {
       <div style={tileRow}>
         <MenuTile
           label="Penilaian"
-          picture="assets/homelogopenilaian.png"
+          picture={homelogopenilaianPicture}
           labelSize={15}
           height={100}
           route="penilaian"

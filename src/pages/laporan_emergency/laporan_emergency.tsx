@@ -10,23 +10,20 @@ import SportsKabaddiIcon from '@mui/icons-material/SportsKabaddi';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { CustomButton } from '../../controls/custom_button';
-import { DropdownSelection } from '../../controls/dropdown_selection';
 import { FormBody } from '../../controls/form_body';
-import { LoadFailure } from '../../controls/load_failure';
 import { LocationField } from '../../controls/location_field';
 import { ScreenFrame } from '../../controls/screen_header';
-import { dropdownEntries } from '../../models/reference';
 import { TextController } from '../../platform/form';
 import { useControllerText, useFormField } from '../../platform/form_view';
-import { useScreenLoad } from '../../platform/use_screen_load';
 import { useViewModel } from '../../platform/use_view_model';
-import { ReferenceService } from '../../services/reference.service';
 import {
   descriptionCheck,
   EMERGENCY_TILES,
   LaporanEmergencyViewModel,
   locationCheck,
 } from '../../view_models/laporan_emergency.view_model';
+import { clipped, lengthCounter, TextLimits } from '../../models/text_limits';
+import { ReferenceDropdown } from '../../controls/reference_dropdown';
 
 const TILE_ICONS: readonly ReactNode[] = [
   <LocalFireDepartmentIcon key="1" />,
@@ -49,27 +46,20 @@ export function LaporanEmergency() {
   );
   const [selectedTile, setSelectedTile] = useState(1);
   const [selectedUnitKerja] = useState(() => new TextController());
-  // A refused reply leaves the list empty; no reply at all says so with "Coba lagi".
-  const units = useScreenLoad(() => ReferenceService.dropdownItems('unit-kerja'), [], {
-    isEmpty: () => false,
-  });
 
   return (
     <ScreenFrame title="Laporan Emergency " back>
       <FormBody formKey={vm.formKey} picture={false}>
-        {units.kind === 'error' ? (
-          <LoadFailure error={units.error} onRetry={() => void units.reload()} />
-        ) : (
-          <DropdownSelection
-            label="Pilih Unit Kerja"
-            entries={units.kind === 'ready' ? dropdownEntries(units.data) : []}
-            controller={selectedUnitKerja}
-            required
-            onChanged={(value) => {
-              vm.unitKerjaId = value;
-            }}
-          />
-        )}
+        {/* A refused reply leaves the list empty; no reply at all says so with "Coba lagi". */}
+        <ReferenceDropdown
+          list="unit-kerja"
+          label="Pilih Unit Kerja"
+          controller={selectedUnitKerja}
+          required
+          onChanged={(value) => {
+            vm.unitKerjaId = value;
+          }}
+        />
         <div
           role="radiogroup"
           aria-label="Jenis emergency"
@@ -90,7 +80,8 @@ export function LaporanEmergency() {
                   height: 84,
                   borderRadius: '10px',
                   background: chosen ? CHOSEN_TILE : TILE,
-                  color: '#FFFFFF',
+                  // White on the chosen tile's grey is too faint to read.
+                  color: chosen ? '#1A1A1A' : '#FFFFFF',
                   display: 'flex',
                   flexDirection: 'column',
                   gap: '6px',
@@ -126,11 +117,13 @@ function DescriptionInput({ controller }: { controller: TextController }) {
       placeholder="laporan lengkap"
       value={text}
       onChange={(e) => {
-        controller.text = e.target.value;
+        controller.text = clipped(e.target.value, TextLimits.reportText);
       }}
       error={error !== null}
-      helperText={error ?? undefined}
-      slotProps={{ htmlInput: { 'aria-label': 'laporan lengkap' } }}
+      helperText={error ?? lengthCounter(text.length, TextLimits.reportText) ?? undefined}
+      slotProps={{
+        htmlInput: { maxLength: TextLimits.reportText, 'aria-label': 'laporan lengkap' },
+      }}
     />
   );
 }

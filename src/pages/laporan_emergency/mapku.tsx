@@ -2,9 +2,7 @@ import 'leaflet/dist/leaflet.css';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { icon } from 'leaflet';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
@@ -18,6 +16,7 @@ import type { PositionFailure } from '../../platform/location';
 import { useScreenContext } from '../../platform/navigator_view';
 import { mapTileAttribution, mapTileUrl } from '../../services/config';
 import { primaryColor } from '../../theme';
+import { BackButton } from '../../controls/back_button';
 
 // Bundlers lose Leaflet's own guess of where its marker picture is, so it is named here.
 const userLocationIcon = icon({
@@ -132,9 +131,7 @@ export function Mapku() {
           )}
         </div>
       )}
-      <IconButton
-        aria-label="Kembali"
-        onClick={() => context.pop()}
+      <BackButton
         sx={{
           position: 'absolute',
           top: 'calc(10px + env(safe-area-inset-top))',
@@ -144,9 +141,7 @@ export function Mapku() {
           boxShadow: 2,
           '&:hover': { background: '#F2F2F2' },
         }}
-      >
-        <ArrowBackIcon />
-      </IconButton>
+      />
       {/* A description, not a name: the button is called by its label. */}
       <Tooltip title="Tambahkan lokasi" describeChild>
         <Fab

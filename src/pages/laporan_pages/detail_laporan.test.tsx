@@ -1,5 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../../platform/preferences';
 import { LaporanService } from '../../services/laporan.service';
 import { Messages } from '../../services/messages';
@@ -52,14 +52,6 @@ async function openDetail(idtipe: unknown, reply: (path: string, method: string)
 
 const detailOf = (data: unknown) => () => json(200, { code: '200', data });
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
-
 describe('report cards by kind', () => {
   it('emergency: its lines, and a location without coordinates as "null , null"', async () => {
     const { calls } = await openDetail(1, detailOf(report));
@@ -102,7 +94,7 @@ describe('report cards by kind', () => {
 
   it.each([
     ['an unknown kind shows only "aa"', { ...report, flag: 'SURAT' }, 'aa'],
-    ['a numeric id cannot be shown', { ...report, id: 40 }, Messages.serverUnreachable],
+    ['a numeric id cannot be shown', { ...report, id: 40 }, Messages.serverFailed],
   ])('%s', async (_name, data, text) => {
     await openDetail(1, detailOf(data));
     expect(screen.getByText(text)).toBeTruthy();
@@ -145,16 +137,17 @@ describe('approval', () => {
   });
 
   it.each([
-    ['status 403', json(403, { code: '403', message: 'Tidak berhak' })],
-    ['no reply', null],
-  ])('%s: the detail stays and the message bar says so', async (_name, answer) => {
+    ['status 403', json(403, { code: '403', message: 'Tidak berhak' }), 'Tidak berhak'],
+    ['status 500', json(500, { code: '500', message: 'x' }), Messages.serverFailed],
+    ['no reply', null, Messages.serverUnreachable],
+  ])('%s: the detail stays and the message bar says why', async (_name, answer, told) => {
     const { app } = await openDetail(1, detailOf(report));
     vi.stubGlobal('fetch', async () => {
       if (!answer) throw new TypeError('Failed to fetch');
       return new Response(answer.body, { status: answer.status });
     });
     await act(async () => screen.getByRole('button', { name: 'Approve Emergency' }).click());
-    expect(await screen.findByText(Messages.serverUnreachable)).toBeTruthy();
+    expect(await screen.findByText(told)).toBeTruthy();
     expect(app.navigatorKey.entries.map((e) => e.route.screen)).toEqual(['SplashScreen']);
     expect(app.alerts.entries).toHaveLength(0);
   });

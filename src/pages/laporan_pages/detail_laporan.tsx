@@ -11,11 +11,13 @@ import { asText, isJsonObject } from '../../models/text';
 import { useScreenContext } from '../../platform/navigator_view';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { storedUser } from '../../services/auth.service';
-import { LaporanService, LoadError } from '../../services/laporan.service';
+import { LaporanService } from '../../services/laporan.service';
 import type { ApprovalKind } from '../../services/laporan.service';
-import { describeFailure, RequestFailedError } from '../../services/messages';
+import { describeFailure, LoadError, RequestFailedError } from '../../services/messages';
 import { BACKGROUND_PICTURE, primaryColor, primaryTextStyle, semiBold } from '../../theme';
 import { approveButtonFor } from './approve_rules';
+import { BusyIndicator } from '../../controls/busy_indicator';
+import { useBusy } from '../../platform/use_busy';
 
 type Approve = (approval: ApprovalKind, id: string) => void;
 
@@ -27,12 +29,15 @@ function ApproveButtonView(props: {
   status: unknown;
   id: string;
   onApprove: Approve;
+  busy: boolean;
 }) {
   const button = approveButtonFor(props.flag, props.tipeAkun, props.status);
   if (!button) return null;
   const { approval } = button;
   return (
     <ButtonBase
+      disabled={props.busy}
+      aria-busy={props.busy}
       onClick={() => {
         if (approval) props.onApprove(approval, props.id);
       }}
@@ -46,7 +51,7 @@ function ApproveButtonView(props: {
         marginTop: '16px',
       }}
     >
-      {button.label}
+      {props.busy ? <BusyIndicator /> : button.label}
     </ButtonBase>
   );
 }
@@ -261,7 +266,12 @@ const headCell: CSSProperties = {
 };
 
 /** The journal view: the detail read again, as a table of its activities. */
-function TampilDetailJurnal(props: { id: string; tipeAkun: string | null; onApprove: Approve }) {
+function TampilDetailJurnal(props: {
+  id: string;
+  tipeAkun: string | null;
+  onApprove: Approve;
+  busy: boolean;
+}) {
   const state = useScreenLoad(async () => {
     const reply = await LaporanService.fetchDetailJurnal(props.id);
     if (!isJsonObject(reply) || reply.data === null || reply.data === undefined) return null;
@@ -337,6 +347,7 @@ function TampilDetailJurnal(props: { id: string; tipeAkun: string | null; onAppr
           status={journal.status}
           id={props.id}
           onApprove={props.onApprove}
+          busy={props.busy}
         />
       </div>
     </div>
@@ -352,8 +363,9 @@ export function DetailLaporan({ reportId }: { reportId: unknown }) {
   }, [reportId]);
   const user = detail.kind === 'ready' ? detail.data.user : null;
 
+  const { busy, run } = useBusy();
   const approve: Approve = (approval, id) => {
-    void (async () => {
+    void run(async () => {
       try {
         await LaporanService.approve(approval, id, asText(user?.id));
       } catch (error) {
@@ -364,7 +376,7 @@ export function DetailLaporan({ reportId }: { reportId: unknown }) {
       // The alert first: once everything is replaced this screen's context does nothing.
       context.showAlert({ kind: 'success', title: 'berhasil approve', text: 'berhasil approve' });
       context.pushAndRemoveAll({ screen: 'Home', background: false });
-    })();
+    });
   };
 
   const tipeAkun = user ? asText(user.idTipeAkun) : null;
@@ -384,6 +396,7 @@ export function DetailLaporan({ reportId }: { reportId: unknown }) {
         status={laporan.status}
         id={id}
         onApprove={approve}
+        busy={busy}
       />
     );
     switch (laporan.flag) {
@@ -397,7 +410,7 @@ export function DetailLaporan({ reportId }: { reportId: unknown }) {
         body = <EmergencyCard laporan={laporan} button={button} />;
         break;
       case 'JURNAL BIMSUHTAR':
-        body = <TampilDetailJurnal id={id} tipeAkun={tipeAkun} onApprove={approve} />;
+        body = <TampilDetailJurnal id={id} tipeAkun={tipeAkun} onApprove={approve} busy={busy} />;
         break;
       default:
         body = <p>aa</p>;

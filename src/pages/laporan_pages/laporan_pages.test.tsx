@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../../platform/preferences';
 import { Messages } from '../../services/messages';
 import { json, stubFetch } from '../../test/fakes';
@@ -31,14 +31,6 @@ afterAll(() => {
   delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
 });
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
-
 describe('report inbox', () => {
   it('shows one card per report in reply order; a tap opens its detail with the id unchanged', async () => {
     const calls = stubFetch(json(200, { code: '200', data: items }));
@@ -64,21 +56,24 @@ describe('report inbox', () => {
   });
 
   it.each([
-    ['data that is not an array', json(200, { data: { id: 1 } })],
-    ['a body that is not JSON', { status: 502, body: '<html>' }],
-    ['no reply', 'network-error' as const],
-  ])('%s: says so in the list\'s place, and "Coba lagi" reads it again', async (_name, reply) => {
-    stubFetch(reply);
-    await openInbox();
-    const failure = await screen.findByTestId('load-failure');
-    expect(failure.textContent).toContain(Messages.serverUnreachable);
-    expect(screen.queryByLabelText('memuat laporan')).toBeNull();
+    ['data that is not an array', json(200, { data: { id: 1 } }), Messages.serverFailed],
+    ['a body that is not JSON', { status: 502, body: '<html>' }, Messages.serverFailed],
+    ['no reply', 'network-error' as const, Messages.serverUnreachable],
+  ])(
+    '%s: says so in the list\'s place, and "Coba lagi" reads it again',
+    async (_name, reply, told) => {
+      stubFetch(reply);
+      await openInbox();
+      const failure = await screen.findByTestId('load-failure');
+      expect(failure.textContent).toContain(told);
+      expect(screen.queryByLabelText('memuat laporan')).toBeNull();
 
-    const calls = stubFetch(json(200, { data: items }));
-    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
-    expect(await screen.findAllByTestId('report-card')).toHaveLength(3);
-    expect(calls).toHaveLength(1);
-  });
+      const calls = stubFetch(json(200, { data: items }));
+      fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+      expect(await screen.findAllByTestId('report-card')).toHaveLength(3);
+      expect(calls).toHaveLength(1);
+    },
+  );
 
   it('a pull from the top fetches again and the old list stays until the new one is in', async () => {
     let release: () => void = () => undefined;

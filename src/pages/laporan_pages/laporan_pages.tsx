@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { CenteredSpinner } from '../../controls/centered_spinner';
 import { LoadFailure } from '../../controls/load_failure';
@@ -16,10 +16,22 @@ import { reportItemText } from './report_texts';
 import { reportKey, useReportPages } from './use_report_pages';
 import type { ReportPages } from './use_report_pages';
 
-// Thousands of cards: each is plain elements styled by class (app.css), no per-card styling.
-function ReportCard({ item, onOpen }: { item: ReportListItem; onOpen: () => void }) {
+// Thousands of cards: each is plain elements styled by class (app.css), no per-card styling,
+// and drawn again only when its report changes: a scrolled list redraws its rows every frame.
+const ReportCard = memo(function ReportCard({
+  item,
+  onOpen,
+}: {
+  item: ReportListItem;
+  onOpen: (item: ReportListItem) => void;
+}) {
   return (
-    <button type="button" className="tavoli-report-card" onClick={onOpen} data-testid="report-card">
+    <button
+      type="button"
+      className="tavoli-report-card"
+      onClick={() => onOpen(item)}
+      data-testid="report-card"
+    >
       <div className="tavoli-report-band">
         <div className="tavoli-report-head">
           <div className="tavoli-report-flag">{asText(item.flag)}</div>
@@ -30,7 +42,7 @@ function ReportCard({ item, onOpen }: { item: ReportListItem; onOpen: () => void
       <div className="tavoli-report-text">{reportItemText(item)}</div>
     </button>
   );
-}
+});
 
 /** The foot of the list while more pages come: a spinner, or why the next page failed. */
 function ListFoot({ pages }: { pages: ReportPages }) {
@@ -56,13 +68,45 @@ const GAP = 12;
 /** Rows left below the last one drawn when the next page is asked for. */
 const PREFETCH_ROWS = 10;
 
+/**
+ * The list around its rows: the picture behind it and pull-to-refresh. Scrolling redraws only
+ * the rows below (the virtualiser's state lives there), never this frame.
+ */
 function ReportList({ items, pages }: { items: ReportListItem[]; pages: ReportPages }) {
+  // State, not a ref: the rows' layout effects run before this element's ref is set, and the
+  // virtualiser must hear of it once it is there.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  return (
+    // The picture stays on a wrapper that does not scroll: on the scrolling element itself the
+    // browser repaints the whole list every frame instead of moving what it has drawn.
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', background: BACKGROUND_PICTURE }}>
+      <PullToRefresh
+        testId="laporan-list"
+        onRefresh={pages.reload}
+        scrollRef={setScroller}
+        // What moves inside is laid out and painted on its own, never the screen around it.
+        style={{ flex: 1, minHeight: 0, contain: 'strict' }}
+      >
+        <ReportRows items={items} pages={pages} scroller={scroller} />
+      </PullToRefresh>
+    </div>
+  );
+}
+
+function ReportRows({
+  items,
+  pages,
+  scroller,
+}: {
+  items: ReportListItem[];
+  pages: ReportPages;
+  scroller: HTMLDivElement | null;
+}) {
   const context = useScreenContext();
-  const scroller = useRef<HTMLDivElement | null>(null);
   const foot = pages.hasMore || pages.moreError !== null;
   const virtualizer = useVirtualizer({
     count: items.length + (foot ? 1 : 0),
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
     // The first cards are drawn in the first pass, before the list has been measured.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     estimateSize: () => ESTIMATED_CARD,
@@ -73,6 +117,10 @@ function ReportList({ items, pages }: { items: ReportListItem[]; pages: ReportPa
     paddingEnd: BOTTOM_BAR_HEIGHT + GAP,
   });
   const rows = virtualizer.getVirtualItems();
+  const open = useCallback(
+    (item: ReportListItem) => void context.push({ screen: 'DetailLaporan', reportId: item.id }),
+    [context],
+  );
   const lastDrawn = rows.length ? rows[rows.length - 1].index : -1;
 
   const { hasMore, loadingMore, moreError, loadMore } = pages;
@@ -88,40 +136,26 @@ function ReportList({ items, pages }: { items: ReportListItem[]; pages: ReportPa
   }, [lastDrawn, items.length, hasMore, loadingMore, moreError, loadMore]);
 
   return (
-    <PullToRefresh
-      testId="laporan-list"
-      onRefresh={pages.reload}
-      scrollRef={(element) => {
-        scroller.current = element;
-      }}
-      style={{ flex: 1, minHeight: 0, background: BACKGROUND_PICTURE }}
+    <div
+      data-testid="report-list"
+      style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
     >
-      <div
-        data-testid="report-list"
-        style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
-      >
-        {rows.map((row) => (
-          <div
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            className="tavoli-report-row"
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            {row.index < items.length ? (
-              <ReportCard
-                item={items[row.index]}
-                onOpen={() =>
-                  void context.push({ screen: 'DetailLaporan', reportId: items[row.index].id })
-                }
-              />
-            ) : (
-              <ListFoot pages={pages} />
-            )}
-          </div>
-        ))}
-      </div>
-    </PullToRefresh>
+      {rows.map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          className="tavoli-report-row"
+          style={{ transform: `translateY(${row.start}px)` }}
+        >
+          {row.index < items.length ? (
+            <ReportCard item={items[row.index]} onOpen={open} />
+          ) : (
+            <ListFoot pages={pages} />
+          )}
+        </div>
+      ))}
+    </div>
   );
 }
 

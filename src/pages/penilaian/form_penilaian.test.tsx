@@ -1,20 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../../platform/preferences';
 import { json, stubFetch } from '../../test/fakes';
 import { renderScreen } from '../../test/render_screen';
 import { FormPenilaian } from './form_penilaian';
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const store = await PreferenceStore.getInstance();
   await store.setString('user', JSON.stringify({ id: 5, role: 'nontaruna' }));
 });
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
-
 function choose(label: string, option: string) {
   fireEvent.mouseDown(screen.getByRole('combobox', { name: label }));
   fireEvent.click(screen.getByRole('option', { name: option }));

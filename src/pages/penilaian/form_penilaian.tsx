@@ -17,6 +17,8 @@ import { ReferenceService } from '../../services/reference.service';
 import { requiredField } from '../../services/validator.service';
 import { primaryColor } from '../../theme';
 import { CATEGORY_ENTRIES, PenilaianViewModel } from '../../view_models/penilaian.view_model';
+import qrcodescannerPicture from '../../assets/qrcodescanner.png';
+import { clipped, lengthCounter, TextLimits } from '../../models/text_limits';
 
 const NO_RECORDS: readonly NameRecord[] = [];
 const required: Validator = (value) => requiredField(value);
@@ -36,7 +38,7 @@ function ScanButton({ onPressed, disabled }: { onPressed: () => void; disabled: 
         '&.Mui-disabled': { opacity: 0.5 },
       }}
     >
-      <img src="assets/qrcodescanner.png" alt="" style={{ width: 36, height: 36 }} />
+      <img src={qrcodescannerPicture} alt="" style={{ width: 36, height: 36 }} />
     </ButtonBase>
   );
 }
@@ -52,11 +54,11 @@ function RemarksField({ controller }: { controller: TextController }) {
       placeholder="keterangan"
       value={text}
       onChange={(e) => {
-        controller.text = e.target.value;
+        controller.text = clipped(e.target.value, TextLimits.note);
       }}
       error={error !== null}
-      helperText={error ?? undefined}
-      slotProps={{ htmlInput: { 'aria-label': 'keterangan' } }}
+      helperText={error ?? lengthCounter(text.length, TextLimits.note) ?? undefined}
+      slotProps={{ htmlInput: { maxLength: TextLimits.note, 'aria-label': 'keterangan' } }}
       sx={{ '& .MuiInputBase-root': { backgroundColor: '#FFFFFF', fontSize: 15 } }}
     />
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../../platform/preferences';
 import { json, stubFetch } from '../../test/fakes';
 import type { FakeReply } from '../../test/fakes';
@@ -34,14 +34,6 @@ function chooseSemester() {
   fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Pilih Semester' }));
   fireEvent.click(screen.getByRole('option', { name: 'Semester Ganjil 2026/2027' }));
 }
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('final grades', () => {
   it('staff: "-" and "Tidak ada data" before a filter, which needs both choices', async () => {

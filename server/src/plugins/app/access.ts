@@ -35,6 +35,15 @@ export function requireSelf(request: FastifyRequest, id: number): AuthUser {
   return user;
 }
 
+/** Filing by role: what cadets file and what staff file are kept apart. */
+export const CADETS_ONLY = 'Hanya taruna yang dapat mengirim laporan ini';
+export const STAFF_ONLY = 'Hanya staf yang dapat membuat jurnal';
+
+export function requireRole(user: AuthUser, role: 'taruna' | 'nontaruna'): AuthUser {
+  if (user.role !== role) throw forbidden(role === 'taruna' ? CADETS_ONLY : STAFF_ONLY);
+  return user;
+}
+
 export function requireTipe(request: FastifyRequest, allowed: readonly number[]): AuthUser {
   const user = currentUser(request);
   if (!allowed.includes(user.idTipeAkun)) {
@@ -48,14 +57,20 @@ export default fp(
   async (app) => {
     app.decorateRequest('user', null);
     app.decorateRequest('token', null);
-    app.addHook('onRequest', async (request) => {
-      if (request.is404 || request.routeOptions.config.public === true) return;
+    // Callback style: runs on every API request, and a promise per hook is measurable.
+    app.addHook('onRequest', (request, _reply, done) => {
+      if (request.is404 || request.routeOptions.config.public === true) return done();
       const token = bearer(request);
-      if (token === null) throw unauthorized('Silakan login terlebih dahulu');
-      const user = app.tokens.verify(token);
-      if (user === undefined) throw unauthorized('Sesi anda telah berakhir, silakan login kembali');
-      request.user = user;
-      request.token = token;
+      if (token === null) return done(unauthorized('Silakan login terlebih dahulu'));
+      // The lookup is asynchronous; public routes and a missing token still pay no promise.
+      app.tokens.verify(token).then((user) => {
+        if (user === undefined) {
+          return done(unauthorized('Sesi anda telah berakhir, silakan login kembali'));
+        }
+        request.user = user;
+        request.token = token;
+        done();
+      }, done);
     });
   },
   { name: 'access', dependencies: ['tokens'] },

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../../lib/http-error.ts';
 import { failure } from '../../lib/reply.ts';
 
@@ -8,10 +8,14 @@ interface ValidationIssue {
   params: Record<string, unknown>;
 }
 
+/** Ajv's `missingProperty` is a name, its `type` a type or a list of them. */
+const param = (issue: ValidationIssue, name: string): string =>
+  String((issue.params[name] as string | string[] | undefined) ?? '');
+
 function member(issue: ValidationIssue): string {
   const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
   if (issue.keyword === 'required') {
-    const missing = String(issue.params.missingProperty ?? '');
+    const missing = param(issue, 'missingProperty');
     return path === '' ? missing : `${path}.${missing}`;
   }
   return path;
@@ -29,7 +33,7 @@ export function describeValidation(issues: ValidationIssue[], context: string): 
     case 'required':
       return `${name} wajib dikirim`;
     case 'type': {
-      const type = String(issue.params.type ?? '');
+      const type = param(issue, 'type');
       return type.startsWith('string') ? `${name} harus berupa teks` : `${name} tidak valid`;
     }
     case 'maxLength':
@@ -48,9 +52,29 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_TYPE: [400, 'Jenis body tidak valid'],
 };
 
+/** A refused body up to this size is read to its end rather than cut off. */
+const DRAIN_MAX = 32 * 1024 * 1024;
+
+/**
+ * A refusal that comes before the body was read (too large, busy) would otherwise close the
+ * connection while the client is still sending, and the client would see a reset instead of
+ * the reply. A body of known, bounded length is read and dropped instead, on a connection that
+ * stays open; a slow or endless one is still closed.
+ */
+function drainRefusedBody(request: FastifyRequest, reply: FastifyReply, status: number): void {
+  const raw = request.raw;
+  if (raw.complete || (status !== 413 && status !== 503)) return;
+  const length = Number(raw.headers['content-length'] ?? NaN);
+  if (!(length <= DRAIN_MAX)) return;
+  reply.removeHeader('connection');
+  raw.unpipe();
+  raw.resume();
+}
+
 /** Every failure becomes the reply object; a 5xx never shows what went wrong inside. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    drainRefusedBody(request, reply, error.statusCode ?? 500);
     if (error.validation) {
       return reply
         .code(400)
@@ -64,8 +88,11 @@ export function installErrorHandler(app: FastifyInstance): void {
       // Messages of the service's own refusals and of Fastify's client errors carry no secrets.
       return reply.code(status).send(failure(status, error.message));
     }
-    // The body is not logged: it may hold a password or a photo.
-    console.error(`${request.method} ${request.url} failed:`, error);
+    // Neither body nor query is logged: they may hold a password, a token or a photo.
+    request.log.error(
+      { err: error, method: request.method, path: request.url.split('?')[0] },
+      'request failed',
+    );
     return reply.code(500).send(failure(500, 'Terjadi kesalahan pada server'));
   });
 }

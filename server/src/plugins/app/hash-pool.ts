@@ -17,7 +17,11 @@ parentPort.on('message', ({ password, salt, keylen, options }) => {
 });
 `;
 
+/** Logins are answered first; registrations and password changes take what is left. */
+export type Lane = 'login' | 'background';
+
 interface Job {
+  lane: Lane;
   password: string;
   salt: Buffer;
   keylen: number;
@@ -31,44 +35,68 @@ interface Slot {
   job: Job | null;
 }
 
-/** At most `size` hashes at once, the rest waiting in a bounded queue. */
+/**
+ * At most `size` hashes at once, the rest waiting in bounded queues, one per lane. A login never
+ * waits behind a registration: its queue is served first, and registrations may hold all
+ * threads but one, which stays free for logins (with a single thread they share it, logins
+ * first).
+ */
 export class HashPool {
   private readonly slots: Slot[] = [];
-  private readonly queue: Job[] = [];
+  private readonly queues: Record<Lane, Job[]> = { login: [], background: [] };
   private closed = false;
+  private readonly backgroundMax: number;
 
   constructor(
     private readonly size: number,
     private readonly maxWaiting = 500,
-  ) {}
+  ) {
+    this.backgroundMax = Math.max(1, size - 1);
+  }
 
-  scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  scrypt(
+    password: string,
+    salt: Buffer,
+    keylen: number,
+    options: ScryptOptions,
+    lane: Lane = 'background',
+  ): Promise<Buffer> {
     return new Promise<Buffer>((resolve, reject) => {
       if (this.closed) return reject(new Error('the hash pool is closed'));
-      if (this.queue.length >= this.maxWaiting) {
+      const queue = this.queues[lane];
+      if (queue.length >= this.maxWaiting) {
         return reject(new HttpError(503, 'Server sedang sibuk, silakan coba lagi sebentar lagi'));
       }
-      this.queue.push({ password, salt, keylen, options, resolve, reject });
+      queue.push({ lane, password, salt, keylen, options, resolve, reject });
       this.pump();
     });
   }
 
   get waiting(): number {
-    return this.queue.length;
+    return this.queues.login.length + this.queues.background.length;
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new Error('the hash pool is closed'));
+    for (const queue of Object.values(this.queues)) {
+      for (const job of queue.splice(0)) job.reject(new Error('the hash pool is closed'));
+    }
     await Promise.all(this.slots.splice(0).map((slot) => slot.worker.terminate()));
   }
 
+  private next(): Job | undefined {
+    if (this.queues.login.length > 0) return this.queues.login.shift();
+    const busy = this.slots.filter((s) => s.job?.lane === 'background').length;
+    return busy < this.backgroundMax ? this.queues.background.shift() : undefined;
+  }
+
   private pump(): void {
-    while (this.queue.length > 0) {
+    while (this.waiting > 0) {
       let slot = this.slots.find((s) => s.job === null);
       if (!slot && this.slots.length < this.size) slot = this.spawn();
       if (!slot) return;
-      const job = this.queue.shift()!;
+      const job = this.next();
+      if (!job) return;
       slot.job = job;
       slot.worker.postMessage({
         password: job.password,

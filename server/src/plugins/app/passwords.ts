@@ -52,14 +52,17 @@ export default fp(
   async (app, opts: { workers: number }) => {
     const pool = new HashPool(opts.workers);
     const scrypt: Scrypt = (password, salt, keylen, options) =>
-      pool.scrypt(password, salt, keylen, options);
+      pool.scrypt(password, salt, keylen, options, 'background');
+    // Checks for a login go first: a registration flood must not starve them.
+    const loginScrypt: Scrypt = (password, salt, keylen, options) =>
+      pool.scrypt(password, salt, keylen, options, 'login');
     app.addHook('onClose', () => pool.close());
     const dummy = await hashPassword(scrypt, randomBytes(12).toString('base64'));
     app.decorate('passwords', {
       hash: (password: string) => hashPassword(scrypt, password),
-      verify: (password: string, stored: string) => verifyPassword(scrypt, password, stored),
+      verify: (password: string, stored: string) => verifyPassword(loginScrypt, password, stored),
       verifyNobody: async (password: string) => {
-        await verifyPassword(scrypt, password, dummy);
+        await verifyPassword(loginScrypt, password, dummy);
         return false;
       },
     } satisfies Passwords);

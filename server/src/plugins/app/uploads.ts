@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, statSync, unlinkSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
 import { HttpError, unprocessable } from '../../lib/http-error.ts';
 import { localDate } from '../../lib/time.ts';
 
@@ -47,34 +48,161 @@ export function decodePhoto(text: string | null | undefined, member: string): Bu
   return bytes;
 }
 
-/** A counting semaphore whose waiters are bounded too. */
-class Slots {
-  private free: number;
-  private readonly waiting: (() => void)[] = [];
+/** One request's claim on a slot: waiting, then held, then given back exactly once. */
+export interface Lease {
+  /** Settles when the slot is held; rejects when the lease ended while it waited. */
+  readonly granted: Promise<void>;
+  /** Gives the slot back, or leaves the queue; any later call does nothing. */
+  release(): void;
+}
+
+/** Slots one user may hold at once, and requests one user may have waiting. */
+export const SLOTS_PER_USER = 2;
+const WAITING_PER_USER = 16;
+
+interface Waiter {
+  owner: string;
+  grant(): void;
+}
+
+/**
+ * A counting semaphore whose waiters are bounded too, fair between users: nobody holds more
+ * than SLOTS_PER_USER slots or queues more than WAITING_PER_USER requests, so one phone (or one
+ * cadet on purpose) cannot take the whole intake from everyone else.
+ */
+export class Slots {
+  private readonly waiting: Waiter[] = [];
+  private readonly held = new Map<string, number>();
+  private taken = 0;
   /** The most ever taken at once. */
   peak = 0;
 
-  constructor(size: number) {
-    this.free = size;
+  constructor(
+    private readonly size: number,
+    private readonly maxWaiting = MAX_WAITING,
+    private readonly perOwner = SLOTS_PER_USER,
+    private readonly perOwnerWaiting = WAITING_PER_USER,
+  ) {}
+
+  get inUse(): number {
+    return this.taken;
   }
 
-  async take(): Promise<void> {
-    if (this.free > 0) {
-      this.free--;
-    } else {
-      if (this.waiting.length >= MAX_WAITING) {
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  private canHold(owner: string): boolean {
+    return this.taken < this.size && (this.held.get(owner) ?? 0) < this.perOwner;
+  }
+
+  /** A lease, queued when no slot is free for its owner; refused (503) when the queue is full. */
+  lease(owner: string): Lease {
+    if (!this.canHold(owner)) {
+      const mine = this.waiting.filter((w) => w.owner === owner).length;
+      if (this.waiting.length >= this.maxWaiting || mine >= this.perOwnerWaiting) {
         throw new HttpError(503, 'Server sedang sibuk menerima foto, silakan coba lagi');
       }
-      await new Promise<void>((resume) => this.waiting.push(resume));
     }
-    this.peak = Math.max(this.peak, PHOTO_SLOTS - this.free);
+    let state: 'waiting' | 'held' | 'done' = 'waiting';
+    let grant!: () => void;
+    let cancel!: (error: Error) => void;
+    const granted = new Promise<void>((resolve, reject) => {
+      grant = resolve;
+      cancel = reject;
+    });
+    // A lease that ends while queued must not be handed a slot later: that slot would be lost.
+    granted.catch(() => undefined);
+    const waiter: Waiter = {
+      owner,
+      grant: () => {
+        state = 'held';
+        this.taken++;
+        this.held.set(owner, (this.held.get(owner) ?? 0) + 1);
+        this.peak = Math.max(this.peak, this.taken);
+        grant();
+      },
+    };
+    const release = () => {
+      if (state === 'held') {
+        state = 'done';
+        this.taken--;
+        const left = (this.held.get(owner) ?? 1) - 1;
+        if (left > 0) this.held.set(owner, left);
+        else this.held.delete(owner);
+        this.handOn();
+      } else if (state === 'waiting') {
+        state = 'done';
+        const index = this.waiting.indexOf(waiter);
+        if (index >= 0) this.waiting.splice(index, 1);
+        cancel(new HttpError(400, 'Permintaan dibatalkan'));
+      }
+    };
+    if (this.canHold(owner)) waiter.grant();
+    else this.waiting.push(waiter);
+    return { granted, release };
   }
 
-  give(): void {
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.free++;
+  /** The first waiter, in order of arrival, whose owner may take another slot. */
+  private handOn(): void {
+    while (this.taken < this.size) {
+      const index = this.waiting.findIndex((w) => this.canHold(w.owner));
+      if (index < 0) return;
+      this.waiting.splice(index, 1)[0]!.grant();
+    }
   }
+}
+
+/** What a photo body may take once it holds a slot. */
+export interface Pace {
+  /** Bytes a second a body must average over each window, or it is cut off. */
+  minBytesPerSecond: number;
+  /** The window over which the floor is measured. */
+  windowMs: number;
+  /** The whole body's time, from the slot on. */
+  maxMs: number;
+}
+
+const tooSlow = () =>
+  new HttpError(408, 'Pengiriman foto terlalu lambat, periksa koneksi lalu coba lagi');
+
+/**
+ * Passes a body through unchanged and fails it (408) when it arrives slower than the floor over
+ * a window, or takes longer than the whole bound: a trickle cannot hold a slot.
+ */
+export function paced(source: Readable, pace: Pace): Transform {
+  const started = Date.now();
+  let windowStart = started;
+  let windowBytes = 0;
+  const check = () => {
+    const now = Date.now();
+    if (now - started > pace.maxMs) return out.destroy(tooSlow());
+    if (now - windowStart >= pace.windowMs) {
+      const rate = (windowBytes * 1000) / (now - windowStart);
+      if (rate < pace.minBytesPerSecond) return out.destroy(tooSlow());
+      windowStart = now;
+      windowBytes = 0;
+    }
+  };
+  const timer = setInterval(check, Math.max(50, Math.min(1000, pace.windowMs / 4)));
+  timer.unref();
+  const out = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      windowBytes += chunk.length;
+      done(null, chunk);
+    },
+  });
+  const stop = () => clearInterval(timer);
+  out.once('close', stop);
+  out.once('end', stop);
+  source.once('error', (error) => out.destroy(error));
+  out.once('error', () => {
+    // Whatever is still arriving is read and dropped; the reply says why.
+    source.unpipe(out);
+    source.resume();
+  });
+  source.pipe(out);
+  return out;
 }
 
 export interface Uploads {
@@ -90,6 +218,9 @@ export interface Uploads {
   url(request: FastifyRequest, name: string | null): string | null;
   /** The most photo bodies ever handled at once. */
   readonly peakAtOnce: number;
+  /** Slots held and requests queued for one, now. */
+  readonly slotsInUse: number;
+  readonly slotsQueued: number;
 }
 
 declare module 'fastify' {
@@ -97,7 +228,6 @@ declare module 'fastify' {
     uploads: Uploads;
   }
   interface FastifyRequest {
-    photoSlot: boolean;
     photoPending: number;
   }
 }
@@ -121,27 +251,76 @@ async function writeDurably(dir: string, name: string, bytes: Buffer): Promise<v
   }
 }
 
-/** Files of requests that died halfway: parts, and photos no report names. */
-export function sweepUploads(dir: string, referenced: Set<string>): string[] {
-  const removed: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const orphan = PART.test(name) || (STORED_NAME.test(name) && !referenced.has(name));
-    if (!orphan || !statSync(join(dir, name)).isFile()) continue;
-    unlinkSync(join(dir, name));
-    removed.push(name);
+/** Photos no report names are moved here at start, never deleted. */
+export const QUARANTINE = 'quarantine';
+
+export interface Sweep {
+  /** Part files of writes that never finished: removed. */
+  removed: string[];
+  /** Finished photos no report names: moved to the quarantine folder. */
+  quarantined: string[];
+  /** The database names no report at all: nothing was touched. */
+  untouched: boolean;
+}
+
+/**
+ * Tidies what interrupted requests left. A finished photo is never deleted: one that no report
+ * names may as well be a sign of the wrong database (a typo in TAVOLI_DB, a restore in the
+ * wrong order), so it goes to a quarantine folder; and a database without a single report
+ * is taken for exactly that, so nothing is touched at all.
+ */
+export function sweepUploads(dir: string, referenced: Set<string>, anyReport: boolean): Sweep {
+  const sweep: Sweep = { removed: [], quarantined: [], untouched: !anyReport };
+  if (!anyReport) return sweep;
+  const names = readdirSync(dir).filter((name) => PART.test(name) || STORED_NAME.test(name));
+  for (const name of names) {
+    const path = join(dir, name);
+    if (!statSync(path).isFile()) continue;
+    if (PART.test(name)) {
+      unlinkSync(path);
+      sweep.removed.push(name);
+    } else if (!referenced.has(name)) {
+      mkdirSync(join(dir, QUARANTINE), { recursive: true });
+      renameSync(path, join(dir, QUARANTINE, name));
+      sweep.quarantined.push(name);
+    }
   }
-  return removed;
+  return sweep;
 }
 
 export default fp(
   async (
     app,
-    opts: { dir: string; publicUrl: string | null; quota: number; host: string; port: number },
+    opts: {
+      dir: string;
+      publicUrl: string | null;
+      quota: number;
+      host: string;
+      port: number;
+      pace: Pace;
+    },
   ) => {
     const dir = resolve(opts.dir);
     mkdirSync(dir, { recursive: true });
     // Nothing is in flight before the service starts, so every orphan is a leftover.
-    sweepUploads(dir, app.repos.reports.storedFiles());
+    const sweep = sweepUploads(
+      dir,
+      await app.repos.reports.storedFiles(),
+      await app.repos.reports.anyReport(),
+    );
+    const photos = readdirSync(dir).filter((name) => STORED_NAME.test(name)).length;
+    if (sweep.untouched && photos > 0) {
+      app.log.warn(
+        { uploads: dir, photos },
+        'The database has no report, yet the photo folder holds photos: is TAVOLI_DB the right database? The photo folder was left as it is.',
+      );
+    }
+    if (sweep.quarantined.length > 0) {
+      app.log.warn(
+        { quarantine: join(dir, QUARANTINE), photos: sweep.quarantined },
+        'Photos no report names were moved to the quarantine folder (not deleted)',
+      );
+    }
 
     // Photos stored by requests whose report is not saved yet, per user.
     const pending = new Map<number, number>();
@@ -155,24 +334,34 @@ export default fp(
     };
 
     const slots = new Slots(PHOTO_SLOTS);
-    app.decorateRequest('photoSlot', false);
     app.decorateRequest('photoPending', 0);
-    app.addHook('preParsing', async (request) => {
-      if (!PHOTO_ROUTES.has(request.routeOptions.url ?? '')) return;
+    // Callback style: these run on every request, and a promise per hook is measurable.
+    app.addHook('preParsing', (request, reply, payload, done) => {
+      if (!PHOTO_ROUTES.has(request.routeOptions.url ?? '')) return done(null, payload);
       const length = Number(request.headers['content-length'] ?? NaN);
-      if (length <= LARGE_BODY) return;
-      await slots.take();
-      request.photoSlot = true;
-    });
-    const done = async (request: FastifyRequest) => {
-      settle(request);
-      if (request.photoSlot) {
-        request.photoSlot = false;
-        slots.give();
+      if (length <= LARGE_BODY) return done(null, payload);
+      let lease: Lease;
+      try {
+        lease = slots.lease(request.user ? `user:${request.user.id}` : `ip:${request.ip}`);
+      } catch (error) {
+        return done(error as Error);
       }
-    };
-    app.addHook('onResponse', done);
-    app.addHook('onRequestAbort', done);
+      // The one place a slot goes back: the response closes on every path (sent, failed,
+      // timed out, or the client hung up, queued or not).
+      reply.raw.once('close', lease.release);
+      lease.granted.then(
+        () => done(null, paced(payload, opts.pace)),
+        (error: Error) => done(error),
+      );
+    });
+    app.addHook('onResponse', (request, _reply, done) => {
+      settle(request);
+      done();
+    });
+    app.addHook('onRequestAbort', (request, done) => {
+      settle(request);
+      done();
+    });
 
     // Never the Host header, which the client writes: the public address, else where it came in.
     const origin = (request: FastifyRequest): string => {
@@ -189,7 +378,9 @@ export default fp(
         const user = owner?.user?.id;
         if (owner && user !== undefined) {
           const today = `${localDate(app.clock())} 00:00:00`;
-          const stored = app.repos.reports.photosSince(user, today) + (pending.get(user) ?? 0);
+          // Pending is read once the count has arrived, so photos sent at once still see each other.
+          const stored =
+            (await app.repos.reports.photosSince(user, today)) + (pending.get(user) ?? 0);
           if (stored >= opts.quota) {
             throw new HttpError(429, `Kuota foto hari ini sudah habis (maks. ${opts.quota} foto)`);
           }
@@ -208,6 +399,12 @@ export default fp(
         name === null ? null : `${origin(request)}/api/uploads/${name}`,
       get peakAtOnce() {
         return slots.peak;
+      },
+      get slotsInUse() {
+        return slots.inUse;
+      },
+      get slotsQueued() {
+        return slots.queued;
       },
     } satisfies Uploads);
   },

@@ -7,7 +7,7 @@ export default fp(
     await app.register(cors, {
       origin: opts.origins,
       methods: ['GET', 'POST'],
-      allowedHeaders: ['accept', 'authorization', 'content-type'],
+      allowedHeaders: ['accept', 'authorization', 'content-type', 'idempotency-key'],
       maxAge: 600,
     });
   },

@@ -1,75 +1,33 @@
-import Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { Engine } from '../../db/engine.ts';
+import { openSqlite } from '../../db/sqlite.ts';
+import { migrate, migrateWithBackup } from '../../ops/migrations.ts';
 
-export type Db = Database.Database;
+export { migrate };
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('../../../migrations/', import.meta.url));
-const MIGRATION_FILE = /^(\d{3})\.do\.([\w-]+)\.sql$/;
-
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  // The accounts command may write while the service runs.
-  db.pragma('busy_timeout = 5000');
-  return db;
-}
-
-/** Applies every numbered migration not yet recorded, each in its own transaction. */
-export function migrate(db: Db, dir: string = MIGRATIONS_DIR): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL DEFAULT (datetime('now'))
-  )`);
-  const done = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((v) => Number(v)),
-  );
-  const files = readdirSync(dir)
-    .map((name) => ({ name, match: MIGRATION_FILE.exec(name) }))
-    .filter((f): f is { name: string; match: RegExpExecArray } => f.match !== null)
-    .map((f) => ({ name: f.name, version: Number(f.match[1]) }))
-    .sort((a, b) => a.version - b.version);
-  const applied: number[] = [];
-  const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
-  for (const file of files) {
-    if (done.has(file.version)) continue;
-    const sql = readFileSync(join(dir, file.name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(file.version, file.name);
-    })();
-    applied.push(file.version);
-  }
-  return applied;
+/** The one place that chooses the engine. */
+export function openDatabase(file: string, opts: { readonly?: boolean } = {}): Engine {
+  return openSqlite(file, opts);
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    db: Engine;
   }
 }
 
 export default fp(
-  async (app, opts: { file: string }) => {
+  async (app, opts: { file: string; backupBeforeMigrate?: boolean }) => {
     const db = openDatabase(opts.file);
     try {
-      migrate(db);
+      await migrateWithBackup(db, opts.file, opts.backupBeforeMigrate ?? true);
     } catch (error) {
-      db.close();
+      await db.close();
       throw error;
     }
     app.decorate('db', db);
     app.addHook('onClose', async () => {
-      db.close();
+      await db.close();
     });
   },
   { name: 'database' },

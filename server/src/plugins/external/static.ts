@@ -3,12 +3,7 @@ import fp from 'fastify-plugin';
 import { createReadStream, existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, posix, resolve, sep } from 'node:path';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
 import { failure } from '../../lib/reply.ts';
-
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,8 +40,6 @@ const COMPRESSIBLE = new Set([
   '.wasm',
   '.ico',
 ]);
-/** Below this a compressed copy saves less than its headers cost. */
-const MIN_COMPRESS = 1024;
 
 /** Vite's output: a content hash in the name, so a changed file always has a new address. */
 export const HASHED = /^\/static\/.+-[\w-]{8,}\.\w+$/;
@@ -57,28 +50,41 @@ interface Entry {
   mtimeMs: number;
   size: number;
   etag: string;
+  /** The build's compressed copies beside the file (FILE.br, FILE.gz) that are not stale. */
+  variants: Partial<Record<Encoding, string>>;
   compressed: Partial<Record<Encoding, Promise<Buffer>>>;
 }
 
-/** The best encoding the client takes, by our preference (brotli packs the bundle smaller). */
-export function chooseEncoding(header: string | undefined): Encoding | null {
-  if (!header) return null;
-  const accepted = new Map<string, number>();
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/** The encodings the client takes, by our preference (brotli packs the bundle smaller). */
+function accepted(header: string | undefined): Encoding[] {
+  if (!header) return [];
+  const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find((m) => m !== null);
-    accepted.set(name!.trim(), q ? Number(q[1]) : 1);
+    weights.set(name!.trim(), q ? Number(q[1]) : 1);
   }
-  const wants = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
-  if (wants('br')) return 'br';
-  if (wants('gzip')) return 'gzip';
-  return null;
+  const wants = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  return (['br', 'gzip'] as const).filter(wants);
+}
+
+/** The best encoding the client takes. */
+export function chooseEncoding(header: string | undefined): Encoding | null {
+  return accepted(header)[0] ?? null;
+}
+
+/** The best encoding the client takes of those the build wrote for this file. */
+function encodingFor(header: string | undefined, entry: Entry): Encoding | null {
+  return accepted(header).find((encoding) => entry.variants[encoding] !== undefined) ?? null;
 }
 
 /**
  * Serves the built app at "/" and answers unknown non-API pages with its index.html. Text files
- * go out compressed with brotli or gzip, each compressed once and then kept in memory until the
- * file changes; hashed assets may be cached for good, index.html and the rest are revalidated.
+ * go out as the build compressed them (FILE.br, FILE.gz beside each, see scripts/precompress.ts),
+ * never compressed here; hashed assets may be cached for good, index.html and the rest are
+ * revalidated.
  */
 export default fp(
   async (app, opts: { dir: string; quiet?: boolean }) => {
@@ -96,26 +102,27 @@ export default fp(
         mtimeMs: info.mtimeMs,
         size: info.size,
         etag: `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`,
+        variants: {},
         compressed: {},
       };
+      if (COMPRESSIBLE.has(extname(file).toLowerCase())) {
+        for (const encoding of ['br', 'gzip'] as const) {
+          const copy = `${file}${SUFFIX[encoding]}`;
+          const copied = await stat(copy).catch(() => null);
+          // A copy older than its file was not written by the build that wrote the file.
+          if (copied?.isFile() && copied.mtimeMs >= info.mtimeMs) entry.variants[encoding] = copy;
+        }
+      }
       cache.set(file, entry);
       return entry;
     };
 
-    const compress = (file: string, entry: Entry, encoding: Encoding): Promise<Buffer> => {
+    /** The build's compressed copy, read once and kept in memory until the file changes. */
+    const compressed = (entry: Entry, encoding: Encoding): Promise<Buffer> => {
       let done = entry.compressed[encoding];
       if (!done) {
-        done = readFile(file).then((bytes) =>
-          encoding === 'br'
-            ? brotli(bytes, {
-                params: {
-                  [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-                  [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-                },
-              })
-            : gzipAsync(bytes, { level: 9 }),
-        );
-        // A failed compression is tried again by the next request, not kept.
+        done = readFile(entry.variants[encoding]!);
+        // A failed read is tried again by the next request, not kept.
         done.catch(() => delete entry.compressed[encoding]);
         entry.compressed[encoding] = done;
       }
@@ -132,8 +139,8 @@ export default fp(
       const entry = await entryFor(file);
       if (!entry) return false;
       const ext = extname(file).toLowerCase();
-      const compressible = COMPRESSIBLE.has(ext) && entry.size >= MIN_COMPRESS;
-      const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : null;
+      const compressible = entry.variants.br !== undefined || entry.variants.gzip !== undefined;
+      const encoding = compressible ? encodingFor(request.headers['accept-encoding'], entry) : null;
       const etag = `"${entry.etag}${encoding ? `-${encoding}` : ''}"`;
       reply
         .header('content-type', TYPES[ext] ?? 'application/octet-stream')
@@ -149,7 +156,7 @@ export default fp(
         return true;
       }
       if (encoding) {
-        const body = await compress(file, entry, encoding);
+        const body = await compressed(entry, encoding);
         reply.header('content-encoding', encoding).header('content-length', body.length);
         reply.send(body);
       } else {
@@ -177,6 +184,12 @@ export default fp(
 
     const isApi = (url: string) =>
       url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+    // Only page addresses fall back to the app: a stale tab asking for an old script must get a
+    // 404 it can act on, never the start page as JavaScript.
+    const isPage = (url: string) => {
+      const path = url.split('?')[0]!;
+      return !path.startsWith('/static/') && extname(path) === '';
+    };
 
     if (serving) {
       app.get('/*', async (request, reply) => {
@@ -191,13 +204,17 @@ export default fp(
       if (
         serving &&
         !isApi(request.url) &&
+        isPage(request.url) &&
         (request.method === 'GET' || request.method === 'HEAD')
       ) {
         if (await send(request, reply, '/index.html', index)) return reply;
       }
-      return reply
-        .code(404)
-        .send(failure(404, `Alamat ${request.method} ${request.url.split('?')[0]} tidak ada`));
+      return (
+        reply
+          .code(404)
+          // The address sent is not echoed back.
+          .send(failure(404, 'Alamat tidak ditemukan'))
+      );
     });
   },
   { name: 'static' },

@@ -1,5 +1,5 @@
 import type { CsvRow } from '../../lib/csv.ts';
-import { CADET_TYPE, STAFF_TYPES } from '../../plugins/app/repositories/rules.ts';
+import { CADET_TYPE, STAFF_TYPES } from '../../plugins/app/rules.ts';
 
 export type RosterKind = 'taruna' | 'staf';
 

@@ -5,7 +5,7 @@ import { oneTimePassword } from '../../lib/one-time-password.ts';
 import { ok, refused } from '../../lib/reply.ts';
 import { localDateTime } from '../../lib/time.ts';
 import { currentAdmin } from '../../plugins/app/admin-auth.ts';
-import { CADET_TYPE, STAFF_TYPES } from '../../plugins/app/repositories/rules.ts';
+import { CADET_TYPE, STAFF_TYPES } from '../../plugins/app/rules.ts';
 import {
   AnyReply,
   DisableBody,

@@ -6,7 +6,7 @@ import { localDate } from '../../lib/time.ts';
 import type { ReportFilter } from '../../plugins/app/repositories/admin/reports.ts';
 import { addDays } from '../../plugins/app/repositories/admin/duty.ts';
 import { REFERENCE_KINDS } from '../../plugins/app/repositories/admin/reference.ts';
-import { REPORT_FLAGS } from '../../plugins/app/repositories/rules.ts';
+import { REPORT_FLAGS } from '../../plugins/app/rules.ts';
 import type { ReportFlag, ReportStatus } from '../../plugins/app/repositories/types.ts';
 import { AnyReply, AuditQuery, GradesQuery, IdParam, ReportQuery } from '../../schemas/admin.ts';
 

@@ -11,8 +11,8 @@ import { IdReply } from '../../schemas/common.ts';
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { assessments, lookups, users } = app.repos;
 
-  const isCadet = (id: number): boolean => {
-    const user = users.findById(id);
+  const isCadet = async (id: number): Promise<boolean> => {
+    const user = await users.findById(id);
     return user !== undefined && user.role === 'taruna' && user.confirmed_at !== null;
   };
 
@@ -22,15 +22,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const assessor = requireSelf(request, requireId(body.id_nontaruna, 'id_nontaruna'));
     if (assessor.role !== 'nontaruna') throw forbidden('Hanya staf yang dapat memberi penilaian');
     const idTaruna = requireId(body.id_taruna, 'id_taruna');
-    if (!isCadet(idTaruna)) throw unprocessable('id_taruna tidak ditemukan');
+    if (!(await isCadet(idTaruna))) throw unprocessable('id_taruna tidak ditemukan');
     const idSemester = requireId(body.id_semester, 'id_semester');
-    if (!lookups.has('semester', idSemester)) throw unprocessable('id_semester tidak ditemukan');
-    const jenis = lookups.jenisPenilaianById(
+    if (!(await lookups.has('semester', idSemester)))
+      throw unprocessable('id_semester tidak ditemukan');
+    const jenis = await lookups.jenisPenilaianById(
       requireId(body.id_jenis_penilaian, 'id_jenis_penilaian'),
     );
     if (!jenis) throw unprocessable('id_jenis_penilaian tidak ditemukan');
     const now = app.clock();
-    const id = assessments.create({
+    const id = await assessments.create({
       idTaruna,
       idNontaruna: assessor.id,
       idSemester,
@@ -53,9 +54,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (asker.role === 'taruna' && asker.id !== idTaruna) {
       throw forbidden('Anda hanya dapat melihat nilai anda sendiri');
     }
-    if (!isCadet(idTaruna)) throw notFound('Taruna tidak ditemukan');
-    if (!lookups.has('semester', idSemester)) throw notFound('Semester tidak ditemukan');
-    const rows = assessments.grades(idTaruna, idSemester);
+    if (!(await isCadet(idTaruna))) throw notFound('Taruna tidak ditemukan');
+    if (!(await lookups.has('semester', idSemester))) throw notFound('Semester tidak ditemukan');
+    const rows = await assessments.grades(idTaruna, idSemester);
     const group = (kelompok: GradeRow['kelompok']) =>
       rows
         .filter((r) => r.kelompok === kelompok)

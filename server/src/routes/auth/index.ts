@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { UniqueViolation } from '../../db/engine.ts';
 import { HttpError, unprocessable } from '../../lib/http-error.ts';
 import { requireId, requireText } from '../../lib/input.ts';
 import { ok, refused } from '../../lib/reply.ts';
@@ -8,7 +9,7 @@ import {
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
   STAFF_TYPES,
-} from '../../plugins/app/repositories/rules.ts';
+} from '../../plugins/app/rules.ts';
 import type { UserRow } from '../../plugins/app/repositories/types.ts';
 import { EmptyReply } from '../../schemas/common.ts';
 import { LoginBody, LoginReply, RegisterBody } from '../../schemas/auth.ts';
@@ -27,9 +28,6 @@ export function loginUser(user: UserRow) {
     role: user.role,
   };
 }
-
-const isUniqueViolation = (error: unknown): boolean =>
-  (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 /** A per-address cap, answered with the reply object and a message for the user. */
 const perAddress = (max: number, message: string) => ({
@@ -68,7 +66,7 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax:
           `Terlalu banyak percobaan login yang gagal, silakan coba lagi dalam ${wait} detik`,
         );
       }
-      const user = email === '' ? undefined : users.findByEmail(email);
+      const user = email === '' ? undefined : await users.findByEmail(email);
       const valid = user
         ? await app.passwords.verify(password, user.password_hash)
         : await app.passwords.verifyNobody(password);
@@ -87,14 +85,14 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax:
         code: '200',
         message: `Login berhasil. Selamat datang, ${user.nama}!${hint}`,
         data: loginUser(user),
-        token: app.tokens.issue(user.id),
+        token: await app.tokens.issue(user.id),
       };
     },
   );
 
   /** Ends the session of the token it is called with (the phone forgets it too). */
   app.post('/logout', { schema: { response: { 200: EmptyReply } } }, async (request) => {
-    if (request.token !== null) app.tokens.revoke(request.token);
+    if (request.token !== null) await app.tokens.revoke(request.token);
     return ok(null, 'Logout berhasil');
   });
 
@@ -134,7 +132,7 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax:
       if (cadet) {
         const nipd = requireText(body.nipd, 'nipd', 30).trim();
         const idKelas = requireId(body.id_kelas, 'id_kelas');
-        if (!lookups.has('kelas', idKelas)) throw unprocessable('id_kelas tidak ditemukan');
+        if (!(await lookups.has('kelas', idKelas))) throw unprocessable('id_kelas tidak ditemukan');
         account = { idTipeAkun: CADET_TYPE, idUnitKerja: null, idJabatan: null, idKelas, nipd };
       } else {
         const idTipeAkun = requireId(body.id_tipe_akun, 'id_tipe_akun');
@@ -142,11 +140,12 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax:
           throw unprocessable('id_tipe_akun tidak valid untuk non taruna');
         }
         const idUnitKerja = requireId(body.id_unit_kerja, 'id_unit_kerja');
-        if (!lookups.has('unit_kerja', idUnitKerja)) {
+        if (!(await lookups.has('unit_kerja', idUnitKerja))) {
           throw unprocessable('id_unit_kerja tidak ditemukan');
         }
         const idJabatan = requireId(body.id_jabatan, 'id_jabatan');
-        if (!lookups.has('jabatan', idJabatan)) throw unprocessable('id_jabatan tidak ditemukan');
+        if (!(await lookups.has('jabatan', idJabatan)))
+          throw unprocessable('id_jabatan tidak ditemukan');
         account = { idTipeAkun, idUnitKerja, idJabatan, idKelas: null, nipd: null };
       }
 
@@ -156,14 +155,20 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax:
         return refused(`Password minimal ${MIN_PASSWORD_LENGTH} karakter`);
       }
       if (password !== confirm) return refused('Konfirmasi password tidak sama dengan password');
-      if (users.emailTaken(email)) return refused('Email sudah terdaftar');
-      if (account.nipd !== null && users.nipdTaken(account.nipd)) {
-        return refused('NIPD sudah terdaftar');
-      }
-
+      // Whether an e-mail or NIPD is taken is nobody's business at this door: the reply, and
+      // the time it takes (the hash), are the same either way. The applicant learns it at
+      // confirmation, when their registration is not among the waiting ones.
+      const accepted = ok(null, 'Registrasi berhasil. Akun anda menunggu konfirmasi.');
+      const taken =
+        (await users.emailTaken(email)) ||
+        (account.nipd !== null && (await users.nipdTaken(account.nipd)));
       const passwordHash = await app.passwords.hash(password);
+      if (taken) {
+        request.log.info('registration for a taken e-mail or NIPD: nothing created');
+        return accepted;
+      }
       try {
-        users.create({
+        await users.create({
           nama,
           email,
           passwordHash,
@@ -172,11 +177,11 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax:
           confirmedAt: null,
         });
       } catch (error) {
-        // Two registrations raced past the checks above.
-        if (isUniqueViolation(error)) return refused('Email atau NIPD sudah terdaftar');
-        throw error;
+        // Two registrations raced past the check above: the same answer as a taken one.
+        if (!(error instanceof UniqueViolation)) throw error;
+        request.log.info('registration for a taken e-mail or NIPD: nothing created');
       }
-      return ok(null, 'Registrasi berhasil. Akun anda menunggu konfirmasi.');
+      return accepted;
     },
   );
 };

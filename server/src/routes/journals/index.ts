@@ -10,7 +10,7 @@ import {
 } from '../../lib/input.ts';
 import { ok } from '../../lib/reply.ts';
 import { localDate, localDateTime, localHm } from '../../lib/time.ts';
-import { currentUser, requireSelf } from '../../plugins/app/access.ts';
+import { currentUser, requireRole, requireSelf } from '../../plugins/app/access.ts';
 import { GUARD_LOG_FIELDS, type GuardLogFields } from '../../plugins/app/repositories/reports.ts';
 import type { AuthUser } from '../../plugins/app/repositories/types.ts';
 import { decodePhoto, PHOTO_BODY_LIMIT } from '../../plugins/app/uploads.ts';
@@ -56,21 +56,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { journals, lookups, reports, schedules } = app.repos;
 
   /** An activity of the user's own account type: nobody journals another type's duty. */
-  function kegiatanOf(value: string | null | undefined, user: AuthUser): number {
+  async function kegiatanOf(value: string | null | undefined, user: AuthUser): Promise<number> {
     const id = requireId(value, 'id_kegiatan');
-    if (!lookups.has('kegiatan', id)) throw unprocessable('id_kegiatan tidak ditemukan');
-    if (!schedules.isActivityOf(id, user.idTipeAkun)) {
+    if (!(await lookups.has('kegiatan', id))) throw unprocessable('id_kegiatan tidak ditemukan');
+    if (!(await schedules.isActivityOf(id, user.idTipeAkun))) {
       throw unprocessable('id_kegiatan bukan kegiatan untuk tipe akun anda');
     }
     return id;
   }
 
-  function createEntry(user: AuthUser, body: JurnalCreateBody) {
-    const idKegiatan = kegiatanOf(body.id_kegiatan, user);
+  async function createEntry(user: AuthUser, body: JurnalCreateBody) {
+    const idKegiatan = await kegiatanOf(body.id_kegiatan, user);
     const catatan = requireText(body.catatan, 'catatan', 2000);
     const now = app.clock();
-    const onTime = schedules.isScheduled(idKegiatan, user.idTipeAkun, localHm(now));
-    const saved = journals.addEntry({
+    const onTime = await schedules.isScheduled(idKegiatan, user.idTipeAkun, localHm(now));
+    const saved = await journals.addEntry({
       userId: user.id,
       idTipeAkun: user.idTipeAkun,
       idKegiatan,
@@ -85,18 +85,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   async function createGuardLog(user: AuthUser, body: JurnalCreateBody, request: FastifyRequest) {
     const tgl = requireDate(body.tgl, 'tgl');
     const jam = requireTime(body.jam, 'jam');
-    const idKegiatan = kegiatanOf(body.id_kegiatan, user);
+    const idKegiatan = await kegiatanOf(body.id_kegiatan, user);
     const onDuty = optionalId(body.on_duty, 'on_duty');
-    if (onDuty !== null && !lookups.tarunaById(onDuty)) {
+    if (onDuty !== null && !(await lookups.tarunaById(onDuty))) {
       throw unprocessable('on_duty tidak ditemukan');
     }
     const posJagaId = optionalId(body.pos_jaga_id, 'pos_jaga_id');
-    if (posJagaId !== null && !lookups.has('pos_jaga', posJagaId)) {
+    if (posJagaId !== null && !(await lookups.has('pos_jaga', posJagaId))) {
       throw unprocessable('pos_jaga_id tidak ditemukan');
     }
     const sesi = requireSesi(body.sesi);
     const idJurnalShift1 = optionalId(body.id_jurnal, 'id_jurnal');
-    if (idJurnalShift1 !== null && !reports.isShift1Log(idJurnalShift1)) {
+    if (idJurnalShift1 !== null && !(await reports.isShift1Log(idJurnalShift1))) {
       throw unprocessable('id_jurnal tidak ditemukan (bukan laporan jaga shift pertama)');
     }
     const fields = Object.fromEntries(
@@ -110,7 +110,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     // The photo goes to disk first and is removed again if the report cannot be saved.
     const file = await app.uploads.store(photo, request);
     try {
-      const saved = reports.createGuardLog({
+      const saved = await reports.createGuardLog({
         ...fields,
         userId: user.id,
         idTipeAkun: user.idTipeAkun,
@@ -144,7 +144,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const user = requireSelf(request, requireId(body.users_id, 'users_id'));
       const guardLog = GUARD_LOG_ONLY.some((key) => body[key] !== undefined);
-      return guardLog ? createGuardLog(user, body, request) : createEntry(user, body);
+      // Guard-duty logs are the cadets' watch; journal entries are the staff's.
+      return guardLog
+        ? createGuardLog(requireRole(user, 'taruna'), body, request)
+        : createEntry(requireRole(user, 'nontaruna'), body);
     },
   );
 
@@ -156,12 +159,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       throw unprocessable('id_jurnal kosong: belum ada jurnal yang bisa ditutup');
     }
     const id = requireId(raw, 'id_jurnal');
-    const journal = journals.find(id);
+    const journal = await journals.find(id);
     if (!journal) throw notFound('Jurnal tidak ditemukan');
     const user = currentUser(request);
     if (journal.users_id !== user.id) throw forbidden('Jurnal ini bukan milik anda');
     if (journal.status !== 'OPEN') throw unprocessable('Jurnal sudah ditutup');
-    const posted = journals.post(
+    const posted = await journals.post(
       id,
       {
         catatan: optionalText(body.catatan, 'catatan', 2000),
@@ -189,9 +192,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const entries = { body: UserFormBody, response: { 200: JurnalEntriesReply } };
   app.post('/jurnal/detail/list', { schema: entries }, async (request) => {
     const user = requireSelf(request, requireId(request.body.users_id, 'users_id'));
-    const open = journals.openJournalOf(user.id);
+    const open = await journals.openJournalOf(user.id);
     if (open === undefined) return ok(null, 'Belum ada jurnal yang terbuka');
-    return ok(journals.entries(open));
+    return ok(await journals.entries(open));
   });
 
   /** First-shift guard logs of the last week, for a second-shift log to follow on from. */
@@ -200,7 +203,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     requireSelf(request, requireId(request.body.users_id, 'users_id'));
     const since = localDate(new Date(app.clock().getTime() - 7 * DAY_MS));
     return ok(
-      reports.shift1Logs(since).map((log) => ({
+      (await reports.shift1Logs(since)).map((log) => ({
         id: log.id,
         nama: `${log.tgl} ${log.jam} - ${log.pos_jaga ?? 'tanpa pos'} - ${log.nama}`,
         tgl: log.tgl,

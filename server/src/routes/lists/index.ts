@@ -6,7 +6,6 @@ import { localDate, localHm } from '../../lib/time.ts';
 import { requireSelf } from '../../plugins/app/access.ts';
 import { EmptyReply } from '../../schemas/common.ts';
 import {
-  HealthReply,
   JadwalBody,
   JenisPenilaianReply,
   KategoriParams,
@@ -24,20 +23,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const open = { config: { public: true } };
   const named = { schema: { response: { 200: NamedListReply } } };
 
-  app.get('/health', { ...open, schema: { response: { 200: HealthReply } } }, async () =>
-    ok({ status: 'ok' }),
-  );
+  app.get('/unit-kerja/list', { ...open, ...named }, async () => ok(await lookups.unitKerja()));
+  app.get('/tipe-akun/list', { ...open, ...named }, async () => ok(await lookups.tipeAkun()));
+  app.get('/jabatan/list', { ...open, ...named }, async () => ok(await lookups.jabatan()));
+  app.get('/kelas/list', { ...open, ...named }, async () => ok(await lookups.kelas()));
 
-  app.get('/unit-kerja/list', { ...open, ...named }, async () => ok(lookups.unitKerja()));
-  app.get('/tipe-akun/list', { ...open, ...named }, async () => ok(lookups.tipeAkun()));
-  app.get('/jabatan/list', { ...open, ...named }, async () => ok(lookups.jabatan()));
-  app.get('/kelas/list', { ...open, ...named }, async () => ok(lookups.kelas()));
-
-  app.get('/semester/list', named, async () => ok(lookups.semester()));
+  app.get('/semester/list', named, async () => ok(await lookups.semester()));
   app.get('/taruna/list', { schema: { response: { 200: TarunaListReply } } }, async () =>
-    ok(lookups.taruna()),
+    ok(await lookups.taruna()),
   );
-  app.get('/pos-jaga/list', named, async () => ok(lookups.posJaga()));
+  app.get('/pos-jaga/list', named, async () => ok(await lookups.posJaga()));
 
   app.get(
     '/jenis-penilaian/:kategori/list',
@@ -47,7 +42,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (kategori !== 'Prestasi' && kategori !== 'Pelanggaran') {
         throw notFound('Kategori penilaian tidak dikenal (Prestasi atau Pelanggaran)');
       }
-      return ok(lookups.jenisPenilaian(kategori));
+      return ok(await lookups.jenisPenilaian(kategori));
     },
   );
 
@@ -55,7 +50,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const kegiatan = { body: KegiatanBody, response: { 200: KegiatanReply } };
   app.post('/kegiatan/list', { schema: kegiatan }, async (request) => {
     const tipe = requireId(request.body.id_tipe_akun, 'id_tipe_akun');
-    const activity = schedules.dueActivity(tipe, request.body.jam);
+    const activity = await schedules.dueActivity(tipe, request.body.jam);
     return activity
       ? ok({ id: activity.id, kegiatan: activity.kegiatan })
       : refused('Tidak ada kegiatan terjadwal pada jam ini');
@@ -65,7 +60,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/kegiatan/list/all', { schema: all }, async (request) => {
     const tipe = requireId(request.body.id_tipe_akun, 'id_tipe_akun');
     const sesi = request.body.sesi === '1' ? 1 : request.body.sesi === '2' ? 2 : null;
-    const list = schedules.activities(tipe, sesi);
+    const list = await schedules.activities(tipe, sesi);
     // An empty list still goes out as a list: the guard-duty log reads it without a check.
     return list.length > 0 ? ok(list) : refused('Tidak ada kegiatan terjadwal', []);
   });
@@ -74,7 +69,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/jurnal/jadwal/get', { schema: jadwal }, async (request) => {
     const user = requireSelf(request, requireId(request.body.users_id, 'users_id'));
     const now = app.clock();
-    return schedules.dutyOpen(user.id, now.getDay(), localHm(now), localDate(now))
+    return (await schedules.dutyOpen(user.id, now.getDay(), localHm(now), localDate(now)))
       ? ok(null, 'Jadwal jaga tersedia')
       : refused('Tidak ada jadwal jaga pada saat ini');
   });

@@ -3,7 +3,7 @@ import { notFound, unprocessable } from '../../lib/http-error.ts';
 import { requireId } from '../../lib/input.ts';
 import { ok } from '../../lib/reply.ts';
 import { requireSelf } from '../../plugins/app/access.ts';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../plugins/app/repositories/rules.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../plugins/app/rules.ts';
 import type { ProfileRow } from '../../plugins/app/repositories/users.ts';
 import { IdParams } from '../../schemas/common.ts';
 import { ProfileReply, ProfileUpdateBody } from '../../schemas/profile.ts';
@@ -33,7 +33,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const get = { params: IdParams, response: { 200: ProfileReply } };
   app.get('/profile/:id/get', { schema: get }, async (request) => {
     const user = requireSelf(request, Number(request.params.id));
-    const profile = users.profile(user.id);
+    const profile = await users.profile(user.id);
     if (!profile) throw notFound('Pengguna tidak ditemukan');
     return ok(profileData(profile));
   });
@@ -57,13 +57,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (next.length > MAX_PASSWORD_LENGTH) throw unprocessable('password_baru terlalu panjang');
       const hash = await app.passwords.hash(next);
       // Anyone holding an older session must log in with the new password.
-      app.repos.inTransaction(() => {
-        users.setPassword(user.id, hash);
-        app.tokens.revokeOthers(user.id, request.token ?? '');
+      await app.repos.withTransaction(async (tx) => {
+        await tx.users.setPassword(user.id, hash);
+        await app.tokens.revokeOthers(user.id, request.token ?? '', tx);
       });
       message = 'Password berhasil diubah';
     }
-    const profile = users.profile(user.id);
+    const profile = await users.profile(user.id);
     if (!profile) throw notFound('Pengguna tidak ditemukan');
     return ok(profileData(profile), message);
   });

@@ -69,12 +69,12 @@ const text = (value: number | string | null | undefined): string | null =>
  * The detail `data`: every member text or null (the app refuses other types), but
  * `kegiatan`, which is the journal's rows or null.
  */
-export function reportDetail(
+export async function reportDetail(
   request: FastifyRequest,
   repos: Repositories,
   uploads: Uploads,
   row: ReportRow,
-): ReportDetail {
+): Promise<ReportDetail> {
   const detail: Record<string, unknown> = {
     id: String(row.id),
     flag: row.flag,
@@ -95,7 +95,7 @@ export function reportDetail(
   };
   switch (row.flag) {
     case 'LAPORAN JAGA': {
-      const log = repos.reports.guardLog(row.id);
+      const log = await repos.reports.guardLog(row.id);
       if (log) {
         Object.assign(detail, {
           keterangan: guardLogText(log),
@@ -110,11 +110,11 @@ export function reportDetail(
       break;
     }
     case 'EMERGENCY':
-      detail.jenis = repos.reports.emergencyJenis(row.id) ?? null;
+      detail.jenis = (await repos.reports.emergencyJenis(row.id)) ?? null;
       break;
     case 'JURNAL BIMSUHTAR': {
-      const journal = repos.journals.find(row.id);
-      const entries = repos.journals.entries(row.id);
+      const journal = await repos.journals.find(row.id);
+      const entries = await repos.journals.entries(row.id);
       Object.assign(detail, {
         bimsuhtar1: row.nama,
         bimsuhtar2: journal?.bimsuhtar2 ?? null,

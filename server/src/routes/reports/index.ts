@@ -7,8 +7,8 @@ import { forbidden, notFound, unprocessable } from '../../lib/http-error.ts';
 import { optionalText, requireId, requireText } from '../../lib/input.ts';
 import { ok } from '../../lib/reply.ts';
 import { localDate, localDateTime } from '../../lib/time.ts';
-import { currentUser, requireSelf, requireTipe } from '../../plugins/app/access.ts';
-import { APPROVERS } from '../../plugins/app/repositories/rules.ts';
+import { currentUser, requireRole, requireSelf, requireTipe } from '../../plugins/app/access.ts';
+import { APPROVERS } from '../../plugins/app/rules.ts';
 import type { ReportFlag } from '../../plugins/app/repositories/types.ts';
 import { decodePhoto, PHOTO_BODY_LIMIT, STORED_NAME } from '../../plugins/app/uploads.ts';
 import { IdParams, IdReply } from '../../schemas/common.ts';
@@ -33,23 +33,24 @@ const KIND_NAMES: Record<ReportFlag, string> = {
   'JURNAL BIMSUHTAR': 'Jurnal',
 };
 
-const routes: FastifyPluginAsyncTypebox = async (app) => {
+const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts) => {
   const { lookups, reports } = app.repos;
 
-  function unitOf(value: string | null): number {
+  async function unitOf(value: string | null): Promise<number> {
     const id = requireId(value, 'id_unit_kerja');
-    if (!lookups.has('unit_kerja', id)) throw unprocessable('id_unit_kerja tidak ditemukan');
+    if (!(await lookups.has('unit_kerja', id)))
+      throw unprocessable('id_unit_kerja tidak ditemukan');
     return id;
   }
 
   const emergency = { body: EmergencyBody, response: { 200: IdReply } };
   app.post('/emergency/create', { schema: emergency }, async (request) => {
     const body = request.body;
-    const user = requireSelf(request, requireId(body.users_id, 'users_id'));
+    const user = requireRole(requireSelf(request, requireId(body.users_id, 'users_id')), 'taruna');
     const now = app.clock();
-    const id = reports.createEmergency({
+    const id = await reports.createEmergency({
       userId: user.id,
-      idUnitKerja: unitOf(body.id_unit_kerja),
+      idUnitKerja: await unitOf(body.id_unit_kerja),
       keterangan: requireText(body.keterangan, 'keterangan', 5000),
       lat: optionalText(body.lat, 'lat', 50),
       long: optionalText(body.long, 'long', 50),
@@ -68,15 +69,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const body = request.body;
-      const user = requireSelf(request, requireId(body.users_id, 'users_id'));
-      const idUnitKerja = unitOf(body.id_unit_kerja);
+      const user = requireRole(
+        requireSelf(request, requireId(body.users_id, 'users_id')),
+        'taruna',
+      );
+      const idUnitKerja = await unitOf(body.id_unit_kerja);
       const keterangan = requireText(body.keterangan, 'keterangan', 5000);
       const jenis = optionalText(body.jenis, 'jenis', 50);
       const photo = decodePhoto(body.file, 'file');
       const file = await app.uploads.store(photo, request);
       try {
         const now = app.clock();
-        const id = reports.createCadetResponse({
+        const id = await reports.createCadetResponse({
           userId: user.id,
           idUnitKerja,
           keterangan,
@@ -94,7 +98,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   /**
-   * Without a query the whole inbox, as the app has always read it; with `limit` (and the
+   * Without a query the inbox as the app has always read it, bounded to the newest `inboxMax`
+   * reports so that no account can make the service answer megabytes; with `limit` (and the
    * `before` of the previous page) one page and the `next` to send for the following one.
    * SQLite writes the items' JSON, which beats building row objects by far on long lists.
    */
@@ -114,9 +119,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const send = (json: string) =>
         (reply as FastifyReply).type('application/json; charset=utf-8').send(json);
       if (limit === undefined && before === undefined) {
-        return send(`{"code":"200","message":"","data":${reports.inbox(user)}}`);
+        return send(
+          `{"code":"200","message":"","data":${await reports.inbox(user, opts.inboxMax)}}`,
+        );
       }
-      const page = reports.inboxPage(user, pageLimit(limit), readCursor(before));
+      const page = await reports.inboxPage(user, pageLimit(limit), readCursor(before));
       const next = page.next === null ? null : writeCursor(page.next);
       return send(`{"code":"200","message":"","data":${page.json},"next":${JSON.stringify(next)}}`);
     },
@@ -126,16 +133,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/report/:id/detail', { schema: detail }, async (request) => {
     const user = currentUser(request);
     const id = Number(request.params.id);
-    const access = reports.access(user, id);
+    const access = await reports.access(user, id);
     if (access === 'missing') throw notFound('Laporan tidak ditemukan');
     if (access === 'hidden') throw forbidden('Anda tidak berhak melihat laporan ini');
-    const row = reports.find(id);
+    const row = await reports.find(id);
     if (!row) throw notFound('Laporan tidak ditemukan');
-    return ok(reportDetail(request, app.repos, app.uploads, row));
+    return ok(await reportDetail(request, app.repos, app.uploads, row));
   });
 
-  function approve(flag: ReportFlag, id: number, approverId: number) {
-    const outcome = reports.approve(id, flag, approverId, localDateTime(app.clock()));
+  async function approve(flag: ReportFlag, id: number, approverId: number) {
+    const outcome = await reports.approve(id, flag, approverId, localDateTime(app.clock()));
     if (outcome === 'missing') throw notFound(`${KIND_NAMES[flag]} tidak ditemukan`);
     if (outcome === 'open') throw unprocessable(`${KIND_NAMES[flag]} belum ditutup`);
     if (outcome === 'own') throw forbidden('Anda tidak dapat meng-approve laporan anda sendiri');

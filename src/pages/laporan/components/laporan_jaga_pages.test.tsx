@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pickPhoto } from '../../../platform/photo_picker';
+import { describe, expect, it, vi } from 'vitest';
+import { pickPhoto, readyPhoto } from '../../../platform/photo_picker';
 import type * as PickerModule from '../../../platform/photo_picker';
 import { PreferenceStore } from '../../../platform/preferences';
 import { json, stubFetch } from '../../../test/fakes';
@@ -42,14 +42,6 @@ async function choose(selection: string, option: string) {
 }
 
 const chooseShift = (label: string) => choose('Pilih Shift', label);
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('opening the guard-duty log', () => {
   it('starts the four lookups; "Pilih Pos" appears with the schedule reply', async () => {
@@ -173,11 +165,13 @@ describe('picking the location', () => {
 
 describe('filing the log', () => {
   it('sends what the screen holds: a journal picked under "Shift Kedua" stays after "Shit pertama"', async () => {
-    vi.mocked(pickPhoto).mockResolvedValue({
-      blob: new Blob([new Uint8Array([255, 216, 255])], { type: 'image/jpeg' }),
-      width: 1,
-      height: 1,
-    });
+    vi.mocked(pickPhoto).mockResolvedValue(
+      readyPhoto({
+        blob: new Blob([new Uint8Array([255, 216, 255])], { type: 'image/jpeg' }),
+        width: 1,
+        height: 1,
+      }),
+    );
     // jsdom has no object URLs for the preview.
     URL.createObjectURL = () => 'blob:1';
     URL.revokeObjectURL = () => undefined;

@@ -36,6 +36,7 @@ import {
   submissionOf,
 } from './laporan_jaga_rules';
 import type { GuardLogChoices, ShiftEvent, ShiftState } from './laporan_jaga_rules';
+import { clipped, lengthCounter, TextLimits } from '../../../models/text_limits';
 
 const TITLE = 'Buat Dinas\u00a0Jaga ';
 const NO_SCHEDULE = 'tidak ada jadwal pada saat ini';
@@ -61,7 +62,7 @@ function ObservationInput({ hint, controller }: { hint: string; controller: Text
       value={text}
       placeholder={hint}
       onChange={(e) => {
-        controller.text = e.target.value;
+        controller.text = clipped(e.target.value, TextLimits.note);
       }}
       onKeyDown={(e) => {
         if (e.key === 'Enter') {
@@ -70,8 +71,10 @@ function ObservationInput({ hint, controller }: { hint: string; controller: Text
         }
       }}
       error={error !== null}
-      helperText={error ?? undefined}
-      slotProps={{ htmlInput: { 'aria-label': hint, enterKeyHint: 'done' } }}
+      helperText={error ?? lengthCounter(text.length, TextLimits.note) ?? undefined}
+      slotProps={{
+        htmlInput: { maxLength: TextLimits.note, 'aria-label': hint, enterKeyHint: 'done' },
+      }}
       sx={{ '& .MuiInputBase-root': { backgroundColor: '#FFFFFF' } }}
     />
   );

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
-import type { Db } from '../../external/database.ts';
+import type { Handle } from '../../../db/engine.ts';
 import { assessmentsRepository } from './assessments.ts';
+import { idempotencyRepository } from './idempotency.ts';
 import { journalsRepository } from './journals.ts';
 import { lookupsRepository } from './lookups.ts';
 import { reportsRepository } from './reports.ts';
@@ -9,23 +10,39 @@ import { seedingRepository } from './seeding.ts';
 import { tokensRepository } from './tokens.ts';
 import { usersRepository } from './users.ts';
 
-export function createRepositories(db: Db) {
-  const journals = journalsRepository(db);
+/**
+ * Every repository over one handle: `app.repos` over the whole database, and the `tx` of
+ * `withTransaction(async (tx) => …)` over that transaction (building them costs no statement).
+ */
+export function createRepositories(db: Handle): Repositories {
   return {
     users: usersRepository(db),
     tokens: tokensRepository(db),
     lookups: lookupsRepository(db),
     schedules: schedulesRepository(db),
-    journals,
-    reports: reportsRepository(db, journals),
+    journals: journalsRepository(db),
+    reports: reportsRepository(db),
     assessments: assessmentsRepository(db),
     seeding: seedingRepository(db),
+    idempotency: idempotencyRepository(db),
     /** Runs several repository calls as one transaction (nested calls become savepoints). */
-    inTransaction: <T>(fn: () => T): T => db.transaction(fn)(),
+    withTransaction: <T>(fn: (tx: Repositories) => Promise<T>): Promise<T> =>
+      db.withTransaction((handle) => fn(createRepositories(handle))),
   };
 }
 
-export type Repositories = ReturnType<typeof createRepositories>;
+export interface Repositories {
+  users: ReturnType<typeof usersRepository>;
+  tokens: ReturnType<typeof tokensRepository>;
+  lookups: ReturnType<typeof lookupsRepository>;
+  schedules: ReturnType<typeof schedulesRepository>;
+  journals: ReturnType<typeof journalsRepository>;
+  reports: ReturnType<typeof reportsRepository>;
+  assessments: ReturnType<typeof assessmentsRepository>;
+  seeding: ReturnType<typeof seedingRepository>;
+  idempotency: ReturnType<typeof idempotencyRepository>;
+  withTransaction<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {

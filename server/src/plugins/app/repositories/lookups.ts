@@ -1,4 +1,4 @@
-import type { Db } from '../../external/database.ts';
+import type { Handle } from '../../../db/engine.ts';
 
 export interface NamedItem {
   id: number;
@@ -29,51 +29,48 @@ const CHECKABLE = [
 ] as const;
 export type Checkable = (typeof CHECKABLE)[number];
 
-export function lookupsRepository(db: Db) {
-  // Retired items stay for the records that name them, but are offered for nothing new.
-  const named = (table: Checkable) =>
-    db.prepare(`SELECT id, nama FROM ${table} WHERE retired_at IS NULL ORDER BY id`);
-  const unitKerja = named('unit_kerja');
-  const tipeAkun = db.prepare('SELECT id, nama FROM tipe_akun ORDER BY id');
-  const jabatan = named('jabatan');
-  const kelas = named('kelas');
-  const semester = named('semester');
-  const posJaga = named('pos_jaga');
-  const taruna = db.prepare(`SELECT t.id, t.users_id, u.nama, u.nipd, k.nama AS kelas
+// Retired items stay for the records that name them, but are offered for nothing new.
+const NAMED = Object.fromEntries(
+  CHECKABLE.map((table) => [
+    table,
+    table === 'tipe_akun'
+      ? 'SELECT id, nama FROM tipe_akun ORDER BY id'
+      : `SELECT id, nama FROM ${table} WHERE retired_at IS NULL ORDER BY id`,
+  ]),
+) as Record<Checkable, string>;
+const EXISTS = Object.fromEntries(
+  CHECKABLE.map((table) => [table, `SELECT 1 FROM ${table} WHERE id = ?`]),
+) as Record<Checkable, string>;
+const TARUNA = `SELECT t.id, t.users_id, u.nama, u.nipd, k.nama AS kelas
     FROM taruna t
     JOIN users u ON u.id = t.users_id
     LEFT JOIN kelas k ON k.id = u.id_kelas
     WHERE u.confirmed_at IS NOT NULL
-    ORDER BY u.nama, t.id`);
-  const tarunaById = db.prepare(`SELECT t.id, t.users_id, u.nama, u.nipd, k.nama AS kelas
+    ORDER BY u.nama, t.id`;
+const TARUNA_BY_ID = `SELECT t.id, t.users_id, u.nama, u.nipd, k.nama AS kelas
     FROM taruna t JOIN users u ON u.id = t.users_id LEFT JOIN kelas k ON k.id = u.id_kelas
-    WHERE t.id = ?`);
-  const jenis = db.prepare(
-    `SELECT id, nama, kategori, kelompok, nilai FROM jenis_penilaian
-      WHERE kategori = ? AND retired_at IS NULL ORDER BY id`,
-  );
-  const jenisById = db.prepare(
-    'SELECT id, nama, kategori, kelompok, nilai FROM jenis_penilaian WHERE id = ?',
-  );
-  const exists = Object.fromEntries(
-    CHECKABLE.map((table) => [table, db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).pluck()]),
-  ) as Record<Checkable, ReturnType<Db['prepare']>>;
-  const tipeRole = db.prepare('SELECT role FROM tipe_akun WHERE id = ?').pluck();
+    WHERE t.id = ?`;
+const JENIS = `SELECT id, nama, kategori, kelompok, nilai FROM jenis_penilaian
+    WHERE kategori = ? AND retired_at IS NULL ORDER BY id`;
+const JENIS_BY_ID = 'SELECT id, nama, kategori, kelompok, nilai FROM jenis_penilaian WHERE id = ?';
+const TIPE_ROLE = 'SELECT role FROM tipe_akun WHERE id = ?';
 
+export function lookupsRepository(db: Handle) {
   return {
-    unitKerja: () => unitKerja.all() as NamedItem[],
-    tipeAkun: () => tipeAkun.all() as NamedItem[],
-    jabatan: () => jabatan.all() as NamedItem[],
-    kelas: () => kelas.all() as NamedItem[],
-    semester: () => semester.all() as NamedItem[],
-    posJaga: () => posJaga.all() as NamedItem[],
-    taruna: () => taruna.all() as TarunaItem[],
-    tarunaById: (id: number) => tarunaById.get(id) as TarunaItem | undefined,
+    unitKerja: () => db.all<NamedItem>(NAMED.unit_kerja),
+    tipeAkun: () => db.all<NamedItem>(NAMED.tipe_akun),
+    jabatan: () => db.all<NamedItem>(NAMED.jabatan),
+    kelas: () => db.all<NamedItem>(NAMED.kelas),
+    semester: () => db.all<NamedItem>(NAMED.semester),
+    posJaga: () => db.all<NamedItem>(NAMED.pos_jaga),
+    taruna: () => db.all<TarunaItem>(TARUNA),
+    tarunaById: (id: number) => db.get<TarunaItem>(TARUNA_BY_ID, [id]),
     jenisPenilaian: (kategori: 'Prestasi' | 'Pelanggaran') =>
-      jenis.all(kategori) as JenisPenilaianItem[],
-    jenisPenilaianById: (id: number) => jenisById.get(id) as JenisPenilaianItem | undefined,
-    has: (table: Checkable, id: number): boolean => exists[table].get(id) !== undefined,
-    roleOfTipe: (id: number) => tipeRole.get(id) as 'taruna' | 'nontaruna' | undefined,
+      db.all<JenisPenilaianItem>(JENIS, [kategori]),
+    jenisPenilaianById: (id: number) => db.get<JenisPenilaianItem>(JENIS_BY_ID, [id]),
+    has: async (table: Checkable, id: number): Promise<boolean> =>
+      (await db.value(EXISTS[table], [id])) !== undefined,
+    roleOfTipe: (id: number) => db.value<'taruna' | 'nontaruna'>(TIPE_ROLE, [id]),
   };
 }
 

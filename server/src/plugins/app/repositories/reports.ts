@@ -1,7 +1,6 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../../external/database.ts';
-import type { JournalsRepository } from './journals.ts';
-import { REPORT_FLAGS, SEES_ALL } from './rules.ts';
+import type { Dialect, Handle } from '../../../db/engine.ts';
+import { journalsRepository } from './journals.ts';
+import { REPORT_FLAGS, SEES_ALL } from '../rules.ts';
 import type { AuthUser, ReportFlag, ReportStatus } from './types.ts';
 
 export interface ReportRow {
@@ -147,9 +146,14 @@ function inboxBranches(viewer: AuthUser): string[] {
   return branches;
 }
 
-// A list item as the app reads it, written by SQLite straight into JSON text.
-const ITEM_JSON = `json_object('id', l.id, 'flag', l.flag, 'tgl', l.tgl, 'status', l.status,
-  'keterangan', l.keterangan)`;
+// A list item as the app reads it, written by the engine straight into JSON text.
+const ITEM_JSON = {
+  id: 'l.id',
+  flag: 'l.flag',
+  tgl: 'l.tgl',
+  status: 'l.status',
+  keterangan: 'l.keterangan',
+};
 
 /** Rows after the cursor (reported_at, id), newest first; a journal still open has neither. */
 function inboxSql(viewer: AuthUser, select: string, limit: boolean): string {
@@ -179,46 +183,43 @@ export interface InboxPage {
 const viewerKey = (viewer: AuthUser): string => `${viewer.idTipeAkun}:${seesUnit(viewer)}`;
 
 interface ViewerStatements {
-  all: Statement;
-  page: Statement;
-  visible: Statement;
+  all: string;
+  page: string;
+  visible: string;
 }
 
-export function reportsRepository(db: Db, journals: JournalsRepository) {
-  const cache = new Map<string, ViewerStatements>();
-  const forViewer = (viewer: AuthUser): ViewerStatements => {
-    const key = viewerKey(viewer);
-    let stmts = cache.get(key);
-    if (!stmts) {
-      const columns = `${ITEM_JSON} AS j, l.reported_at AS r, l.id AS i`;
-      stmts = {
-        all: db
-          .prepare(
-            // Concatenated in the order the merged index ranges deliver, so nothing is sorted.
-            `SELECT '[' || coalesce(group_concat(j, ','), '') || ']'
-            FROM (${inboxSql(viewer, columns, false)})`,
-          )
-          .pluck(),
-        page: db.prepare(inboxSql(viewer, columns, true)).raw(),
-        // A journal still open is its owner's alone.
-        visible: db.prepare(`SELECT 1 FROM laporan l
-          WHERE l.id = @id AND (l.users_id = @uid OR (l.status <> 'OPEN' AND ${visibleSql(viewer)}))`),
-      };
-      cache.set(key, stmts);
-    }
-    return stmts;
-  };
-  const params = (viewer: AuthUser) => ({ uid: viewer.id, unit: viewer.idUnitKerja });
-  const exists = db.prepare('SELECT 1 FROM laporan WHERE id = ?').pluck();
-  const base = db.prepare(`SELECT l.id, l.flag, l.users_id, l.status, l.tgl, l.keterangan,
+/** Statements per engine and kind of viewer; built from constants only, so few and bounded. */
+const viewerStatements = new Map<string, ViewerStatements>();
+
+function forViewer(dialect: Dialect, viewer: AuthUser): ViewerStatements {
+  const key = `${dialect.name}:${viewerKey(viewer)}`;
+  let stmts = viewerStatements.get(key);
+  if (!stmts) {
+    const columns = `${dialect.jsonObject(ITEM_JSON)} AS j, l.reported_at AS r, l.id AS i`;
+    stmts = {
+      // Concatenated in the order the merged index ranges deliver, so nothing is sorted.
+      all: `SELECT ${dialect.jsonArray('j')} FROM (${inboxSql(viewer, columns, true)})`,
+      page: inboxSql(viewer, columns, true),
+      // A journal still open is its owner's alone.
+      visible: `SELECT 1 FROM laporan l
+          WHERE l.id = @id AND (l.users_id = @uid OR (l.status <> 'OPEN' AND ${visibleSql(viewer)}))`,
+    };
+    viewerStatements.set(key, stmts);
+  }
+  return stmts;
+}
+
+const params = (viewer: AuthUser) => ({ uid: viewer.id, unit: viewer.idUnitKerja });
+const EXISTS = 'SELECT 1 FROM laporan WHERE id = ?';
+const BASE = `SELECT l.id, l.flag, l.users_id, l.status, l.tgl, l.keterangan,
       l.id_unit_kerja, l.lat, l.long, l.file, l.created_at, l.reported_at, l.approved_at,
       u.nama, uk.nama AS unit_kerja, a.nama AS approved_by
     FROM laporan l
     JOIN users u ON u.id = l.users_id
     LEFT JOIN unit_kerja uk ON uk.id = l.id_unit_kerja
     LEFT JOIN users a ON a.id = l.approved_by
-    WHERE l.id = ?`);
-  const guardLog = db.prepare(`SELECT j.jam, j.sesi, j.keterangan, j.id_jurnal_shift1,
+    WHERE l.id = ?`;
+const GUARD_LOG = `SELECT j.jam, j.sesi, j.keterangan, j.id_jurnal_shift1,
       j.fire_fighting_quipments_check, j.inventory_room_checking, j.wind_direct_force,
       j.cloudiness, j.weather_condition, j.visibility, j.thermometer, j.air_temperatur,
       j.relative_humidity, j.observation_activity, j.electricty_check, j.ship_around,
@@ -228,18 +229,16 @@ export function reportsRepository(db: Db, journals: JournalsRepository) {
     LEFT JOIN pos_jaga p ON p.id = j.pos_jaga_id
     LEFT JOIN taruna t ON t.id = j.on_duty
     LEFT JOIN users tu ON tu.id = t.users_id
-    WHERE j.laporan_id = ?`);
-  const emergencyJenis = db.prepare('SELECT jenis FROM emergency WHERE laporan_id = ?').pluck();
-  const insertReport = db.prepare(`INSERT INTO laporan
+    WHERE j.laporan_id = ?`;
+const EMERGENCY_JENIS = 'SELECT jenis FROM emergency WHERE laporan_id = ?';
+const INSERT_REPORT = `INSERT INTO laporan
     (flag, users_id, status, tgl, keterangan, id_unit_kerja, lat, long, file, created_at,
      reported_at)
     VALUES (@flag, @userId, 'PENDING', @tgl, @keterangan, @idUnitKerja, @lat, @long, @file, @at,
-     @at)`);
-  const insertEmergency = db.prepare('INSERT INTO emergency (laporan_id, jenis) VALUES (?, ?)');
-  const insertCadetResponse = db.prepare(
-    'INSERT INTO cadet_response (laporan_id, jenis) VALUES (?, ?)',
-  );
-  const insertGuardLog = db.prepare(`INSERT INTO laporan_jaga
+     @at)`;
+const INSERT_EMERGENCY = 'INSERT INTO emergency (laporan_id, jenis) VALUES (?, ?)';
+const INSERT_CADET_RESPONSE = 'INSERT INTO cadet_response (laporan_id, jenis) VALUES (?, ?)';
+const INSERT_GUARD_LOG = `INSERT INTO laporan_jaga
     (laporan_id, id_kegiatan, jam, sesi, pos_jaga_id, on_duty, id_jurnal_shift1,
      fire_fighting_quipments_check, inventory_room_checking, wind_direct_force, cloudiness,
      weather_condition, visibility, thermometer, air_temperatur, relative_humidity,
@@ -247,146 +246,147 @@ export function reportsRepository(db: Db, journals: JournalsRepository) {
     VALUES (@id, @idKegiatan, @jam, @sesi, @posJagaId, @onDuty, @idJurnalShift1,
      @fire_fighting_quipments_check, @inventory_room_checking, @wind_direct_force, @cloudiness,
      @weather_condition, @visibility, @thermometer, @air_temperatur, @relative_humidity,
-     @observation_activity, @electricty_check, @ship_around, @keterangan)`);
-  const approveStmt = db.prepare(`UPDATE laporan SET status = 'APPROVED', approved_by = ?,
+     @observation_activity, @electricty_check, @ship_around, @keterangan)`;
+const APPROVE = `UPDATE laporan SET status = 'APPROVED', approved_by = ?,
       approved_at = ?
-    WHERE id = ? AND flag = ? AND status = 'PENDING'`);
-  const kindStatus = db.prepare('SELECT status, users_id FROM laporan WHERE id = ? AND flag = ?');
-  const photosSince = db
-    .prepare(
-      `SELECT COUNT(*) FROM laporan WHERE users_id = ? AND reported_at >= ? AND file IS NOT NULL`,
-    )
-    .pluck();
-  const storedFiles = db.prepare('SELECT file FROM laporan WHERE file IS NOT NULL').pluck();
-  const shift1 = db.prepare(`SELECT l.id, l.tgl, j.jam, p.nama AS pos_jaga, u.nama
+    WHERE id = ? AND flag = ? AND status = 'PENDING'`;
+const KIND_STATUS = 'SELECT status, users_id FROM laporan WHERE id = ? AND flag = ?';
+const PHOTOS_SINCE = `SELECT COUNT(*) FROM laporan
+    WHERE users_id = ? AND reported_at >= ? AND file IS NOT NULL`;
+const STORED_FILES = 'SELECT file FROM laporan WHERE file IS NOT NULL';
+const ANY_REPORT = 'SELECT 1 FROM laporan LIMIT 1';
+const SHIFT1 = `SELECT l.id, l.tgl, j.jam, p.nama AS pos_jaga, u.nama
     FROM laporan l
     JOIN laporan_jaga j ON j.laporan_id = l.id
     JOIN users u ON u.id = l.users_id
     LEFT JOIN pos_jaga p ON p.id = j.pos_jaga_id
     WHERE j.sesi = 1 AND l.tgl >= ?
-    ORDER BY l.tgl DESC, l.id DESC LIMIT 50`);
-  const isShift1 = db
-    .prepare(
-      `SELECT 1 FROM laporan_jaga j JOIN laporan l ON l.id = j.laporan_id
-       WHERE j.laporan_id = ? AND j.sesi = 1`,
-    )
-    .pluck();
+    ORDER BY l.tgl DESC, l.id DESC LIMIT 50`;
+const IS_SHIFT1 = `SELECT 1 FROM laporan_jaga j JOIN laporan l ON l.id = j.laporan_id
+    WHERE j.laporan_id = ? AND j.sesi = 1`;
 
-  const createEmergency = db.transaction((e: NewEmergency): number => {
-    const id = Number(
-      insertReport.run({
-        flag: 'EMERGENCY',
-        userId: e.userId,
-        tgl: e.tgl,
-        keterangan: e.keterangan,
-        idUnitKerja: e.idUnitKerja,
-        lat: e.lat,
-        long: e.long,
-        file: null,
-        at: e.at,
-      }).lastInsertRowid,
-    );
-    insertEmergency.run(id, e.jenis);
-    return id;
-  });
-
-  const createCadetResponse = db.transaction((c: NewCadetResponse): number => {
-    const id = Number(
-      insertReport.run({
-        flag: 'CADET RESPONSE',
-        userId: c.userId,
-        tgl: c.tgl,
-        keterangan: c.keterangan,
-        idUnitKerja: c.idUnitKerja,
-        lat: null,
-        long: null,
-        file: c.file,
-        at: c.at,
-      }).lastInsertRowid,
-    );
-    insertCadetResponse.run(id, c.jenis);
-    return id;
-  });
-
-  /** The log is a report of its own and an entry of the reporter's open journal. */
-  const createGuardLog = db.transaction((g: NewGuardLog): { id: number; idJurnal: number } => {
-    const id = Number(
-      insertReport.run({
-        flag: 'LAPORAN JAGA',
-        userId: g.userId,
-        tgl: g.tgl,
-        keterangan: g.observation_activity,
-        idUnitKerja: null,
-        lat: g.lat,
-        long: g.long,
-        file: g.file,
-        at: g.at,
-      }).lastInsertRowid,
-    );
-    insertGuardLog.run({ ...g, id });
-    const { idJurnal } = journals.addEntry({
-      userId: g.userId,
-      idTipeAkun: g.idTipeAkun,
-      idKegiatan: g.idKegiatan,
-      catatan: g.observation_activity,
-      keterangan: g.sesi === null ? 'Laporan jaga' : `Laporan jaga shift ${g.sesi}`,
-      idLaporanJaga: id,
-      tgl: g.tgl,
-      at: g.at,
-    });
-    return { id, idJurnal };
-  });
-
+export function reportsRepository(db: Handle) {
   return {
-    /** The whole inbox as a JSON array text, newest first. */
-    inbox: (viewer: AuthUser): string =>
-      forViewer(viewer).all.get({ ...params(viewer), ...NEWEST }) as string,
-    /** One page of the inbox after `before` (from the start when null). */
-    inboxPage: (viewer: AuthUser, limit: number, before: InboxPosition | null): InboxPage => {
-      const rows = forViewer(viewer).page.all({
+    /** The newest `max` reports of the inbox as a JSON array text, newest first. */
+    inbox: async (viewer: AuthUser, max: number): Promise<string> =>
+      (await db.value<string>(forViewer(db.dialect, viewer).all, {
         ...params(viewer),
-        ...(before ?? NEWEST),
-        take: limit + 1,
-      }) as [string, string, number][];
+        ...NEWEST,
+        take: max,
+      }))!,
+    /** One page of the inbox after `before` (from the start when null). */
+    inboxPage: async (
+      viewer: AuthUser,
+      limit: number,
+      before: InboxPosition | null,
+    ): Promise<InboxPage> => {
+      const rows = await db.all<{ j: string; r: string; i: number }>(
+        forViewer(db.dialect, viewer).page,
+        { ...params(viewer), ...(before ?? NEWEST), take: limit + 1 },
+      );
       const items = rows.slice(0, limit);
       const last = items[items.length - 1];
       return {
-        json: `[${items.map((row) => row[0]).join(',')}]`,
-        next: rows.length > limit && last ? { at: last[1], id: last[2] } : null,
+        json: `[${items.map((row) => row.j).join(',')}]`,
+        next: rows.length > limit && last ? { at: last.r, id: last.i } : null,
       };
     },
     /** The statements behind a viewer's inbox, for checking their query plans. */
     inboxStatements: (viewer: AuthUser) => {
-      const { all, page } = forViewer(viewer);
-      return { all: all.source, page: page.source, params: { ...params(viewer), ...NEWEST } };
+      const { all, page } = forViewer(db.dialect, viewer);
+      return { all, page, params: { ...params(viewer), ...NEWEST, take: 50 } };
     },
     /** 'missing' and 'hidden' are kept apart so the caller can answer 404 or 403. */
-    access: (viewer: AuthUser, id: number): 'missing' | 'hidden' | 'visible' => {
-      if (exists.get(id) === undefined) return 'missing';
-      const found = forViewer(viewer).visible.get({ ...params(viewer), id });
+    access: async (viewer: AuthUser, id: number): Promise<'missing' | 'hidden' | 'visible'> => {
+      if ((await db.value(EXISTS, [id])) === undefined) return 'missing';
+      const found = await db.get(forViewer(db.dialect, viewer).visible, { ...params(viewer), id });
       return found === undefined ? 'hidden' : 'visible';
     },
-    find: (id: number) => base.get(id) as ReportRow | undefined,
-    guardLog: (id: number) => guardLog.get(id) as GuardLogRow | undefined,
-    emergencyJenis: (id: number) => emergencyJenis.get(id) as string | undefined,
-    createEmergency,
-    createCadetResponse,
-    createGuardLog,
-    approve: (id: number, flag: ReportFlag, approverId: number, at: string): ApproveOutcome => {
-      const row = kindStatus.get(id, flag) as
-        { status: ReportStatus; users_id: number } | undefined;
+    find: (id: number) => db.get<ReportRow>(BASE, [id]),
+    guardLog: (id: number) => db.get<GuardLogRow>(GUARD_LOG, [id]),
+    emergencyJenis: (id: number) => db.value<string>(EMERGENCY_JENIS, [id]),
+    createEmergency: (e: NewEmergency): Promise<number> =>
+      db.withTransaction(async (tx) => {
+        const id = await tx.insert(INSERT_REPORT, {
+          flag: 'EMERGENCY',
+          userId: e.userId,
+          tgl: e.tgl,
+          keterangan: e.keterangan,
+          idUnitKerja: e.idUnitKerja,
+          lat: e.lat,
+          long: e.long,
+          file: null,
+          at: e.at,
+        });
+        await tx.run(INSERT_EMERGENCY, [id, e.jenis]);
+        return id;
+      }),
+    createCadetResponse: (c: NewCadetResponse): Promise<number> =>
+      db.withTransaction(async (tx) => {
+        const id = await tx.insert(INSERT_REPORT, {
+          flag: 'CADET RESPONSE',
+          userId: c.userId,
+          tgl: c.tgl,
+          keterangan: c.keterangan,
+          idUnitKerja: c.idUnitKerja,
+          lat: null,
+          long: null,
+          file: c.file,
+          at: c.at,
+        });
+        await tx.run(INSERT_CADET_RESPONSE, [id, c.jenis]);
+        return id;
+      }),
+    /** The log is a report of its own and an entry of the reporter's open journal. */
+    createGuardLog: (g: NewGuardLog): Promise<{ id: number; idJurnal: number }> =>
+      db.withTransaction(async (tx) => {
+        const id = await tx.insert(INSERT_REPORT, {
+          flag: 'LAPORAN JAGA',
+          userId: g.userId,
+          tgl: g.tgl,
+          keterangan: g.observation_activity,
+          idUnitKerja: null,
+          lat: g.lat,
+          long: g.long,
+          file: g.file,
+          at: g.at,
+        });
+        await tx.run(INSERT_GUARD_LOG, { ...g, id });
+        const { idJurnal } = await journalsRepository(tx).addEntry({
+          userId: g.userId,
+          idTipeAkun: g.idTipeAkun,
+          idKegiatan: g.idKegiatan,
+          catatan: g.observation_activity,
+          keterangan: g.sesi === null ? 'Laporan jaga' : `Laporan jaga shift ${g.sesi}`,
+          idLaporanJaga: id,
+          tgl: g.tgl,
+          at: g.at,
+        });
+        return { id, idJurnal };
+      }),
+    approve: async (
+      id: number,
+      flag: ReportFlag,
+      approverId: number,
+      at: string,
+    ): Promise<ApproveOutcome> => {
+      const row = await db.get<{ status: ReportStatus; users_id: number }>(KIND_STATUS, [id, flag]);
       if (row === undefined) return 'missing';
       if (row.status === 'OPEN') return 'open';
       if (row.users_id === approverId) return 'own';
       // Approving twice is harmless: the first approver and time stay.
-      approveStmt.run(approverId, at, id, flag);
+      await db.run(APPROVE, [approverId, at, id, flag]);
       return 'approved';
     },
     /** Photos the user's reports carry since a local time. */
-    photosSince: (userId: number, since: string) => photosSince.get(userId, since) as number,
-    storedFiles: () => new Set(storedFiles.all() as string[]),
-    shift1Logs: (sinceTgl: string) => shift1.all(sinceTgl) as Shift1Log[],
-    isShift1Log: (id: number): boolean => isShift1.get(id) !== undefined,
+    photosSince: async (userId: number, since: string): Promise<number> =>
+      (await db.value<number>(PHOTOS_SINCE, [userId, since])) ?? 0,
+    storedFiles: async () =>
+      new Set((await db.all<{ file: string }>(STORED_FILES)).map((row) => row.file)),
+    anyReport: async (): Promise<boolean> => (await db.value(ANY_REPORT)) !== undefined,
+    shift1Logs: (sinceTgl: string) => db.all<Shift1Log>(SHIFT1, [sinceTgl]),
+    isShift1Log: async (id: number): Promise<boolean> =>
+      (await db.value(IS_SHIFT1, [id])) !== undefined,
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../../external/database.ts';
+import type { Handle } from '../../../db/engine.ts';
 
 export interface ReferenceData {
   unitKerja: { id: number; nama: string }[];
@@ -24,46 +24,49 @@ export interface ReferenceData {
   }[];
 }
 
+const IS_EMPTY = 'SELECT NOT EXISTS (SELECT 1 FROM users)';
+const HAS_REFERENCE = 'SELECT EXISTS (SELECT 1 FROM tipe_akun)';
+const named = (table: string) => `INSERT INTO ${table} (id, nama) VALUES (?, ?)`;
+const INSERT = {
+  unitKerja: named('unit_kerja'),
+  jabatan: named('jabatan'),
+  kelas: named('kelas'),
+  semester: named('semester'),
+  posJaga: named('pos_jaga'),
+  tipeAkun: 'INSERT INTO tipe_akun (id, nama, role) VALUES (?, ?, ?)',
+  kegiatan: 'INSERT INTO kegiatan (id, kegiatan) VALUES (?, ?)',
+  jadwal: `INSERT INTO jadwal_kegiatan
+      (id_kegiatan, id_tipe_akun, sesi, jam_mulai, jam_selesai) VALUES (?, ?, ?, ?, ?)`,
+  jenis: 'INSERT INTO jenis_penilaian (id, nama, kategori, kelompok, nilai) VALUES (?, ?, ?, ?, ?)',
+};
+
 /** Bulk loading for the demo academy only. */
-export function seedingRepository(db: Db) {
-  const isEmpty = db.prepare('SELECT NOT EXISTS (SELECT 1 FROM users)').pluck();
-  const hasReference = db.prepare('SELECT EXISTS (SELECT 1 FROM tipe_akun)').pluck();
-  const named = (table: string) => db.prepare(`INSERT INTO ${table} (id, nama) VALUES (?, ?)`);
-  const stmts = {
-    unitKerja: named('unit_kerja'),
-    jabatan: named('jabatan'),
-    kelas: named('kelas'),
-    semester: named('semester'),
-    posJaga: named('pos_jaga'),
-    tipeAkun: db.prepare('INSERT INTO tipe_akun (id, nama, role) VALUES (?, ?, ?)'),
-    kegiatan: db.prepare('INSERT INTO kegiatan (id, kegiatan) VALUES (?, ?)'),
-    jadwal: db.prepare(`INSERT INTO jadwal_kegiatan
-      (id_kegiatan, id_tipe_akun, sesi, jam_mulai, jam_selesai) VALUES (?, ?, ?, ?, ?)`),
-    jenis: db.prepare(
-      'INSERT INTO jenis_penilaian (id, nama, kategori, kelompok, nilai) VALUES (?, ?, ?, ?, ?)',
-    ),
-  };
-
-  const loadReference = db.transaction((data: ReferenceData) => {
-    for (const r of data.unitKerja) stmts.unitKerja.run(r.id, r.nama);
-    for (const r of data.tipeAkun) stmts.tipeAkun.run(r.id, r.nama, r.role);
-    for (const r of data.jabatan) stmts.jabatan.run(r.id, r.nama);
-    for (const r of data.kelas) stmts.kelas.run(r.id, r.nama);
-    for (const r of data.semester) stmts.semester.run(r.id, r.nama);
-    for (const r of data.posJaga) stmts.posJaga.run(r.id, r.nama);
-    for (const r of data.kegiatan) stmts.kegiatan.run(r.id, r.kegiatan);
-    for (const r of data.jadwalKegiatan) {
-      stmts.jadwal.run(r.idKegiatan, r.idTipeAkun, r.sesi, r.jamMulai, r.jamSelesai);
-    }
-    for (const r of data.jenisPenilaian) {
-      stmts.jenis.run(r.id, r.nama, r.kategori, r.kelompok, r.nilai);
-    }
-  });
-
+export function seedingRepository(db: Handle) {
   return {
-    isEmpty: (): boolean => isEmpty.get() === 1,
-    hasReference: (): boolean => hasReference.get() === 1,
-    loadReference,
+    isEmpty: async (): Promise<boolean> => (await db.value(IS_EMPTY)) === 1,
+    hasReference: async (): Promise<boolean> => (await db.value(HAS_REFERENCE)) === 1,
+    loadReference: (data: ReferenceData): Promise<void> =>
+      db.withTransaction(async (tx) => {
+        for (const r of data.unitKerja) await tx.run(INSERT.unitKerja, [r.id, r.nama]);
+        for (const r of data.tipeAkun) await tx.run(INSERT.tipeAkun, [r.id, r.nama, r.role]);
+        for (const r of data.jabatan) await tx.run(INSERT.jabatan, [r.id, r.nama]);
+        for (const r of data.kelas) await tx.run(INSERT.kelas, [r.id, r.nama]);
+        for (const r of data.semester) await tx.run(INSERT.semester, [r.id, r.nama]);
+        for (const r of data.posJaga) await tx.run(INSERT.posJaga, [r.id, r.nama]);
+        for (const r of data.kegiatan) await tx.run(INSERT.kegiatan, [r.id, r.kegiatan]);
+        for (const r of data.jadwalKegiatan) {
+          await tx.run(INSERT.jadwal, [
+            r.idKegiatan,
+            r.idTipeAkun,
+            r.sesi,
+            r.jamMulai,
+            r.jamSelesai,
+          ]);
+        }
+        for (const r of data.jenisPenilaian) {
+          await tx.run(INSERT.jenis, [r.id, r.nama, r.kategori, r.kelompok, r.nilai]);
+        }
+      }),
   };
 }
 

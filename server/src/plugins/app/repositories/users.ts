@@ -1,4 +1,4 @@
-import type { Db } from '../../external/database.ts';
+import type { Handle } from '../../../db/engine.ts';
 import type { Role, UserRow } from './types.ts';
 
 export interface NewUser {
@@ -45,33 +45,21 @@ const USER_COLUMNS = `u.id, u.nama, u.email, u.password_hash, u.id_tipe_akun, t.
   u.id_jabatan, u.id_kelas, u.nipd, u.created_at, u.confirmed_at, u.disabled_at,
   u.must_change_password`;
 
-export function usersRepository(db: Db) {
-  const byEmail = db.prepare(
-    `SELECT ${USER_COLUMNS} FROM users u JOIN tipe_akun t ON t.id = u.id_tipe_akun WHERE u.email = ?`,
-  );
-  const byId = db.prepare(
-    `SELECT ${USER_COLUMNS} FROM users u JOIN tipe_akun t ON t.id = u.id_tipe_akun WHERE u.id = ?`,
-  );
-  const emailOwner = db.prepare('SELECT id FROM users WHERE email = ?').pluck();
-  const nipdOwner = db.prepare('SELECT id FROM users WHERE nipd = ?').pluck();
-  const insertUser = db.prepare(`INSERT INTO users
+const BY_ID = `SELECT ${USER_COLUMNS} FROM users u JOIN tipe_akun t ON t.id = u.id_tipe_akun WHERE u.id = ?`;
+const NIPD_OWNER = 'SELECT id FROM users WHERE nipd = ?';
+const INSERT_USER = `INSERT INTO users
     (nama, email, password_hash, id_tipe_akun, id_unit_kerja, id_jabatan, id_kelas, nipd, created_at,
      confirmed_at)
     VALUES (@nama, @email, @passwordHash, @idTipeAkun, @idUnitKerja, @idJabatan, @idKelas, @nipd,
-     @createdAt, @confirmedAt)`);
-  const roleOfType = db.prepare('SELECT role FROM tipe_akun WHERE id = ?').pluck();
-  const insertTaruna = db.prepare('INSERT INTO taruna (id, users_id) VALUES (?, ?)');
-  const pending = db.prepare(`SELECT u.id, u.nama, u.email, t.nama AS tipe_akun, u.created_at
+     @createdAt, @confirmedAt)`;
+const ROLE_OF_TYPE = 'SELECT role FROM tipe_akun WHERE id = ?';
+const INSERT_TARUNA = 'INSERT INTO taruna (id, users_id) VALUES (?, ?)';
+const PENDING = `SELECT u.id, u.nama, u.email, t.nama AS tipe_akun, u.created_at
     FROM users u JOIN tipe_akun t ON t.id = u.id_tipe_akun
-    WHERE u.confirmed_at IS NULL ORDER BY u.created_at, u.id`);
-  const confirmStmt = db.prepare(
-    'UPDATE users SET confirmed_at = ? WHERE email = ? AND confirmed_at IS NULL',
-  );
-  // A password of the user's own choosing ends the one-time password's term.
-  const setPasswordStmt = db.prepare(
-    'UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?',
-  );
-  const profileStmt = db.prepare(`SELECT u.id, u.nama, u.email, t.role, u.id_tipe_akun,
+    WHERE u.confirmed_at IS NULL ORDER BY u.created_at, u.id`;
+// A password of the user's own choosing ends the one-time password's term.
+const SET_PASSWORD = 'UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?';
+const PROFILE = `SELECT u.id, u.nama, u.email, t.role, u.id_tipe_akun,
       t.nama AS tipe_akun, u.id_jabatan, j.nama AS jabatan, u.id_kelas, k.nama AS kelas,
       u.id_unit_kerja, uk.nama AS unit_kerja, u.nipd
     FROM users u
@@ -79,33 +67,44 @@ export function usersRepository(db: Db) {
     LEFT JOIN jabatan j ON j.id = u.id_jabatan
     LEFT JOIN kelas k ON k.id = u.id_kelas
     LEFT JOIN unit_kerja uk ON uk.id = u.id_unit_kerja
-    WHERE u.id = ?`);
-  const countStmt = db.prepare('SELECT COUNT(*) FROM users').pluck();
+    WHERE u.id = ?`;
+const COUNT = 'SELECT COUNT(*) FROM users';
 
-  const create = db.transaction((user: NewUser): number => {
-    const { tarunaId, ...row } = user;
-    const id = Number(insertUser.run(row).lastInsertRowid);
-    if (roleOfType.get(user.idTipeAkun) === 'taruna') insertTaruna.run(tarunaId ?? null, id);
-    return id;
-  });
+export function usersRepository(db: Handle) {
+  const { emailIs } = db.dialect;
+  const BY_EMAIL = `SELECT ${USER_COLUMNS} FROM users u JOIN tipe_akun t ON t.id = u.id_tipe_akun
+    WHERE ${emailIs('u.email', '?')}`;
+  const EMAIL_OWNER = `SELECT id FROM users WHERE ${emailIs('email', '?')}`;
+  const CONFIRM = `UPDATE users SET confirmed_at = ?
+    WHERE ${emailIs('email', '?')} AND confirmed_at IS NULL`;
 
   return {
-    findByEmail: (email: string) => byEmail.get(email) as UserRow | undefined,
-    findById: (id: number) => byId.get(id) as UserRow | undefined,
-    emailTaken: (email: string, exceptId?: number): boolean => {
-      const owner = emailOwner.get(email) as number | undefined;
+    findByEmail: (email: string) => db.get<UserRow>(BY_EMAIL, [email]),
+    findById: (id: number) => db.get<UserRow>(BY_ID, [id]),
+    emailTaken: async (email: string, exceptId?: number): Promise<boolean> => {
+      const owner = await db.value<number>(EMAIL_OWNER, [email]);
       return owner !== undefined && owner !== exceptId;
     },
-    nipdTaken: (nipd: string): boolean => nipdOwner.get(nipd) !== undefined,
-    create,
-    listPending: () => pending.all() as PendingAccount[],
+    nipdTaken: async (nipd: string): Promise<boolean> =>
+      (await db.value(NIPD_OWNER, [nipd])) !== undefined,
+    create: (user: NewUser): Promise<number> =>
+      db.withTransaction(async (tx) => {
+        const { tarunaId, ...row } = user;
+        const id = await tx.insert(INSERT_USER, row);
+        if ((await tx.value(ROLE_OF_TYPE, [user.idTipeAkun])) === 'taruna') {
+          await tx.run(INSERT_TARUNA, [tarunaId ?? null, id]);
+        }
+        return id;
+      }),
+    listPending: () => db.all<PendingAccount>(PENDING),
     /** True when a waiting account was confirmed now. */
-    confirm: (email: string, at: string): boolean => confirmStmt.run(at, email).changes === 1,
-    setPassword: (id: number, hash: string): void => {
-      setPasswordStmt.run(hash, id);
+    confirm: async (email: string, at: string): Promise<boolean> =>
+      (await db.run(CONFIRM, [at, email])) === 1,
+    setPassword: async (id: number, hash: string) => {
+      await db.run(SET_PASSWORD, [hash, id]);
     },
-    profile: (id: number) => profileStmt.get(id) as ProfileRow | undefined,
-    count: () => countStmt.get() as number,
+    profile: (id: number) => db.get<ProfileRow>(PROFILE, [id]),
+    count: async () => (await db.value<number>(COUNT)) ?? 0,
   };
 }
 

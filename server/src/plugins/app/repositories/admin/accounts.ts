@@ -1,4 +1,4 @@
-import type { Db } from '../../../external/database.ts';
+import type { Handle } from '../../../../db/engine.ts';
 import type { Actor } from './audit.ts';
 
 export interface AdminRow {
@@ -12,56 +12,49 @@ export interface AdminRow {
 export type MakeAdminOutcome =
   { kind: 'created'; id: number } | { kind: 'updated'; id: number } | { kind: 'cadet' };
 
+const INSERT_ADMIN =
+  'INSERT INTO admins (email, nama, password_hash, users_id, created_at) VALUES (?, ?, ?, ?, ?)';
+const SET_PASSWORD = 'UPDATE admins SET password_hash = ?, users_id = ? WHERE id = ?';
+const END_ALL = 'DELETE FROM admin_sessions WHERE admin_id = ?';
+const INSERT_SESSION =
+  'INSERT INTO admin_sessions (token_hash, admin_id, created_at, expires_at) VALUES (?, ?, ?, ?)';
+const SESSION_OWNER = `SELECT a.id, a.email, a.nama FROM admin_sessions s
+    JOIN admins a ON a.id = s.admin_id WHERE s.token_hash = ? AND s.expires_at > ?`;
+const PURGE = 'DELETE FROM admin_sessions WHERE expires_at <= ?';
+const END_ONE = 'DELETE FROM admin_sessions WHERE token_hash = ?';
+
 /** Administrators of the console and their sessions (never the app's tokens). */
-export function adminAccountsRepository(db: Db) {
-  const byEmail = db.prepare(
-    'SELECT id, email, nama, password_hash, users_id FROM admins WHERE email = ?',
-  );
-  const userByEmail = db.prepare(`SELECT u.id, u.nama, t.role FROM users u
-    JOIN tipe_akun t ON t.id = u.id_tipe_akun WHERE u.email = ?`);
-  const insertAdmin = db.prepare(
-    'INSERT INTO admins (email, nama, password_hash, users_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const setPassword = db.prepare('UPDATE admins SET password_hash = ?, users_id = ? WHERE id = ?');
-  const endAll = db.prepare('DELETE FROM admin_sessions WHERE admin_id = ?');
-  const insertSession = db.prepare(
-    'INSERT INTO admin_sessions (token_hash, admin_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const sessionOwner = db.prepare(`SELECT a.id, a.email, a.nama FROM admin_sessions s
-    JOIN admins a ON a.id = s.admin_id WHERE s.token_hash = ? AND s.expires_at > ?`);
-  const purge = db.prepare('DELETE FROM admin_sessions WHERE expires_at <= ?');
-  const endOne = db.prepare('DELETE FROM admin_sessions WHERE token_hash = ?');
-
-  const makeAdmin = db.transaction(
-    (email: string, passwordHash: string, at: string): MakeAdminOutcome => {
-      const user = userByEmail.get(email) as { id: number; nama: string; role: string } | undefined;
-      if (user?.role === 'taruna') return { kind: 'cadet' };
-      const known = byEmail.get(email) as AdminRow | undefined;
-      if (known) {
-        setPassword.run(passwordHash, user?.id ?? known.users_id, known.id);
-        // A new password ends the sessions the old one opened.
-        endAll.run(known.id);
-        return { kind: 'updated', id: known.id };
-      }
-      const nama = user?.nama ?? email.split('@')[0]!;
-      const id = Number(
-        insertAdmin.run(email, nama, passwordHash, user?.id ?? null, at).lastInsertRowid,
-      );
-      return { kind: 'created', id };
-    },
-  );
-
+export function adminAccountsRepository(db: Handle) {
+  const { emailIs } = db.dialect;
+  const BY_EMAIL = `SELECT id, email, nama, password_hash, users_id FROM admins
+    WHERE ${emailIs('email', '?')}`;
+  const USER_BY_EMAIL = `SELECT u.id, u.nama, t.role FROM users u
+    JOIN tipe_akun t ON t.id = u.id_tipe_akun WHERE ${emailIs('u.email', '?')}`;
   return {
-    findByEmail: async (email: string) => byEmail.get(email) as AdminRow | undefined,
+    findByEmail: (email: string) => db.get<AdminRow>(BY_EMAIL, [email]),
     /** Creates the administrator, or gives an existing one (or a staff account) this password. */
-    makeAdmin: async (email: string, passwordHash: string, at: string) =>
-      makeAdmin(email, passwordHash, at),
+    makeAdmin: (email: string, passwordHash: string, at: string): Promise<MakeAdminOutcome> =>
+      db.withTransaction(async (tx) => {
+        const user = await tx.get<{ id: number; nama: string; role: string }>(USER_BY_EMAIL, [
+          email,
+        ]);
+        if (user?.role === 'taruna') return { kind: 'cadet' };
+        const known = await tx.get<AdminRow>(BY_EMAIL, [email]);
+        if (known) {
+          await tx.run(SET_PASSWORD, [passwordHash, user?.id ?? known.users_id, known.id]);
+          // A new password ends the sessions the old one opened.
+          await tx.run(END_ALL, [known.id]);
+          return { kind: 'updated', id: known.id };
+        }
+        const nama = user?.nama ?? email.split('@')[0]!;
+        const id = await tx.insert(INSERT_ADMIN, [email, nama, passwordHash, user?.id ?? null, at]);
+        return { kind: 'created', id };
+      }),
     insertSession: async (hash: string, adminId: number, now: number, expires: number) => {
-      purge.run(now);
-      insertSession.run(hash, adminId, now, expires);
+      await db.run(PURGE, [now]);
+      await db.run(INSERT_SESSION, [hash, adminId, now, expires]);
     },
-    sessionOwner: async (hash: string, now: number) =>
-      sessionOwner.get(hash, now) as Actor | undefined,
-    endSession: async (hash: string): Promise<boolean> => endOne.run(hash).changes === 1,
+    sessionOwner: (hash: string, now: number) => db.get<Actor>(SESSION_OWNER, [hash, now]),
+    endSession: async (hash: string): Promise<boolean> => (await db.run(END_ONE, [hash])) === 1,
   };
 }

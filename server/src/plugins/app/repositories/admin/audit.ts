@@ -1,4 +1,4 @@
-import type { Db } from '../../../external/database.ts';
+import type { Handle } from '../../../../db/engine.ts';
 
 /** The administrator a console change is made by. */
 export interface Actor {
@@ -39,33 +39,33 @@ export interface AuditFilter {
 const asJson = (value: unknown): string | null =>
   value === undefined || value === null ? null : JSON.stringify(value);
 
-/**
- * Writes one audit entry; called inside the transaction of the change it records, so the entry
- * and the change land together or not at all. The table refuses updates and deletes itself.
- */
-export function auditWriter(db: Db) {
-  const insert = db.prepare(`INSERT INTO audit_log
+const INSERT = `INSERT INTO audit_log
     (at, admin_id, admin_email, aksi, objek, objek_id, sebelum, sesudah)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-  return (actor: Actor, at: string, change: AuditChange): void => {
-    insert.run(
-      at,
-      actor.id,
-      actor.email,
-      change.aksi,
-      change.objek,
-      change.objekId === null ? null : String(change.objekId),
-      asJson(change.sebelum),
-      asJson(change.sesudah),
-    );
-  };
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/**
+ * Writes one audit entry through the transaction's handle of the change it records, so the
+ * entry and the change land together or not at all. The table refuses updates and deletes.
+ */
+export async function writeAudit(
+  tx: Handle,
+  actor: Actor,
+  at: string,
+  change: AuditChange,
+): Promise<void> {
+  await tx.run(INSERT, [
+    at,
+    actor.id,
+    actor.email,
+    change.aksi,
+    change.objek,
+    change.objekId === null ? null : String(change.objekId),
+    asJson(change.sebelum),
+    asJson(change.sesudah),
+  ]);
 }
 
-export type AuditWrite = ReturnType<typeof auditWriter>;
-
-export function auditRepository(db: Db) {
-  const list = db.prepare(`SELECT id, at, admin_id, admin_email, aksi, objek, objek_id, sebelum,
-      sesudah
+const LIST = `SELECT id, at, admin_id, admin_email, aksi, objek, objek_id, sebelum, sesudah
     FROM audit_log
     WHERE (@objek IS NULL OR objek = @objek)
       AND (@from IS NULL OR at >= @from)
@@ -73,14 +73,16 @@ export function auditRepository(db: Db) {
       AND (@before IS NULL OR id < @before)
       AND (@q IS NULL OR admin_email LIKE @q ESCAPE '\\' OR aksi LIKE @q ESCAPE '\\'
         OR objek_id = @qExact OR sebelum LIKE @q ESCAPE '\\' OR sesudah LIKE @q ESCAPE '\\')
-    ORDER BY id DESC LIMIT @limit`);
+    ORDER BY id DESC LIMIT @limit`;
+
+export function auditRepository(db: Handle) {
   return {
-    list: async (filter: AuditFilter): Promise<AuditEntry[]> =>
-      list.all({
+    list: (filter: AuditFilter): Promise<AuditEntry[]> =>
+      db.all<AuditEntry>(LIST, {
         ...filter,
         q: filter.q === null ? null : likePattern(filter.q),
         qExact: filter.q,
-      }) as AuditEntry[],
+      }),
   };
 }
 

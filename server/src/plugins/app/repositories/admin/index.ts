@@ -1,4 +1,4 @@
-import type { Db } from '../../../external/database.ts';
+import type { Handle } from '../../../../db/engine.ts';
 import { adminAccountsRepository } from './accounts.ts';
 import { auditRepository } from './audit.ts';
 import { adminDutyRepository } from './duty.ts';
@@ -7,7 +7,7 @@ import { adminReferenceRepository } from './reference.ts';
 import { adminReportsRepository } from './reports.ts';
 
 /** The console's repositories: every method async, every change with its audit entry. */
-export function createAdminRepositories(db: Db) {
+export function createAdminRepositories(db: Handle) {
   return {
     accounts: adminAccountsRepository(db),
     audit: auditRepository(db),

@@ -1,0 +1,76 @@
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Text types worth compressing; the service serves the copies for the same list. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ttf',
+  '.wasm',
+  '.ico',
+]);
+const MIN_BYTES = 1024;
+
+async function* files(dir: string): AsyncGenerator<string> {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* files(path);
+    else if (entry.isFile()) yield path;
+  }
+}
+
+/** Writes FILE.br (brotli 11) and FILE.gz (gzip 9) beside every text file of the folder. */
+export async function precompressFolder(dir: string): Promise<number> {
+  const jobs: Promise<void>[] = [];
+  for await (const file of files(dir)) {
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
+    if ((await stat(file)).size < MIN_BYTES) continue;
+    jobs.push(
+      readFile(file).then(async (bytes) => {
+        const [br, gz] = await Promise.all([
+          brotli(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          }),
+          gzipAsync(bytes, { level: 9 }),
+        ]);
+        await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+      }),
+    );
+  }
+  await Promise.all(jobs);
+  return jobs.length;
+}
+
+/**
+ * Compression at build time, once and at the highest levels, so that the service sends the
+ * files as they are and no visitor waits for brotli 11 on the thread pool photo writes use.
+ */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tavoli-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await precompressFolder(outDir);
+    },
+  };
+}

@@ -1,0 +1,186 @@
+/**
+ * Photo intake jammed on purpose: one cadet keeps uploads trickling a byte a second and sends
+ * rounds of uploads that hang up while queued, while another cadet files photos and reads the
+ * first inbox page. The other cadet's p50/p99 at rest and during the jam. The server runs in a
+ * child process; all traffic stays on 127.0.0.1, bounded in count and time.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { call } from './load.ts';
+
+const PASSWORD = 'bench-demo-password';
+const SAMPLES = 30;
+const JAM_SECONDS = 12;
+const TRICKLERS = 6;
+const QUITTERS_PER_ROUND = 8;
+
+interface Ready {
+  url: string;
+}
+
+async function serve(dir: string): Promise<void> {
+  const { startServer } = await import('../src/server.ts');
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbFile: join(dir, 'bench.db'),
+    uploadsDir: join(dir, 'uploads'),
+    distDir: join(dir, 'no-dist'),
+    demoPassword: PASSWORD,
+    logRequests: false,
+    logLevel: 'warn',
+    photoQuota: 1_000_000,
+    submitRateMax: 1_000_000,
+    loginRateMax: 1_000_000,
+  });
+  process.send?.({ url: server.url } satisfies Ready);
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.on('message', stop);
+  process.on('disconnect', stop);
+}
+
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN;
+};
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavoli-jam-'));
+  let child: ChildProcess | undefined;
+  const agent = new Agent({ keepAlive: true, maxSockets: 2 });
+  const sockets = new Set<Socket>();
+  try {
+    child = fork(fileURLToPath(import.meta.url), ['--serve', dir], { stdio: 'inherit' });
+    const ready = await new Promise<Ready>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the server did not start in 60 s')), 60_000);
+      child!.once('message', (m) => {
+        clearTimeout(timer);
+        resolve(m as Ready);
+      });
+      child!.once('exit', (code) => reject(new Error(`the server exited early (${code})`)));
+    });
+    const url = new URL(ready.url);
+    const json = { 'content-type': 'application/json', accept: 'application/json' };
+    const loginAs = async (email: string) => {
+      const res = await call(
+        agent,
+        `${ready.url}/api/login`,
+        json,
+        JSON.stringify({ email, password: PASSWORD }),
+      );
+      return JSON.parse(res.text) as { token: string; data: { id: number } };
+    };
+    const jammer = await loginAs('taruna@tavoli.test');
+    const other = await loginAs('taruna2@tavoli.test');
+    const auth = { ...json, authorization: `Bearer ${other.token}` };
+    const photo = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      randomBytes(200 * 1024),
+    ]);
+    const body = JSON.stringify({
+      users_id: String(other.data.id),
+      id_unit_kerja: '3',
+      keterangan: 'Foto pengguna lain',
+      file: photo.toString('base64'),
+    });
+
+    const sampleOnce = async (into: { photo: number[]; page: number[] }) => {
+      const filed = await call(agent, `${ready.url}/api/cadet-response/create`, auth, body);
+      if (filed.status !== 200) throw new Error(`photo answered ${filed.status}: ${filed.text}`);
+      into.photo.push(filed.ms);
+      const page = await call(
+        agent,
+        `${ready.url}/api/report/list/${other.data.id}?limit=50`,
+        auth,
+      );
+      if (page.status !== 200) throw new Error(`page answered ${page.status}`);
+      into.page.push(page.ms);
+    };
+    const rest = { photo: [] as number[], page: [] as number[] };
+    await sampleOnce({ photo: [], page: [] });
+    for (let i = 0; i < SAMPLES; i++) await sampleOnce(rest);
+
+    // The jam: uploads that announce 1 MB and send a byte a second, kept topped up, and rounds
+    // of uploads that hang up while they wait for a slot.
+    const open = () => {
+      const socket = connect(Number(url.port), url.hostname);
+      sockets.add(socket);
+      socket.on('error', () => undefined);
+      socket.on('close', () => sockets.delete(socket));
+      socket.write(
+        `POST /api/cadet-response/create HTTP/1.1\r\nhost: ${url.host}\r\n` +
+          `content-type: application/json\r\nauthorization: Bearer ${jammer.token}\r\n` +
+          `content-length: 1048576\r\n\r\n{`,
+      );
+      return socket;
+    };
+    const tricklers = new Set<Socket>();
+    const topUp = () => {
+      for (const s of tricklers) if (s.destroyed) tricklers.delete(s);
+      while (tricklers.size < TRICKLERS) tricklers.add(open());
+    };
+    topUp();
+    const drip = setInterval(() => {
+      for (const s of tricklers) if (!s.destroyed) s.write(' ');
+      topUp();
+    }, 1000);
+    const rounds = setInterval(() => {
+      const quitters = Array.from({ length: QUITTERS_PER_ROUND }, open);
+      setTimeout(() => quitters.forEach((s) => s.destroy()), 700);
+    }, 1100);
+    const jammed = { photo: [] as number[], page: [] as number[] };
+    const end = performance.now() + JAM_SECONDS * 1000;
+    try {
+      await new Promise((r) => setTimeout(r, 1500));
+      while (performance.now() < end && jammed.photo.length < 4 * SAMPLES) {
+        await sampleOnce(jammed);
+      }
+    } finally {
+      clearInterval(drip);
+      clearInterval(rounds);
+    }
+
+    const fmt = (values: number[]) =>
+      `p50 ${quantile(values, 0.5).toFixed(1)} ms, p99 ${quantile(values, 0.99).toFixed(1)} ms`;
+    console.log(
+      `Another cadet's 270 KB photo at rest:   ${fmt(rest.photo)} (${rest.photo.length})`,
+    );
+    console.log(
+      `Another cadet's photo during the jam:   ${fmt(jammed.photo)} (${jammed.photo.length})`,
+    );
+    console.log(`Their first inbox page at rest:         ${fmt(rest.page)}`);
+    console.log(`Their first inbox page during the jam:  ${fmt(jammed.page)}`);
+    console.log(
+      `Ratio during jam / at rest (goal 1): photo p99 ${(quantile(jammed.photo, 0.99) / quantile(rest.photo, 0.99)).toFixed(2)}, page p99 ${(quantile(jammed.page, 0.99) / quantile(rest.page, 0.99)).toFixed(2)}`,
+    );
+  } finally {
+    agent.destroy();
+    for (const s of sockets) s.destroy();
+    if (child && child.exitCode === null) {
+      const exited = new Promise((resolve) => child!.once('exit', resolve));
+      child.send('stop');
+      const timer = setTimeout(() => child!.kill('SIGKILL'), 15_000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === '--serve') {
+  serve(process.argv[3]!).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,108 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { openDatabase } from '../plugins/external/database.ts';
+import { SettingsError, settingsFromEnv, type Settings } from '../settings.ts';
+import { backup, OpsError, restore } from './backup.ts';
+import { migrateWithBackup, migrationStatus, SchemaNewerError } from './migrations.ts';
+
+const USAGE = `Usage:
+  npm run backup -- DIR              copy the database and the photos into DIR/tavoli-DATE-TIME/
+  npm run restore -- DIR [--force]   put a backup back (the service stopped); --force replaces
+  npm run migrate -- status          list applied and pending migrations
+  npm run migrate -- up              apply the pending ones (the service also does at start)
+TAVOLI_DB and TAVOLI_UPLOADS say where the database and the photos are.`;
+
+function needDatabase(dbFile: string): void {
+  if (!existsSync(dbFile)) {
+    throw new OpsError(`no database at ${resolve(dbFile)} (set TAVOLI_DB to point elsewhere)`);
+  }
+}
+
+async function migrateCommand(sub: string | undefined, settings: Settings): Promise<number> {
+  if (sub !== 'status' && sub !== 'up') {
+    console.error(USAGE);
+    return 2;
+  }
+  needDatabase(settings.dbFile);
+  if (sub === 'status') {
+    const db = openDatabase(settings.dbFile, { readonly: true });
+    try {
+      const status = await migrationStatus(db);
+      console.log(`Database ${resolve(settings.dbFile)}`);
+      for (const m of status.applied) console.log(`  applied  ${m.name}  (${m.appliedAt})`);
+      for (const m of status.pending) console.log(`  pending  ${m.name}`);
+      for (const m of status.unknown) {
+        console.log(`  unknown  ${m.name}  (from a newer release; this one will not start)`);
+      }
+      if (status.pending.length === 0 && status.unknown.length === 0) {
+        console.log('Up to date.');
+      }
+      return status.unknown.length > 0 ? 1 : 0;
+    } finally {
+      await db.close();
+    }
+  }
+  const db = openDatabase(settings.dbFile);
+  try {
+    const applied = await migrateWithBackup(db, settings.dbFile, settings.backupBeforeMigrate);
+    console.log(applied.length === 0 ? 'Up to date.' : `Applied ${applied.join(', ')}.`);
+    return 0;
+  } finally {
+    await db.close();
+  }
+}
+
+export async function runOps(args: string[], settings: Settings): Promise<number> {
+  const [command, ...rest] = args;
+  if (command === 'migrate') return migrateCommand(rest[0], settings);
+  const force = rest.includes('--force');
+  const dir = rest.find((a) => !a.startsWith('--'));
+  if ((command !== 'backup' && command !== 'restore') || dir === undefined) {
+    console.error(USAGE);
+    return 2;
+  }
+  if (command === 'backup') {
+    const { dir: out, manifest } = await backup({
+      dbFile: settings.dbFile,
+      uploadsDir: settings.uploadsDir,
+      root: dir,
+    });
+    const mb = (n: number) => (n / 1e6).toFixed(1);
+    console.log(`Backed up to ${out}`);
+    console.log(
+      `  database ${mb(manifest.database.bytes)} MB (migration ${manifest.schema}), ` +
+        `${manifest.photos.count} photos ${mb(manifest.photos.bytes)} MB`,
+    );
+    return 0;
+  }
+  const manifest = restore({
+    dir,
+    dbFile: settings.dbFile,
+    uploadsDir: settings.uploadsDir,
+    force,
+  });
+  console.log(
+    `Restored the backup of ${manifest.createdAt} into ${resolve(settings.dbFile)} and ` +
+      `${resolve(settings.uploadsDir)} (${manifest.photos.count} photos).`,
+  );
+  return 0;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  Promise.resolve()
+    .then(() => runOps(process.argv.slice(2), settingsFromEnv(process.env)))
+    .then(
+      (code) => {
+        process.exitCode = code;
+      },
+      (error: unknown) => {
+        const known =
+          error instanceof OpsError ||
+          error instanceof SettingsError ||
+          error instanceof SchemaNewerError;
+        console.error(known ? `Error: ${(error as Error).message}` : error);
+        process.exitCode = 1;
+      },
+    );
+}

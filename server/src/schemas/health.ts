@@ -1,0 +1,14 @@
+import { Type } from 'typebox';
+import { Reply } from './common.ts';
+
+const Check = Type.Union([Type.Literal('ok'), Type.Literal('failed')]);
+
+export const HealthData = Type.Object({
+  status: Type.Union([Type.Literal('ok'), Type.Literal('failed')]),
+  version: Type.String({ description: 'Release of the service' }),
+  schema: Type.Integer({ description: 'Newest migration applied to the database' }),
+  database: Check,
+  uploads: Check,
+});
+
+export const HealthReply = Reply(HealthData);

@@ -1,0 +1,234 @@
+// @vitest-environment node
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makePng } from '../src/lib/png.ts';
+import { PHOTO_SLOTS, Slots, SLOTS_PER_USER } from '../src/plugins/app/uploads.ts';
+import { startServer, type RunningServer } from '../src/server.ts';
+import { EMAIL, ID, PASSWORD } from './helpers.ts';
+
+describe('photo slots', () => {
+  it('are given back exactly once on every path, and a lease that ended queued never gets one', async () => {
+    const slots = new Slots(1, 2);
+    const held = slots.lease('a');
+    await held.granted;
+    const queued = slots.lease('a');
+    const next = slots.lease('b');
+    expect(() => slots.lease('c')).toThrow(/sibuk/);
+    queued.release(); // hung up while waiting
+    await expect(queued.granted).rejects.toThrow();
+    expect(slots.queued).toBe(1);
+    held.release();
+    held.release(); // a second release must not free a slot twice
+    await next.granted;
+    expect(slots.inUse).toBe(1);
+    next.release();
+    expect([slots.inUse, slots.queued]).toEqual([0, 0]);
+  });
+
+  it('keep one user to SLOTS_PER_USER while others get the rest', async () => {
+    const slots = new Slots(PHOTO_SLOTS, 64);
+    const mine = Array.from({ length: SLOTS_PER_USER + 3 }, () => slots.lease('jammer'));
+    expect([slots.inUse, slots.queued]).toEqual([SLOTS_PER_USER, 3]);
+    const other = slots.lease('other');
+    await other.granted;
+    expect(slots.inUse).toBe(SLOTS_PER_USER + 1);
+    mine[0]!.release();
+    await mine[SLOTS_PER_USER]!.granted; // the jammer's next, in its own turn
+    expect(slots.inUse).toBe(SLOTS_PER_USER + 1);
+    for (const lease of [...mine, other]) lease.release();
+    expect([slots.inUse, slots.queued]).toEqual([0, 0]);
+  });
+});
+
+interface Answer {
+  status: number;
+  body: string;
+  /** A reset or broken pipe seen before the reply was complete. */
+  error: string | null;
+}
+
+/** A POST over a raw socket: headers now, the body as the caller writes it. */
+function rawPost(port: number, path: string, token: string, length: number) {
+  const socket = connect(port, '127.0.0.1');
+  socket.write(
+    `POST ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\n` +
+      `authorization: Bearer ${token}\r\ncontent-length: ${length}\r\n\r\n`,
+  );
+  let text = '';
+  const answer = new Promise<Answer>((resolve) => {
+    const done = (error: string | null) => {
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      resolve({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(head)?.[1] ?? 0), body, error });
+    };
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+      const length = /content-length: (\d+)/i.exec(text)?.[1];
+      const split = text.indexOf('\r\n\r\n');
+      if (length !== undefined && split >= 0 && text.length - split - 4 >= Number(length)) {
+        done(null);
+        socket.destroy();
+      }
+    });
+    socket.on('error', (error: NodeJS.ErrnoException) => done(error.code ?? 'error'));
+    socket.on('close', () => done(text === '' ? 'closed' : null));
+  });
+  return { socket, answer };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(what: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!what()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await sleep(20);
+  }
+}
+
+function writeAll(socket: Socket, bytes: Buffer): Promise<void> {
+  return new Promise((resolve) => {
+    socket.on('error', () => resolve());
+    socket.write(bytes, () => resolve());
+  });
+}
+
+describe('photo intake over real sockets', () => {
+  let server: RunningServer;
+  let dir: string;
+  let port: number;
+  const tokens: Record<string, string> = {};
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavoli-intake-'));
+    server = await startServer(
+      {
+        port: 0,
+        dbFile: join(dir, 'tavoli.db'),
+        uploadsDir: join(dir, 'uploads'),
+        distDir: join(dir, 'no-dist'),
+        logRequests: false,
+        logLevel: 'silent',
+        bodyMinRate: 1000,
+        bodyTimeoutSeconds: 20,
+        photoQuota: 1000,
+        submitRateMax: 1000,
+      },
+      { paceWindowMs: 1000 },
+    );
+    port = Number(new URL(server.url).port);
+    for (const who of ['andi', 'budi'] as const) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { email: EMAIL[who], password: PASSWORD },
+      });
+      tokens[who] = (res.json() as { token: string }).token;
+    }
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const photoBody = (who: 'andi' | 'budi') => {
+    const noise = makePng(160, 160, () => [...randomBytes(3)] as [number, number, number]);
+    return Buffer.from(
+      JSON.stringify({
+        users_id: String(ID[who]),
+        id_unit_kerja: '3',
+        keterangan: 'Foto lewat soket',
+        file: noise.toString('base64'),
+      }),
+    );
+  };
+  const uploads = () => server.app.uploads;
+
+  it('stays open for others while uploads hang up queued and others trickle', async () => {
+    const LENGTH = 200_000;
+    // Four that trickle a byte every two seconds take all the slots one user may hold...
+    const tricklers = Array.from({ length: PHOTO_SLOTS }, () =>
+      rawPost(port, '/api/cadet-response/create', tokens.andi!, LENGTH),
+    );
+    const drip = setInterval(() => {
+      for (const t of tricklers) if (!t.socket.destroyed) t.socket.write('{');
+    }, 2000);
+    try {
+      await until(() => uploads().slotsInUse === SLOTS_PER_USER);
+      // ...eight more queue behind them and hang up while queued.
+      const quitters = Array.from({ length: 8 }, () =>
+        rawPost(port, '/api/cadet-response/create', tokens.andi!, LENGTH),
+      );
+      const queuedTricklers = PHOTO_SLOTS - SLOTS_PER_USER;
+      await until(() => uploads().slotsQueued === queuedTricklers + 8);
+      for (const q of quitters) q.socket.destroy();
+      await until(() => uploads().slotsQueued <= queuedTricklers);
+
+      // Another user's photo is filed within seconds all the same.
+      const started = Date.now();
+      const body = photoBody('budi');
+      const upload = rawPost(port, '/api/cadet-response/create', tokens.budi!, body.length);
+      await writeAll(upload.socket, body);
+      const filed = await upload.answer;
+      expect(filed.status, filed.body).toBe(200);
+      expect(Date.now() - started).toBeLessThan(8000);
+
+      // The tricklers were cut off with a reply the app can read.
+      for (const t of tricklers) {
+        const answer = await t.answer;
+        expect(answer.status).toBe(408);
+        expect(JSON.parse(answer.body)).toMatchObject({ code: '408', data: null });
+      }
+    } finally {
+      clearInterval(drip);
+    }
+    await until(() => uploads().slotsInUse === 0 && uploads().slotsQueued === 0);
+  }, 30_000);
+
+  it('gives the slot back after a refused photo and after a success', async () => {
+    const bad = Buffer.from(
+      JSON.stringify({
+        users_id: String(ID.andi),
+        id_unit_kerja: '3',
+        keterangan: 'bukan foto',
+        file: 'A'.repeat(100_000),
+      }),
+    );
+    for (const body of [bad, photoBody('andi')]) {
+      const post = rawPost(port, '/api/cadet-response/create', tokens.andi!, body.length);
+      await writeAll(post.socket, body);
+      expect([422, 200]).toContain((await post.answer).status);
+    }
+    await until(() => uploads().slotsInUse === 0);
+  });
+
+  it('answers a body over the limit and a full queue with a reply object, never a reset', async () => {
+    const huge = 14 * 1024 * 1024;
+    const big = rawPost(port, '/api/cadet-response/create', tokens.andi!, huge);
+    void writeAll(big.socket, Buffer.alloc(huge, 0x41));
+    const tooBig = await big.answer;
+    expect([tooBig.status, tooBig.error]).toEqual([413, null]);
+    expect(JSON.parse(tooBig.body)).toMatchObject({ code: '413' });
+
+    // Every slot and queue place one user may take, by bodies that have not arrived yet.
+    const LENGTH = 100_000;
+    const holders = Array.from({ length: SLOTS_PER_USER + 16 }, () =>
+      rawPost(port, '/api/cadet-response/create', tokens.andi!, LENGTH),
+    );
+    try {
+      await until(() => uploads().slotsQueued === 16);
+      const body = photoBody('andi');
+      const late = rawPost(port, '/api/cadet-response/create', tokens.andi!, body.length);
+      void writeAll(late.socket, body);
+      const busy = await late.answer;
+      expect([busy.status, busy.error]).toEqual([503, null]);
+      expect(JSON.parse(busy.body)).toMatchObject({ code: '503', data: null });
+    } finally {
+      for (const h of holders) h.socket.destroy();
+    }
+    await until(() => uploads().slotsInUse === 0 && uploads().slotsQueued === 0);
+  }, 30_000);
+});
