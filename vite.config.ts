@@ -50,8 +50,9 @@ function loginFirstWave(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return html;
+      handler(html, { bundle, path }) {
+        // The console's page (admin/index.html) has no login screen of the app to wait for.
+        if (!bundle || path !== '/index.html') return html;
         const files = Object.values(bundle);
         const loginChunk = files.find(
           (f) => f.type === 'chunk' && f.moduleIds.some((id) => id.endsWith(LOGIN_SCREEN)),
@@ -120,6 +121,8 @@ export default defineConfig({
     // larger one is cheaper as a file cached for good than as bytes every script load repeats.
     assetsInlineLimit: 2048,
     rolldownOptions: {
+      // The administration console is a second page of the same build, served at /admin/.
+      input: { index: 'index.html', admin: 'admin/index.html' },
       output: {
         codeSplitting: {
           groups: [{ name: 'login', test: (id: string) => loginOnly.has(id), priority: 10 }],

@@ -1,6 +1,11 @@
+import { scrypt as scryptCallback, type ScryptOptions } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { askHidden, firstLine } from './lib/read-password.ts';
+import { hashPassword } from './plugins/app/passwords.ts';
+import { createAdminRepositories } from './plugins/app/repositories/admin/index.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './plugins/app/rules.ts';
 import { localDateTime } from './lib/time.ts';
 import { createRepositories, type Repositories } from './plugins/app/repositories/index.ts';
 import type { PendingAccount } from './plugins/app/repositories/users.ts';
@@ -33,7 +38,90 @@ export async function logoutAccount(repos: Repositories, email: string): Promise
 const USAGE = `Usage:
   npm run accounts -- pending         list accounts waiting for confirmation
   npm run accounts -- confirm EMAIL   confirm one account
-  npm run accounts -- logout EMAIL    end every session of one account (a lost phone)`;
+  npm run accounts -- logout EMAIL    end every session of one account (a lost phone)
+  npm run accounts -- admin EMAIL     make an administrator of the console (password on stdin,
+                                      or asked twice at a terminal)`;
+
+/** False, with what to do, when the file is not there: opening it would make an empty academy. */
+function databaseThere(dbFile: string): boolean {
+  if (dbFile === ':memory:' || existsSync(dbFile)) return true;
+  console.error(`No database at ${resolve(dbFile)}.`);
+  console.error(
+    'Set TAVOLI_DB to the file the service uses, e.g. TAVOLI_DB=/var/lib/tavoli/tavoli.db',
+  );
+  return false;
+}
+
+const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) =>
+    scryptCallback(password, salt, keylen, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+
+/** The administrator's password: piped on standard input, or typed twice at a terminal. */
+async function readAdminPassword(): Promise<string | null> {
+  if (!process.stdin.isTTY) return firstLine(process.stdin);
+  const first = await askHidden('Password: ', process.stdin, process.stdout);
+  const again = await askHidden('Password (again): ', process.stdin, process.stdout);
+  if (first !== again) {
+    console.error('The two passwords differ.');
+    return null;
+  }
+  return first;
+}
+
+/**
+ * Makes EMAIL an administrator of the console (a new one, or an existing staff account), or
+ * gives an existing administrator a new password; returns the exit code.
+ */
+export async function makeAdmin(
+  dbFile: string,
+  email: string,
+  password: string,
+  at = new Date(),
+): Promise<number> {
+  if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
+    console.error(
+      `The password must have ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters.`,
+    );
+    return 1;
+  }
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+    console.error(`"${email}" is not an e-mail address.`);
+    return 2;
+  }
+  if (!databaseThere(dbFile)) return 1;
+  const hash = await hashPassword(scrypt, password);
+  const db = openDatabase(dbFile);
+  try {
+    await migrate(db);
+    const outcome = await createAdminRepositories(db).accounts.makeAdmin(
+      email,
+      hash,
+      localDateTime(at),
+    );
+    if (outcome.kind === 'cadet') {
+      console.error(`${email} is a cadet's account; only staff can administer the academy.`);
+      return 1;
+    }
+    console.log(
+      outcome.kind === 'created'
+        ? `${email} is an administrator now; log in at /admin/.`
+        : `${email}: administrator password set; its console sessions have ended.`,
+    );
+    return 0;
+  } finally {
+    await db.close();
+  }
+}
+
+/** The admin command: its password read first (a pipe or the terminal), then makeAdmin. */
+async function runAdmin(email: string, dbFile: string): Promise<number> {
+  if (!databaseThere(dbFile)) return 1;
+  const password = await readAdminPassword();
+  return password === null ? 1 : makeAdmin(dbFile, email.trim(), password);
+}
 
 /** Returns the exit code; output goes to the console. */
 export async function runAccounts(args: string[], dbFile: string): Promise<number> {
@@ -47,13 +135,7 @@ export async function runAccounts(args: string[], dbFile: string): Promise<numbe
     return 2;
   }
   // Opening a missing file would create an empty academy and report nobody waiting.
-  if (dbFile !== ':memory:' && !existsSync(dbFile)) {
-    console.error(`No database at ${resolve(dbFile)}.`);
-    console.error(
-      'Set TAVOLI_DB to the file the service uses, e.g. TAVOLI_DB=/var/lib/tavoli/tavoli.db',
-    );
-    return 1;
-  }
+  if (!databaseThere(dbFile)) return 1;
   const db = openDatabase(dbFile);
   try {
     await migrate(db);
@@ -94,7 +176,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     process.exitCode = 1;
   };
   try {
-    runAccounts(process.argv.slice(2), settingsFromEnv(process.env).dbFile).then(
+    const args = process.argv.slice(2);
+    const dbFile = settingsFromEnv(process.env).dbFile;
+    const admin = args[0] === 'admin' && args.length === 2 && args[1]!.trim() !== '';
+    (admin ? runAdmin(args[1]!, dbFile) : runAccounts(args, dbFile)).then(
       (code) => (process.exitCode = code),
       fail,
     );

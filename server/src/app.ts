@@ -11,6 +11,7 @@ import pino from 'pino';
 import { failure } from './lib/reply.ts';
 import type { Clock } from './lib/time.ts';
 import access from './plugins/app/access.ts';
+import adminAuth from './plugins/app/admin-auth.ts';
 import clock from './plugins/app/clock.ts';
 import { installErrorHandler } from './plugins/app/error-handler.ts';
 import idempotency from './plugins/app/idempotency.ts';
@@ -30,6 +31,7 @@ import securityHeaders, {
   securityHeaders as headersFor,
 } from './plugins/external/security-headers.ts';
 import staticFiles from './plugins/external/static.ts';
+import adminRoutes from './routes/admin/index.ts';
 import assessmentRoutes from './routes/assessment/index.ts';
 import authRoutes from './routes/auth/index.ts';
 import eventRoutes from './routes/events/index.ts';
@@ -172,6 +174,7 @@ export async function buildApp(
     ttlSeconds: settings.tokenTtlSeconds,
     sessionsMax: settings.sessionsMax,
   });
+  await app.register(adminAuth, { ttlSeconds: settings.adminSessionTtlSeconds });
   await app.register(uploads, {
     dir: settings.uploadsDir,
     publicUrl: settings.publicUrl,
@@ -214,11 +217,14 @@ export async function buildApp(
       await api.register(reportRoutes, { inboxMax: settings.inboxMax });
       await api.register(assessmentRoutes);
       await api.register(eventRoutes);
+      await api.register(adminRoutes, { prefix: '/admin', loginRateMax: settings.loginRateMax });
     },
     { prefix: '/api' },
   );
 
   await app.register(staticFiles, { dir: settings.distDir, quiet: !settings.logRequests });
+  // The console is the build's second page; its relative asset paths need the trailing slash.
+  app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
 
   if (settings.logRequests) {
     app.addHook('onResponse', (request, reply, done) => {

@@ -11,6 +11,8 @@ export interface Settings {
   /** Password of the seeded demo accounts; printed at start, so never a real one. */
   demoPassword: string;
   tokenTtlSeconds: number;
+  /** Lifetime of an administrator's console session, in seconds (shorter than the app's). */
+  adminSessionTtlSeconds: number;
   corsOrigins: string[];
   loginRateMax: number;
   /** Origin that photo addresses start with, e.g. https://tavoli.example.ac.id; null = from the request. */
@@ -83,6 +85,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   distDir: 'dist',
   demoPassword: 'tavoli123',
   tokenTtlSeconds: 7 * 24 * 60 * 60,
+  adminSessionTtlSeconds: 8 * 60 * 60,
   corsOrigins: [
     'http://localhost:5173',
     'http://127.0.0.1:5173',
@@ -228,6 +231,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   }
   if ((raw = read('TAVOLI_TOKEN_TTL')) !== undefined) {
     settings.tokenTtlSeconds = integer('TAVOLI_TOKEN_TTL', raw, 60, 365 * 24 * 60 * 60);
+  }
+  if ((raw = read('TAVOLI_ADMIN_SESSION_TTL')) !== undefined) {
+    settings.adminSessionTtlSeconds = integer(
+      'TAVOLI_ADMIN_SESSION_TTL',
+      raw,
+      60,
+      7 * 24 * 60 * 60,
+    );
   }
   if ((raw = read('TAVOLI_CORS_ORIGINS')) !== undefined) {
     settings.corsOrigins = originList('TAVOLI_CORS_ORIGINS', raw);

@@ -42,10 +42,14 @@ describe('login screen', () => {
     expect(JSON.parse(calls[0].init.body as string).email).toBe(' a@b.id ');
   });
 
-  it('"Registrasi" opens a screen on top and "Lupa password" does nothing', async () => {
+  it('"Registrasi" opens a screen on top; "Lupa password" says whom to ask and sends nothing', async () => {
+    const calls = stubFetch(json(200, {}));
     const app = await openLogin(false);
     fireEvent.click(screen.getByText('Lupa password'));
+    expect(await screen.findByText(/Hubungi administrator akademi/)).toBeTruthy();
+    expect(calls).toHaveLength(0);
     expect(app.navigatorKey.entries).toHaveLength(1);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Ok' })));
     await act(async () => fireEvent.click(screen.getByText('Registrasi')));
     expect(app.navigatorKey.entries).toHaveLength(2);
   });

@@ -168,7 +168,18 @@ export function LoginPages({ strict }: { strict: boolean }) {
           <button type="button" style={link} onClick={() => void context.pushNamed('registrasi')}>
             Registrasi
           </button>
-          <button type="button" style={link} onClick={() => undefined}>
+          <button
+            type="button"
+            style={link}
+            onClick={() =>
+              // The academy resets passwords in its console; nothing is sent from here.
+              context.showAlert({
+                kind: 'info',
+                title: 'Lupa password',
+                text: 'Hubungi administrator akademi untuk mereset password anda. Anda akan menerima password sekali pakai; setelah login, ganti password di menu Profil.',
+              })
+            }
+          >
             Lupa password
           </button>
         </div>

@@ -77,9 +77,14 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax:
       }
       app.lockout.succeeded(email, request.ip);
       if (user.confirmed_at === null) return refused('Akun anda belum dikonfirmasi');
+      if (user.disabled_at !== null) {
+        return refused('Akun anda dinonaktifkan, hubungi administrator akademi');
+      }
+      // After a one-time password (reset or import) the profile's change sets the user's own.
+      const hint = user.must_change_password ? ' Segera ganti password anda di menu Profil.' : '';
       return {
         code: '200',
-        message: `Login berhasil. Selamat datang, ${user.nama}!`,
+        message: `Login berhasil. Selamat datang, ${user.nama}!${hint}`,
         data: loginUser(user),
         token: await app.tokens.issue(user.id),
       };

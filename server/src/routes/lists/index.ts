@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound } from '../../lib/http-error.ts';
 import { requireId } from '../../lib/input.ts';
 import { ok, refused } from '../../lib/reply.ts';
-import { localHm } from '../../lib/time.ts';
+import { localDate, localHm } from '../../lib/time.ts';
 import { requireSelf } from '../../plugins/app/access.ts';
 import { EmptyReply } from '../../schemas/common.ts';
 import {
@@ -69,7 +69,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/jurnal/jadwal/get', { schema: jadwal }, async (request) => {
     const user = requireSelf(request, requireId(request.body.users_id, 'users_id'));
     const now = app.clock();
-    return (await schedules.dutyOpen(user.id, now.getDay(), localHm(now)))
+    return (await schedules.dutyOpen(user.id, now.getDay(), localHm(now), localDate(now)))
       ? ok(null, 'Jadwal jaga tersedia')
       : refused('Tidak ada jadwal jaga pada saat ini');
   });

@@ -29,8 +29,14 @@ const CHECKABLE = [
 ] as const;
 export type Checkable = (typeof CHECKABLE)[number];
 
+// Retired items stay for the records that name them, but are offered for nothing new.
 const NAMED = Object.fromEntries(
-  CHECKABLE.map((table) => [table, `SELECT id, nama FROM ${table} ORDER BY id`]),
+  CHECKABLE.map((table) => [
+    table,
+    table === 'tipe_akun'
+      ? 'SELECT id, nama FROM tipe_akun ORDER BY id'
+      : `SELECT id, nama FROM ${table} WHERE retired_at IS NULL ORDER BY id`,
+  ]),
 ) as Record<Checkable, string>;
 const EXISTS = Object.fromEntries(
   CHECKABLE.map((table) => [table, `SELECT 1 FROM ${table} WHERE id = ?`]),
@@ -44,8 +50,8 @@ const TARUNA = `SELECT t.id, t.users_id, u.nama, u.nipd, k.nama AS kelas
 const TARUNA_BY_ID = `SELECT t.id, t.users_id, u.nama, u.nipd, k.nama AS kelas
     FROM taruna t JOIN users u ON u.id = t.users_id LEFT JOIN kelas k ON k.id = u.id_kelas
     WHERE t.id = ?`;
-const JENIS =
-  'SELECT id, nama, kategori, kelompok, nilai FROM jenis_penilaian WHERE kategori = ? ORDER BY id';
+const JENIS = `SELECT id, nama, kategori, kelompok, nilai FROM jenis_penilaian
+    WHERE kategori = ? AND retired_at IS NULL ORDER BY id`;
 const JENIS_BY_ID = 'SELECT id, nama, kategori, kelompok, nilai FROM jenis_penilaian WHERE id = ?';
 const TIPE_ROLE = 'SELECT role FROM tipe_akun WHERE id = ?';
 

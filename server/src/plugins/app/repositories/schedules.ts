@@ -12,17 +12,19 @@ const COVERS = `((s.jam_mulai <= s.jam_selesai AND @jam BETWEEN s.jam_mulai AND 
 // The most recently started slot wins where slots overlap.
 const DUE = `SELECT k.id, k.kegiatan
     FROM jadwal_kegiatan s JOIN kegiatan k ON k.id = s.id_kegiatan
-    WHERE s.id_tipe_akun = @tipe AND ${COVERS}
+    WHERE s.id_tipe_akun = @tipe AND k.retired_at IS NULL AND ${COVERS}
     ORDER BY s.jam_mulai DESC, s.id DESC LIMIT 1`;
 const ALL = `SELECT k.id, k.kegiatan
     FROM jadwal_kegiatan s JOIN kegiatan k ON k.id = s.id_kegiatan
-    WHERE s.id_tipe_akun = @tipe AND (@sesi IS NULL OR s.sesi = @sesi)
+    WHERE s.id_tipe_akun = @tipe AND k.retired_at IS NULL AND (@sesi IS NULL OR s.sesi = @sesi)
     GROUP BY k.id, k.kegiatan
     ORDER BY MIN(s.sesi), MIN(s.jam_mulai), k.id`;
 const SCHEDULED = `SELECT 1 FROM jadwal_kegiatan s
     WHERE s.id_kegiatan = @kegiatan AND s.id_tipe_akun = @tipe AND ${COVERS}`;
+// A dated watch (the console's) counts on its date only; an undated one every week by hari.
 const DUTY = `SELECT 1 FROM jadwal_jaga s
-    WHERE s.users_id = @user AND (s.hari IS NULL OR s.hari = @hari) AND ${COVERS}`;
+    WHERE s.users_id = @user AND (s.hari IS NULL OR s.hari = @hari)
+      AND (s.tanggal IS NULL OR s.tanggal = @tanggal) AND ${COVERS}`;
 const OF_TIPE = 'SELECT 1 FROM jadwal_kegiatan WHERE id_kegiatan = ? AND id_tipe_akun = ? LIMIT 1';
 const ADD_DUTY =
   'INSERT INTO jadwal_jaga (users_id, hari, jam_mulai, jam_selesai) VALUES (?, ?, ?, ?)';
@@ -36,8 +38,12 @@ export function schedulesRepository(db: Handle) {
     /** Whether the activity is on the account type's schedule at all. */
     isActivityOf: async (kegiatan: number, tipe: number): Promise<boolean> =>
       (await db.get(OF_TIPE, [kegiatan, tipe])) !== undefined,
-    dutyOpen: async (user: number, hari: number, jam: string): Promise<boolean> =>
-      (await db.get(DUTY, { user, hari, jam })) !== undefined,
+    dutyOpen: async (
+      user: number,
+      hari: number,
+      jam: string,
+      tanggal: string | null = null,
+    ): Promise<boolean> => (await db.get(DUTY, { user, hari, jam, tanggal })) !== undefined,
     addDuty: async (user: number, hari: number | null, start: string, end: string) => {
       await db.run(ADD_DUTY, [user, hari, start, end]);
     },

@@ -26,4 +26,8 @@ export interface UserRow {
   nipd: string | null;
   created_at: string;
   confirmed_at: string | null;
+  /** Set while the console has the account disabled. */
+  disabled_at: string | null;
+  /** 1 after a reset or an import, until the user sets a password of their own. */
+  must_change_password: number;
 }

@@ -1,0 +1,154 @@
+import type { Handle } from '../../../../db/engine.ts';
+import { likePattern } from './audit.ts';
+import type { ReportFlag, ReportStatus } from '../types.ts';
+
+export interface ReportFilter {
+  flag: ReportFlag | null;
+  status: ReportStatus | null;
+  unit: number | null;
+  from: string | null;
+  to: string | null;
+  q: string | null;
+  limit: number;
+}
+
+export interface ConsoleReport {
+  id: number;
+  flag: ReportFlag;
+  status: ReportStatus;
+  tgl: string;
+  keterangan: string | null;
+  users_id: number;
+  pelapor: string;
+  id_unit_kerja: number | null;
+  unit_kerja: string | null;
+  reported_at: string | null;
+  approved_by: string | null;
+  approved_at: string | null;
+  lat: string | null;
+  long: string | null;
+  file: string | null;
+}
+
+export interface GradeRow {
+  id_taruna: number;
+  nipd: string | null;
+  nama: string;
+  kelas: string | null;
+  prestasi: number;
+  pelanggaran: number;
+  total: number;
+  jumlah: number;
+}
+
+// The kind tables hold only what the reporter filed; every column is shown as it stands.
+const KIND_TABLE: Record<ReportFlag, string> = {
+  EMERGENCY: 'emergency',
+  'CADET RESPONSE': 'cadet_response',
+  'LAPORAN JAGA': 'laporan_jaga',
+  'JURNAL BIMSUHTAR': 'jurnal',
+};
+
+const REPORT_SQL = `SELECT l.id, l.flag, l.status, l.tgl, l.keterangan, l.users_id, u.nama AS pelapor,
+    l.id_unit_kerja, uk.nama AS unit_kerja, l.reported_at, a.nama AS approved_by, l.approved_at,
+    l.lat, l.long, l.file
+  FROM laporan l
+  JOIN users u ON u.id = l.users_id
+  LEFT JOIN unit_kerja uk ON uk.id = l.id_unit_kerja
+  LEFT JOIN users a ON a.id = l.approved_by`;
+
+const LIST = `${REPORT_SQL}
+    WHERE (@flag IS NULL OR l.flag = @flag)
+      AND (@status IS NULL OR l.status = @status)
+      AND (@unit IS NULL OR l.id_unit_kerja = @unit)
+      AND (@from IS NULL OR l.tgl >= @from)
+      AND (@to IS NULL OR l.tgl <= @to)
+      AND (@q IS NULL OR l.keterangan LIKE @q ESCAPE '\\' OR u.nama LIKE @q ESCAPE '\\')
+    ORDER BY COALESCE(l.reported_at, l.created_at) DESC, l.id DESC LIMIT @limit`;
+const ONE = `${REPORT_SQL} WHERE l.id = ?`;
+const KIND = Object.fromEntries(
+  Object.entries(KIND_TABLE).map(([flag, table]) => [
+    flag,
+    `SELECT * FROM ${table} WHERE laporan_id = ?`,
+  ]),
+) as Record<ReportFlag, string>;
+const ENTRIES = `SELECT d.created_at, k.kegiatan, d.catatan, d.keterangan
+    FROM jurnal_detail d JOIN kegiatan k ON k.id = d.id_kegiatan
+    WHERE d.id_jurnal = ? ORDER BY d.id`;
+const GRADES = `SELECT t.id AS id_taruna, u.nipd, u.nama, k.nama AS kelas,
+      COALESCE(SUM(CASE WHEN jp.kategori = 'Prestasi' THEN p.nilai END), 0) AS prestasi,
+      COALESCE(SUM(CASE WHEN jp.kategori = 'Pelanggaran' THEN p.nilai END), 0) AS pelanggaran,
+      COALESCE(SUM(p.nilai), 0) AS total,
+      COUNT(p.id) AS jumlah
+    FROM taruna t
+    JOIN users u ON u.id = t.users_id
+    LEFT JOIN kelas k ON k.id = u.id_kelas
+    LEFT JOIN penilaian p ON p.id_taruna = u.id AND p.id_semester = @semester
+    LEFT JOIN jenis_penilaian jp ON jp.id = p.id_jenis_penilaian
+    WHERE u.confirmed_at IS NOT NULL AND (@kelas IS NULL OR u.id_kelas = @kelas)
+    GROUP BY t.id, u.nipd, u.nama, k.nama ORDER BY k.nama, u.nama, t.id`;
+const PER_DAY = `SELECT l.tgl, l.flag, COUNT(*) AS jumlah FROM laporan l
+    WHERE l.tgl >= @from AND l.tgl <= @to AND l.status <> 'OPEN'
+    GROUP BY l.tgl, l.flag ORDER BY l.tgl`;
+const OPEN_EMERGENCIES = `SELECT COUNT(*) FROM laporan WHERE flag = 'EMERGENCY' AND status = 'PENDING'`;
+// Hours from reaching the inboxes to approval, over the approvals of the window.
+const APPROVAL_HOURS = `SELECT flag,
+      AVG((julianday(approved_at) - julianday(reported_at)) * 24) AS jam, COUNT(*) AS jumlah
+    FROM laporan WHERE approved_at IS NOT NULL AND reported_at IS NOT NULL AND approved_at >= @from
+    GROUP BY flag`;
+const PER_CLASS = `SELECT COALESCE(k.nama, '-') AS kelas,
+      COALESCE(SUM(CASE WHEN jp.kategori = 'Prestasi' THEN 1 END), 0) AS prestasi,
+      COALESCE(SUM(CASE WHEN jp.kategori = 'Pelanggaran' THEN 1 END), 0) AS pelanggaran
+    FROM penilaian p
+    JOIN jenis_penilaian jp ON jp.id = p.id_jenis_penilaian
+    JOIN users u ON u.id = p.id_taruna
+    LEFT JOIN kelas k ON k.id = u.id_kelas
+    WHERE p.id_semester = ? GROUP BY k.id, k.nama ORDER BY k.nama`;
+
+interface JournalEntry {
+  created_at: string;
+  kegiatan: string;
+  catatan: string;
+  keterangan: string | null;
+}
+
+/** What the console reads of reports and grades; it changes none of them. */
+export function adminReportsRepository(db: Handle) {
+  return {
+    list: (filter: ReportFilter) =>
+      db.all<ConsoleReport>(LIST, {
+        ...filter,
+        q: filter.q === null ? null : likePattern(filter.q),
+      }),
+    detail: async (id: number) => {
+      const row = await db.get<ConsoleReport>(ONE, [id]);
+      if (!row) return undefined;
+      const { laporan_id: _id, ...rincian } =
+        (await db.get<Record<string, string | number | null>>(KIND[row.flag], [id])) ?? {};
+      const jurnal =
+        row.flag === 'JURNAL BIMSUHTAR' ? await db.all<JournalEntry>(ENTRIES, [id]) : [];
+      return { ...row, rincian, jurnal };
+    },
+    grades: (semester: number, kelas: number | null) =>
+      db.all<GradeRow>(GRADES, { semester, kelas }),
+    dashboard: async (from: string, to: string, semester: number | null) => ({
+      perDay: await db.all<{ tgl: string; flag: ReportFlag; jumlah: number }>(PER_DAY, {
+        from,
+        to,
+      }),
+      openEmergencies: (await db.value<number>(OPEN_EMERGENCIES)) ?? 0,
+      approvalHours: await db.all<{ flag: ReportFlag; jam: number; jumlah: number }>(
+        APPROVAL_HOURS,
+        { from },
+      ),
+      perClass:
+        semester === null
+          ? []
+          : await db.all<{ kelas: string; prestasi: number; pelanggaran: number }>(PER_CLASS, [
+              semester,
+            ]),
+    }),
+  };
+}
+
+export type AdminReportsRepository = ReturnType<typeof adminReportsRepository>;

@@ -1,0 +1,93 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { HttpError } from '../../lib/http-error.ts';
+import { ok, refused } from '../../lib/reply.ts';
+import { adminGuard, currentAdmin } from '../../plugins/app/admin-auth.ts';
+import { AdminLoginBody, AdminLoginReply, AnyReply } from '../../schemas/admin.ts';
+import { EmptyReply } from '../../schemas/common.ts';
+import dutyRoutes from './duty.ts';
+import peopleRoutes from './people.ts';
+import referenceRoutes from './reference.ts';
+import reportRoutes from './reports.ts';
+
+/**
+ * The administration console's API, under /api/admin. The app's token check steps aside here:
+ * the console's own guard admits administrators' sessions only.
+ */
+const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number }> = async (app, opts) => {
+  const list = app.adminRouteList;
+  app.addHook('onRoute', (route) => {
+    route.config = { ...(route.config as object), public: true };
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') list.push({ method, url: route.url });
+    }
+  });
+  adminGuard(app);
+
+  const { accounts } = app.adminRepos;
+
+  app.post(
+    '/login',
+    {
+      schema: { body: AdminLoginBody, response: { 200: AdminLoginReply } },
+      config: {
+        adminPublic: true,
+        rateLimit: {
+          max: opts.loginRateMax,
+          timeWindow: 60_000,
+          errorResponseBuilder: () =>
+            new HttpError(
+              429,
+              'Terlalu banyak percobaan login dari alamat ini, silakan coba lagi sebentar lagi',
+            ),
+        },
+      },
+    },
+    async (request, reply) => {
+      const email = request.body.email.trim();
+      const { password } = request.body;
+      // The app's lockout, counted apart from the app's own logins of the same e-mail.
+      const key = `admin:${email}`;
+      const wait = app.lockout.lockedFor(key, request.ip);
+      if (wait !== null) {
+        reply.header('retry-after', wait);
+        throw new HttpError(
+          429,
+          `Terlalu banyak percobaan login yang gagal, silakan coba lagi dalam ${wait} detik`,
+        );
+      }
+      const admin = email === '' ? undefined : await accounts.findByEmail(email);
+      const valid = admin
+        ? await app.passwords.verify(password, admin.password_hash)
+        : await app.passwords.verifyNobody(password);
+      if (!admin || !valid) {
+        app.lockout.failed(key, request.ip);
+        return refused('Email atau password salah');
+      }
+      app.lockout.succeeded(key, request.ip);
+      return {
+        code: '200',
+        message: `Selamat datang, ${admin.nama}`,
+        data: { id: admin.id, email: admin.email, nama: admin.nama },
+        token: await app.adminSessions.issue(admin.id),
+      };
+    },
+  );
+
+  app.post('/logout', { schema: { response: { 200: EmptyReply } } }, async (request) => {
+    currentAdmin(request);
+    const token = /^Bearer[ ]+(\S+)/i.exec(request.headers.authorization ?? '')?.[1];
+    if (token) await app.adminSessions.revoke(token);
+    return ok(null, 'Logout berhasil');
+  });
+
+  app.get('/me', { schema: { response: { 200: AnyReply } } }, async (request) =>
+    ok(currentAdmin(request)),
+  );
+
+  await app.register(peopleRoutes);
+  await app.register(referenceRoutes);
+  await app.register(dutyRoutes);
+  await app.register(reportRoutes);
+};
+
+export default routes;

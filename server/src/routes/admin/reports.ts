@@ -1,0 +1,163 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { toCsv } from '../../lib/csv.ts';
+import { notFound, unprocessable } from '../../lib/http-error.ts';
+import { ok } from '../../lib/reply.ts';
+import { localDate } from '../../lib/time.ts';
+import type { ReportFilter } from '../../plugins/app/repositories/admin/reports.ts';
+import { addDays } from '../../plugins/app/repositories/admin/duty.ts';
+import { REFERENCE_KINDS } from '../../plugins/app/repositories/admin/reference.ts';
+import { REPORT_FLAGS } from '../../plugins/app/rules.ts';
+import type { ReportFlag, ReportStatus } from '../../plugins/app/repositories/types.ts';
+import { AnyReply, AuditQuery, GradesQuery, IdParam, ReportQuery } from '../../schemas/admin.ts';
+
+const STATUSES: readonly ReportStatus[] = ['OPEN', 'PENDING', 'APPROVED'];
+const blank = (v: string | undefined): string | null =>
+  v === undefined || v.trim() === '' ? null : v.trim();
+
+function reportFilter(q: ReportQuery, limit: number): ReportFilter {
+  const flag = blank(q.flag);
+  const status = blank(q.status);
+  if (flag !== null && !REPORT_FLAGS.includes(flag as ReportFlag))
+    throw unprocessable('Jenis laporan tidak dikenal');
+  if (status !== null && !STATUSES.includes(status as ReportStatus))
+    throw unprocessable('Status tidak dikenal');
+  const unit = blank(q.unit);
+  return {
+    flag: flag as ReportFlag | null,
+    status: status as ReportStatus | null,
+    unit: unit === null ? null : Number(unit),
+    from: blank(q.dari),
+    to: blank(q.sampai),
+    q: blank(q.q),
+    limit,
+  };
+}
+
+const csvReply = (name: string) => ({
+  'content-type': 'text/csv; charset=utf-8',
+  'content-disposition': `attachment; filename="${name}"`,
+  'cache-control': 'no-store',
+});
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { reports, reference, people, audit } = app.adminRepos;
+
+  app.get(
+    '/laporan',
+    { schema: { querystring: ReportQuery, response: { 200: AnyReply } } },
+    async (request) => ok(await reports.list(reportFilter(request.query, 500))),
+  );
+
+  app.get('/laporan.csv', { schema: { querystring: ReportQuery } }, async (request, reply) => {
+    const rows = await reports.list(reportFilter(request.query, 100_000));
+    reply.headers(csvReply(`laporan-${localDate(app.clock())}.csv`));
+    return toCsv(
+      [
+        'id',
+        'jenis',
+        'status',
+        'tanggal',
+        'pelapor',
+        'unit_kerja',
+        'keterangan',
+        'dilaporkan',
+        'disetujui_oleh',
+        'disetujui',
+        'lat',
+        'long',
+      ],
+      rows.map((r) => [
+        r.id,
+        r.flag,
+        r.status,
+        r.tgl,
+        r.pelapor,
+        r.unit_kerja,
+        r.keterangan,
+        r.reported_at,
+        r.approved_by,
+        r.approved_at,
+        r.lat,
+        r.long,
+      ]),
+    );
+  });
+
+  app.get(
+    '/laporan/:id',
+    { schema: { params: IdParam, response: { 200: AnyReply } } },
+    async (request) => {
+      const detail = await reports.detail(Number(request.params.id));
+      if (!detail) throw notFound('Laporan tidak ditemukan');
+      // Same origin as the console; the photo route needs no token.
+      return ok({ ...detail, foto: detail.file === null ? null : `/api/uploads/${detail.file}` });
+    },
+  );
+
+  const gradeArgs = (q: { semester: string; kelas?: string }) => ({
+    semester: Number(q.semester),
+    kelas: blank(q.kelas) === null ? null : Number(q.kelas),
+  });
+
+  app.get(
+    '/nilai',
+    { schema: { querystring: GradesQuery, response: { 200: AnyReply } } },
+    async (request) => {
+      const { semester, kelas } = gradeArgs(request.query);
+      return ok(await reports.grades(semester, kelas));
+    },
+  );
+
+  app.get('/nilai.csv', { schema: { querystring: GradesQuery } }, async (request, reply) => {
+    const { semester, kelas } = gradeArgs(request.query);
+    const rows = await reports.grades(semester, kelas);
+    reply.headers(csvReply(`nilai-akhir-semester-${semester}.csv`));
+    return toCsv(
+      ['nipd', 'nama', 'kelas', 'prestasi', 'pelanggaran', 'nilai_akhir', 'jumlah_penilaian'],
+      rows.map((r) => [r.nipd, r.nama, r.kelas, r.prestasi, r.pelanggaran, r.total, r.jumlah]),
+    );
+  });
+
+  app.get('/dasbor', { schema: { response: { 200: AnyReply } } }, async () => {
+    const today = localDate(app.clock());
+    const from = addDays(today, -29);
+    const semester = (await reference.activeSemester()) ?? null;
+    const data = await reports.dashboard(from, today, semester);
+    return ok({
+      dari: from,
+      sampai: today,
+      semester,
+      ...data,
+      pendaftaran: await people.waitingCount(),
+    });
+  });
+
+  const AUDIT_OBJECTS = new Set<string>([
+    ...REFERENCE_KINDS,
+    'pengguna',
+    'jadwal_jaga',
+    'jadwal_kegiatan',
+  ]);
+  app.get(
+    '/audit',
+    { schema: { querystring: AuditQuery, response: { 200: AnyReply } } },
+    async (request) => {
+      const q = request.query;
+      const objek = blank(q.objek);
+      if (objek !== null && !AUDIT_OBJECTS.has(objek)) throw unprocessable('Objek tidak dikenal');
+      const before = blank(q.sebelum);
+      return ok(
+        await audit.list({
+          q: blank(q.q),
+          objek,
+          from: blank(q.dari),
+          to: blank(q.sampai),
+          before: before === null ? null : Number(before),
+          limit: 200,
+        }),
+      );
+    },
+  );
+};
+
+export default routes;

@@ -1,0 +1,161 @@
+import { Type, type Static } from 'typebox';
+import { NullableInt, NullableText, Reply, ReplyBase } from './common.ts';
+
+export const AdminLoginBody = Type.Object({
+  email: Type.String({ maxLength: 254 }),
+  password: Type.String({ maxLength: 200 }),
+});
+
+export const AdminMe = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  nama: Type.String(),
+});
+
+export const AdminLoginReply = Type.Object({
+  ...ReplyBase,
+  data: Type.Union([AdminMe, Type.Null()]),
+  token: Type.Optional(Type.String()),
+});
+
+export const IdsBody = Type.Object({
+  ids: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 500 }),
+});
+
+export const RejectBody = Type.Object({
+  ids: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 500 }),
+  alasan: Type.String({ maxLength: 500 }),
+});
+
+export const IdParam = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+
+const Registration = {
+  id: Type.Integer(),
+  nama: Type.String(),
+  email: Type.String(),
+  nipd: NullableText,
+  id_tipe_akun: Type.Integer(),
+  tipe_akun: Type.String(),
+  role: Type.String(),
+  id_unit_kerja: NullableInt,
+  unit_kerja: NullableText,
+  id_jabatan: NullableInt,
+  jabatan: NullableText,
+  id_kelas: NullableInt,
+  kelas: NullableText,
+  created_at: Type.String(),
+};
+
+export const RegistrationsReply = Reply(Type.Array(Type.Object(Registration)));
+
+/** A person as the console shows them: never a password hash. */
+export const Person = Type.Object({
+  ...Registration,
+  confirmed_at: NullableText,
+  disabled_at: NullableText,
+  must_change_password: Type.Integer(),
+  sessions: Type.Integer(),
+});
+
+export const PeopleReply = Reply(Type.Array(Person));
+export const PersonReply = Reply(Person);
+
+export const PeopleQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  tipe: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
+});
+
+export const PersonBody = Type.Object({
+  id_tipe_akun: Type.Integer(),
+  id_unit_kerja: Type.Union([Type.Integer(), Type.Null()]),
+  id_jabatan: Type.Union([Type.Integer(), Type.Null()]),
+  id_kelas: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type PersonBody = Static<typeof PersonBody>;
+
+export const DisableBody = Type.Object({ nonaktif: Type.Boolean() });
+
+export const ImportBody = Type.Object({
+  jenis: Type.Union([Type.Literal('taruna'), Type.Literal('staf')]),
+  csv: Type.String({ maxLength: 2_000_000 }),
+  /** false: only say what would happen. */
+  simpan: Type.Boolean(),
+});
+
+export const KindParam = Type.Object({ kind: Type.String({ maxLength: 40 }) });
+export const KindIdParam = Type.Object({
+  kind: Type.String({ maxLength: 40 }),
+  id: Type.String({ pattern: '^[0-9]{1,15}$' }),
+});
+
+export const ReferenceAddBody = Type.Object({
+  nama: Type.String({ maxLength: 200 }),
+  kategori: Type.Optional(Type.Union([Type.Literal('Prestasi'), Type.Literal('Pelanggaran')])),
+  kelompok: Type.Optional(
+    Type.Union([
+      Type.Literal('pelanggaran'),
+      Type.Literal('penghargaan'),
+      Type.Literal('jasmani'),
+      Type.Literal('softskill'),
+    ]),
+  ),
+  nilai: Type.Optional(Type.Integer({ minimum: -1000, maximum: 1000 })),
+});
+
+export const ReferenceRenameBody = Type.Object({
+  nama: Type.String({ maxLength: 200 }),
+  nilai: Type.Optional(Type.Integer({ minimum: -1000, maximum: 1000 })),
+});
+
+export const RetireBody = Type.Object({ pensiun: Type.Boolean() });
+
+const Hm = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' });
+const Day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+
+export const SlotBody = Type.Object({
+  id_kegiatan: Type.Integer(),
+  id_tipe_akun: Type.Integer(),
+  sesi: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  jam_mulai: Hm,
+  jam_selesai: Hm,
+});
+
+export const WeekQuery = Type.Object({
+  tipe: Type.String({ pattern: '^[0-9]{1,3}$' }),
+  minggu: Day,
+});
+
+export const WatchBody = Type.Object({
+  users_id: Type.Integer(),
+  tanggal: Day,
+  jam_mulai: Hm,
+  jam_selesai: Hm,
+});
+
+export const CopyWeekBody = Type.Object({ tipe: Type.Integer(), dari: Day, ke: Day });
+
+export const ReportQuery = Type.Object({
+  flag: Type.Optional(Type.String({ maxLength: 30 })),
+  status: Type.Optional(Type.String({ maxLength: 10 })),
+  unit: Type.Optional(Type.String({ pattern: '^[0-9]{0,15}$' })),
+  dari: Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })),
+  sampai: Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })),
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+});
+export type ReportQuery = Static<typeof ReportQuery>;
+
+export const GradesQuery = Type.Object({
+  semester: Type.String({ pattern: '^[0-9]{1,15}$' }),
+  kelas: Type.Optional(Type.String({ pattern: '^[0-9]{0,15}$' })),
+});
+
+export const AuditQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  objek: Type.Optional(Type.String({ maxLength: 40 })),
+  dari: Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })),
+  sampai: Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })),
+  sebelum: Type.Optional(Type.String({ pattern: '^[0-9]{0,15}$' })),
+});
+
+/** Replies whose rows the repositories select column by column (no hash or token among them). */
+export const AnyReply = Reply(Type.Unknown());

@@ -1,0 +1,68 @@
+import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readCsv, safeCell, toCsv } from '../../src/lib/csv.ts';
+import { migrate, openDatabase } from '../../src/plugins/external/database.ts';
+
+describe('CSV export', () => {
+  it.each([
+    ['=HYPERLINK("http://x")', `'=HYPERLINK("http://x")`],
+    ['+1+1', `'+1+1`],
+    ['-2+3', `'-2+3`],
+    ['@SUM(A1)', `'@SUM(A1)`],
+    ['\t=1', `'\t=1`],
+    ['Kebakaran = besar', 'Kebakaran = besar'],
+    [null, ''],
+    [-5, -5],
+  ])('guards %j against formula injection', (value, expected) => {
+    expect(safeCell(value)).toBe(expected);
+  });
+
+  it('writes what it reads back, quotes and line breaks included', () => {
+    const file = toCsv(['nama', 'catatan'], [['Andi, P.', 'baris 1\n"baris" 2']]);
+    expect(readCsv(file).rows[0]!.values).toEqual({
+      nama: 'Andi, P.',
+      catatan: 'baris 1\n"baris" 2',
+    });
+  });
+});
+
+describe('npm run accounts -- admin', () => {
+  const run = (db: string, email: string, input: string) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'server/src/accounts.ts', 'admin', email], {
+      input,
+      env: { ...process.env, TAVOLI_DB: db },
+      encoding: 'utf8',
+    });
+
+  it('takes the password from a pipe, refuses a short one, never stores it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavoli-admin-'));
+    try {
+      const db = join(dir, 'tavoli.db');
+      // As the other commands: a missing file is a wrong TAVOLI_DB, not a new academy.
+      const missing = run(db, 'a@akademi.ac.id', 'secret123\n');
+      expect([missing.status, missing.stderr]).toEqual([1, expect.stringMatching(/No database/)]);
+      const engine = openDatabase(db);
+      await migrate(engine);
+      await engine.close();
+      expect(run(db, 'a@akademi.ac.id', 'abc\n').status).toBe(1);
+      const made = run(db, 'a@akademi.ac.id', 'secret123\n');
+      expect(made.stdout).toMatch(/a@akademi\.ac\.id is an administrator now/);
+      expect(made.status).toBe(0);
+      const again = run(db, 'A@akademi.ac.id', 'secret456\n');
+      expect(again.stdout).toMatch(/password set/);
+      const rows = new Database(db).prepare('SELECT email, password_hash FROM admins').all() as {
+        email: string;
+        password_hash: string;
+      }[];
+      expect(rows).toHaveLength(1);
+      expect(rows[0]!.password_hash).toMatch(/^scrypt\$/);
+      expect(rows[0]!.password_hash).not.toContain('secret');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
