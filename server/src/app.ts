@@ -217,7 +217,11 @@ export async function buildApp(
       await api.register(reportRoutes, { inboxMax: settings.inboxMax });
       await api.register(assessmentRoutes);
       await api.register(eventRoutes);
-      await api.register(adminRoutes, { prefix: '/admin', loginRateMax: settings.loginRateMax });
+      await api.register(adminRoutes, {
+        prefix: '/admin',
+        loginRateMax: settings.loginRateMax,
+        realertMinutes: settings.realertMinutes,
+      });
     },
     { prefix: '/api' },
   );

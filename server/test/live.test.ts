@@ -17,6 +17,7 @@ import {
   type TestApp,
   type Who,
 } from './helpers.ts';
+import { adminToken, call } from './admin/support.ts';
 import { openStream, type StreamClient } from './sse-client.ts';
 
 const WHO = Object.keys(ID) as Who[];
@@ -273,6 +274,17 @@ describe('taking an emergency and the alert again', () => {
     expect(await t.app.repos.live.untakenSince('9999')).toContainEqual(
       expect.objectContaining({ id: untaken, jenis: 'Sakit' }),
     );
+    const admin = await adminToken(t.app);
+    const waiting = async () =>
+      (
+        json(await call(t.app, admin, 'GET', '/api/admin/dasbor')).data as {
+          belumDitangani: number;
+        }
+      ).belumDitangani;
+    const shown = await waiting();
+    expect(shown).toBeGreaterThan(0);
+    await take('eka', untaken);
+    expect(await waiting()).toBe(shown - 1);
     stream.close();
   });
 });

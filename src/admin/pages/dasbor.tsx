@@ -10,6 +10,7 @@ interface Dashboard {
   semester: number | null;
   perDay: { tgl: string; flag: string; jumlah: number }[];
   openEmergencies: number;
+  belumDitangani: number;
   approvalHours: { flag: string; jam: number; jumlah: number }[];
   perClass: { kelas: string; prestasi: number; pelanggaran: number }[];
   pendaftaran: number;
@@ -55,6 +56,7 @@ export default function DasborPage() {
               <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
                 <Figure label="Pendaftaran menunggu" value={String(d.pendaftaran)} />
                 <Figure label="Emergency terbuka" value={String(d.openEmergencies)} />
+                <Figure label="Emergency belum ditangani" value={String(d.belumDitangani)} />
                 <Figure
                   label="Waktu sampai disetujui (emergency)"
                   value={hours(emergency?.jam)}

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { toCsv } from '../../lib/csv.ts';
 import { notFound, unprocessable } from '../../lib/http-error.ts';
 import { ok } from '../../lib/reply.ts';
-import { localDate } from '../../lib/time.ts';
+import { localDate, localDateTime } from '../../lib/time.ts';
 import type { ReportFilter } from '../../plugins/app/repositories/admin/reports.ts';
 import { addDays } from '../../plugins/app/repositories/admin/duty.ts';
 import { REFERENCE_KINDS } from '../../plugins/app/repositories/admin/reference.ts';
@@ -39,7 +39,7 @@ const csvReply = (name: string) => ({
   'cache-control': 'no-store',
 });
 
-const routes: FastifyPluginAsyncTypebox = async (app) => {
+const routes: FastifyPluginAsyncTypebox<{ realertMinutes: number }> = async (app, opts) => {
   const { reports, reference, people, audit } = app.adminRepos;
 
   app.get(
@@ -123,12 +123,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const from = addDays(today, -29);
     const semester = (await reference.activeSemester()) ?? null;
     const data = await reports.dashboard(from, today, semester);
+    // Emergencies nobody took within the alert-again minutes: the ones the staff were alerted
+    // about twice and still left.
+    const overdue = new Date(app.clock().getTime() - opts.realertMinutes * 60_000);
+    const untaken = await app.repos.live.untakenSince(localDateTime(overdue));
     return ok({
       dari: from,
       sampai: today,
       semester,
       ...data,
       pendaftaran: await people.waitingCount(),
+      belumDitangani: untaken.length,
     });
   });
 
