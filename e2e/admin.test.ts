@@ -228,7 +228,8 @@ describe('the administration console', () => {
     await bars.first().waitFor();
     assert.equal(await lines.count(), 4);
     assert.ok((await bars.count()) >= 2);
-    assert.equal(await console_.getByTestId('dasbor-angka').count(), 3);
+    assert.equal(await console_.getByTestId('dasbor-angka').count(), 4);
+    await console_.getByText('Emergency belum ditangani').waitFor();
     if (SHOTS) await console_.screenshot({ path: `${SHOTS}/admin-dasbor.png`, fullPage: true });
   });
 
