@@ -28,8 +28,12 @@ async function openInbox(email: string): Promise<Page> {
 }
 
 /** Pulls the inbox down from its top with the mouse, as far as a refresh needs. */
-async function pullInbox(page: Page): Promise<void> {
-  const box = (await page.getByTestId('laporan-list').boundingBox())!;
+async function pullInbox(page: Page, { ifShown = false } = {}): Promise<void> {
+  const box = await page.getByTestId('laporan-list').boundingBox();
+  if (!box) {
+    if (ifShown) return;
+    throw new Error('the inbox list is not shown');
+  }
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 20);
   await page.mouse.down();
@@ -45,7 +49,8 @@ describe('a user is never stuck', () => {
     db.prepare('UPDATE tokens SET expires_at = 0').run();
     db.close();
 
-    await pullInbox(page);
+    // The live stream's own session check may end the session first; otherwise the pull does.
+    await pullInbox(page, { ifShown: true });
     await page.getByText('Sesi anda telah berakhir. Silakan login kembali.').waitFor();
     await page.locator('[data-screen="LoginPages"]').waitFor();
     assert.equal(await page.locator('[data-screen]').count(), 1);
