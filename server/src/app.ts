@@ -177,6 +177,7 @@ export async function buildApp(
   await app.register(adminAuth, { ttlSeconds: settings.adminSessionTtlSeconds });
   await app.register(uploads, {
     dir: settings.uploadsDir,
+    store: settings.photoStore,
     publicUrl: settings.publicUrl,
     quota: settings.photoQuota,
     host: settings.host,

@@ -1,3 +1,4 @@
+import { PHOTO_STORES, type PhotoStoreKind } from './photos/store.ts';
 import { MIN_PASSWORD_LENGTH } from './plugins/app/rules.ts';
 
 export interface Settings {
@@ -6,6 +7,8 @@ export interface Settings {
   port: number;
   dbFile: string;
   uploadsDir: string;
+  /** Where photos are kept: the folder (one machine, or one shared filesystem) or the database. */
+  photoStore: PhotoStoreKind;
   /** The built app; skipped with a note when the folder is missing. */
   distDir: string;
   /** Password of the seeded demo accounts; printed at start, so never a real one. */
@@ -82,6 +85,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   port: 8080,
   dbFile: 'data/tavoli.db',
   uploadsDir: 'data/uploads',
+  photoStore: 'folder',
   distDir: 'dist',
   demoPassword: 'tavoli123',
   tokenTtlSeconds: 7 * 24 * 60 * 60,
@@ -219,6 +223,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if ((raw = read('TAVOLI_DB')) !== undefined) settings.dbFile = nonEmpty('TAVOLI_DB', raw);
   if ((raw = read('TAVOLI_UPLOADS')) !== undefined) {
     settings.uploadsDir = nonEmpty('TAVOLI_UPLOADS', raw);
+  }
+  if ((raw = read('TAVOLI_PHOTO_STORE')) !== undefined) {
+    const value = raw.trim().toLowerCase();
+    if (!(PHOTO_STORES as readonly string[]).includes(value)) {
+      throw new SettingsError(
+        `TAVOLI_PHOTO_STORE must be ${PHOTO_STORES.join(' or ')}, got "${raw}"`,
+      );
+    }
+    settings.photoStore = value as PhotoStoreKind;
   }
   if ((raw = read('TAVOLI_DIST')) !== undefined) settings.distDir = nonEmpty('TAVOLI_DIST', raw);
   if ((raw = read('TAVOLI_DEMO_PASSWORD')) !== undefined) {

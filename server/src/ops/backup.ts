@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { copyFile } from 'node:fs/promises';
 import {
   copyFileSync,
+  createWriteStream,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -12,8 +12,11 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { Handle } from '../db/engine.ts';
 import { copySqliteFile } from '../db/sqlite.ts';
+import { folderStore } from '../photos/folder.ts';
+import type { PhotoStoreKind } from '../photos/store.ts';
 import { openDatabase } from '../plugins/external/database.ts';
 import { VERSION } from '../version.ts';
 
@@ -34,7 +37,11 @@ export interface Manifest {
   /** Newest migration the copied database has. */
   schema: number;
   database: FileEntry & { rows: Record<string, number> };
-  photos: { count: number; bytes: number; files: FileEntry[] };
+  /**
+   * The photo files beside the database. With the database store the photos are rows of the
+   * copied database itself: `files` is empty and count and bytes are the table's.
+   */
+  photos: { count: number; bytes: number; files: FileEntry[]; store?: PhotoStoreKind };
 }
 
 export class OpsError extends Error {
@@ -83,13 +90,16 @@ async function schemaOf(db: Handle): Promise<number> {
 const stamp = (at: Date) =>
   at.toISOString().replace(/[-:]/g, '').replace('T', '-').replace(/\..*$/, '');
 
+const PHOTO_TOTALS = 'SELECT count(*) AS count, coalesce(sum(size), 0) AS bytes FROM photos';
+
 /**
  * Writes `<root>/tavoli-YYYYMMDD-HHMMSS/` with the database (SQLite's online backup, consistent
  * while the service writes), the photos and a manifest. The database is copied first: a photo is
- * stored before its report names it, so every photo the copy names is already on disk.
+ * stored before its report names it, so every photo the copy names is already on disk. Photos
+ * kept in the database are in that copy already; the folder is then not read at all.
  */
 export async function backup(
-  opts: { dbFile: string; uploadsDir: string; root: string },
+  opts: { dbFile: string; uploadsDir: string; root: string; photoStore?: PhotoStoreKind },
   at = new Date(),
 ): Promise<{ dir: string; manifest: Manifest }> {
   if (!existsSync(opts.dbFile)) {
@@ -103,25 +113,29 @@ export async function backup(
 
   await copySqliteFile(opts.dbFile, join(work, DB_NAME));
   const copy = openDatabase(join(work, DB_NAME), { readonly: true });
+  const store = opts.photoStore ?? 'folder';
   let rows: Record<string, number>;
   let schema: number;
+  let inDatabase = { count: 0, bytes: 0 };
   try {
     rows = await rowCounts(copy);
     schema = await schemaOf(copy);
+    if (store === 'database') {
+      const totals = await copy.get<{ count: number; bytes: number }>(PHOTO_TOTALS);
+      inDatabase = { count: Number(totals?.count ?? 0), bytes: Number(totals?.bytes ?? 0) };
+    }
   } finally {
     await copy.close();
   }
 
   const files: FileEntry[] = [];
-  for (const name of photoNames(opts.uploadsDir)) {
-    try {
-      // One at a time, so a running service in this process keeps answering.
-      await copyFile(join(opts.uploadsDir, name), join(work, PHOTOS, name));
-    } catch (error) {
-      // Removed meanwhile (a failed request's photo): nothing the copied database names.
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
-      throw error;
-    }
+  const folder = folderStore(opts.uploadsDir);
+  for (const name of store === 'folder' ? await folder.list() : []) {
+    // One at a time, so a running service in this process keeps answering.
+    const photo = await folder.open(name);
+    // Removed meanwhile (a failed request's photo): nothing the copied database names.
+    if (photo === null) continue;
+    await pipeline(photo.stream, createWriteStream(join(work, PHOTOS, name), { flags: 'wx' }));
     files.push(entry(join(work, PHOTOS), name));
   }
   const manifest: Manifest = {
@@ -130,7 +144,10 @@ export async function backup(
     version: VERSION,
     schema,
     database: { ...entry(work, DB_NAME), rows },
-    photos: { count: files.length, bytes: files.reduce((n, f) => n + f.bytes, 0), files },
+    photos:
+      store === 'database'
+        ? { ...inDatabase, files, store }
+        : { count: files.length, bytes: files.reduce((n, f) => n + f.bytes, 0), files, store },
   };
   writeFileSync(join(work, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
   // Only a finished backup carries the final name.

@@ -66,6 +66,7 @@ export async function runOps(args: string[], settings: Settings): Promise<number
     const { dir: out, manifest } = await backup({
       dbFile: settings.dbFile,
       uploadsDir: settings.uploadsDir,
+      photoStore: settings.photoStore,
       root: dir,
     });
     const mb = (n: number) => (n / 1e6).toFixed(1);

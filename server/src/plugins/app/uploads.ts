@@ -1,20 +1,21 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, renameSync, statSync, unlinkSync } from 'node:fs';
-import { open, rename, unlink } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { HttpError, unprocessable } from '../../lib/http-error.ts';
 import { localDate } from '../../lib/time.ts';
+import { databaseStore } from '../../photos/database.ts';
+import { folderStore } from '../../photos/folder.ts';
+import { QUARANTINE, type PhotoStore, type PhotoStoreKind } from '../../photos/store.ts';
+
+export { QUARANTINE, STORED_NAME } from '../../photos/store.ts';
+export { sweepUploads } from '../../photos/folder.ts';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 /** Room in a request body for the base64 of the largest photo plus the other members. */
 export const PHOTO_BODY_LIMIT = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 1024 * 1024;
-/** 128 random bits: the name is the only thing guarding a photo, since an <img> sends no token. */
-export const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png)$/;
-/** A photo being written; renamed to its stored name once it is on disk. */
-const PART = /^[0-9a-f]{32}\.(?:jpg|png|bin)\.part$/;
 
 /** Photo bodies read and decoded at once; the rest wait unread, so memory stays bounded. */
 export const PHOTO_SLOTS = 4;
@@ -206,7 +207,10 @@ export function paced(source: Readable, pace: Pace): Transform {
 }
 
 export interface Uploads {
+  /** The photo folder (the folder store's, and where a switch to the database leaves photos). */
   dir: string;
+  /** Where the photos are kept; every read, write and listing goes through it. */
+  photos: PhotoStore;
   /**
    * Writes a checked photo under a fresh random name, on disk before it gives back the name. With
    * `owner`, the photo counts against that user's daily quota.
@@ -232,67 +236,12 @@ declare module 'fastify' {
   }
 }
 
-async function writeDurably(dir: string, name: string, bytes: Buffer): Promise<void> {
-  const part = join(dir, `${name}.part`);
-  const file = await open(part, 'wx', 0o640);
-  try {
-    await file.writeFile(bytes);
-    await file.sync();
-  } finally {
-    await file.close();
-  }
-  await rename(part, join(dir, name));
-  // The rename itself is durable only once the folder is.
-  const folder = await open(dir, 'r');
-  try {
-    await folder.sync();
-  } finally {
-    await folder.close();
-  }
-}
-
-/** Photos no report names are moved here at start, never deleted. */
-export const QUARANTINE = 'quarantine';
-
-export interface Sweep {
-  /** Part files of writes that never finished: removed. */
-  removed: string[];
-  /** Finished photos no report names: moved to the quarantine folder. */
-  quarantined: string[];
-  /** The database names no report at all: nothing was touched. */
-  untouched: boolean;
-}
-
-/**
- * Tidies what interrupted requests left. A finished photo is never deleted: one that no report
- * names may as well be a sign of the wrong database (a typo in TAVOLI_DB, a restore in the
- * wrong order), so it goes to a quarantine folder; and a database without a single report
- * is taken for exactly that, so nothing is touched at all.
- */
-export function sweepUploads(dir: string, referenced: Set<string>, anyReport: boolean): Sweep {
-  const sweep: Sweep = { removed: [], quarantined: [], untouched: !anyReport };
-  if (!anyReport) return sweep;
-  const names = readdirSync(dir).filter((name) => PART.test(name) || STORED_NAME.test(name));
-  for (const name of names) {
-    const path = join(dir, name);
-    if (!statSync(path).isFile()) continue;
-    if (PART.test(name)) {
-      unlinkSync(path);
-      sweep.removed.push(name);
-    } else if (!referenced.has(name)) {
-      mkdirSync(join(dir, QUARANTINE), { recursive: true });
-      renameSync(path, join(dir, QUARANTINE, name));
-      sweep.quarantined.push(name);
-    }
-  }
-  return sweep;
-}
-
 export default fp(
   async (
     app,
     opts: {
       dir: string;
+      store: PhotoStoreKind;
       publicUrl: string | null;
       quota: number;
       host: string;
@@ -300,26 +249,42 @@ export default fp(
       pace: Pace;
     },
   ) => {
-    const dir = resolve(opts.dir);
+    const folder = folderStore(opts.dir);
+    const dir = folder.dir;
     mkdirSync(dir, { recursive: true });
-    // Nothing is in flight before the service starts, so every orphan is a leftover.
-    const sweep = sweepUploads(
-      dir,
+    const photos = opts.store === 'database' ? databaseStore(app.db, { clock: app.clock }) : folder;
+    // One instance alone: nothing is in flight before it starts, so every orphan is a leftover
+    // (the database store also leaves young photos, which another instance may be saving).
+    const sweep = await photos.sweep(
       await app.repos.reports.storedFiles(),
       await app.repos.reports.anyReport(),
     );
-    const photos = readdirSync(dir).filter((name) => STORED_NAME.test(name)).length;
-    if (sweep.untouched && photos > 0) {
+    const count = (await photos.list()).length;
+    if (sweep.untouched && count > 0) {
       app.log.warn(
-        { uploads: dir, photos },
-        'The database has no report, yet the photo folder holds photos: is TAVOLI_DB the right database? The photo folder was left as it is.',
+        { photos: count, store: photos.where },
+        'The database has no report, yet the photo store holds photos: is TAVOLI_DB the right database? The photos were left as they are.',
       );
     }
     if (sweep.quarantined.length > 0) {
       app.log.warn(
-        { quarantine: join(dir, QUARANTINE), photos: sweep.quarantined },
-        'Photos no report names were moved to the quarantine folder (not deleted)',
+        {
+          quarantine: photos.kind === 'folder' ? join(dir, QUARANTINE) : photos.where,
+          photos: sweep.quarantined,
+        },
+        photos.kind === 'folder'
+          ? 'Photos no report names were moved to the quarantine folder (not deleted)'
+          : 'Photos no report names were set aside in quarantine (not deleted, no longer served)',
       );
+    }
+    if (photos.kind !== 'folder') {
+      const left = (await folder.list()).length;
+      if (left > 0) {
+        app.log.warn(
+          { uploads: dir, photos: left },
+          'Photos are kept in the database, yet the photo folder holds photos, which are not served',
+        );
+      }
     }
 
     // Photos stored by requests whose report is not saved yet, per user.
@@ -374,6 +339,7 @@ export default fp(
 
     app.decorate('uploads', {
       dir,
+      photos,
       store: async (bytes: Buffer, owner?: FastifyRequest) => {
         const user = owner?.user?.id;
         if (owner && user !== undefined) {
@@ -389,12 +355,10 @@ export default fp(
           owner.photoPending++;
         }
         const name = `${randomBytes(16).toString('hex')}.${photoType(bytes) ?? 'bin'}`;
-        await writeDurably(dir, name, bytes);
+        await photos.put(name, bytes);
         return name;
       },
-      discard: async (name: string) => {
-        if (STORED_NAME.test(name)) await unlink(join(dir, name)).catch(() => undefined);
-      },
+      discard: (name: string) => photos.delete(name),
       url: (request: FastifyRequest, name: string | null) =>
         name === null ? null : `${origin(request)}/api/uploads/${name}`,
       get peakAtOnce() {
@@ -408,5 +372,5 @@ export default fp(
       },
     } satisfies Uploads);
   },
-  { name: 'uploads', dependencies: ['repositories', 'clock'] },
+  { name: 'uploads', dependencies: ['database', 'repositories', 'clock'] },
 );

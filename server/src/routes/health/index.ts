@@ -1,7 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { HealthReply } from '../../schemas/health.ts';
 import { VERSION } from '../../version.ts';
 
@@ -21,16 +18,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     }
   };
 
+  const photoProblem =
+    app.uploads.photos.kind === 'folder'
+      ? 'the photo folder is not writable'
+      : 'the photo store cannot be read';
   const uploads = async (): Promise<Check> => {
-    // Only a write proves the folder takes photos (permissions, a full or read-only disk).
-    const probe = join(app.uploads.dir, `.health-${randomBytes(6).toString('hex')}`);
     try {
-      await writeFile(probe, 'ok');
-      await unlink(probe);
+      await app.uploads.photos.probe();
       return 'ok';
     } catch (error) {
-      console.error('Health: the photo folder is not writable:', error);
-      await unlink(probe).catch(() => undefined);
+      console.error(`Health: ${photoProblem}:`, error);
       return 'failed';
     }
   };
@@ -48,7 +45,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const [db, photos] = await Promise.all([database(), uploads()]);
       const failed = [
         ...(db.check === 'failed' ? ['the database cannot be read'] : []),
-        ...(photos === 'failed' ? ['the photo folder is not writable'] : []),
+        ...(photos === 'failed' ? [photoProblem] : []),
       ];
       const status: Check = failed.length === 0 ? 'ok' : 'failed';
       reply.code(failed.length === 0 ? 200 : 503);

@@ -1,8 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import { forbidden, notFound, unprocessable } from '../../lib/http-error.ts';
 import { optionalText, requireId, requireText } from '../../lib/input.ts';
 import { ok } from '../../lib/reply.ts';
@@ -184,15 +181,14 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
     async (request, reply) => {
       const { name } = request.params;
       if (!STORED_NAME.test(name)) throw notFound('Foto tidak ditemukan');
-      const path = join(app.uploads.dir, name);
-      const info = await stat(path).catch(() => null);
-      if (!info?.isFile()) throw notFound('Foto tidak ditemukan');
+      const photo = await app.uploads.photos.open(name);
+      if (photo === null) throw notFound('Foto tidak ditemukan');
       return reply
         .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
-        .header('content-length', info.size)
+        .header('content-length', photo.size)
         .header('cache-control', 'private, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
-        .send(createReadStream(path));
+        .send(photo.stream);
     },
   );
 };
