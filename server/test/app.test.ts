@@ -306,6 +306,7 @@ describe('settings', () => {
       PORT: '0',
       TAVOLI_DB: '/tmp/x.db',
       TAVOLI_UPLOADS: '/tmp/up',
+      TAVOLI_PHOTO_STORE: 'Database',
       TAVOLI_DIST: 'build',
       TAVOLI_DEMO_PASSWORD: 'geheim99',
       TAVOLI_TOKEN_TTL: '3600',
@@ -326,6 +327,7 @@ describe('settings', () => {
       host: '0.0.0.0',
       port: 0,
       dbFile: '/tmp/x.db',
+      photoStore: 'database',
       demoPassword: 'geheim99',
       tokenTtlSeconds: 3600,
       corsOrigins: ['https://app.example', 'capacitor://localhost'],
@@ -356,6 +358,7 @@ describe('settings', () => {
     ['TAVOLI_TRUSTED_PROXY', 'proxy.example'],
     ['VITE_MAP_TILE_URL', 'tiles/{z}/{x}/{y}.png'],
     ['TAVOLI_DEMO', 'maybe'],
+    ['TAVOLI_PHOTO_STORE', 's3'],
   ])('stops with a clear message for %s=%s', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(SettingsError);
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
