@@ -21,7 +21,8 @@ const SIZE = 'SELECT size FROM photos WHERE name = ? AND quarantined = 0';
 const PIECE = 'SELECT substr(bytes, ?, ?) FROM photos WHERE name = ?';
 const DELETE = 'DELETE FROM photos WHERE name = ?';
 const NAMES = 'SELECT name FROM photos WHERE quarantined = 0 ORDER BY name';
-const SERVED = 'SELECT name, created_at AS createdAt FROM photos WHERE quarantined = 0';
+// No aliases: PostgreSQL folds an unquoted one to lower case.
+const SERVED = 'SELECT name, created_at FROM photos WHERE quarantined = 0';
 const QUARANTINE = 'UPDATE photos SET quarantined = 1 WHERE name = ?';
 const PROBE = 'SELECT 1 FROM photos LIMIT 1';
 
@@ -87,8 +88,8 @@ export function databaseStore(
       const sweep: Sweep = { removed: [], quarantined: [], untouched: !anyReport };
       if (!anyReport) return sweep;
       const before = localDateTime(new Date(opts.clock().getTime() - sweepAfter));
-      for (const row of await db.all<{ name: string; createdAt: string }>(SERVED)) {
-        if (referenced.has(row.name) || row.createdAt > before) continue;
+      for (const row of await db.all<{ name: string; created_at: string }>(SERVED)) {
+        if (referenced.has(row.name) || row.created_at > before) continue;
         await db.run(QUARANTINE, [row.name]);
         sweep.quarantined.push(row.name);
       }
