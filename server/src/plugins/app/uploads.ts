@@ -11,7 +11,6 @@ import { folderStore } from '../../photos/folder.ts';
 import { QUARANTINE, type PhotoStore, type PhotoStoreKind } from '../../photos/store.ts';
 
 export { QUARANTINE, STORED_NAME } from '../../photos/store.ts';
-export { sweepUploads } from '../../photos/folder.ts';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 /** Room in a request body for the base64 of the largest photo plus the other members. */
