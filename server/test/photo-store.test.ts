@@ -103,18 +103,22 @@ describe('the database store', () => {
     }
   });
 
-  it('is backed up inside the database copy', async () => {
-    const root = join(t.dir, 'backups');
-    const { dir, manifest } = await backup({
-      dbFile: t.settings.dbFile,
-      uploadsDir: t.settings.uploadsDir,
-      photoStore: 'database',
-      root,
-    });
-    const served = await t.app.uploads.photos.list();
-    expect(manifest.photos).toMatchObject({ store: 'database', files: [] });
-    expect(manifest.photos.count).toBe(manifest.database.rows.photos);
-    expect(manifest.photos.count).toBeGreaterThanOrEqual(served.length);
-    expect(readdirSync(join(dir, 'uploads'))).toEqual([]);
-  });
+  // The backup command copies a SQLite file.
+  it.skipIf(process.env.TAVOLI_TEST_DATABASE_URL)(
+    'is backed up inside the database copy',
+    async () => {
+      const root = join(t.dir, 'backups');
+      const { dir, manifest } = await backup({
+        dbFile: t.settings.dbFile,
+        uploadsDir: t.settings.uploadsDir,
+        photoStore: 'database',
+        root,
+      });
+      const served = await t.app.uploads.photos.list();
+      expect(manifest.photos).toMatchObject({ store: 'database', files: [] });
+      expect(manifest.photos.count).toBe(manifest.database.rows.photos);
+      expect(manifest.photos.count).toBeGreaterThanOrEqual(served.length);
+      expect(readdirSync(join(dir, 'uploads'))).toEqual([]);
+    },
+  );
 });
