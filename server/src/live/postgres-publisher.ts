@@ -39,11 +39,12 @@ const PUBLISH = `WITH turn AS (SELECT pg_advisory_xact_lock($1)),
   )
   SELECT id::text AS id, pg_notify($5, id::text) FROM saved`;
 const READ_BATCH = 500;
-const AFTER = `SELECT id::text AS id, kind, report FROM live_events
-  WHERE id > $1 ORDER BY id LIMIT ${READ_BATCH}`;
+// The id goes out as text (a bigint may not fit a number); the order is by the column itself.
+const AFTER = `SELECT e.id::text AS id, e.kind, e.report FROM live_events e
+  WHERE e.id > $1 ORDER BY e.id LIMIT ${READ_BATCH}`;
 // The resume point itself must still be there: then nothing after it has been pruned.
-const FROM = `SELECT id::text AS id, kind, report FROM live_events
-  WHERE id >= $1 ORDER BY id LIMIT $2`;
+const FROM = `SELECT e.id::text AS id, e.kind, e.report FROM live_events e
+  WHERE e.id >= $1 ORDER BY e.id LIMIT $2`;
 const NEWEST = 'SELECT coalesce(max(id), 0)::text AS id FROM live_events';
 // Always a prefix by id, even when instances' clocks differ, so "the resume point is kept"
 // means "everything after it is kept".
