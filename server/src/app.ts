@@ -17,6 +17,7 @@ import { installErrorHandler } from './plugins/app/error-handler.ts';
 import idempotency from './plugins/app/idempotency.ts';
 import limits from './plugins/app/limits.ts';
 import live from './plugins/app/live.ts';
+import type { LivePublisher } from './live/publisher.ts';
 import passwords from './plugins/app/passwords.ts';
 import push, { type PushOptions } from './plugins/app/push.ts';
 import repositories from './plugins/app/repositories/index.ts';
@@ -71,6 +72,8 @@ export interface AppOptions {
   paceWindowMs?: number;
   /** Where the log goes instead of stdout (tests read it). */
   logStream?: { write(line: string): void };
+  /** Replaces the live events' fan-out the engine would choose (tests). */
+  publisher?: LivePublisher;
 }
 
 /**
@@ -195,6 +198,7 @@ export async function buildApp(
     realertMinutes: settings.realertMinutes,
     sweepMs: 15_000,
     keepMs: 10 * 60_000,
+    publisher: options.publisher,
   });
   await app.register(push, pushOptions(settings));
 

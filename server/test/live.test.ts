@@ -19,16 +19,42 @@ import {
 } from './helpers.ts';
 import { adminToken, call } from './admin/support.ts';
 import { openStream, type StreamClient } from './sse-client.ts';
+import { memoryPublisher, type LiveEvent, type LivePublisher } from '../src/live/publisher.ts';
 
 const WHO = Object.keys(ID) as Who[];
 
 let now = new Date('2026-03-02T08:00:00');
+
+// The in-process fan-out, able to act as an instance that lags behind the one a client came
+// from: while answering since() it first delivers, catching up, events the client already has.
+const inner = memoryPublisher({ now: () => now.getTime(), keepMs: 10 * 60_000, keepMax: 5000 });
+const listeners = new Set<(event: LiveEvent) => void>();
+inner.subscribe((e) => listeners.forEach((l) => l(e)));
+const published: LiveEvent[] = [];
+let catchUp: LiveEvent[] = [];
+const publisher: LivePublisher = {
+  publish: async (body) => {
+    const event = await inner.publish(body);
+    published.push(event);
+    return event;
+  },
+  subscribe: (l) => {
+    listeners.add(l);
+    return () => listeners.delete(l);
+  },
+  since: async (last) => {
+    for (const e of catchUp.splice(0)) listeners.forEach((l) => l(e));
+    return inner.since(last);
+  },
+  close: () => inner.close(),
+};
+
 let t: TestApp;
 let tokens: Record<Who, string>;
 let base: string;
 
 beforeAll(async () => {
-  t = await makeApp({ streamsMax: 2 }, { clock: () => now });
+  t = await makeApp({ streamsMax: 2 }, { clock: () => now, publisher });
   tokens = await tokensFor(t.app);
   base = await t.app.listen({ port: 0, host: '127.0.0.1' });
 });
@@ -159,6 +185,18 @@ describe('event stream', () => {
       id3,
     ]);
     again.close();
+
+    // Back on an instance that is still catching up to the last event the client saw.
+    const id4 = await fileEmergency('budi');
+    catchUp = published.filter((e) => [id2, id3].includes(e.report.id));
+    const lagging = await openStream(base, tokens.dedi, catchUp.at(-1)!.id);
+    const id5 = await fileEmergency('andi');
+    await lagging.next((e) => e.data.id === id5);
+    expect(lagging.events.filter((e) => e.event === 'report').map((e) => e.data.id)).toEqual([
+      id4,
+      id5,
+    ]);
+    lagging.close();
 
     const lost = await openStream(base, tokens.dedi, 'deadbeef-1');
     expect((await lost.next((e) => e.event === 'ready')).data).toEqual({ resumed: false });

@@ -1,12 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { inboxRule, inboxShows, type InboxRule } from '../../domain/inbox-rule.ts';
-import {
-  memoryPublisher,
-  type LiveEvent,
-  type LiveKind,
-  type LivePublisher,
-} from '../../live/publisher.ts';
+import { openPublisher } from '../../live/open.ts';
+import type { LiveEvent, LiveKind, LivePublisher } from '../../live/publisher.ts';
 import { localDateTime } from '../../lib/time.ts';
 import type { LiveReport } from './repositories/live.ts';
 import type { AuthUser } from './repositories/types.ts';
@@ -84,7 +80,11 @@ export default fp(
   async (app, opts: LiveOptions) => {
     const publisher =
       opts.publisher ??
-      memoryPublisher({ now: () => app.clock().getTime(), keepMs: opts.keepMs, keepMax: 5000 });
+      (await openPublisher(app.db, {
+        now: () => app.clock().getTime(),
+        keepMs: opts.keepMs,
+        keepMax: 5000,
+      }));
     const byUser = new Map<number, Stream[]>();
     const all = new Set<Stream>();
     const eventListeners: ((event: LiveEvent) => void)[] = [];
@@ -183,8 +183,11 @@ export default fp(
         const missed = last === null ? [] : await publisher.since(last);
         unsubscribeEarly();
         write(stream, { event: 'ready', data: { resumed: last !== null && missed !== null } });
+        // An instance that was behind the one the client came from delivers, while it catches
+        // up, events the client already has: everything up to its Last-Event-ID.
+        const cut = early.findIndex((e) => e.id === last);
         const seen = new Set<string>();
-        for (const event of [...(missed ?? []), ...early]) {
+        for (const event of [...(missed ?? []), ...early.slice(cut + 1)]) {
           if (seen.has(event.id)) continue;
           seen.add(event.id);
           deliver(stream, event);
@@ -225,5 +228,5 @@ export default fp(
       await publisher.close();
     });
   },
-  { name: 'live', dependencies: ['repositories', 'clock'] },
+  { name: 'live', dependencies: ['database', 'repositories', 'clock'] },
 );

@@ -50,12 +50,15 @@ const TAKE = `UPDATE emergency SET taken_by = ?, taken_at = ?
 const HOLDER = `SELECT e.taken_by AS id, u.nama, e.taken_at
   FROM emergency e JOIN users u ON u.id = e.taken_by WHERE e.laporan_id = ?`;
 const IS_EMERGENCY = 'SELECT 1 FROM emergency WHERE laporan_id = ?';
-const OVERDUE = `SELECT e.laporan_id FROM emergency e JOIN laporan l ON l.id = e.laporan_id
-  WHERE e.taken_by IS NULL AND e.realerted_at IS NULL AND l.status = 'PENDING'
-    AND l.reported_at <= ? AND l.reported_at > ?
-  ORDER BY l.reported_at, l.id LIMIT 100`;
-const MARK_REALERTED = `UPDATE emergency SET realerted_at = ?
-  WHERE laporan_id = ? AND taken_by IS NULL AND realerted_at IS NULL`;
+// One statement claims them: the mark is set only where none is, and an instance whose UPDATE
+// waited on another's finds the mark set and claims nothing, so each is alerted again once.
+const CLAIM_OVERDUE = `UPDATE emergency SET realerted_at = ?
+  WHERE taken_by IS NULL AND realerted_at IS NULL AND laporan_id IN (
+    SELECT e.laporan_id FROM emergency e JOIN laporan l ON l.id = e.laporan_id
+    WHERE e.taken_by IS NULL AND e.realerted_at IS NULL AND l.status = 'PENDING'
+      AND l.reported_at <= ? AND l.reported_at > ?
+    ORDER BY l.reported_at, l.id LIMIT 100)
+  RETURNING laporan_id`;
 const UNTAKEN = `SELECT l.id, l.reported_at, e.jenis, uk.nama AS unit_kerja
   FROM emergency e JOIN laporan l ON l.id = e.laporan_id
   LEFT JOIN unit_kerja uk ON uk.id = l.id_unit_kerja
@@ -112,16 +115,11 @@ export function liveRepository(db: Handle) {
      * Claims the emergencies reported in (`since`, `before`] that nobody took, for alerting
      * them again; each is claimed once, also when several instances sweep at once.
      */
-    claimOverdue: (before: string, since: string, at: string): Promise<number[]> =>
-      db.withTransaction(async (tx) => {
-        const claimed: number[] = [];
-        for (const row of await tx.all<{ laporan_id: number }>(OVERDUE, [before, since])) {
-          if ((await tx.run(MARK_REALERTED, [at, row.laporan_id])) === 1) {
-            claimed.push(row.laporan_id);
-          }
-        }
-        return claimed;
-      }),
+    claimOverdue: async (before: string, since: string, at: string): Promise<number[]> =>
+      (await db.all<{ laporan_id: number }>(CLAIM_OVERDUE, [at, before, since]))
+        .map((r) => Number(r.laporan_id))
+        // Oldest first, as they were reported (ids follow the filing order).
+        .sort((a, b) => a - b),
     /** Emergencies nobody took that were reported at or before `before` (the dashboard's). */
     untakenSince: (before: string): Promise<UntakenEmergency[]> =>
       db.all<UntakenEmergency>(UNTAKEN, [before]),
