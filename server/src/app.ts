@@ -21,6 +21,7 @@ import type { LivePublisher } from './live/publisher.ts';
 import passwords from './plugins/app/passwords.ts';
 import push, { type PushOptions } from './plugins/app/push.ts';
 import repositories from './plugins/app/repositories/index.ts';
+import sharedState, { type StateKind } from './plugins/app/shared-state/index.ts';
 import tokens from './plugins/app/tokens.ts';
 import uploads from './plugins/app/uploads.ts';
 import cors from './plugins/external/cors.ts';
@@ -74,6 +75,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** Replaces the live events' fan-out the engine would choose (tests). */
   publisher?: LivePublisher;
+  /** Where the limits are kept, whatever the engine (tests run both over one engine). */
+  sharedState?: StateKind;
 }
 
 /**
@@ -165,13 +168,14 @@ export async function buildApp(
   });
   await app.register(securityHeaders, { headers });
   await app.register(cors, { origins: settings.corsOrigins });
-  await app.register(rateLimit);
   await app.register(formBody);
   // Before the routes: it collects them as they are added.
   await app.register(openapi, { page: settings.apiDocsPage });
 
   await app.register(clock, { clock: options.clock });
   await app.register(repositories);
+  await app.register(sharedState, { kind: options.sharedState });
+  await app.register(rateLimit);
   await app.register(passwords, { workers: settings.hashWorkers });
   await app.register(tokens, {
     ttlSeconds: settings.tokenTtlSeconds,

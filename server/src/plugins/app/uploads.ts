@@ -231,7 +231,8 @@ declare module 'fastify' {
     uploads: Uploads;
   }
   interface FastifyRequest {
-    photoPending: number;
+    /** Places this request holds in its user's photo quota, until it ends. */
+    photoTickets: string[] | null;
   }
 }
 
@@ -286,19 +287,20 @@ export default fp(
       }
     }
 
-    // Photos stored by requests whose report is not saved yet, per user.
-    const pending = new Map<number, number>();
+    // Photos stored by requests whose report is not saved yet count until the request ends.
+    const quota = app.sharedState.photoQuota;
     const settle = (request: FastifyRequest) => {
       const user = request.user?.id;
-      if (user === undefined || request.photoPending === 0) return;
-      const left = (pending.get(user) ?? 0) - request.photoPending;
-      if (left > 0) pending.set(user, left);
-      else pending.delete(user);
-      request.photoPending = 0;
+      const tickets = request.photoTickets;
+      if (user === undefined || tickets === null) return;
+      request.photoTickets = null;
+      quota.release(user, tickets).catch((error: unknown) => {
+        request.log.warn({ err: error }, 'Giving back photo quota failed');
+      });
     };
 
     const slots = new Slots(PHOTO_SLOTS);
-    app.decorateRequest('photoPending', 0);
+    app.decorateRequest('photoTickets', null);
     // Callback style: these run on every request, and a promise per hook is measurable.
     app.addHook('preParsing', (request, reply, payload, done) => {
       if (!PHOTO_ROUTES.has(request.routeOptions.url ?? '')) return done(null, payload);
@@ -343,15 +345,14 @@ export default fp(
         const user = owner?.user?.id;
         if (owner && user !== undefined) {
           const today = `${localDate(app.clock())} 00:00:00`;
-          // Pending is read once the count has arrived, so photos sent at once still see each other.
-          const stored =
-            (await app.repos.reports.photosSince(user, today)) + (pending.get(user) ?? 0);
-          if (stored >= opts.quota) {
+          // Reserved before the write, so photos sent at once cannot pass the quota together.
+          const ticket = await quota.reserve(user, opts.quota, (repos) =>
+            repos.reports.photosSince(user, today),
+          );
+          if (ticket === null) {
             throw new HttpError(429, `Kuota foto hari ini sudah habis (maks. ${opts.quota} foto)`);
           }
-          // Counted before the write, so photos sent at once cannot pass the quota together.
-          pending.set(user, (pending.get(user) ?? 0) + 1);
-          owner.photoPending++;
+          (owner.photoTickets ??= []).push(ticket);
         }
         const name = `${randomBytes(16).toString('hex')}.${photoType(bytes) ?? 'bin'}`;
         await photos.put(name, bytes);
@@ -371,5 +372,5 @@ export default fp(
       },
     } satisfies Uploads);
   },
-  { name: 'uploads', dependencies: ['database', 'repositories', 'clock'] },
+  { name: 'uploads', dependencies: ['database', 'repositories', 'clock', 'shared-state'] },
 );

@@ -50,7 +50,7 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; realertMinutes: 
       const { password } = request.body;
       // The app's lockout, counted apart from the app's own logins of the same e-mail.
       const key = `admin:${email}`;
-      const wait = app.lockout.lockedFor(key, request.ip);
+      const wait = await app.lockout.lockedFor(key, request.ip);
       if (wait !== null) {
         reply.header('retry-after', wait);
         throw new HttpError(
@@ -63,10 +63,10 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; realertMinutes: 
         ? await app.passwords.verify(password, admin.password_hash)
         : await app.passwords.verifyNobody(password);
       if (!admin || !valid) {
-        app.lockout.failed(key, request.ip);
+        await app.lockout.failed(key, request.ip);
         return refused('Email atau password salah');
       }
-      app.lockout.succeeded(key, request.ip);
+      await app.lockout.succeeded(key, request.ip);
       return {
         code: '200',
         message: `Selamat datang, ${admin.nama}`,

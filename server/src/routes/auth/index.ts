@@ -59,7 +59,7 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax:
       const email = request.body.email.trim();
       const { password } = request.body;
       // Checked before the password, so a locked pair costs no hashing either.
-      const wait = app.lockout.lockedFor(email, request.ip);
+      const wait = await app.lockout.lockedFor(email, request.ip);
       if (wait !== null) {
         reply.header('retry-after', wait);
         throw new HttpError(
@@ -72,10 +72,10 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax:
         ? await app.passwords.verify(password, user.password_hash)
         : await app.passwords.verifyNobody(password);
       if (!user || !valid) {
-        app.lockout.failed(email, request.ip);
+        await app.lockout.failed(email, request.ip);
         return refused('Email atau password salah');
       }
-      app.lockout.succeeded(email, request.ip);
+      await app.lockout.succeeded(email, request.ip);
       if (user.confirmed_at === null) return refused('Akun anda belum dikonfirmasi');
       if (user.disabled_at !== null) {
         return refused('Akun anda dinonaktifkan, hubungi administrator akademi');

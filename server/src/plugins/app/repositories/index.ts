@@ -3,6 +3,7 @@ import type { Handle } from '../../../db/engine.ts';
 import { assessmentsRepository } from './assessments.ts';
 import { idempotencyRepository } from './idempotency.ts';
 import { journalsRepository } from './journals.ts';
+import { limitsRepository } from './limits.ts';
 import { liveRepository } from './live.ts';
 import { lookupsRepository } from './lookups.ts';
 import { reportsRepository } from './reports.ts';
@@ -27,6 +28,7 @@ export function createRepositories(db: Handle): Repositories {
     live: liveRepository(db),
     seeding: seedingRepository(db),
     idempotency: idempotencyRepository(db),
+    limits: limitsRepository(db),
     /** Runs several repository calls as one transaction (nested calls become savepoints). */
     withTransaction: <T>(fn: (tx: Repositories) => Promise<T>): Promise<T> =>
       db.withTransaction((handle) => fn(createRepositories(handle))),
@@ -44,6 +46,7 @@ export interface Repositories {
   live: ReturnType<typeof liveRepository>;
   seeding: ReturnType<typeof seedingRepository>;
   idempotency: ReturnType<typeof idempotencyRepository>;
+  limits: ReturnType<typeof limitsRepository>;
   withTransaction<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>;
 }
 
