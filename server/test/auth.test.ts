@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { confirmAccount, pendingAccounts, runAccounts } from '../src/accounts.ts';
 import { DEMO_PENDING_EMAIL } from '../src/seed.ts';
+import { databaseTarget } from '../src/plugins/external/database.ts';
 import {
   EMAIL,
   get,
@@ -205,7 +206,7 @@ describe('registration and confirmation', () => {
     const quiet = { log: console.log, error: console.error };
     console.log = console.error = () => undefined;
     try {
-      expect(await runAccounts(args, t.settings.dbFile)).toBe(code);
+      expect(await runAccounts(args, databaseTarget(t.settings))).toBe(code);
     } finally {
       Object.assign(console, quiet);
     }
@@ -287,9 +288,11 @@ describe('tokens', () => {
     const quiet = { log: console.log, error: console.error };
     console.log = console.error = () => undefined;
     try {
-      expect(await runAccounts(['logout', EMAIL.citra], t.settings.dbFile)).toBe(0);
-      expect(await runAccounts(['logout', 'nobody@tavoli.test'], t.settings.dbFile)).toBe(1);
-      expect(await runAccounts(['logout'], t.settings.dbFile)).toBe(2);
+      expect(await runAccounts(['logout', EMAIL.citra], databaseTarget(t.settings))).toBe(0);
+      expect(await runAccounts(['logout', 'nobody@tavoli.test'], databaseTarget(t.settings))).toBe(
+        1,
+      );
+      expect(await runAccounts(['logout'], databaseTarget(t.settings))).toBe(2);
     } finally {
       Object.assign(console, quiet);
     }

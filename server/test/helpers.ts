@@ -101,7 +101,7 @@ function migratedTemplate(): Promise<string> {
 }
 
 /** A fresh migrated PostgreSQL database for one app, and how to drop it. */
-async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const from = await migratedTemplate();
   const name = `tavoli_test_${randomBytes(6).toString('hex')}`;
   await onServer((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${from}`));

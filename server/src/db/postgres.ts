@@ -55,6 +55,7 @@ export const POSTGRES: Dialect = {
   dayAfter: (param) => `to_char(CAST(${param} AS date) + 1, 'YYYY-MM-DD')`,
   hoursBetween: (from, to) =>
     `(EXTRACT(EPOCH FROM (CAST(${to} AS timestamp) - CAST(${from} AS timestamp))) / 3600.0)`,
+  orderEachBranch: true,
   syncIds: (table) =>
     `SELECT setval(pg_get_serial_sequence('${table}', 'id'), ` +
     `coalesce((SELECT max(id) FROM ${table}), 0) + 1, false)`,
@@ -410,6 +411,8 @@ class PostgresEngine extends PgHandle implements Engine {
   }
 
   async close(): Promise<void> {
+    // Closing twice (a failed start, then the app's own close) is no fault.
+    if (this.pool.ended) return;
     await this.pool.end();
   }
 }
