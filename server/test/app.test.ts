@@ -12,14 +12,18 @@ import {
   settingsFromEnv,
   type Settings,
 } from '../src/settings.ts';
+import { migrationFiles, migrationsDir } from '../src/ops/migrations.ts';
 import {
   EMAIL,
+  freshDatabase,
   get,
   guardLogBody,
   ID,
   json,
   login,
+  itPostgresOnly,
   makeApp,
+  onPostgres,
   PASSWORD,
   PNG_BASE64,
   PNG_BYTES,
@@ -391,9 +395,11 @@ describe('the demo academy', () => {
 
   it('is not created where not allowed: the lists are, and no account has a known password', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavoli-nodemo-'));
+    const empty = onPostgres ? await freshDatabase({ migrated: false }) : null;
     const settings = {
       port: 0,
       dbFile: join(dir, 'tavoli.db'),
+      databaseUrl: empty?.url ?? null,
       uploadsDir: join(dir, 'uploads'),
       distDir: join(dir, 'none'),
       logRequests: false,
@@ -418,8 +424,48 @@ describe('the demo academy', () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+      await empty?.drop();
     }
   });
+
+  itPostgresOnly(
+    'is migrated and created once when two instances start together on one empty database',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'tavoli-twice-'));
+      const empty = onPostgres ? await freshDatabase({ migrated: false }) : null;
+      const settings = {
+        port: 0,
+        dbFile: join(dir, 'tavoli.db'),
+        databaseUrl: empty?.url ?? null,
+        databasePool: 4,
+        uploadsDir: join(dir, 'uploads'),
+        distDir: join(dir, 'none'),
+        logRequests: false,
+        demo: 'yes' as const,
+      };
+      try {
+        const servers = await Promise.all([startServer(settings), startServer(settings)]);
+        try {
+          expect(servers.map((s) => s.seeded).sort()).toEqual([false, true]);
+          const { db } = servers[0]!.app;
+          expect(await db.value('SELECT COUNT(*) FROM users WHERE email = ?', [EMAIL.andi])).toBe(
+            1,
+          );
+          expect(await db.value('SELECT COUNT(*) FROM schema_migrations')).toBe(
+            migrationFiles(migrationsDir(db.dialect)).length,
+          );
+          for (const server of servers) {
+            expect(json(await login(server.app, EMAIL.andi)).code).toBe('200');
+          }
+        } finally {
+          await Promise.all(servers.map((s) => s.close()));
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+        await empty?.drop();
+      }
+    },
+  );
 });
 
 describe('startServer', () => {

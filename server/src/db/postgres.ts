@@ -338,7 +338,15 @@ class PostgresEngine extends PgHandle implements Engine {
     this.pool.on('error', (error) =>
       console.error('PostgreSQL: an idle connection failed:', error),
     );
+    this.pool.on('connect', (client) => {
+      const ended = new Promise<void>((resolve) => client.once('end', () => resolve()));
+      this.connections.add(ended);
+      void ended.then(() => this.connections.delete(ended));
+    });
   }
+
+  /** Each connection's end: the pool's own end does not wait for the sockets to close. */
+  private readonly connections = new Set<Promise<void>>();
 
   protected query(
     sql: string,
@@ -412,8 +420,8 @@ class PostgresEngine extends PgHandle implements Engine {
 
   async close(): Promise<void> {
     // Closing twice (a failed start, then the app's own close) is no fault.
-    if (this.pool.ended) return;
-    await this.pool.end();
+    if (!this.pool.ended && !this.pool.ending) await this.pool.end();
+    await Promise.all(this.connections);
   }
 }
 
