@@ -13,6 +13,7 @@ import {
   type Settings,
 } from '../src/settings.ts';
 import { migrationFiles, migrationsDir } from '../src/ops/migrations.ts';
+import { describeDatabase } from '../src/plugins/external/database.ts';
 import {
   EMAIL,
   freshDatabase,
@@ -325,6 +326,8 @@ describe('settings', () => {
       TAVOLI_PHOTO_QUOTA: '20',
       VITE_MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
       TAVOLI_DEMO: 'yes',
+      TAVOLI_DATABASE_URL: 'postgresql://tavoli:pw@db.example:5432/tavoli',
+      TAVOLI_DATABASE_POOL: '25',
     });
     expect(s).toMatchObject({
       host: '0.0.0.0',
@@ -344,7 +347,21 @@ describe('settings', () => {
       photoQuota: 20,
       mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
       demo: 'yes',
+      databaseUrl: 'postgresql://tavoli:pw@db.example:5432/tavoli',
+      databasePool: 25,
     });
+  });
+
+  it('never repeats a database password: not in a refusal, not in the log line', () => {
+    for (const bad of ['mysql://u:rahasia@db/x', 'postgres://u:rahasia@/x']) {
+      expect(() => settingsFromEnv({ TAVOLI_DATABASE_URL: bad })).toThrow(
+        /^TAVOLI_DATABASE_URL must (?!.*rahasia)/,
+      );
+    }
+    const url = 'postgres://tavoli:rahasia@db.example/tavoli?sslmode=require';
+    expect(describeDatabase({ file: 'x.db', url })).toBe(
+      'postgres://tavoli:***@db.example/tavoli?sslmode=require',
+    );
   });
 
   it.each([
@@ -360,6 +377,9 @@ describe('settings', () => {
     ['TAVOLI_TRUSTED_PROXY', 'proxy.example'],
     ['VITE_MAP_TILE_URL', 'tiles/{z}/{x}/{y}.png'],
     ['TAVOLI_DEMO', 'maybe'],
+    ['TAVOLI_DATABASE_URL', 'https://db.example/tavoli'],
+    ['TAVOLI_DATABASE_POOL', '0'],
+    ['TAVOLI_DATABASE_POOL', '201'],
   ])('stops with a clear message for %s=%s', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(SettingsError);
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
