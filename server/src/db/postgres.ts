@@ -19,15 +19,18 @@ import {
  * Transactions. Repositories were written for SQLite, where BEGIN IMMEDIATE lets one writer at a
  * time in: a transaction may read, decide and write, and nothing else writes in between. Here
  * every transaction takes one transaction-level advisory lock first (`WRITER_LOCK`), and so does
- * every write through the root handle, so writers take turns across every instance on the
- * database, exactly as on SQLite; reads outside transactions never wait. That was chosen over
- * SERIALIZABLE with retries because a retry re-runs the whole callback, and callbacks are free to
- * do more than SQL (hash, store a photo, publish an event); with one writer at a time nothing is
- * ever re-run, no caller has to be idempotent, and no serialization failure reaches a user. The
- * cost is the one SQLite has: writes do not run in parallel (each holds the lock for a few
- * milliseconds). A lock that cannot be had within `queueWaitMs` is refused with
- * `TransactionWaitTimeout`, which is also what a callback that writes through the outer handle
- * (waiting for its own transaction) gets, instead of hanging.
+ * every `run` and `insert` through the root handle, so writers take turns across every instance
+ * on the database, exactly as on SQLite; reads outside transactions never wait (READ COMMITTED:
+ * they see what is committed, as a read beside SQLite's writer does). Writes therefore go through
+ * `run` or `insert`, never `get`/`all` with RETURNING; `exec` (migrations) takes no turn.
+ * That was chosen over SERIALIZABLE with retries because a retry re-runs the whole callback, and
+ * the callbacks were written to run once (one seeds with photos stored beforehand, some end in a
+ * live event or an audit entry): with one writer at a time nothing is ever re-run, no caller has
+ * to be idempotent, and no serialization failure reaches a user. The cost is SQLite's: writes do
+ * not run in parallel (each holds the lock for the milliseconds of its transaction). A turn that
+ * cannot be had within `queueWaitMs` is refused with `TransactionWaitTimeout` (lock_timeout, which
+ * also bounds a migration's wait for its table locks); that is also what a callback that writes
+ * through the outer handle, waiting for its own transaction, gets instead of hanging.
  *
  * Within a transaction statements run in order on its one pooled client; a nested
  * `withTransaction` is a savepoint, and while it is open the outer transaction's handle waits.
