@@ -32,6 +32,7 @@ import {
  * also bounds a migration's wait for its table locks); that is also what a callback that writes
  * through the outer handle, waiting for its own transaction, gets instead of hanging.
  *
+ * Within one instance writers queue in order before they take a connection (see `writersTurn`).
  * Within a transaction statements run in order on its one pooled client; a nested
  * `withTransaction` is a savepoint, and while it is open the outer transaction's handle waits.
  */
@@ -381,7 +382,48 @@ class PostgresEngine extends PgHandle implements Engine {
     });
   }
 
+  /** The end of the line of this instance's writers. */
+  private lastWriter: Promise<void> = Promise.resolve();
+
+  /**
+   * Waits for this instance's earlier writers, in order, before a connection is taken: writers
+   * queue here rather than each holding a pooled connection while it waits for the lock, which
+   * leaves the pool to the reads. Refused after `queueWaitMs`, SQLite's rule for its queue.
+   */
+  private async writersTurn(): Promise<() => void> {
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    const before = this.lastWriter;
+    this.lastWriter = before.then(() => mine);
+    let timer: NodeJS.Timeout | undefined;
+    const tooLong = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new TransactionWaitTimeout(this.queueWaitMs)),
+        this.queueWaitMs,
+      );
+    });
+    try {
+      await Promise.race([before, tooLong]);
+    } catch (error) {
+      // Given up: the place in the line passes on once the writers before it are done.
+      void before.then(done);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+    return done;
+  }
+
   private async transaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const done = await this.writersTurn();
+    try {
+      return await this.transactionOnClient(fn);
+    } finally {
+      done();
+    }
+  }
+
+  private async transactionOnClient<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
     try {
@@ -442,8 +484,6 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): Engine {
     types: TYPES,
     // A request that cannot get a connection in this time fails instead of waiting for ever.
     connectionTimeoutMillis: 30_000,
-    // Times are written as text by the service itself; the session's zone never enters them.
-    options: '-c TimeZone=UTC',
   };
   return new PostgresEngine(config, opts.queueWaitMs ?? QUEUE_WAIT_MS);
 }
