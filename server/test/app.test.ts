@@ -362,6 +362,9 @@ describe('settings', () => {
     expect(describeDatabase({ file: 'x.db', url })).toBe(
       'postgres://tavoli:***@db.example/tavoli?sslmode=require',
     );
+    expect(
+      describeDatabase({ file: 'x.db', url: 'postgres://db.example/tavoli?password=rahasia' }),
+    ).toBe('postgres://db.example/tavoli?password=***');
   });
 
   it.each([
