@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { confirmAccount, pendingAccounts, runAccounts } from '../src/accounts.ts';
+import { UniqueViolation } from '../src/db/engine.ts';
 import { DEMO_PENDING_EMAIL } from '../src/seed.ts';
 import { databaseTarget } from '../src/plugins/external/database.ts';
 import {
@@ -156,6 +157,20 @@ describe('registration and confirmation', () => {
     expect(pending).not.toContain('lain@tavoli.test');
     // The owner's password is not touched by someone registering their e-mail.
     expect(json(await login(t.app, EMAIL.budi)).code).toBe('200');
+    // Two registrations racing past the look-up: the database itself ignores the case.
+    const racing = t.app.repos.users.create({
+      nama: 'Balapan',
+      email: EMAIL.budi.toUpperCase(),
+      passwordHash: 'x',
+      idTipeAkun: 2,
+      idUnitKerja: 1,
+      idJabatan: null,
+      idKelas: null,
+      nipd: null,
+      createdAt: '2026-01-03 07:00:00',
+      confirmedAt: null,
+    });
+    await expect(racing).rejects.toBeInstanceOf(UniqueViolation);
   });
 
   it.each([
