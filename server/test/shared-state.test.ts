@@ -7,15 +7,18 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { Engine } from '../src/db/engine.ts';
+import { openPostgres } from '../src/db/postgres.ts';
 import { openSqlite } from '../src/db/sqlite.ts';
 import { migrate } from '../src/ops/migrations.ts';
 import { createRepositories } from '../src/plugins/app/repositories/index.ts';
 import { sharedState, type StateKind } from '../src/plugins/app/shared-state/index.ts';
 import {
   EMAIL,
+  freshDatabase,
   ID,
   json,
   makeApp,
+  onPostgres,
   PASSWORD,
   PNG_BASE64,
   servicePost,
@@ -52,6 +55,20 @@ const DATABASES: [string, () => Promise<TestDatabase>][] = [
       };
     },
   ],
+  ...(onPostgres
+    ? [
+        [
+          'PostgreSQL',
+          async () => {
+            const fresh = await freshDatabase();
+            return {
+              connect: () => Promise.resolve(openPostgres(fresh.url, { poolSize: 4 })),
+              remove: () => void fresh.drop(),
+            };
+          },
+        ] as [string, () => Promise<TestDatabase>],
+      ]
+    : []),
 ];
 
 const IMPLEMENTATIONS: [string, StateKind, () => Promise<TestDatabase>][] = [
