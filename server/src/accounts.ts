@@ -9,7 +9,7 @@ import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './plugins/app/rules.ts
 import { localDateTime } from './lib/time.ts';
 import { createRepositories, type Repositories } from './plugins/app/repositories/index.ts';
 import type { PendingAccount } from './plugins/app/repositories/users.ts';
-import { migrate, openDatabase } from './plugins/external/database.ts';
+import { migrate, openDatabase, type DatabaseTarget } from './plugins/external/database.ts';
 import { SettingsError, settingsFromEnv } from './settings.ts';
 
 export type ConfirmOutcome = 'confirmed' | 'already' | 'missing';
@@ -43,7 +43,9 @@ const USAGE = `Usage:
                                       or asked twice at a terminal)`;
 
 /** False, with what to do, when the file is not there: opening it would make an empty academy. */
-function databaseThere(dbFile: string): boolean {
+function databaseThere(target: string | DatabaseTarget): boolean {
+  if (typeof target !== 'string' && target.url) return true;
+  const dbFile = typeof target === 'string' ? target : target.file;
   if (dbFile === ':memory:' || existsSync(dbFile)) return true;
   console.error(`No database at ${resolve(dbFile)}.`);
   console.error(
@@ -76,7 +78,7 @@ async function readAdminPassword(): Promise<string | null> {
  * gives an existing administrator a new password; returns the exit code.
  */
 export async function makeAdmin(
-  dbFile: string,
+  dbFile: string | DatabaseTarget,
   email: string,
   password: string,
   at = new Date(),
@@ -117,14 +119,17 @@ export async function makeAdmin(
 }
 
 /** The admin command: its password read first (a pipe or the terminal), then makeAdmin. */
-async function runAdmin(email: string, dbFile: string): Promise<number> {
+async function runAdmin(email: string, dbFile: string | DatabaseTarget): Promise<number> {
   if (!databaseThere(dbFile)) return 1;
   const password = await readAdminPassword();
   return password === null ? 1 : makeAdmin(dbFile, email.trim(), password);
 }
 
 /** Returns the exit code; output goes to the console. */
-export async function runAccounts(args: string[], dbFile: string): Promise<number> {
+export async function runAccounts(
+  args: string[],
+  dbFile: string | DatabaseTarget,
+): Promise<number> {
   const [command, email] = args;
   if (command !== 'pending' && command !== 'confirm' && command !== 'logout') {
     console.error(USAGE);
@@ -177,7 +182,12 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   };
   try {
     const args = process.argv.slice(2);
-    const dbFile = settingsFromEnv(process.env).dbFile;
+    const settings = settingsFromEnv(process.env);
+    const dbFile: DatabaseTarget = {
+      file: settings.dbFile,
+      url: settings.databaseUrl,
+      poolSize: 2,
+    };
     const admin = args[0] === 'admin' && args.length === 2 && args[1]!.trim() !== '';
     (admin ? runAdmin(args[1]!, dbFile) : runAccounts(args, dbFile)).then(
       (code) => (process.exitCode = code),

@@ -158,6 +158,8 @@ export async function buildApp(
 
   await app.register(database, {
     file: settings.dbFile,
+    url: settings.databaseUrl,
+    poolSize: settings.databasePool,
     backupBeforeMigrate: settings.backupBeforeMigrate,
   });
   await app.register(securityHeaders, { headers });

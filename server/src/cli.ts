@@ -1,3 +1,4 @@
+import { describeDatabase } from './plugins/external/database.ts';
 import { startServer } from './server.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { SchemaNewerError } from './ops/migrations.ts';
@@ -6,7 +7,7 @@ import { SettingsError, settingsFromEnv } from './settings.ts';
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const server = await startServer(settings);
-  const { dbFile } = settings;
+  const where = describeDatabase({ file: settings.dbFile, url: settings.databaseUrl });
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) {
@@ -28,7 +29,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   console.log(
-    server.seeded ? `Created the demo academy in ${dbFile}` : `Using the database ${dbFile}`,
+    server.seeded ? `Created the demo academy in ${where}` : `Using the database ${where}`,
   );
   if (!server.demo) {
     // Not on a loopback address: no account with a printed password.

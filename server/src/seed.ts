@@ -248,8 +248,12 @@ const OBSERVATIONS: GuardLogFields = {
   ship_around: 'Dua kapal latih sandar di dermaga',
 };
 
-/** Creates the demo academy; the caller makes sure the database is empty. */
-export async function seedDemo(app: FastifyInstance, demoPassword: string): Promise<void> {
+/**
+ * Creates the demo academy in an empty database; gives back false when another instance
+ * starting beside this one did so first (the emptiness is looked at inside the transaction,
+ * which is one writer at a time on either engine).
+ */
+export async function seedDemo(app: FastifyInstance, demoPassword: string): Promise<boolean> {
   const { repos } = app;
   const now = app.clock();
   const at = (daysAgo: number, hours: number, minutes = 0): Date => {
@@ -266,7 +270,8 @@ export async function seedDemo(app: FastifyInstance, demoPassword: string): Prom
 
   try {
     // One transaction: a seed that fails halfway leaves an empty database, seeded again next start.
-    await repos.withTransaction(async (tx) => {
+    const seeded = await repos.withTransaction(async (tx) => {
+      if (!(await tx.seeding.isEmpty())) return false;
       if (!(await tx.seeding.hasReference())) await tx.seeding.loadReference(REFERENCE);
       const ids: number[] = [];
       for (const [i, u] of DEMO_USERS.entries()) {
@@ -493,7 +498,10 @@ export async function seedDemo(app: FastifyInstance, demoPassword: string): Prom
       await grade(budi, dedi, 3, 12, 'Tidak memakai tanda nama', at(5, 7));
       await grade(budi, eka, 3, 4, 'Catatan waktu 52 detik', at(4, 8));
       await grade(budi, citra, 3, 6, 'Aktif dalam diskusi kelompok', at(2, 10));
+      return true;
     });
+    if (!seeded) await Promise.all(photos.map((name) => app.uploads.discard(name)));
+    return seeded;
   } catch (error) {
     await Promise.all(photos.map((name) => app.uploads.discard(name)));
     throw error;
@@ -513,9 +521,11 @@ export async function seedIfEmpty(
   const { seeding } = app.repos;
   if (!(await seeding.isEmpty())) return false;
   if (!demo) {
-    if (!(await seeding.hasReference())) await seeding.loadReference(REFERENCE);
+    // Twice at once is harmless to ask: the second finds the lists there.
+    await app.repos.withTransaction(async (tx) => {
+      if (!(await tx.seeding.hasReference())) await tx.seeding.loadReference(REFERENCE);
+    });
     return false;
   }
-  await seedDemo(app, demoPassword);
-  return true;
+  return seedDemo(app, demoPassword);
 }

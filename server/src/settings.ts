@@ -5,6 +5,10 @@ export interface Settings {
   /** 0 asks the system for any free port. */
   port: number;
   dbFile: string;
+  /** postgres:// address of a PostgreSQL database; null = the SQLite file `dbFile`. */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL this instance holds at most. */
+  databasePool: number;
   uploadsDir: string;
   /** The built app; skipped with a note when the folder is missing. */
   distDir: string;
@@ -81,6 +85,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   host: '127.0.0.1',
   port: 8080,
   dbFile: 'data/tavoli.db',
+  databaseUrl: null,
+  databasePool: 10,
   uploadsDir: 'data/uploads',
   distDir: 'dist',
   demoPassword: 'tavoli123',
@@ -138,6 +144,24 @@ function integer(name: string, raw: string, min: number, max: number): number {
   const value = Number(raw.trim());
   if (value < min || value > max) {
     throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  }
+  return value;
+}
+
+/** A postgres:// or postgresql:// address; the message never repeats it (it may hold a password). */
+function databaseUrl(name: string, raw: string): string {
+  const value = raw.trim();
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (url === null || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new SettingsError(`${name} must be a postgres:// or postgresql:// address`);
+  }
+  if (url.hostname === '' && !url.searchParams.has('host')) {
+    throw new SettingsError(`${name} must name the database server`);
   }
   return value;
 }
@@ -217,6 +241,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if ((raw = read('HOST')) !== undefined) settings.host = nonEmpty('HOST', raw);
   if ((raw = read('PORT')) !== undefined) settings.port = integer('PORT', raw, 0, 65535);
   if ((raw = read('TAVOLI_DB')) !== undefined) settings.dbFile = nonEmpty('TAVOLI_DB', raw);
+  if ((raw = read('TAVOLI_DATABASE_URL')) !== undefined) {
+    settings.databaseUrl = databaseUrl('TAVOLI_DATABASE_URL', raw);
+  }
+  if ((raw = read('TAVOLI_DATABASE_POOL')) !== undefined) {
+    settings.databasePool = integer('TAVOLI_DATABASE_POOL', raw, 1, 200);
+  }
   if ((raw = read('TAVOLI_UPLOADS')) !== undefined) {
     settings.uploadsDir = nonEmpty('TAVOLI_UPLOADS', raw);
   }

@@ -1,9 +1,13 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { afterAll, beforeAll } from 'vitest';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app.ts';
+import { openPostgres } from '../src/db/postgres.ts';
+import { migrate, migrationsDir } from '../src/ops/migrations.ts';
 import { makePng } from '../src/lib/png.ts';
 import { seedIfEmpty } from '../src/seed.ts';
 import { withDefaults, type Settings } from '../src/settings.ts';
@@ -31,14 +35,95 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A seeded service on a throwaway SQLite file. */
+/**
+ * Where the service tests run: a throwaway SQLite file each, or, with TAVOLI_TEST_DATABASE_URL
+ * set (`npm run test:service:pg`), a fresh PostgreSQL database each on that server.
+ */
+export const TEST_DATABASE_URL = process.env.TAVOLI_TEST_DATABASE_URL || null;
+export const onPostgres = TEST_DATABASE_URL !== null;
+
+/**
+ * For tests about SQLite itself (its file, its journal, copying the file): skipped when the
+ * suite runs on PostgreSQL. Everything else runs on both.
+ */
+export const describeSqliteOnly = describe.skipIf(onPostgres);
+export const itSqliteOnly = it.skipIf(onPostgres);
+
+/** Few connections per app: test files run in parallel against one server. */
+const TEST_POOL = 4;
+
+function databaseUrl(name: string): string {
+  const url = new URL(TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Runs `fn` on the server's first database, taking turns with the other test workers. */
+async function onServer<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
+  await client.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock(7340)');
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+let template: Promise<string> | null = null;
+
+/** A migrated database to copy, made once per server and set of migrations. */
+function migratedTemplate(): Promise<string> {
+  template ??= (async () => {
+    const dir = migrationsDir({ name: 'postgres' });
+    const hash = createHash('sha256');
+    for (const name of readdirSync(dir).sort())
+      hash.update(name).update(readFileSync(join(dir, name)));
+    const name = `tavoli_template_${hash.digest('hex').slice(0, 12)}`;
+    await onServer(async (client) => {
+      const there = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+      if (there.rowCount !== 0) return;
+      const building = `${name}_building`;
+      await client.query(`DROP DATABASE IF EXISTS ${building}`);
+      await client.query(`CREATE DATABASE ${building}`);
+      const db = openPostgres(databaseUrl(building), { poolSize: 1 });
+      try {
+        await migrate(db);
+      } finally {
+        await db.close();
+      }
+      // Only a finished one gets the name the others look for.
+      await client.query(`ALTER DATABASE ${building} RENAME TO ${name}`);
+    });
+    return name;
+  })();
+  return template;
+}
+
+/** A fresh migrated PostgreSQL database for one app, and how to drop it. */
+async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const from = await migratedTemplate();
+  const name = `tavoli_test_${randomBytes(6).toString('hex')}`;
+  await onServer((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${from}`));
+  return {
+    url: databaseUrl(name),
+    drop: async () => {
+      await onServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+    },
+  };
+}
+
+/** A seeded service on a throwaway database: a SQLite file, or PostgreSQL (see above). */
 export async function makeApp(
   overrides: Partial<Settings> = {},
   options: AppOptions = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'tavoli-test-'));
+  const database = onPostgres ? await freshDatabase() : null;
   const settings = withDefaults({
     dbFile: join(dir, 'tavoli.db'),
+    databaseUrl: database?.url ?? null,
+    databasePool: TEST_POOL,
     uploadsDir: join(dir, 'uploads'),
     distDir: join(dir, 'no-dist'),
     logRequests: false,
@@ -46,16 +131,27 @@ export async function makeApp(
     loginRateMax: 10_000,
     ...overrides,
   });
-  const app = await buildApp(settings, options);
-  await app.ready();
-  await seedIfEmpty(app, settings.demoPassword);
+  const cleanUp = async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await database?.drop();
+  };
+  let app: FastifyInstance | null = null;
+  try {
+    app = await buildApp(settings, options);
+    await app.ready();
+    await seedIfEmpty(app, settings.demoPassword);
+  } catch (error) {
+    await app?.close();
+    await cleanUp();
+    throw error;
+  }
   return {
     app,
     settings,
     dir,
     close: async () => {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await cleanUp();
     },
   };
 }

@@ -6,10 +6,19 @@
  * through it. The root handle (`app.db`) is the whole database; `withTransaction` gives the
  * callback a handle of its own, and everything that belongs to the transaction must go through
  * that handle (or repositories built over it: `app.repos.withTransaction(async (tx) => …)`).
- * Never the outer handle inside the callback: its statements wait for the transaction to end,
- * which waits for them.
+ * Never the outer handle inside the callback: on SQLite its statements wait for the transaction
+ * to end, which waits for them; on PostgreSQL its writes wait for the writer's turn the
+ * transaction holds, and its reads do not see the transaction's rows. Either way it is refused
+ * after `QUEUE_WAIT_MS` (`TransactionWaitTimeout`).
  * A `withTransaction` on a transaction's handle nests (a savepoint). SQL is written once, with
  * `?` or `@name` parameters; what differs between engines is asked of `dialect`.
+ *
+ * What holds on both engines: a transaction is one writer at a time (SQLite's BEGIN IMMEDIATE;
+ * on PostgreSQL an advisory lock every write takes, across all instances), so a transaction may
+ * read, decide and write without another writer between. What differs: on SQLite the root
+ * handle serialises everything behind an open transaction (one connection); on PostgreSQL the
+ * root handle is a pool, its reads run at once beside open transactions (seeing what is
+ * committed) and its writes take the writer's turn like a transaction.
  */
 
 /** Positional (`?`) or named (`@name`) parameters. */
@@ -30,26 +39,43 @@ export interface Handle {
   exec(sql: string): Promise<void>;
   /**
    * Runs `fn` as one transaction: committed when it resolves, rolled back when it throws.
-   * Until it ends, statements through the outer handle wait, so nothing else joins it; one that
-   * waits longer than `QUEUE_WAIT_MS` is refused with `TransactionWaitTimeout`.
+   * Nothing else joins it: on SQLite statements through the outer handle wait until it ends; on
+   * PostgreSQL other writes wait for their turn. One that waits longer than `QUEUE_WAIT_MS` is
+   * refused with `TransactionWaitTimeout`.
    */
   withTransaction<T>(fn: (tx: Handle) => Promise<T>): Promise<T>;
   readonly dialect: Dialect;
 }
 
 export interface Engine extends Handle {
+  /**
+   * Runs `fn` while no other instance on this database runs an `exclusive` of the same name
+   * (`'migrate'`). SQLite has one instance per file and simply runs it.
+   */
+  exclusive<T>(name: 'migrate', fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
 /** SQL that differs between engines, as fragments the repositories put into their statements. */
 export interface Dialect {
-  readonly name: string;
+  readonly name: 'sqlite' | 'postgres';
   /** A JSON object text from `{ member: expression }`. */
   jsonObject(members: Readonly<Record<string, string>>): string;
   /** An aggregate: the JSON array text of a column of JSON texts, in the rows' order. */
   jsonArray(column: string): string;
   /** A case-insensitive comparison of an e-mail column with a parameter. */
   emailIs(column: string, param: string): string;
+  /** `column LIKE param` ignoring case (SQLite's LIKE already does; ASCII), `\\` escaping. */
+  like(column: string, param: string): string;
+  /** The day after a 'YYYY-MM-DD' parameter, as the same text. */
+  dayAfter(param: string): string;
+  /** Hours from one 'YYYY-MM-DD HH:MM:SS' text to another, as a fraction. */
+  hoursBetween(from: string, to: string): string;
+  /**
+   * A statement that sets a table's id counter past its rows after ids were given explicitly,
+   * or null where the engine takes the next id from the rows themselves.
+   */
+  syncIds(table: string): string | null;
 }
 
 /**

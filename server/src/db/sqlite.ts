@@ -37,6 +37,11 @@ export const SQLITE: Dialect = {
   jsonArray: (column) => `'[' || coalesce(group_concat(${column}, ','), '') || ']'`,
   // The column is declared COLLATE NOCASE.
   emailIs: (column, param) => `${column} = ${param}`,
+  like: (column, param) => `${column} LIKE ${param} ESCAPE '\\'`,
+  dayAfter: (param) => `date(${param}, '+1 day')`,
+  hoursBetween: (from, to) => `((julianday(${to}) - julianday(${from})) * 24)`,
+  // INTEGER PRIMARY KEY takes max(rowid) + 1.
+  syncIds: () => null,
 };
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -210,6 +215,11 @@ class SqliteHandle implements Handle {
 class SqliteEngine extends SqliteHandle implements Engine {
   constructor(db: Database.Database, queueWaitMs: number) {
     super(new Connection(db, queueWaitMs), 0);
+  }
+
+  /** One service per file: nothing to wait for. */
+  exclusive<T>(_name: 'migrate', fn: () => Promise<T>): Promise<T> {
+    return fn();
   }
 
   close(): Promise<void> {

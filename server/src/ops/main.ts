@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { openDatabase } from '../plugins/external/database.ts';
+import { describeDatabase, openDatabase } from '../plugins/external/database.ts';
 import { SettingsError, settingsFromEnv, type Settings } from '../settings.ts';
 import { backup, OpsError, restore } from './backup.ts';
 import { migrateWithBackup, migrationStatus, SchemaNewerError } from './migrations.ts';
@@ -24,12 +24,13 @@ async function migrateCommand(sub: string | undefined, settings: Settings): Prom
     console.error(USAGE);
     return 2;
   }
-  needDatabase(settings.dbFile);
+  const target = { file: settings.dbFile, url: settings.databaseUrl, poolSize: 2 };
+  if (!target.url) needDatabase(settings.dbFile);
   if (sub === 'status') {
-    const db = openDatabase(settings.dbFile, { readonly: true });
+    const db = openDatabase(target, { readonly: true });
     try {
       const status = await migrationStatus(db);
-      console.log(`Database ${resolve(settings.dbFile)}`);
+      console.log(`Database ${target.url ? describeDatabase(target) : resolve(settings.dbFile)}`);
       for (const m of status.applied) console.log(`  applied  ${m.name}  (${m.appliedAt})`);
       for (const m of status.pending) console.log(`  pending  ${m.name}`);
       for (const m of status.unknown) {
@@ -43,7 +44,7 @@ async function migrateCommand(sub: string | undefined, settings: Settings): Prom
       await db.close();
     }
   }
-  const db = openDatabase(settings.dbFile);
+  const db = openDatabase(target);
   try {
     const applied = await migrateWithBackup(db, settings.dbFile, settings.backupBeforeMigrate);
     console.log(applied.length === 0 ? 'Up to date.' : `Applied ${applied.join(', ')}.`);
@@ -61,6 +62,13 @@ export async function runOps(args: string[], settings: Settings): Promise<number
   if ((command !== 'backup' && command !== 'restore') || dir === undefined) {
     console.error(USAGE);
     return 2;
+  }
+  if (settings.databaseUrl) {
+    // These copy the SQLite file; a PostgreSQL database is backed up by its own tools.
+    throw new OpsError(
+      `${command} works on the SQLite file; with TAVOLI_DATABASE_URL set, back up and restore ` +
+        'PostgreSQL with its own tools (pg_dump and pg_restore, or base backups)',
+    );
   }
   if (command === 'backup') {
     const { dir: out, manifest } = await backup({

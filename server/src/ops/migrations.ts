@@ -1,10 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Handle } from '../db/engine.ts';
+import type { Dialect, Engine, Handle } from '../db/engine.ts';
 import { copySqliteFile } from '../db/sqlite.ts';
 import { MIGRATIONS_DIR } from '../paths.ts';
 
 export { MIGRATIONS_DIR };
+
+/** Each engine's migrations: SQLite's in the folder itself, PostgreSQL's in its `postgres/`. */
+export function migrationsDir(dialect: Pick<Dialect, 'name'>): string {
+  return dialect.name === 'postgres' ? join(MIGRATIONS_DIR, 'postgres') : MIGRATIONS_DIR;
+}
 const MIGRATION_FILE = /^(\d{3})\.do\.([\w-]+)\.sql$/;
 
 export interface MigrationFile {
@@ -36,20 +41,33 @@ export function migrationFiles(dir: string = MIGRATIONS_DIR): MigrationFile[] {
     .sort((a, b) => a.version - b.version);
 }
 
-const HAS_TABLE = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?";
+/** The catalogue questions and the bookkeeping table, in each engine's words. */
+const CATALOGUE = {
+  sqlite: {
+    hasTable: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?",
+    anyTable: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    now: "datetime('now')",
+  },
+  postgres: {
+    hasTable:
+      'SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?',
+    anyTable:
+      "SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+    now: "to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')",
+  },
+} as const;
 const APPLIED =
-  'SELECT version, name, applied_at AS appliedAt FROM schema_migrations ORDER BY version';
-const ANY_TABLE = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'";
+  'SELECT version, name, applied_at AS "appliedAt" FROM schema_migrations ORDER BY version';
 const RECORD = 'INSERT INTO schema_migrations (version, name) VALUES (?, ?)';
 
 /** Reads only: a status look never creates the bookkeeping table. */
 export async function migrationStatus(
   db: Handle,
-  dir: string = MIGRATIONS_DIR,
+  dir: string = migrationsDir(db.dialect),
 ): Promise<MigrationStatus> {
   const files = migrationFiles(dir);
   const rows =
-    (await db.value(HAS_TABLE, ['schema_migrations'])) !== undefined
+    (await db.value(CATALOGUE[db.dialect.name].hasTable, ['schema_migrations'])) !== undefined
       ? await db.all<AppliedMigration>(APPLIED)
       : [];
   const known = new Set(files.map((f) => f.version));
@@ -63,7 +81,7 @@ export async function migrationStatus(
 
 /** Whether the database holds any table of ours (a fresh file holds none). */
 export async function hasSchema(db: Handle): Promise<boolean> {
-  return (await db.value(ANY_TABLE)) !== undefined;
+  return (await db.value(CATALOGUE[db.dialect.name].anyTable)) !== undefined;
 }
 
 export function assertNotNewer(status: MigrationStatus): void {
@@ -77,26 +95,29 @@ export function assertNotNewer(status: MigrationStatus): void {
 
 /**
  * Applies every numbered migration not yet recorded, each in its own transaction, and gives back
- * the versions applied. Refuses a database that a newer release has migrated.
+ * the versions applied. Refuses a database that a newer release has migrated. Instances starting
+ * together on one PostgreSQL database take turns: the later one finds nothing left to do.
  */
-export async function migrate(db: Handle, dir: string = MIGRATIONS_DIR): Promise<number[]> {
-  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+export function migrate(db: Engine, dir: string = migrationsDir(db.dialect)): Promise<number[]> {
+  return db.exclusive('migrate', async () => {
+    await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
-    applied_at TEXT NOT NULL DEFAULT (datetime('now'))
+    applied_at TEXT NOT NULL DEFAULT (${CATALOGUE[db.dialect.name].now})
   )`);
-  const status = await migrationStatus(db, dir);
-  assertNotNewer(status);
-  const applied: number[] = [];
-  for (const file of status.pending) {
-    const sql = readFileSync(join(dir, file.name), 'utf8');
-    await db.withTransaction(async (tx) => {
-      await tx.exec(sql);
-      await tx.run(RECORD, [file.version, file.name]);
-    });
-    applied.push(file.version);
-  }
-  return applied;
+    const status = await migrationStatus(db, dir);
+    assertNotNewer(status);
+    const applied: number[] = [];
+    for (const file of status.pending) {
+      const sql = readFileSync(join(dir, file.name), 'utf8');
+      await db.withTransaction(async (tx) => {
+        await tx.exec(sql);
+        await tx.run(RECORD, [file.version, file.name]);
+      });
+      applied.push(file.version);
+    }
+    return applied;
+  });
 }
 
 /** Where the copy taken before an upgrade goes: beside the database, named by the step. */
@@ -117,13 +138,21 @@ export function preMigrationBackupFile(
  * copy is written beside it: migrations run forward only, and that copy is the way back.
  */
 export async function migrateWithBackup(
-  db: Handle,
+  db: Engine,
   file: string,
   backupFirst: boolean,
 ): Promise<number[]> {
   const status = await migrationStatus(db);
   assertNotNewer(status);
   if (status.pending.length === 0) return [];
+  if (db.dialect.name === 'postgres') {
+    if (backupFirst && (await hasSchema(db))) {
+      console.log(
+        'Upgrading the PostgreSQL database: its own backups (pg_dump, base backups) are the way back',
+      );
+    }
+    return migrate(db);
+  }
   if (backupFirst && file !== ':memory:' && (await hasSchema(db))) {
     const copy = preMigrationBackupFile(file, status);
     await copySqliteFile(file, copy);

@@ -1,13 +1,31 @@
 import fp from 'fastify-plugin';
 import type { Engine } from '../../db/engine.ts';
+import { maskedUrl, openPostgres } from '../../db/postgres.ts';
 import { openSqlite } from '../../db/sqlite.ts';
 import { migrate, migrateWithBackup } from '../../ops/migrations.ts';
 
 export { migrate };
 
-/** The one place that chooses the engine. */
-export function openDatabase(file: string, opts: { readonly?: boolean } = {}): Engine {
+/** Where the data is: a PostgreSQL address when there is one, else the SQLite file. */
+export interface DatabaseTarget {
+  file: string;
+  url?: string | null;
+  poolSize?: number;
+}
+
+/** The one place that chooses the engine. `readonly` applies to the SQLite file only. */
+export function openDatabase(
+  target: string | DatabaseTarget,
+  opts: { readonly?: boolean } = {},
+): Engine {
+  const { file, url, poolSize } = typeof target === 'string' ? { file: target } : target;
+  if (url) return openPostgres(url, { poolSize });
   return openSqlite(file, opts);
+}
+
+/** The database as a log names it: never a password. */
+export function describeDatabase(target: DatabaseTarget): string {
+  return target.url ? maskedUrl(target.url) : target.file;
 }
 
 declare module 'fastify' {
@@ -17,8 +35,8 @@ declare module 'fastify' {
 }
 
 export default fp(
-  async (app, opts: { file: string; backupBeforeMigrate?: boolean }) => {
-    const db = openDatabase(opts.file);
+  async (app, opts: DatabaseTarget & { backupBeforeMigrate?: boolean }) => {
+    const db = openDatabase(opts);
     try {
       await migrateWithBackup(db, opts.file, opts.backupBeforeMigrate ?? true);
     } catch (error) {

@@ -125,7 +125,9 @@ function inboxBranches(viewer: AuthUser): string[] {
   if (all.length < REPORT_FLAGS.length) {
     let own = 'l.users_id = @uid';
     if (all.length > 0) own += ` AND l.flag NOT IN (${all.map((f) => `'${f}'`).join(', ')})`;
-    if (unit) own += ` AND NOT (l.flag = 'CADET RESPONSE' AND l.id_unit_kerja IS @unit)`;
+    if (unit) {
+      own += ` AND NOT (l.flag = 'CADET RESPONSE' AND l.id_unit_kerja IS NOT DISTINCT FROM @unit)`;
+    }
     branches.push(own);
   }
   return branches;
@@ -189,7 +191,7 @@ function forViewer(dialect: Dialect, viewer: AuthUser): ViewerStatements {
     const columns = `${dialect.jsonObject(ITEM_JSON)} AS j, l.reported_at AS r, l.id AS i`;
     stmts = {
       // Concatenated in the order the merged index ranges deliver, so nothing is sorted.
-      all: `SELECT ${dialect.jsonArray('j')} FROM (${inboxSql(viewer, columns, true)})`,
+      all: `SELECT ${dialect.jsonArray('j')} FROM (${inboxSql(viewer, columns, true)}) AS page`,
       page: inboxSql(viewer, columns, true),
       // A journal still open is its owner's alone.
       visible: `SELECT 1 FROM laporan l

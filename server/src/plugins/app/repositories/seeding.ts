@@ -40,6 +40,17 @@ const INSERT = {
   jenis: 'INSERT INTO jenis_penilaian (id, nama, kategori, kelompok, nilai) VALUES (?, ?, ?, ?, ?)',
 };
 
+const ID_TABLES = [
+  'unit_kerja',
+  'tipe_akun',
+  'jabatan',
+  'kelas',
+  'semester',
+  'pos_jaga',
+  'kegiatan',
+  'jenis_penilaian',
+];
+
 /** Bulk loading for the demo academy only. */
 export function seedingRepository(db: Handle) {
   return {
@@ -65,6 +76,11 @@ export function seedingRepository(db: Handle) {
         }
         for (const r of data.jenisPenilaian) {
           await tx.run(INSERT.jenis, [r.id, r.nama, r.kategori, r.kelompok, r.nilai]);
+        }
+        // Ids were given: what the console adds later must come after them.
+        for (const table of ID_TABLES) {
+          const sync = tx.dialect.syncIds(table);
+          if (sync !== null) await tx.value(sync);
         }
       }),
   };

@@ -53,7 +53,9 @@ const INSERT_USER = `INSERT INTO users
     VALUES (@nama, @email, @passwordHash, @idTipeAkun, @idUnitKerja, @idJabatan, @idKelas, @nipd,
      @createdAt, @confirmedAt)`;
 const ROLE_OF_TYPE = 'SELECT role FROM tipe_akun WHERE id = ?';
-const INSERT_TARUNA = 'INSERT INTO taruna (id, users_id) VALUES (?, ?)';
+const INSERT_TARUNA = 'INSERT INTO taruna (users_id) VALUES (?)';
+// The demo academy's cadets keep their known record ids.
+const INSERT_TARUNA_WITH_ID = 'INSERT INTO taruna (id, users_id) VALUES (?, ?)';
 const PENDING = `SELECT u.id, u.nama, u.email, t.nama AS tipe_akun, u.created_at
     FROM users u JOIN tipe_akun t ON t.id = u.id_tipe_akun
     WHERE u.confirmed_at IS NULL ORDER BY u.created_at, u.id`;
@@ -92,7 +94,13 @@ export function usersRepository(db: Handle) {
         const { tarunaId, ...row } = user;
         const id = await tx.insert(INSERT_USER, row);
         if ((await tx.value(ROLE_OF_TYPE, [user.idTipeAkun])) === 'taruna') {
-          await tx.run(INSERT_TARUNA, [tarunaId ?? null, id]);
+          if (tarunaId === undefined) {
+            await tx.run(INSERT_TARUNA, [id]);
+          } else {
+            await tx.run(INSERT_TARUNA_WITH_ID, [tarunaId, id]);
+            const sync = tx.dialect.syncIds('taruna');
+            if (sync !== null) await tx.value(sync);
+          }
         }
         return id;
       }),

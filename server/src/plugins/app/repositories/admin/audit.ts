@@ -1,4 +1,4 @@
-import type { Handle } from '../../../../db/engine.ts';
+import type { Dialect, Handle } from '../../../../db/engine.ts';
 
 /** The administrator a console change is made by. */
 export interface Actor {
@@ -65,17 +65,19 @@ export async function writeAudit(
   ]);
 }
 
-const LIST = `SELECT id, at, admin_id, admin_email, aksi, objek, objek_id, sebelum, sesudah
+const list = ({ like, dayAfter }: Dialect) => `SELECT id, at, admin_id, admin_email, aksi,
+      objek, objek_id, sebelum, sesudah
     FROM audit_log
     WHERE (@objek IS NULL OR objek = @objek)
       AND (@from IS NULL OR at >= @from)
-      AND (@to IS NULL OR at < date(@to, '+1 day'))
+      AND (@to IS NULL OR at < ${dayAfter('@to')})
       AND (@before IS NULL OR id < @before)
-      AND (@q IS NULL OR admin_email LIKE @q ESCAPE '\\' OR aksi LIKE @q ESCAPE '\\'
-        OR objek_id = @qExact OR sebelum LIKE @q ESCAPE '\\' OR sesudah LIKE @q ESCAPE '\\')
+      AND (@q IS NULL OR ${like('admin_email', '@q')} OR ${like('aksi', '@q')}
+        OR objek_id = @qExact OR ${like('sebelum', '@q')} OR ${like('sesudah', '@q')})
     ORDER BY id DESC LIMIT @limit`;
 
 export function auditRepository(db: Handle) {
+  const LIST = list(db.dialect);
   return {
     list: (filter: AuditFilter): Promise<AuditEntry[]> =>
       db.all<AuditEntry>(LIST, {

@@ -1,4 +1,4 @@
-import type { Handle } from '../../../../db/engine.ts';
+import type { Dialect, Handle } from '../../../../db/engine.ts';
 import { likePattern, writeAudit, type Actor } from './audit.ts';
 
 /** A waiting registration with everything it registered. */
@@ -58,9 +58,9 @@ const FULL = `${PERSON}, u.confirmed_at, u.disabled_at, u.must_change_password,
 
 const PENDING = `SELECT ${PERSON} ${JOINS} WHERE u.confirmed_at IS NULL ORDER BY u.created_at, u.id`;
 const ONE = `SELECT ${FULL} ${JOINS} WHERE u.id = @id`;
-const SEARCH = `SELECT ${FULL} ${JOINS}
-    WHERE (@q IS NULL OR u.nama LIKE @q ESCAPE '\\' OR u.email LIKE @q ESCAPE '\\'
-        OR u.nipd LIKE @q ESCAPE '\\')
+const search = ({ like }: Dialect) => `SELECT ${FULL} ${JOINS}
+    WHERE (@q IS NULL OR ${like('u.nama', '@q')} OR ${like('u.email', '@q')}
+        OR ${like('u.nipd', '@q')})
       AND (@tipe IS NULL OR u.id_tipe_akun = @tipe)
     ORDER BY u.nama, u.id LIMIT @limit`;
 const CONFIRM = 'UPDATE users SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL';
@@ -99,6 +99,7 @@ const summary = (p: Person) => ({
 /** Registrations, people and roster imports, each change with its audit entry. */
 export function adminPeopleRepository(db: Handle) {
   const emailOwner = `SELECT id FROM users WHERE ${db.dialect.emailIs('email', '?')}`;
+  const SEARCH = search(db.dialect);
   // Sessions counted from `now`; 0 counts every stored one.
   const person = (h: Handle, id: number, now = 0) => h.get<Person>(ONE, { id, now });
   const registration = async (h: Handle, id: number) => {

@@ -1,4 +1,4 @@
-import type { Handle } from '../../../../db/engine.ts';
+import type { Dialect, Handle } from '../../../../db/engine.ts';
 import { likePattern } from './audit.ts';
 import type { ReportFlag, ReportStatus } from '../types.ts';
 
@@ -57,13 +57,13 @@ const REPORT_SQL = `SELECT l.id, l.flag, l.status, l.tgl, l.keterangan, l.users_
   LEFT JOIN unit_kerja uk ON uk.id = l.id_unit_kerja
   LEFT JOIN users a ON a.id = l.approved_by`;
 
-const LIST = `${REPORT_SQL}
+const list = ({ like }: Dialect) => `${REPORT_SQL}
     WHERE (@flag IS NULL OR l.flag = @flag)
       AND (@status IS NULL OR l.status = @status)
       AND (@unit IS NULL OR l.id_unit_kerja = @unit)
       AND (@from IS NULL OR l.tgl >= @from)
       AND (@to IS NULL OR l.tgl <= @to)
-      AND (@q IS NULL OR l.keterangan LIKE @q ESCAPE '\\' OR u.nama LIKE @q ESCAPE '\\')
+      AND (@q IS NULL OR ${like('l.keterangan', '@q')} OR ${like('u.nama', '@q')})
     ORDER BY COALESCE(l.reported_at, l.created_at) DESC, l.id DESC LIMIT @limit`;
 const ONE = `${REPORT_SQL} WHERE l.id = ?`;
 const KIND = Object.fromEntries(
@@ -92,8 +92,8 @@ const PER_DAY = `SELECT l.tgl, l.flag, COUNT(*) AS jumlah FROM laporan l
     GROUP BY l.tgl, l.flag ORDER BY l.tgl`;
 const OPEN_EMERGENCIES = `SELECT COUNT(*) FROM laporan WHERE flag = 'EMERGENCY' AND status = 'PENDING'`;
 // Hours from reaching the inboxes to approval, over the approvals of the window.
-const APPROVAL_HOURS = `SELECT flag,
-      AVG((julianday(approved_at) - julianday(reported_at)) * 24) AS jam, COUNT(*) AS jumlah
+const approvalHours = ({ hoursBetween }: Dialect) => `SELECT flag,
+      AVG(${hoursBetween('reported_at', 'approved_at')}) AS jam, COUNT(*) AS jumlah
     FROM laporan WHERE approved_at IS NOT NULL AND reported_at IS NOT NULL AND approved_at >= @from
     GROUP BY flag`;
 const PER_CLASS = `SELECT COALESCE(k.nama, '-') AS kelas,
@@ -114,6 +114,8 @@ interface JournalEntry {
 
 /** What the console reads of reports and grades; it changes none of them. */
 export function adminReportsRepository(db: Handle) {
+  const LIST = list(db.dialect);
+  const APPROVAL_HOURS = approvalHours(db.dialect);
   return {
     list: (filter: ReportFilter) =>
       db.all<ConsoleReport>(LIST, {

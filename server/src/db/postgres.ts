@@ -1,0 +1,446 @@
+import pg from 'pg';
+import {
+  QUEUE_WAIT_MS,
+  TransactionWaitTimeout,
+  UniqueViolation,
+  type Dialect,
+  type Engine,
+  type Handle,
+  type Params,
+} from './engine.ts';
+
+/**
+ * The server engine: PostgreSQL over a `pg` pool. Everything PostgreSQL-specific lives here.
+ *
+ * Rows read as they do from SQLite, so repositories never ask which engine they are on: COUNT(*)
+ * and other int8 values arrive as numbers, booleans (`EXISTS`, a comparison) as 1 or 0, and JSON
+ * the engine built as its text. Times are TEXT and flags INTEGER in the schema itself.
+ *
+ * Transactions. Repositories were written for SQLite, where BEGIN IMMEDIATE lets one writer at a
+ * time in: a transaction may read, decide and write, and nothing else writes in between. Here
+ * every transaction takes one transaction-level advisory lock first (`WRITER_LOCK`), and so does
+ * every write through the root handle, so writers take turns across every instance on the
+ * database, exactly as on SQLite; reads outside transactions never wait. That was chosen over
+ * SERIALIZABLE with retries because a retry re-runs the whole callback, and callbacks are free to
+ * do more than SQL (hash, store a photo, publish an event); with one writer at a time nothing is
+ * ever re-run, no caller has to be idempotent, and no serialization failure reaches a user. The
+ * cost is the one SQLite has: writes do not run in parallel (each holds the lock for a few
+ * milliseconds). A lock that cannot be had within `queueWaitMs` is refused with
+ * `TransactionWaitTimeout`, which is also what a callback that writes through the outer handle
+ * (waiting for its own transaction) gets, instead of hanging.
+ *
+ * Within a transaction statements run in order on its one pooled client; a nested
+ * `withTransaction` is a savepoint, and while it is open the outer transaction's handle waits.
+ */
+
+/** Key of the advisory lock every write holds until its transaction ends. */
+const WRITER_LOCK = 0x7a001;
+/** Keys of the locks `exclusive` takes, by name; distinct from the writer's. */
+const EXCLUSIVE_LOCKS = { migrate: 0x7a002 } as const;
+
+/** Quoted names are PostgreSQL's; a name that needs quoting is never ours. */
+const member = (name: string) => `'${name.replace(/'/g, "''")}'`;
+
+export const POSTGRES: Dialect = {
+  name: 'postgres',
+  jsonObject: (members) =>
+    `json_build_object(${Object.entries(members)
+      .map(([name, expr]) => `${member(name)}, ${expr}`)
+      .join(', ')})`,
+  // The rows of the subquery arrive in its ORDER BY's order, and json_agg keeps it.
+  jsonArray: (column) => `coalesce(json_agg(${column}), '[]'::json)`,
+  // Backed by a unique index on lower(email).
+  emailIs: (column, param) => `lower(${column}) = lower(${param})`,
+  like: (column, param) => `${column} ILIKE ${param} ESCAPE '\\'`,
+  dayAfter: (param) => `to_char(CAST(${param} AS date) + 1, 'YYYY-MM-DD')`,
+  hoursBetween: (from, to) =>
+    `(EXTRACT(EPOCH FROM (CAST(${to} AS timestamp) - CAST(${from} AS timestamp))) / 3600.0)`,
+  syncIds: (table) =>
+    `SELECT setval(pg_get_serial_sequence('${table}', 'id'), ` +
+    `coalesce((SELECT max(id) FROM ${table}), 0) + 1, false)`,
+};
+
+// Numbers as SQLite gives them; JSON as text; everything else as pg reads it.
+const BOOL = 16;
+const INT8 = 20;
+const JSON_OID = 114;
+const NUMERIC = 1700;
+const JSONB = 3802;
+const TYPES: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: string) => {
+    if (format === 'binary') return pg.types.getTypeParser(oid, 'binary');
+    switch (oid) {
+      case INT8:
+      case NUMERIC:
+        return (text: string) => Number(text);
+      case BOOL:
+        return (text: string) => (text === 't' ? 1 : 0);
+      case JSON_OID:
+      case JSONB:
+        return (text: string) => text;
+      default:
+        return pg.types.getTypeParser(oid, 'text');
+    }
+  }) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+interface Translated {
+  text: string;
+  /** For named parameters: the name of each `$n`, in order; null for positional ones. */
+  names: string[] | null;
+}
+
+const translations = new Map<string, Translated>();
+
+/**
+ * `?` and `@name` become `$n`, once per SQL text. Quoted strings, quoted names and comments are
+ * copied as they are; `::` casts and operators such as `@>` are not parameters.
+ */
+export function translateSql(sql: string): Translated {
+  const cached = translations.get(sql);
+  if (cached) return cached;
+  let out = '';
+  let positional = 0;
+  const names: string[] = [];
+  const slot = new Map<string, number>();
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql[i]!;
+    if (c === "'" || c === '"') {
+      let j = i + 1;
+      while (j < sql.length) {
+        if (sql[j] === c) {
+          if (sql[j + 1] === c) j += 2;
+          else break;
+        } else j++;
+      }
+      out += sql.slice(i, j + 1);
+      i = j + 1;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const j = end === -1 ? sql.length : end;
+      out += sql.slice(i, j);
+      i = j;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      const j = end === -1 ? sql.length : end + 2;
+      out += sql.slice(i, j);
+      i = j;
+    } else if (c === '?') {
+      out += `$${++positional}`;
+      i++;
+    } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      let j = i + 1;
+      while (j < sql.length && /\w/.test(sql[j]!)) j++;
+      const name = sql.slice(i + 1, j);
+      let n = slot.get(name);
+      if (n === undefined) {
+        names.push(name);
+        n = names.length;
+        slot.set(name, n);
+      }
+      out += `$${n}`;
+      i = j;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  if (positional > 0 && names.length > 0) {
+    throw new Error('a statement mixes ? and @name parameters');
+  }
+  const result = { text: out, names: names.length > 0 ? names : null };
+  // Statements are constants of the repositories, so the cache stays small.
+  translations.set(sql, result);
+  return result;
+}
+
+function values(t: Translated, params: Params | undefined): unknown[] {
+  if (t.names === null) {
+    if (params === undefined) return [];
+    return Array.isArray(params) ? (params as unknown[]) : [params];
+  }
+  const source = (params ?? {}) as Record<string, unknown>;
+  return t.names.map((name) => {
+    if (!(name in source)) throw new RangeError(`Missing named parameter "${name}"`);
+    return source[name];
+  });
+}
+
+const WITH_ID = new Map<string, string>();
+/** `RETURNING id`, added in this one place. */
+function returningId(sql: string): string {
+  let text = WITH_ID.get(sql);
+  if (text === undefined) {
+    text = /\breturning\b/i.test(sql) ? sql : `${sql.trimEnd().replace(/;$/, '')} RETURNING id`;
+    WITH_ID.set(sql, text);
+  }
+  return text;
+}
+
+function translateError(error: unknown, waitMs: number): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (code === '23505') return new UniqueViolation(error);
+  // lock_timeout: the writer's lock was not had in time.
+  if (code === '55P03') return new TransactionWaitTimeout(waitMs);
+  return error;
+}
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+abstract class PgHandle implements Handle {
+  readonly dialect = POSTGRES;
+
+  constructor(protected readonly queueWaitMs: number) {}
+
+  protected abstract query(
+    sql: string,
+    params: Params | undefined,
+    arrays: boolean,
+    write: boolean,
+  ): Promise<pg.QueryResult>;
+
+  async get<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return (await this.query(sql, params, false, false)).rows[0] as T | undefined;
+  }
+
+  async all<T>(sql: string, params?: Params): Promise<T[]> {
+    return (await this.query(sql, params, false, false)).rows as T[];
+  }
+
+  async value<T>(sql: string, params?: Params): Promise<T | undefined> {
+    const row = (await this.query(sql, params, true, false)).rows[0] as unknown[] | undefined;
+    return row?.[0] as T | undefined;
+  }
+
+  async run(sql: string, params?: Params): Promise<number> {
+    return (await this.query(sql, params, false, true)).rowCount ?? 0;
+  }
+
+  async insert(sql: string, params?: Params): Promise<number> {
+    const row = (await this.query(returningId(sql), params, true, true)).rows[0] as unknown[];
+    return Number(row[0]);
+  }
+
+  abstract exec(sql: string): Promise<void>;
+  abstract withTransaction<T>(fn: (tx: Handle) => Promise<T>): Promise<T>;
+}
+
+async function send(
+  on: Queryable,
+  sql: string,
+  params: Params | undefined,
+  arrays: boolean,
+  waitMs: number,
+): Promise<pg.QueryResult> {
+  const t = translateSql(sql);
+  const config: pg.QueryArrayConfig | pg.QueryConfig = arrays
+    ? { text: t.text, values: values(t, params), rowMode: 'array' }
+    : { text: t.text, values: values(t, params) };
+  try {
+    return await on.query(config as pg.QueryConfig);
+  } catch (error) {
+    throw translateError(error, waitMs);
+  }
+}
+
+/** Opens a transaction on `client`: the writer's lock first, refused after `waitMs`. */
+async function begin(client: pg.PoolClient, waitMs: number): Promise<void> {
+  try {
+    await client.query(
+      `BEGIN; SET LOCAL lock_timeout = ${Math.max(1, Math.round(waitMs))}; ` +
+        `SELECT pg_advisory_xact_lock(${WRITER_LOCK})`,
+    );
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw translateError(error, waitMs);
+  }
+}
+
+class TxHandle extends PgHandle {
+  private ended = false;
+  /** Set while a savepoint is open on this handle: statements here wait for it. */
+  private child: Promise<void> | null = null;
+
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly depth: number,
+    queueWaitMs: number,
+  ) {
+    super(queueWaitMs);
+  }
+
+  private async ready(): Promise<void> {
+    while (this.child !== null) await this.child;
+    if (this.ended) throw new Error('a transaction handle was used after its transaction ended');
+  }
+
+  protected async query(
+    sql: string,
+    params: Params | undefined,
+    arrays: boolean,
+  ): Promise<pg.QueryResult> {
+    await this.ready();
+    return send(this.client, sql, params, arrays, this.queueWaitMs);
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.ready();
+    try {
+      await this.client.query(sql);
+    } catch (error) {
+      throw translateError(error, this.queueWaitMs);
+    }
+  }
+
+  async withTransaction<T>(fn: (tx: Handle) => Promise<T>): Promise<T> {
+    await this.ready();
+    const depth = this.depth + 1;
+    const name = `tx${depth}`;
+    let done!: () => void;
+    this.child = new Promise((resolve) => (done = resolve));
+    const tx = new TxHandle(this.client, depth, this.queueWaitMs);
+    try {
+      await this.client.query(`SAVEPOINT ${name}`);
+      let value: T;
+      try {
+        value = await fn(tx);
+      } catch (error) {
+        await this.client.query(`ROLLBACK TO ${name}; RELEASE ${name}`).catch(() => undefined);
+        throw error;
+      }
+      await this.client.query(`RELEASE ${name}`);
+      return value;
+    } finally {
+      tx.end();
+      this.child = null;
+      done();
+    }
+  }
+
+  end(): void {
+    this.ended = true;
+  }
+}
+
+class PostgresEngine extends PgHandle implements Engine {
+  private readonly pool: pg.Pool;
+
+  constructor(
+    private readonly config: pg.PoolConfig,
+    queueWaitMs: number,
+  ) {
+    super(queueWaitMs);
+    this.pool = new pg.Pool(config);
+    // An idle client's connection lost (the server restarted): the pool replaces it; without a
+    // listener the error would end the process.
+    this.pool.on('error', (error) =>
+      console.error('PostgreSQL: an idle connection failed:', error),
+    );
+  }
+
+  protected query(
+    sql: string,
+    params: Params | undefined,
+    arrays: boolean,
+    write: boolean,
+  ): Promise<pg.QueryResult> {
+    if (!write) return send(this.pool, sql, params, arrays, this.queueWaitMs);
+    // A write on its own takes its turn among the writers, as one inside a transaction does.
+    return this.transaction((client) => send(client, sql, params, arrays, this.queueWaitMs));
+  }
+
+  async exec(sql: string): Promise<void> {
+    try {
+      await this.pool.query(sql);
+    } catch (error) {
+      throw translateError(error, this.queueWaitMs);
+    }
+  }
+
+  withTransaction<T>(fn: (tx: Handle) => Promise<T>): Promise<T> {
+    return this.transaction(async (client) => {
+      const tx = new TxHandle(client, 1, this.queueWaitMs);
+      try {
+        return await fn(tx);
+      } finally {
+        tx.end();
+      }
+    });
+  }
+
+  private async transaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await begin(client, this.queueWaitMs);
+      let value: T;
+      try {
+        value = await fn(client);
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => (broken = true));
+        throw error;
+      }
+      try {
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => (broken = true));
+        throw translateError(error, this.queueWaitMs);
+      }
+      return value;
+    } finally {
+      // A client whose rollback failed is in an unknown state: it leaves the pool.
+      client.release(broken);
+    }
+  }
+
+  async exclusive<T>(name: keyof typeof EXCLUSIVE_LOCKS, fn: () => Promise<T>): Promise<T> {
+    const key = EXCLUSIVE_LOCKS[name];
+    // A connection of its own, outside the pool, holds the lock while `fn` uses the pool.
+    const client = new pg.Client({ ...this.config, types: TYPES });
+    await client.connect();
+    try {
+      // Waits as long as it takes: the other instance's migration may be a long one.
+      await client.query('SELECT pg_advisory_lock($1)', [key]);
+      return await fn();
+    } finally {
+      // Ending the session releases its lock.
+      await client.end();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+export interface PostgresOptions {
+  /** Connections the pool holds at most. */
+  poolSize?: number;
+  /** How long a write may wait for its turn; `QUEUE_WAIT_MS` unless told. */
+  queueWaitMs?: number;
+}
+
+export function openPostgres(url: string, opts: PostgresOptions = {}): Engine {
+  const config: pg.PoolConfig = {
+    connectionString: url,
+    max: opts.poolSize ?? 10,
+    types: TYPES,
+    // A request that cannot get a connection in this time fails instead of waiting for ever.
+    connectionTimeoutMillis: 30_000,
+    // Times are written as text by the service itself; the session's zone never enters them.
+    options: '-c TimeZone=UTC',
+  };
+  return new PostgresEngine(config, opts.queueWaitMs ?? QUEUE_WAIT_MS);
+}
+
+/** The url with its password masked, for logs. */
+export function maskedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password !== '') parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return '(a database url that does not parse)';
+  }
+}
