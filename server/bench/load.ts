@@ -54,28 +54,32 @@ const MAX_SECONDS = 4;
 
 /**
  * Requests per second with `concurrency` workers, after a warm-up; bounded in count and time.
- * With a body each request is a POST of it.
+ * With a body each request is a POST of it. Several urls (instances behind a round-robin) share
+ * the workers between them in turn.
  */
 export async function load(
   agent: Agent,
-  url: string,
+  url: string | readonly string[],
   headers: Record<string, string>,
   concurrency: number,
   body?: string,
 ): Promise<Load> {
   let sent = 0;
-  const worker = async (limit: number, until: number) => {
+  const urls = typeof url === 'string' ? [url] : url;
+  const worker = async (limit: number, until: number, at: string) => {
     while (sent < limit && performance.now() < until) {
       sent++;
-      const res = await call(agent, url, headers, body);
-      if (res.status !== 200) throw new Error(`${url} answered ${res.status}: ${res.text}`);
+      const res = await call(agent, at, headers, body);
+      if (res.status !== 200) throw new Error(`${at} answered ${res.status}: ${res.text}`);
     }
   };
   const run = async (limit: number, seconds: number) => {
     sent = 0;
     const started = performance.now();
     const until = started + seconds * 1000;
-    await Promise.all(Array.from({ length: concurrency }, () => worker(limit, until)));
+    await Promise.all(
+      Array.from({ length: concurrency }, (_, i) => worker(limit, until, urls[i % urls.length]!)),
+    );
     return { requests: sent, seconds: (performance.now() - started) / 1000 };
   };
   await run(WARMUP_REQUESTS, MAX_SECONDS);
@@ -131,8 +135,13 @@ export async function startService(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  // The start's lines and the latest of the log: a bench's request lines would fill memory.
+  const keep = (chunk: Buffer) => {
+    out += chunk.toString();
+    if (out.length > 200_000) out = out.slice(0, 20_000) + out.slice(-100_000);
+  };
+  child.stdout!.on('data', keep);
+  child.stderr!.on('data', keep);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type ServiceProcess } from '../bench/load.ts';
 import { MIGRATIONS_DIR } from '../src/paths.ts';
 import { openStream } from './sse-client.ts';
-import { EMAIL, ID, PASSWORD } from './helpers.ts';
+import { EMAIL, ID, makeApp, PASSWORD } from './helpers.ts';
 
 const ADMIN_URL = process.env.TAVOLI_TEST_DATABASE_URL;
 // Limits and lockouts kept in the database, and events over LISTEN/NOTIFY, arrive with their
@@ -120,8 +120,18 @@ describe.skipIf(!ADMIN_URL)('two instances on one PostgreSQL database', () => {
 
   it('creates the demo academy once between two instances started together', async () => {
     expect([a.seeded, b.seeded].filter(Boolean)).toHaveLength(1);
-    const users = await db.query<{ email: string }>('SELECT email FROM users ORDER BY id');
-    expect(users.rows.map((r) => r.email)).toEqual(Object.values(EMAIL));
+    // The same rows as one seeding of an empty SQLite file: reports have no unique key, so a
+    // second seeding would show as twice the reports.
+    const once = await makeApp({ databaseUrl: null });
+    try {
+      for (const table of ['users', 'laporan', 'jurnal_detail']) {
+        const here = await once.app.db.value(`SELECT count(*) FROM ${table}`);
+        const there = await db.query<{ n: string }>(`SELECT count(*) AS n FROM ${table}`);
+        expect({ table, n: Number(there.rows[0]!.n) }).toEqual({ table, n: Number(here) });
+      }
+    } finally {
+      await once.close();
+    }
   });
 
   it('takes a token from a login on one instance on the other, and shows each its reports', async () => {

@@ -24,17 +24,6 @@ export interface CopyResult {
   schema: number;
 }
 
-/** The address with its password replaced, for messages: a password is never printed. */
-export function redactUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password !== '') parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return 'the --to address';
-  }
-}
-
 export function checkPostgresUrl(url: string): void {
   let protocol: string;
   try {
