@@ -206,8 +206,8 @@ async function main(): Promise<void> {
   const settings = {
     TAVOLI_UPLOADS: join(dir, 'uploads'),
     TAVOLI_DEMO: 'no',
-    TAVOLI_SUBMIT_RATE_MAX: '1000000000',
-    TAVOLI_LOGIN_RATE_MAX: '1000000000',
+    TAVOLI_SUBMIT_RATE_MAX: '1000000',
+    TAVOLI_LOGIN_RATE_MAX: '1000000',
     // As in production: a log line per request.
     TAVOLI_LOG_LEVEL: 'info',
   };
