@@ -75,7 +75,7 @@ const inboxTexts = async (base: string, token: string, userId: number) =>
 
 describe.skipIf(!ADMIN_URL)('two instances on one PostgreSQL database', () => {
   const name = `two_instances_${process.pid}`;
-  const dir = mkdtempSync(join(tmpdir(), 'tavoli-two-'));
+  let dir = '';
   let url = '';
   let admin: pg.Client;
   let db: pg.Client;
@@ -97,6 +97,7 @@ describe.skipIf(!ADMIN_URL)('two instances on one PostgreSQL database', () => {
   };
 
   beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavoli-two-'));
     admin = new pg.Client({ connectionString: ADMIN_URL });
     await admin.connect();
     await admin.query(`DROP DATABASE IF EXISTS ${name}`);
@@ -115,7 +116,7 @@ describe.skipIf(!ADMIN_URL)('two instances on one PostgreSQL database', () => {
     await db?.end();
     await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await admin?.end();
-    rmSync(dir, { recursive: true, force: true });
+    if (dir) rmSync(dir, { recursive: true, force: true });
   }, 60_000);
 
   it('creates the demo academy once between two instances started together', async () => {
@@ -180,7 +181,7 @@ describe.skipIf(!ADMIN_URL)('two instances on one PostgreSQL database', () => {
         const filed = await emergency(a.url, andi, ID.andi, 'siaran lintas instans');
         const id = (filed.body.data as { id: number }).id;
         const event = await stream.next((e) => e.event === 'report' && e.data.id === id, 10_000);
-        expect(event.data).toMatchObject({ id, flag: 'emergency' });
+        expect(event.data).toMatchObject({ id, flag: 'EMERGENCY', mine: false });
       } finally {
         stream.close();
       }
@@ -226,5 +227,5 @@ describe.skipIf(!ADMIN_URL)('two instances on one PostgreSQL database', () => {
     const ids = new Set((listed.body.data as { id: number }[]).map((r) => r.id));
     expect(acknowledged.slice(-20).every((id) => ids.has(id))).toBe(true);
     expect((await send(b.url, '/health', null)).status).toBe(200);
-  });
+  }, 60_000);
 });

@@ -200,6 +200,9 @@ export async function copyToPostgres(
       }
       return done;
     });
+    // Fresh statistics: a table loaded in bulk has none until autovacuum comes round, and until
+    // then the planner guesses.
+    for (const t of copied) await target.exec(`ANALYZE ${quote(t.name)}`);
     return { tables: copied, schema };
   } finally {
     source.close();
