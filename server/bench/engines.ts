@@ -21,6 +21,7 @@ const REPORTS_PER_CADET = 1000;
 const PAGE = 50;
 const CONCURRENCY = 16;
 const SAMPLES = 300;
+const SAMPLE_SECONDS = 10;
 const FILINGS = 50;
 const STREAMS = 20;
 const PASSWORD = 'bench-password';
@@ -129,7 +130,10 @@ async function measure(
   if (items !== PAGE) throw new Error(`page 1 has ${items} reports`);
   const page = await load(agent, pageUrl, staff, CONCURRENCY);
   const times: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) times.push((await call(agent, pageUrl, staff)).ms);
+  const until = performance.now() + SAMPLE_SECONDS * 1000;
+  while (times.length < SAMPLES && performance.now() < until) {
+    times.push((await call(agent, pageUrl, staff)).ms);
+  }
   const submit = await load(
     agent,
     `${base}/api/emergency/create`,
