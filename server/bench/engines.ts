@@ -247,6 +247,16 @@ async function main(): Promise<void> {
     const pageUrl = (base: string) => `${base}/api/report/list/${ids.staffId}?limit=${PAGE}`;
     const one = await load(agent, pageUrl(a.url), staff, CONCURRENCY);
     const two = await load(agent, [pageUrl(a.url), pageUrl(b.url)], staff, CONCURRENCY);
+    const loginBody = JSON.stringify({ email: CADET_EMAIL, password: PASSWORD });
+    const loginUrl = (base: string) => `${base}/api/login`;
+    const loginOne = await load(agent, loginUrl(a.url), json, CONCURRENCY, loginBody);
+    const loginTwo = await load(
+      agent,
+      [loginUrl(a.url), loginUrl(b.url)],
+      json,
+      CONCURRENCY,
+      loginBody,
+    );
 
     const liveDir = join(MIGRATIONS_DIR, 'postgres');
     const sharedLive =
@@ -270,6 +280,9 @@ async function main(): Promise<void> {
     row('POST login', rate(onSqlite.login), rate(onPostgres.login));
     console.log(
       `PostgreSQL, page 1: one instance ${one.rps.toFixed(0)} req/s, two behind a round-robin ${two.rps.toFixed(0)} req/s, ratio ${(two.rps / one.rps).toFixed(2)}`,
+    );
+    console.log(
+      `PostgreSQL, login: one instance ${loginOne.rps.toFixed(0)} req/s, two behind a round-robin ${loginTwo.rps.toFixed(0)} req/s, ratio ${(loginTwo.rps / loginOne.rps).toFixed(2)}`,
     );
     console.log(
       `PostgreSQL, filing on one instance → event on a stream held by the other: ${across}`,
