@@ -12,14 +12,19 @@ import {
   settingsFromEnv,
   type Settings,
 } from '../src/settings.ts';
+import { migrationFiles, migrationsDir } from '../src/ops/migrations.ts';
+import { describeDatabase } from '../src/plugins/external/database.ts';
 import {
   EMAIL,
+  freshDatabase,
   get,
   guardLogBody,
   ID,
   json,
   login,
+  itPostgresOnly,
   makeApp,
+  onPostgres,
   PASSWORD,
   PNG_BASE64,
   PNG_BYTES,
@@ -321,6 +326,8 @@ describe('settings', () => {
       TAVOLI_PHOTO_QUOTA: '20',
       VITE_MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
       TAVOLI_DEMO: 'yes',
+      TAVOLI_DATABASE_URL: 'postgresql://tavoli:pw@db.example:5432/tavoli',
+      TAVOLI_DATABASE_POOL: '25',
     });
     expect(s).toMatchObject({
       host: '0.0.0.0',
@@ -340,7 +347,24 @@ describe('settings', () => {
       photoQuota: 20,
       mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
       demo: 'yes',
+      databaseUrl: 'postgresql://tavoli:pw@db.example:5432/tavoli',
+      databasePool: 25,
     });
+  });
+
+  it('never repeats a database password: not in a refusal, not in the log line', () => {
+    for (const bad of ['mysql://u:rahasia@db/x', 'postgres://u:rahasia@/x']) {
+      expect(() => settingsFromEnv({ TAVOLI_DATABASE_URL: bad })).toThrow(
+        /^TAVOLI_DATABASE_URL must (?!.*rahasia)/,
+      );
+    }
+    const url = 'postgres://tavoli:rahasia@db.example/tavoli?sslmode=require';
+    expect(describeDatabase({ file: 'x.db', url })).toBe(
+      'postgres://tavoli:***@db.example/tavoli?sslmode=require',
+    );
+    expect(
+      describeDatabase({ file: 'x.db', url: 'postgres://db.example/tavoli?password=rahasia' }),
+    ).toBe('postgres://db.example/tavoli?password=***');
   });
 
   it.each([
@@ -356,6 +380,9 @@ describe('settings', () => {
     ['TAVOLI_TRUSTED_PROXY', 'proxy.example'],
     ['VITE_MAP_TILE_URL', 'tiles/{z}/{x}/{y}.png'],
     ['TAVOLI_DEMO', 'maybe'],
+    ['TAVOLI_DATABASE_URL', 'https://db.example/tavoli'],
+    ['TAVOLI_DATABASE_POOL', '0'],
+    ['TAVOLI_DATABASE_POOL', '201'],
   ])('stops with a clear message for %s=%s', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(SettingsError);
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
@@ -391,9 +418,11 @@ describe('the demo academy', () => {
 
   it('is not created where not allowed: the lists are, and no account has a known password', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavoli-nodemo-'));
+    const empty = onPostgres ? await freshDatabase({ migrated: false }) : null;
     const settings = {
       port: 0,
       dbFile: join(dir, 'tavoli.db'),
+      databaseUrl: empty?.url ?? null,
       uploadsDir: join(dir, 'uploads'),
       distDir: join(dir, 'none'),
       logRequests: false,
@@ -418,8 +447,48 @@ describe('the demo academy', () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+      await empty?.drop();
     }
   });
+
+  itPostgresOnly(
+    'is migrated and created once when two instances start together on one empty database',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'tavoli-twice-'));
+      const empty = onPostgres ? await freshDatabase({ migrated: false }) : null;
+      const settings = {
+        port: 0,
+        dbFile: join(dir, 'tavoli.db'),
+        databaseUrl: empty?.url ?? null,
+        databasePool: 4,
+        uploadsDir: join(dir, 'uploads'),
+        distDir: join(dir, 'none'),
+        logRequests: false,
+        demo: 'yes' as const,
+      };
+      try {
+        const servers = await Promise.all([startServer(settings), startServer(settings)]);
+        try {
+          expect(servers.map((s) => s.seeded).sort()).toEqual([false, true]);
+          const { db } = servers[0]!.app;
+          expect(await db.value('SELECT COUNT(*) FROM users WHERE email = ?', [EMAIL.andi])).toBe(
+            1,
+          );
+          expect(await db.value('SELECT COUNT(*) FROM schema_migrations')).toBe(
+            migrationFiles(migrationsDir(db.dialect)).length,
+          );
+          for (const server of servers) {
+            expect(json(await login(server.app, EMAIL.andi)).code).toBe('200');
+          }
+        } finally {
+          await Promise.all(servers.map((s) => s.close()));
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+        await empty?.drop();
+      }
+    },
+  );
 });
 
 describe('startServer', () => {

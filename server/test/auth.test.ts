@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { confirmAccount, pendingAccounts, runAccounts } from '../src/accounts.ts';
+import { UniqueViolation } from '../src/db/engine.ts';
 import { DEMO_PENDING_EMAIL } from '../src/seed.ts';
+import { databaseTarget } from '../src/plugins/external/database.ts';
 import {
   EMAIL,
   get,
@@ -155,6 +157,20 @@ describe('registration and confirmation', () => {
     expect(pending).not.toContain('lain@tavoli.test');
     // The owner's password is not touched by someone registering their e-mail.
     expect(json(await login(t.app, EMAIL.budi)).code).toBe('200');
+    // Two registrations racing past the look-up: the database itself ignores the case.
+    const racing = t.app.repos.users.create({
+      nama: 'Balapan',
+      email: EMAIL.budi.toUpperCase(),
+      passwordHash: 'x',
+      idTipeAkun: 2,
+      idUnitKerja: 1,
+      idJabatan: null,
+      idKelas: null,
+      nipd: null,
+      createdAt: '2026-01-03 07:00:00',
+      confirmedAt: null,
+    });
+    await expect(racing).rejects.toBeInstanceOf(UniqueViolation);
   });
 
   it.each([
@@ -205,7 +221,7 @@ describe('registration and confirmation', () => {
     const quiet = { log: console.log, error: console.error };
     console.log = console.error = () => undefined;
     try {
-      expect(await runAccounts(args, t.settings.dbFile)).toBe(code);
+      expect(await runAccounts(args, databaseTarget(t.settings))).toBe(code);
     } finally {
       Object.assign(console, quiet);
     }
@@ -287,9 +303,11 @@ describe('tokens', () => {
     const quiet = { log: console.log, error: console.error };
     console.log = console.error = () => undefined;
     try {
-      expect(await runAccounts(['logout', EMAIL.citra], t.settings.dbFile)).toBe(0);
-      expect(await runAccounts(['logout', 'nobody@tavoli.test'], t.settings.dbFile)).toBe(1);
-      expect(await runAccounts(['logout'], t.settings.dbFile)).toBe(2);
+      expect(await runAccounts(['logout', EMAIL.citra], databaseTarget(t.settings))).toBe(0);
+      expect(await runAccounts(['logout', 'nobody@tavoli.test'], databaseTarget(t.settings))).toBe(
+        1,
+      );
+      expect(await runAccounts(['logout'], databaseTarget(t.settings))).toBe(2);
     } finally {
       Object.assign(console, quiet);
     }

@@ -48,6 +48,11 @@ export const onPostgres = TEST_DATABASE_URL !== null;
  */
 export const describeSqliteOnly = describe.skipIf(onPostgres);
 export const itSqliteOnly = it.skipIf(onPostgres);
+/**
+ * For several instances on one database, which is PostgreSQL's case: two SQLite connections in
+ * one process would block each other's thread (better-sqlite3 waits synchronously).
+ */
+export const itPostgresOnly = it.skipIf(!onPostgres);
 
 /** Few connections per app: test files run in parallel against one server. */
 const TEST_POOL = 4;
@@ -100,9 +105,11 @@ function migratedTemplate(): Promise<string> {
   return template;
 }
 
-/** A fresh migrated PostgreSQL database for one app, and how to drop it. */
-async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const from = await migratedTemplate();
+/** A fresh PostgreSQL database for one app (migrated unless told), and how to drop it. */
+export async function freshDatabase(
+  opts: { migrated?: boolean } = {},
+): Promise<{ url: string; drop: () => Promise<void> }> {
+  const from = opts.migrated === false ? 'template0' : await migratedTemplate();
   const name = `tavoli_test_${randomBytes(6).toString('hex')}`;
   await onServer((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${from}`));
   return {

@@ -273,7 +273,7 @@ describe('guard-duty log', () => {
         file: 'x.png',
         at: '2026-01-03 07:05:00',
       } as Parameters<typeof t.app.repos.reports.createGuardLog>[0]),
-    ).rejects.toThrow(/FOREIGN KEY/);
+    ).rejects.toThrow(/foreign key/i);
     expect(await count()).toBe(reports);
     expect((await entries('andi'))?.length ?? 0).toBe(journalRows);
   });

@@ -27,7 +27,18 @@ import { runOps } from '../src/ops/main.ts';
 import { openDatabase } from '../src/plugins/external/database.ts';
 import { withDefaults } from '../src/settings.ts';
 import { VERSION } from '../src/version.ts';
-import { get, ID, json, makeApp, PNG_BASE64, servicePost, tokensFor, type Who } from './helpers.ts';
+import {
+  describeSqliteOnly,
+  get,
+  ID,
+  itSqliteOnly,
+  json,
+  makeApp,
+  PNG_BASE64,
+  servicePost,
+  tokensFor,
+  type Who,
+} from './helpers.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'tavoli-ops-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -49,7 +60,7 @@ const quietly = async <T>(run: () => T | Promise<T>): Promise<T> => {
   }
 };
 
-describe('backup and restore', () => {
+describeSqliteOnly('backup and restore', () => {
   it('copies a consistent database and its photos while reports arrive, and restores them', async () => {
     const t = await makeApp({ submitRateMax: 10_000, photoQuota: 10_000 });
     const root = join(scratch, 'backups');
@@ -144,54 +155,63 @@ describe('backup and restore', () => {
 });
 
 describe('migrations', () => {
-  it('upgrades a database made by the first migration only, after a copy beside it', async () => {
-    const [first, ...later] = migrationFiles();
-    const onlyFirst = join(scratch, 'first-migration');
-    mkdirSync(onlyFirst);
-    copyFileSync(join(MIGRATIONS_DIR, first!.name), join(onlyFirst, first!.name));
-    const target = place();
-    const db = openDatabase(target.dbFile);
-    await migrate(db, onlyFirst);
-    await db.close();
+  itSqliteOnly(
+    'upgrades a database made by the first migration only, after a copy beside it',
+    async () => {
+      const [first, ...later] = migrationFiles();
+      const onlyFirst = join(scratch, 'first-migration');
+      mkdirSync(onlyFirst);
+      copyFileSync(join(MIGRATIONS_DIR, first!.name), join(onlyFirst, first!.name));
+      const target = place();
+      const db = openDatabase(target.dbFile);
+      await migrate(db, onlyFirst);
+      await db.close();
 
-    const settings = withDefaults({ ...target, logRequests: false });
-    const before = await quietly(() => runOps(['migrate', 'status'], settings));
-    expect(before).toBe(0);
-    const look = openDatabase(target.dbFile, { readonly: true });
-    const status = await migrationStatus(look);
-    await look.close();
-    expect(status.applied.map((m) => m.version)).toEqual([first!.version]);
-    expect(status.pending.map((m) => m.version)).toEqual(later.map((m) => m.version));
+      const settings = withDefaults({ ...target, logRequests: false });
+      const before = await quietly(() => runOps(['migrate', 'status'], settings));
+      expect(before).toBe(0);
+      const look = openDatabase(target.dbFile, { readonly: true });
+      const status = await migrationStatus(look);
+      await look.close();
+      expect(status.applied.map((m) => m.version)).toEqual([first!.version]);
+      expect(status.pending.map((m) => m.version)).toEqual(later.map((m) => m.version));
 
-    const app = await quietly(() => buildApp(settings));
-    try {
-      const health = json(await app.inject({ method: 'GET', url: '/api/health' }));
-      expect(health.data).toMatchObject({ status: 'ok', schema: migrationFiles().at(-1)!.version });
-    } finally {
-      await app.close();
-    }
-    const copies = readdirSync(target.dir).filter((f) => f.endsWith('.bak'));
-    expect(copies.length).toBe(later.length > 0 ? 1 : 0);
-    if (copies[0]) {
-      const copy = openDatabase(join(target.dir, copies[0]), { readonly: true });
-      const applied = (await migrationStatus(copy)).applied;
-      await copy.close();
-      expect(applied.map((m) => m.version)).toEqual([first!.version]);
-    }
-  });
+      const app = await quietly(() => buildApp(settings));
+      try {
+        const health = json(await app.inject({ method: 'GET', url: '/api/health' }));
+        expect(health.data).toMatchObject({
+          status: 'ok',
+          schema: migrationFiles().at(-1)!.version,
+        });
+      } finally {
+        await app.close();
+      }
+      const copies = readdirSync(target.dir).filter((f) => f.endsWith('.bak'));
+      expect(copies.length).toBe(later.length > 0 ? 1 : 0);
+      if (copies[0]) {
+        const copy = openDatabase(join(target.dir, copies[0]), { readonly: true });
+        const applied = (await migrationStatus(copy)).applied;
+        await copy.close();
+        expect(applied.map((m) => m.version)).toEqual([first!.version]);
+      }
+    },
+  );
 
   it('refuses to start on a database a newer release has migrated', async () => {
     const t = await makeApp();
     await t.app.db.run(
       "INSERT INTO schema_migrations (version, name) VALUES (999, '999.do.future.sql')",
     );
-    await t.app.close();
-    const settings = withDefaults({ dbFile: t.settings.dbFile, uploadsDir: t.settings.uploadsDir });
+    const settings = withDefaults({
+      dbFile: t.settings.dbFile,
+      databaseUrl: t.settings.databaseUrl,
+      uploadsDir: t.settings.uploadsDir,
+    });
     try {
       await expect(buildApp(settings)).rejects.toThrow(SchemaNewerError);
       expect(await quietly(() => runOps(['migrate', 'status'], settings))).toBe(1);
     } finally {
-      rmSync(t.dir, { recursive: true, force: true });
+      await t.close();
     }
   });
 });

@@ -10,7 +10,9 @@ import {
   get,
   ID,
   json,
+  freshDatabase,
   makeApp,
+  onPostgres,
   PNG_BASE64,
   servicePost,
   tokensFor,
@@ -115,11 +117,18 @@ describe('uploads folder', () => {
     const part = `${randomBytes(16).toString('hex')}.jpg.part`;
     writeFileSync(join(dir, part), 'half a photo');
     const lines: string[] = [];
+    const empty = onPostgres ? await freshDatabase() : null;
     const fresh = await buildApp(
-      { ...t.settings, dbFile: join(t.dir, 'typo.db'), logLevel: 'warn' },
+      {
+        ...t.settings,
+        dbFile: join(t.dir, 'typo.db'),
+        databaseUrl: empty?.url ?? null,
+        logLevel: 'warn',
+      },
       { logStream: { write: (line: string) => lines.push(line) } },
     );
     await fresh.close();
+    await empty?.drop();
     expect(readdirSync(dir).sort()).toEqual([...before, part].sort());
     expect(lines.join('')).toMatch(/no report/);
   });

@@ -11,7 +11,9 @@
  * transaction holds, and its reads do not see the transaction's rows. Either way it is refused
  * after `QUEUE_WAIT_MS` (`TransactionWaitTimeout`).
  * A `withTransaction` on a transaction's handle nests (a savepoint). SQL is written once, with
- * `?` or `@name` parameters; what differs between engines is asked of `dialect`.
+ * `?` or `@name` parameters; what differs between engines is asked of `dialect`. PostgreSQL
+ * learns a parameter's type where it is first used, so an optional filter names the column
+ * first: `(objek = @objek OR @objek IS NULL)`, never `@objek IS NULL OR …`.
  *
  * What holds on both engines: a transaction is one writer at a time (SQLite's BEGIN IMMEDIATE;
  * on PostgreSQL an advisory lock every write takes, across all instances), so a transaction may
@@ -71,6 +73,12 @@ export interface Dialect {
   dayAfter(param: string): string;
   /** Hours from one 'YYYY-MM-DD HH:MM:SS' text to another, as a fraction. */
   hoursBetween(from: string, to: string): string;
+  /**
+   * Whether a UNION ALL of index ranges, ordered as the indexes are, is merged without a sort
+   * only when each branch is ordered and limited itself (PostgreSQL plans a branch with a WHERE
+   * of its own separately; SQLite merges the ranges as they are).
+   */
+  readonly orderEachBranch: boolean;
   /**
    * A statement that sets a table's id counter past its rows after ids were given explicitly,
    * or null where the engine takes the next id from the rows themselves.

@@ -19,16 +19,20 @@ import {
  * Transactions. Repositories were written for SQLite, where BEGIN IMMEDIATE lets one writer at a
  * time in: a transaction may read, decide and write, and nothing else writes in between. Here
  * every transaction takes one transaction-level advisory lock first (`WRITER_LOCK`), and so does
- * every write through the root handle, so writers take turns across every instance on the
- * database, exactly as on SQLite; reads outside transactions never wait. That was chosen over
- * SERIALIZABLE with retries because a retry re-runs the whole callback, and callbacks are free to
- * do more than SQL (hash, store a photo, publish an event); with one writer at a time nothing is
- * ever re-run, no caller has to be idempotent, and no serialization failure reaches a user. The
- * cost is the one SQLite has: writes do not run in parallel (each holds the lock for a few
- * milliseconds). A lock that cannot be had within `queueWaitMs` is refused with
- * `TransactionWaitTimeout`, which is also what a callback that writes through the outer handle
- * (waiting for its own transaction) gets, instead of hanging.
+ * every `run` and `insert` through the root handle, so writers take turns across every instance
+ * on the database, exactly as on SQLite; reads outside transactions never wait (READ COMMITTED:
+ * they see what is committed, as a read beside SQLite's writer does). Writes therefore go through
+ * `run` or `insert`, never `get`/`all` with RETURNING; `exec` (migrations) takes no turn.
+ * That was chosen over SERIALIZABLE with retries because a retry re-runs the whole callback, and
+ * the callbacks were written to run once (one seeds with photos stored beforehand, some end in a
+ * live event or an audit entry): with one writer at a time nothing is ever re-run, no caller has
+ * to be idempotent, and no serialization failure reaches a user. The cost is SQLite's: writes do
+ * not run in parallel (each holds the lock for the milliseconds of its transaction). A turn that
+ * cannot be had within `queueWaitMs` is refused with `TransactionWaitTimeout` (lock_timeout, which
+ * also bounds a migration's wait for its table locks); that is also what a callback that writes
+ * through the outer handle, waiting for its own transaction, gets instead of hanging.
  *
+ * Within one instance writers queue in order before they take a connection (see `writersTurn`).
  * Within a transaction statements run in order on its one pooled client; a nested
  * `withTransaction` is a savepoint, and while it is open the outer transaction's handle waits.
  */
@@ -55,6 +59,7 @@ export const POSTGRES: Dialect = {
   dayAfter: (param) => `to_char(CAST(${param} AS date) + 1, 'YYYY-MM-DD')`,
   hoursBetween: (from, to) =>
     `(EXTRACT(EPOCH FROM (CAST(${to} AS timestamp) - CAST(${from} AS timestamp))) / 3600.0)`,
+  orderEachBranch: true,
   syncIds: (table) =>
     `SELECT setval(pg_get_serial_sequence('${table}', 'id'), ` +
     `coalesce((SELECT max(id) FROM ${table}), 0) + 1, false)`,
@@ -337,7 +342,15 @@ class PostgresEngine extends PgHandle implements Engine {
     this.pool.on('error', (error) =>
       console.error('PostgreSQL: an idle connection failed:', error),
     );
+    this.pool.on('connect', (client) => {
+      const ended = new Promise<void>((resolve) => client.once('end', () => resolve()));
+      this.connections.add(ended);
+      void ended.then(() => this.connections.delete(ended));
+    });
   }
+
+  /** Each connection's end: the pool's own end does not wait for the sockets to close. */
+  private readonly connections = new Set<Promise<void>>();
 
   protected query(
     sql: string,
@@ -369,7 +382,48 @@ class PostgresEngine extends PgHandle implements Engine {
     });
   }
 
+  /** The end of the line of this instance's writers. */
+  private lastWriter: Promise<void> = Promise.resolve();
+
+  /**
+   * Waits for this instance's earlier writers, in order, before a connection is taken: writers
+   * queue here rather than each holding a pooled connection while it waits for the lock, which
+   * leaves the pool to the reads. Refused after `queueWaitMs`, SQLite's rule for its queue.
+   */
+  private async writersTurn(): Promise<() => void> {
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    const before = this.lastWriter;
+    this.lastWriter = before.then(() => mine);
+    let timer: NodeJS.Timeout | undefined;
+    const tooLong = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new TransactionWaitTimeout(this.queueWaitMs)),
+        this.queueWaitMs,
+      );
+    });
+    try {
+      await Promise.race([before, tooLong]);
+    } catch (error) {
+      // Given up: the place in the line passes on once the writers before it are done.
+      void before.then(done);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+    return done;
+  }
+
   private async transaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const done = await this.writersTurn();
+    try {
+      return await this.transactionOnClient(fn);
+    } finally {
+      done();
+    }
+  }
+
+  private async transactionOnClient<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
     try {
@@ -410,7 +464,9 @@ class PostgresEngine extends PgHandle implements Engine {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    // Closing twice (a failed start, then the app's own close) is no fault.
+    if (!this.pool.ended && !this.pool.ending) await this.pool.end();
+    await Promise.all(this.connections);
   }
 }
 
@@ -428,8 +484,6 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): Engine {
     types: TYPES,
     // A request that cannot get a connection in this time fails instead of waiting for ever.
     connectionTimeoutMillis: 30_000,
-    // Times are written as text by the service itself; the session's zone never enters them.
-    options: '-c TimeZone=UTC',
   };
   return new PostgresEngine(config, opts.queueWaitMs ?? QUEUE_WAIT_MS);
 }
@@ -439,6 +493,10 @@ export function maskedUrl(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.password !== '') parsed.password = '***';
+    // The driver also takes a password in the query.
+    for (const key of [...parsed.searchParams.keys()]) {
+      if (/password/i.test(key)) parsed.searchParams.set(key, '***');
+    }
     return parsed.toString();
   } catch {
     return '(a database url that does not parse)';

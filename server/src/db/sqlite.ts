@@ -40,6 +40,7 @@ export const SQLITE: Dialect = {
   like: (column, param) => `${column} LIKE ${param} ESCAPE '\\'`,
   dayAfter: (param) => `date(${param}, '+1 day')`,
   hoursBetween: (from, to) => `((julianday(${to}) - julianday(${from})) * 24)`,
+  orderEachBranch: false,
   // INTEGER PRIMARY KEY takes max(rowid) + 1.
   syncIds: () => null,
 };

@@ -59,6 +59,7 @@ const CATALOGUE = {
 const APPLIED =
   'SELECT version, name, applied_at AS "appliedAt" FROM schema_migrations ORDER BY version';
 const RECORD = 'INSERT INTO schema_migrations (version, name) VALUES (?, ?)';
+const IS_APPLIED = 'SELECT 1 FROM schema_migrations WHERE version = ?';
 
 /** Reads only: a status look never creates the bookkeeping table. */
 export async function migrationStatus(
@@ -110,11 +111,15 @@ export function migrate(db: Engine, dir: string = migrationsDir(db.dialect)): Pr
     const applied: number[] = [];
     for (const file of status.pending) {
       const sql = readFileSync(join(dir, file.name), 'utf8');
-      await db.withTransaction(async (tx) => {
+      const done = await db.withTransaction(async (tx) => {
+        // Another process may have applied it since the look above (SQLite has no lock
+        // around the whole run; its transactions still take turns).
+        if ((await tx.value(IS_APPLIED, [file.version])) !== undefined) return false;
         await tx.exec(sql);
         await tx.run(RECORD, [file.version, file.name]);
+        return true;
       });
-      applied.push(file.version);
+      if (done) applied.push(file.version);
     }
     return applied;
   });

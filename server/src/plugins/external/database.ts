@@ -3,6 +3,7 @@ import type { Engine } from '../../db/engine.ts';
 import { maskedUrl, openPostgres } from '../../db/postgres.ts';
 import { openSqlite } from '../../db/sqlite.ts';
 import { migrate, migrateWithBackup } from '../../ops/migrations.ts';
+import type { Settings } from '../../settings.ts';
 
 export { migrate };
 
@@ -21,6 +22,13 @@ export function openDatabase(
   const { file, url, poolSize } = typeof target === 'string' ? { file: target } : target;
   if (url) return openPostgres(url, { poolSize });
   return openSqlite(file, opts);
+}
+
+/** Where the settings put the database. */
+export function databaseTarget(
+  settings: Pick<Settings, 'dbFile' | 'databaseUrl' | 'databasePool'>,
+): DatabaseTarget {
+  return { file: settings.dbFile, url: settings.databaseUrl, poolSize: settings.databasePool };
 }
 
 /** The database as a log names it: never a password. */

@@ -147,12 +147,19 @@ const ITEM_JSON = {
     THEN (SELECT uk.nama FROM unit_kerja uk WHERE uk.id = l.id_unit_kerja) END`,
 };
 
-/** Rows after the cursor (reported_at, id), newest first; a journal still open has neither. */
-function inboxSql(viewer: AuthUser, select: string, limit: boolean): string {
-  const branches = inboxBranches(viewer).map(
-    (where) => `SELECT ${select} FROM laporan l
-      WHERE ${where} AND l.status <> 'OPEN' AND (l.reported_at, l.id) < (@at, @id)`,
-  );
+/**
+ * Rows after the cursor (reported_at, id), newest first; a journal still open has neither.
+ * Where the engine asks for it (`orderEachBranch`), each branch is ordered and limited itself,
+ * so that its index range keeps its order into the merge.
+ */
+function inboxSql(dialect: Dialect, viewer: AuthUser, select: string, limit: boolean): string {
+  const branches = inboxBranches(viewer).map((where, n) => {
+    const branch = `SELECT ${select} FROM laporan l
+      WHERE ${where} AND l.status <> 'OPEN' AND (l.reported_at, l.id) < (@at, @id)`;
+    return limit && dialect.orderEachBranch
+      ? `SELECT * FROM (${branch} ORDER BY r DESC, i DESC LIMIT @take) AS b${n}`
+      : branch;
+  });
   return `${branches.join('\n      UNION ALL ')}
     ORDER BY r DESC, i DESC${limit ? ' LIMIT @take' : ''}`;
 }
@@ -191,8 +198,8 @@ function forViewer(dialect: Dialect, viewer: AuthUser): ViewerStatements {
     const columns = `${dialect.jsonObject(ITEM_JSON)} AS j, l.reported_at AS r, l.id AS i`;
     stmts = {
       // Concatenated in the order the merged index ranges deliver, so nothing is sorted.
-      all: `SELECT ${dialect.jsonArray('j')} FROM (${inboxSql(viewer, columns, true)}) AS page`,
-      page: inboxSql(viewer, columns, true),
+      all: `SELECT ${dialect.jsonArray('j')} FROM (${inboxSql(dialect, viewer, columns, true)}) AS page`,
+      page: inboxSql(dialect, viewer, columns, true),
       // A journal still open is its owner's alone.
       visible: `SELECT 1 FROM laporan l
           WHERE l.id = @id AND (l.users_id = @uid OR (l.status <> 'OPEN' AND ${inboxWhere(inboxRule(viewer))}))`,

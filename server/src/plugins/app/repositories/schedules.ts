@@ -16,7 +16,7 @@ const DUE = `SELECT k.id, k.kegiatan
     ORDER BY s.jam_mulai DESC, s.id DESC LIMIT 1`;
 const ALL = `SELECT k.id, k.kegiatan
     FROM jadwal_kegiatan s JOIN kegiatan k ON k.id = s.id_kegiatan
-    WHERE s.id_tipe_akun = @tipe AND k.retired_at IS NULL AND (@sesi IS NULL OR s.sesi = @sesi)
+    WHERE s.id_tipe_akun = @tipe AND k.retired_at IS NULL AND (s.sesi = @sesi OR @sesi IS NULL)
     GROUP BY k.id, k.kegiatan
     ORDER BY MIN(s.sesi), MIN(s.jam_mulai), k.id`;
 const SCHEDULED = `SELECT 1 FROM jadwal_kegiatan s

@@ -68,12 +68,12 @@ export async function writeAudit(
 const list = ({ like, dayAfter }: Dialect) => `SELECT id, at, admin_id, admin_email, aksi,
       objek, objek_id, sebelum, sesudah
     FROM audit_log
-    WHERE (@objek IS NULL OR objek = @objek)
-      AND (@from IS NULL OR at >= @from)
-      AND (@to IS NULL OR at < ${dayAfter('@to')})
-      AND (@before IS NULL OR id < @before)
-      AND (@q IS NULL OR ${like('admin_email', '@q')} OR ${like('aksi', '@q')}
-        OR objek_id = @qExact OR ${like('sebelum', '@q')} OR ${like('sesudah', '@q')})
+    WHERE (objek = @objek OR @objek IS NULL)
+      AND (at >= @from OR @from IS NULL)
+      AND (at < ${dayAfter('@to')} OR @to IS NULL)
+      AND (id < @before OR @before IS NULL)
+      AND (${like('admin_email', '@q')} OR ${like('aksi', '@q')}
+        OR objek_id = @qExact OR ${like('sebelum', '@q')} OR ${like('sesudah', '@q')} OR @q IS NULL)
     ORDER BY id DESC LIMIT @limit`;
 
 export function auditRepository(db: Handle) {

@@ -59,9 +59,9 @@ const FULL = `${PERSON}, u.confirmed_at, u.disabled_at, u.must_change_password,
 const PENDING = `SELECT ${PERSON} ${JOINS} WHERE u.confirmed_at IS NULL ORDER BY u.created_at, u.id`;
 const ONE = `SELECT ${FULL} ${JOINS} WHERE u.id = @id`;
 const search = ({ like }: Dialect) => `SELECT ${FULL} ${JOINS}
-    WHERE (@q IS NULL OR ${like('u.nama', '@q')} OR ${like('u.email', '@q')}
-        OR ${like('u.nipd', '@q')})
-      AND (@tipe IS NULL OR u.id_tipe_akun = @tipe)
+    WHERE (${like('u.nama', '@q')} OR ${like('u.email', '@q')}
+        OR ${like('u.nipd', '@q')} OR @q IS NULL)
+      AND (u.id_tipe_akun = @tipe OR @tipe IS NULL)
     ORDER BY u.nama, u.id LIMIT @limit`;
 const CONFIRM = 'UPDATE users SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL';
 const KEEP_REJECTED = `INSERT INTO registrasi_ditolak

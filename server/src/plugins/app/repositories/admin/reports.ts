@@ -58,12 +58,12 @@ const REPORT_SQL = `SELECT l.id, l.flag, l.status, l.tgl, l.keterangan, l.users_
   LEFT JOIN users a ON a.id = l.approved_by`;
 
 const list = ({ like }: Dialect) => `${REPORT_SQL}
-    WHERE (@flag IS NULL OR l.flag = @flag)
-      AND (@status IS NULL OR l.status = @status)
-      AND (@unit IS NULL OR l.id_unit_kerja = @unit)
-      AND (@from IS NULL OR l.tgl >= @from)
-      AND (@to IS NULL OR l.tgl <= @to)
-      AND (@q IS NULL OR ${like('l.keterangan', '@q')} OR ${like('u.nama', '@q')})
+    WHERE (l.flag = @flag OR @flag IS NULL)
+      AND (l.status = @status OR @status IS NULL)
+      AND (l.id_unit_kerja = @unit OR @unit IS NULL)
+      AND (l.tgl >= @from OR @from IS NULL)
+      AND (l.tgl <= @to OR @to IS NULL)
+      AND (${like('l.keterangan', '@q')} OR ${like('u.nama', '@q')} OR @q IS NULL)
     ORDER BY COALESCE(l.reported_at, l.created_at) DESC, l.id DESC LIMIT @limit`;
 const ONE = `${REPORT_SQL} WHERE l.id = ?`;
 const KIND = Object.fromEntries(
@@ -85,7 +85,7 @@ const GRADES = `SELECT t.id AS id_taruna, u.nipd, u.nama, k.nama AS kelas,
     LEFT JOIN kelas k ON k.id = u.id_kelas
     LEFT JOIN penilaian p ON p.id_taruna = u.id AND p.id_semester = @semester
     LEFT JOIN jenis_penilaian jp ON jp.id = p.id_jenis_penilaian
-    WHERE u.confirmed_at IS NOT NULL AND (@kelas IS NULL OR u.id_kelas = @kelas)
+    WHERE u.confirmed_at IS NOT NULL AND (u.id_kelas = @kelas OR @kelas IS NULL)
     GROUP BY t.id, u.nipd, u.nama, k.nama ORDER BY k.nama, u.nama, t.id`;
 const PER_DAY = `SELECT l.tgl, l.flag, COUNT(*) AS jumlah FROM laporan l
     WHERE l.tgl >= @from AND l.tgl <= @to AND l.status <> 'OPEN'
