@@ -111,8 +111,11 @@ export async function startCluster() {
   const stop = async () => {
     if (stopped) return;
     stopped = true;
-    // Fast shutdown: open sessions are cut, which is what a finished run wants.
-    server.kill('SIGINT');
+    // Fast shutdown: open sessions are cut, which is what a finished run wants. Asked of the
+    // server itself: runuser, in between as root, ends on SIGINT without passing it on.
+    const ctl = wrap(join(bin, 'pg_ctl'), ['-D', data, 'stop', '-m', 'fast', '-w', '-t', '10']);
+    const asked = spawnSync(ctl[0], ctl[1], { encoding: 'utf8' });
+    if (asked.status !== 0) server.kill('SIGINT');
     const timer = setTimeout(() => server.kill('SIGKILL'), 10_000);
     await exited;
     clearTimeout(timer);

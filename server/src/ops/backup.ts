@@ -58,7 +58,7 @@ function entry(dir: string, name: string): FileEntry {
 }
 
 /** Finished photos only: a `.part` is a write in progress, a dot file is no photo. */
-function photoNames(dir: string): string[] {
+export function photoNames(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true })
     .filter((d) => d.isFile() && !d.name.startsWith('.') && !d.name.endsWith('.part'))

@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { maskedUrl, openPostgres } from '../db/postgres.ts';
 import { describeDatabase, openDatabase } from '../plugins/external/database.ts';
 import { SettingsError, settingsFromEnv, type Settings } from '../settings.ts';
-import { backup, OpsError, restore } from './backup.ts';
+import { backup, OpsError, photoNames, restore } from './backup.ts';
+import { checkPostgresUrl, copyToPostgres } from './copy.ts';
 import { migrateWithBackup, migrationStatus, SchemaNewerError } from './migrations.ts';
 
 const USAGE = `Usage:
@@ -11,6 +13,7 @@ const USAGE = `Usage:
   npm run restore -- DIR [--force]   put a backup back (the service stopped); --force replaces
   npm run migrate -- status          list applied and pending migrations
   npm run migrate -- up              apply the pending ones (the service also does at start)
+  npm run migrate -- copy --to URL   copy the SQLite database into an empty PostgreSQL one
 TAVOLI_DB and TAVOLI_UPLOADS say where the database and the photos are.`;
 
 function needDatabase(dbFile: string): void {
@@ -54,8 +57,42 @@ async function migrateCommand(sub: string | undefined, settings: Settings): Prom
   }
 }
 
+/** `migrate copy --to URL`: the SQLite file of TAVOLI_DB into an empty PostgreSQL database. */
+async function copyCommand(args: string[], settings: Settings): Promise<number> {
+  const at = args.findIndex((a) => a === '--to' || a.startsWith('--to='));
+  const url =
+    at === -1 ? undefined : args[at]!.startsWith('--to=') ? args[at]!.slice(5) : args[at + 1];
+  if (!url) {
+    console.error(USAGE);
+    return 2;
+  }
+  checkPostgresUrl(url);
+  needDatabase(settings.dbFile);
+  console.log(`Copying ${resolve(settings.dbFile)} into ${maskedUrl(url)}`);
+  const target = openPostgres(url, { poolSize: 2 });
+  try {
+    const result = await copyToPostgres(settings.dbFile, target, (table, rows) =>
+      console.log(`  ${table.padEnd(24)} ${String(rows).padStart(9)} rows`),
+    );
+    const total = result.tables.reduce((n, t) => n + t.rows, 0);
+    console.log(
+      `Copied ${total} rows of ${result.tables.length} tables (migration ${result.schema}).`,
+    );
+  } finally {
+    await target.close();
+  }
+  // Photos are files, not rows: the instances on PostgreSQL read the same folder.
+  const photos = photoNames(settings.uploadsDir).length;
+  console.log(
+    `The ${photos} photos stay in ${resolve(settings.uploadsDir)}: give every instance that ` +
+      'folder as TAVOLI_UPLOADS (a shared mount when there are several).',
+  );
+  return 0;
+}
+
 export async function runOps(args: string[], settings: Settings): Promise<number> {
   const [command, ...rest] = args;
+  if (command === 'migrate' && rest[0] === 'copy') return copyCommand(rest.slice(1), settings);
   if (command === 'migrate') return migrateCommand(rest[0], settings);
   const force = rest.includes('--force');
   const dir = rest.find((a) => !a.startsWith('--'));
