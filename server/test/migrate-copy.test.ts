@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Moving an academy from SQLite to PostgreSQL: runs with TAVOLI_TEST_DATABASE_URL set.
 import { createHash, randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { Handle } from '../src/db/engine.ts';
@@ -95,74 +96,83 @@ describe.skipIf(!TEST_DATABASE_URL)('migrate copy --to postgres://…', () => {
     return url.toString();
   };
 
-  it('copies every row of the demo academy, ids kept; the copy serves and takes new rows', async () => {
-    source = await makeApp({ databaseUrl: null });
-    const tokens = await tokensFor(source.app);
-    const filed = await servicePost(source.app, '/api/cadet-response/create', tokens.andi, {
-      users_id: String(ID.andi),
-      id_unit_kerja: '3',
-      keterangan: 'Laporan dengan foto sebelum pindah',
-      file: PNG_BASE64,
-    });
-    const withPhoto = (json(filed).data as { id: number }).id;
-    const url = await emptyDatabase();
+  it.each(['folder', 'database'] as const)(
+    'copies every row of the demo academy, ids kept; the copy serves and takes new rows (photos in the %s)',
+    async (photoStore) => {
+      await source?.close();
+      source = await makeApp({ databaseUrl: null, photoStore });
+      const tokens = await tokensFor(source.app);
+      const filed = await servicePost(source.app, '/api/cadet-response/create', tokens.andi, {
+        users_id: String(ID.andi),
+        id_unit_kerja: '3',
+        keterangan: 'Laporan dengan foto sebelum pindah',
+        file: PNG_BASE64,
+      });
+      const withPhoto = (json(filed).data as { id: number }).id;
+      const url = await emptyDatabase();
 
-    const { code, out } = await capture(() =>
-      runOps(['migrate', 'copy', '--to', url], source!.settings),
-    );
-    expect(out).not.toContain('rahasia-jangan-dicetak');
-    expect(code, out).toBe(0);
-
-    const from = openDatabase(source.settings.dbFile, { readonly: true });
-    const to = openPostgres(url, { poolSize: 2 });
-    try {
-      const tables = await from.all<{ name: string }>(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
+      const { code, out } = await capture(() =>
+        runOps(['migrate', 'copy', '--to', url], source!.settings),
       );
-      expect(tables.length).toBeGreaterThan(15);
-      let rows = 0;
-      for (const { name } of tables) {
-        const columns = (
-          await from.all<{ name: string }>(`SELECT name FROM pragma_table_info(?)`, [name])
-        ).map((c) => c.name);
-        const mine = await digest(from, name, columns);
-        expect({ name, ...(await digest(to, name, columns)) }).toEqual({ name, ...mine });
-        rows += mine.rows;
-      }
-      expect(rows).toBeGreaterThan(50);
-    } finally {
-      await from.close();
-      await to.close();
-    }
+      expect(out).not.toContain('rahasia-jangan-dicetak');
+      expect(code, out).toBe(0);
 
-    // A service on the copy, the same photo folder: old reports with their photo, new ids after
-    // the copied ones, the old tokens still valid.
-    const moved = await makeApp({ databaseUrl: url, uploadsDir: source.settings.uploadsDir });
-    try {
-      const detail = await get(moved.app, `/api/report/${withPhoto}/detail`, tokens.dedi);
-      expect(detail.statusCode).toBe(200);
-      const photoUrl = (json(detail).data as { file: string }).file;
-      const photo = await get(moved.app, new URL(photoUrl, 'http://x').pathname, tokens.dedi);
-      expect(photo.statusCode).toBe(200);
-      const fresh = await servicePost(moved.app, '/api/emergency/create', tokens.budi, {
-        users_id: String(ID.budi),
-        id_unit_kerja: '2',
-        keterangan: 'Laporan pertama sesudah pindah',
-        lat: '1',
-        long: '2',
-        jenis: 'Sakit',
+      const from = openDatabase(source.settings.dbFile, { readonly: true });
+      const to = openPostgres(url, { poolSize: 2 });
+      try {
+        const tables = await from.all<{ name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
+        );
+        expect(tables.length).toBeGreaterThan(15);
+        let rows = 0;
+        for (const { name } of tables) {
+          const columns = (
+            await from.all<{ name: string }>(`SELECT name FROM pragma_table_info(?)`, [name])
+          ).map((c) => c.name);
+          const mine = await digest(from, name, columns);
+          expect({ name, ...(await digest(to, name, columns)) }).toEqual({ name, ...mine });
+          rows += mine.rows;
+        }
+        expect(rows).toBeGreaterThan(50);
+      } finally {
+        await from.close();
+        await to.close();
+      }
+
+      // A service on the copy, the same photo folder: old reports with their photo, new ids after
+      // the copied ones, the old tokens still valid.
+      const moved = await makeApp({
+        databaseUrl: url,
+        photoStore,
+        // The database's photos must come from the copy, not from a folder that still holds them.
+        uploadsDir: photoStore === 'folder' ? source.settings.uploadsDir : join(source.dir, 'none'),
       });
-      expect((json(fresh).data as { id: number }).id).toBeGreaterThan(withPhoto);
-      const login = await moved.app.inject({
-        method: 'POST',
-        url: '/api/login',
-        payload: { email: EMAIL.citra, password: source.settings.demoPassword },
-      });
-      expect(json(login).code).toBe('200');
-    } finally {
-      await moved.close();
-    }
-  });
+      try {
+        const detail = await get(moved.app, `/api/report/${withPhoto}/detail`, tokens.dedi);
+        expect(detail.statusCode).toBe(200);
+        const photoUrl = (json(detail).data as { file: string }).file;
+        const photo = await get(moved.app, new URL(photoUrl, 'http://x').pathname, tokens.dedi);
+        expect(photo.statusCode).toBe(200);
+        const fresh = await servicePost(moved.app, '/api/emergency/create', tokens.budi, {
+          users_id: String(ID.budi),
+          id_unit_kerja: '2',
+          keterangan: 'Laporan pertama sesudah pindah',
+          lat: '1',
+          long: '2',
+          jenis: 'Sakit',
+        });
+        expect((json(fresh).data as { id: number }).id).toBeGreaterThan(withPhoto);
+        const login = await moved.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          payload: { email: EMAIL.citra, password: source.settings.demoPassword },
+        });
+        expect(json(login).code).toBe('200');
+      } finally {
+        await moved.close();
+      }
+    },
+  );
 
   it('refuses a target that already holds an academy', async () => {
     const url = await emptyDatabase();
