@@ -212,6 +212,8 @@ async function main(): Promise<void> {
     TAVOLI_DEMO: 'no',
     TAVOLI_SUBMIT_RATE_MAX: '1000000',
     TAVOLI_LOGIN_RATE_MAX: '1000000',
+    // Every stream of the cross-instance figure belongs to one officer.
+    TAVOLI_STREAMS_MAX: String(STREAMS),
     // As in production: a log line per request.
     TAVOLI_LOG_LEVEL: 'info',
   };
