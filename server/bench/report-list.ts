@@ -49,7 +49,12 @@ async function serve(dir: string): Promise<void> {
   const app = await buildApp(settings);
 
   // The list as it was built before: one prepared statement, row objects, JSON.stringify.
-  const bare = `SELECT l.id, l.flag, l.tgl, l.status, l.keterangan FROM laporan l
+  const bare = `SELECT l.id, l.flag, l.tgl, l.status, l.keterangan,
+      CASE WHEN l.flag = 'EMERGENCY'
+        THEN (SELECT e.jenis FROM emergency e WHERE e.laporan_id = l.id) END AS jenis,
+      CASE WHEN l.flag = 'EMERGENCY'
+        THEN (SELECT uk.nama FROM unit_kerja uk WHERE uk.id = l.id_unit_kerja) END AS unit_kerja
+    FROM laporan l
     WHERE l.status <> 'OPEN' AND l.users_id = ? ORDER BY l.reported_at DESC, l.id DESC`;
   app.get<{ Params: { id: string } }>('/bench/bare-list/:id', async (request, reply) => {
     const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
