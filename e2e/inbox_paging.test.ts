@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, loginAs, newPhonePage, startStack } from './support/harness.ts';
 import type { Stack } from './support/harness.ts';
+import { localDate, localDateTime } from '../server/src/lib/time.ts';
 import { seedEmergencies } from './support/seed.ts';
 
 let stack: Stack;
@@ -127,6 +128,51 @@ describe('virtualised, paged inbox', () => {
     await failure.getByRole('button', { name: 'Coba lagi' }).click();
     await page.locator('[data-testid="report-list"] [data-index="50"]').waitFor();
     assert.equal(await failure.count(), 0);
+    await page.context().close();
+  });
+
+  test('every card is drawn as tall as the list placed it, so scrolling never resizes the list', async () => {
+    // The newest on top, one-line and two-line texts in turn: the first screen has both shapes.
+    const { repos } = stack.server.app;
+    const cadet = (await repos.users.findByEmail('taruna@tavoli.test'))!;
+    await repos.withTransaction(async (tx) => {
+      for (let i = 0; i < 24; i++) {
+        const at = new Date(Date.now() + 60_000 + i * 1_000);
+        await tx.reports.createEmergency({
+          userId: cadet.id,
+          idUnitKerja: 1 + (i % 5),
+          keterangan:
+            i % 2 === 0
+              ? 'Pagar roboh'
+              : `Laporan panjang ${i}: air menggenang di lorong asrama taruna sejak pagi tadi`,
+          lat: '-6.1078',
+          long: '106.8812',
+          jenis: 'Lain-lain',
+          tgl: localDate(at),
+          at: localDateTime(at),
+        });
+      }
+    });
+    const page = await newPhonePage(browser, stack.baseUrl);
+    await openInbox(page);
+    await frames(page);
+    // A card taller or shorter than its place changes the list's height as it comes into view.
+    const { resized, moved } = (await page.evaluate(`new Promise((done) => {
+      const rows = document.querySelector('[data-testid="report-list"]');
+      const scroller = document.querySelector('[data-testid="laporan-list"]');
+      let resized = 0;
+      new MutationObserver((changes) => { resized += changes.length; })
+        .observe(rows, { attributes: true, attributeFilter: ['style'] });
+      let steps = 0;
+      const step = () => {
+        if (steps++ === 25) return done({ resized, moved: scroller.scrollTop });
+        scroller.scrollTop += 100;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    })`)) as { resized: number; moved: number };
+    assert.equal(moved, 2500);
+    assert.equal(resized, 0);
     await page.context().close();
   });
 });

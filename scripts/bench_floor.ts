@@ -375,9 +375,11 @@ async function appScroll(browser: Browser, url: string): Promise<number> {
     await page.getByPlaceholder('Masukan email').waitFor({ timeout: 30_000 });
     await page.getByPlaceholder('Masukan email').fill('perwirajaga@tavoli.test');
     await page.getByPlaceholder('Masukan password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByRole('button', { name: 'Ok' }).click();
-    await page.getByRole('button', { name: 'laporan', exact: true }).click();
+    // Tapped, as on a phone: a mouse left resting over the page makes the browser hit-test
+    // under it after every scrolled frame, which no phone does and the bare list never pays.
+    await page.getByRole('button', { name: 'Login' }).tap();
+    await page.getByRole('button', { name: 'Ok' }).tap();
+    await page.getByRole('button', { name: 'laporan', exact: true }).tap();
     await page.getByTestId('report-card').first().waitFor({ timeout: 30_000 });
     return await scrollFigures(page);
   } finally {
@@ -416,8 +418,11 @@ async function appService(distDir: string) {
     demoPassword: DEMO_PASSWORD,
     loginRateMax: 1000,
     logRequests: false,
+    // The seeded emergencies are list filler: left waiting, they would be alerted again (banner
+    // and alarm) in the middle of whatever is being timed.
+    realertMinutes: 24 * 60,
   });
-  seedEmergencies(server, 1_000);
+  await seedEmergencies(server, 1_000);
   return {
     url: server.url,
     async close() {

@@ -20,8 +20,9 @@ async function login(page: Page, url: string): Promise<void> {
   await page.getByPlaceholder('Masukan email').waitFor({ timeout: 30_000 });
   await page.getByPlaceholder('Masukan email').fill(STAFF_EMAIL);
   await page.getByPlaceholder('Masukan password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByRole('button', { name: 'Ok' }).click({ timeout: 60_000 });
+  // Tapped, as on a phone: a mouse left over the list would be hit-tested after every frame.
+  await page.getByRole('button', { name: 'Login' }).tap();
+  await page.getByRole('button', { name: 'Ok' }).tap({ timeout: 60_000 });
   await page.locator('[data-screen="Home"]').waitFor();
   await page.getByTestId('info-item').first().waitFor({ timeout: 60_000 });
 }
@@ -111,6 +112,9 @@ async function freshServer(): Promise<{ server: RunningServer; close(): Promise<
     demoPassword: PASSWORD,
     loginRateMax: 1000,
     logRequests: false,
+    // The seeded emergencies are list filler: left waiting, they would be alerted again (banner
+    // and alarm) while the inbox is timed.
+    realertMinutes: 24 * 60,
   });
   return {
     server,

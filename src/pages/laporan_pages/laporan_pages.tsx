@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { CenteredSpinner } from '../../controls/centered_spinner';
@@ -12,6 +12,7 @@ import { useScreenContext } from '../../platform/navigator_view';
 import type { ReportListItem } from '../../services/laporan.service';
 import { describeFailure, Messages } from '../../services/messages';
 import { BACKGROUND_PICTURE, BOTTOM_BAR_HEIGHT } from '../../theme';
+import { CardSizes } from './card_sizes';
 import { reportItemText } from './report_texts';
 import { NewReportsPill, useNewReports } from './new_reports';
 import { EmergencyLine } from './report_extras';
@@ -66,10 +67,6 @@ function ListFoot({ pages }: { pages: ReportPages }) {
   );
 }
 
-// A card with a two-line text, as most are. A row drawn while scrolling is measured after
-// layout; when it is as tall as estimated nothing moves, else every row below it shifts and
-// the list is drawn and laid out again between frames.
-const ESTIMATED_CARD = 115;
 const GAP = 12;
 /** Rows left below the last one drawn when the next page is asked for. */
 const PREFETCH_ROWS = 10;
@@ -125,18 +122,26 @@ function ReportRows({
 }) {
   const context = useScreenContext();
   const foot = pages.hasMore || pages.moreError !== null;
+  const [sizes] = useState(() => new CardSizes());
   const virtualizer = useVirtualizer({
     count: items.length + (foot ? 1 : 0),
     getScrollElement: () => scroller,
     // The first cards are drawn in the first pass, before the list has been measured.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    estimateSize: () => ESTIMATED_CARD,
+    // A row drawn while scrolling is measured after layout: as tall as expected, nothing moves.
+    estimateSize: (index) => sizes.estimate(items[index]),
+    measureElement: (element, entry, instance) => {
+      const height = measureElement(element, entry, instance);
+      sizes.learn(items[instance.indexFromElement(element)], height);
+      return height;
+    },
     getItemKey: (index) => (index < items.length ? reportKey(items[index]) : 'foot'),
     overscan: 8,
     gap: GAP,
     paddingStart: GAP,
     paddingEnd: BOTTOM_BAR_HEIGHT + GAP,
   });
+  sizes.setWidth(virtualizer.scrollRect?.width ?? window.innerWidth);
   const rows = virtualizer.getVirtualItems();
   const open = useCallback(
     (item: ReportListItem) => void context.push({ screen: 'DetailLaporan', reportId: item.id }),

@@ -8,6 +8,7 @@ import type { ReportListItem } from '../../services/laporan.service';
 import { describeFailure } from '../../services/messages';
 import { primaryTextStyle, semiBold } from '../../theme';
 import { approveButtonFor } from './approve_rules';
+import { emergencyLineText } from './report_texts';
 import { useLiveEvents } from '../live/use_live';
 
 const label: CSSProperties = { whiteSpace: 'pre', fontWeight: 600, fontSize: 14, marginTop: 10 };
@@ -33,13 +34,11 @@ function Line({ name, text, testId }: { name: string; text: string; testId?: str
 
 /** An emergency's card in the inbox names its category and work unit. */
 export function EmergencyLine({ item }: { item: ReportListItem }) {
-  if (item.flag !== 'EMERGENCY') return null;
-  const jenis = typeof item.jenis === 'string' ? item.jenis : null;
-  const unit = typeof item.unit_kerja === 'string' ? item.unit_kerja : null;
-  if (jenis === null && unit === null) return null;
+  const text = emergencyLineText(item);
+  if (text === null) return null;
   return (
     <div className="tavoli-report-category" data-testid="report-category">
-      {[jenis, unit].filter((s) => s !== null).join(' · ')}
+      {text}
     </div>
   );
 }

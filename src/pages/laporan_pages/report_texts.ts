@@ -17,3 +17,12 @@ export function reportItemText(item: ReportListItem): string {
   }
   return asText(item.keterangan);
 }
+
+/** An emergency card's line under its band: category and work unit, when it has them. */
+export function emergencyLineText(item: ReportListItem): string | null {
+  if (item.flag !== 'EMERGENCY') return null;
+  const jenis = typeof item.jenis === 'string' ? item.jenis : null;
+  const unit = typeof item.unit_kerja === 'string' ? item.unit_kerja : null;
+  if (jenis === null && unit === null) return null;
+  return [jenis, unit].filter((s) => s !== null).join(' · ');
+}
