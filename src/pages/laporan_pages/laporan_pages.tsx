@@ -1,52 +1,21 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { CenteredSpinner } from '../../controls/centered_spinner';
 import { LoadFailure } from '../../controls/load_failure';
 import { PullToRefresh } from '../../controls/pull_to_refresh';
 import { ScreenFrame } from '../../controls/screen_header';
-import { asText } from '../../models/text';
 import { useScreenContext } from '../../platform/navigator_view';
 import type { ReportListItem } from '../../services/laporan.service';
 import { describeFailure, Messages } from '../../services/messages';
 import { BACKGROUND_PICTURE, BOTTOM_BAR_HEIGHT } from '../../theme';
 import { CardSizes } from './card_sizes';
-import { reportItemText } from './report_texts';
 import { NewReportsPill, useNewReports } from './new_reports';
-import { EmergencyLine } from './report_extras';
+import { ReportCard } from './report_card';
 import { reportKey, useReportPages } from './use_report_pages';
 import type { ReportPages } from './use_report_pages';
-
-// Thousands of cards: each is plain elements styled by class (app.css), no per-card styling,
-// and drawn again only when its report changes: a scrolled list redraws its rows every frame.
-const ReportCard = memo(function ReportCard({
-  item,
-  onOpen,
-}: {
-  item: ReportListItem;
-  onOpen: (item: ReportListItem) => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="tavoli-report-card"
-      onClick={() => onOpen(item)}
-      data-testid="report-card"
-    >
-      <div className="tavoli-report-band">
-        <div className="tavoli-report-head">
-          <div className="tavoli-report-flag">{asText(item.flag)}</div>
-          <div className="tavoli-report-small">{asText(item.tgl)}</div>
-        </div>
-        <div className="tavoli-report-status">{`Status : ${asText(item.status)}`}</div>
-      </div>
-      <EmergencyLine item={item} />
-      <div className="tavoli-report-text">{reportItemText(item)}</div>
-    </button>
-  );
-});
 
 /** The foot of the list while more pages come: a spinner, or why the next page failed. */
 function ListFoot({ pages }: { pages: ReportPages }) {

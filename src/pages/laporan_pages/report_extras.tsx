@@ -4,11 +4,9 @@ import type { CSSProperties } from 'react';
 import { useTabAlive } from '../../platform/use_tab_alive';
 import { useScreenContext } from '../../platform/navigator_view';
 import { AlertsService, type ReportExtras } from '../../services/alerts.service';
-import type { ReportListItem } from '../../services/laporan.service';
 import { describeFailure } from '../../services/messages';
 import { primaryTextStyle, semiBold } from '../../theme';
 import { approveButtonFor } from './approve_rules';
-import { emergencyLineText } from './report_texts';
 import { useLiveEvents } from '../live/use_live';
 
 const label: CSSProperties = { whiteSpace: 'pre', fontWeight: 600, fontSize: 14, marginTop: 10 };
@@ -29,17 +27,6 @@ function Line({ name, text, testId }: { name: string; text: string; testId?: str
         {text}
       </div>
     </>
-  );
-}
-
-/** An emergency's card in the inbox names its category and work unit. */
-export function EmergencyLine({ item }: { item: ReportListItem }) {
-  const text = emergencyLineText(item);
-  if (text === null) return null;
-  return (
-    <div className="tavoli-report-category" data-testid="report-category">
-      {text}
-    </div>
   );
 }
 
