@@ -4,7 +4,8 @@
 // browser's own resource timing, so they are what crossed the wire.
 //
 // BENCH_DIST names the build to measure (dist/ unless set); BENCH_BEFORE_DIST a second one (the
-// app before a change, say) measured beside it in the same run.
+// app before a change, say) measured beside it in the same run. BENCH_FLOOR_ONLY=scroll takes
+// the inbox scroll rows alone.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -18,10 +19,14 @@ import { DEMO_PASSWORD, PHONE } from '../e2e/support/harness.ts';
 import { drawJpeg, jpegSize, withExifOrientation } from '../e2e/support/jpeg.ts';
 import { seedEmergencies } from '../e2e/support/seed.ts';
 import { startServer } from '../server/src/server.ts';
+import type { RunningServer } from '../server/src/server.ts';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const TRIES = Number(process.env.BENCH_TRIES ?? 5);
-const SCROLLS = Number(process.env.BENCH_SCROLLS ?? 3);
+const SCROLLS = Number(process.env.BENCH_SCROLLS ?? 9);
+/** One report of the inbox as the service answers it. */
+type ReportListItem = Record<string, unknown>;
+const SCROLL_ONLY = process.env.BENCH_FLOOR_ONLY === 'scroll';
 /** The splash's fixed wait: 300 ms before the app runs, then 3 s on screen. */
 const FIXED_WAIT_MS = 3_300;
 /** At 60 Hz a frame that takes longer than this has missed at least one refresh. */
@@ -358,18 +363,60 @@ const SCROLL_10000 = `new Promise((resolve, reject) => {
   requestAnimationFrame(step);
 })`;
 
-async function scrollFigures(page: Page): Promise<number> {
-  const cdp = await cdpOf(page);
-  await slowCpu(cdp);
-  await page.waitForTimeout(500);
-  const { dropped } = (await page.evaluate(SCROLL_10000)) as { dropped: number };
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return dropped;
+interface ScrollFigures {
+  dropped: number;
+  /** Main-thread time over the 100 frames, in all and by kind (the browser's own counters). */
+  task: number;
+  script: number;
+  layout: number;
+  style: number;
 }
 
-async function appScroll(browser: Browser, url: string): Promise<number> {
+const METRICS: Record<string, keyof Omit<ScrollFigures, 'dropped'>> = {
+  TaskDuration: 'task',
+  ScriptDuration: 'script',
+  LayoutDuration: 'layout',
+  RecalcStyleDuration: 'style',
+};
+
+async function mainThread(cdp: CDPSession): Promise<Omit<ScrollFigures, 'dropped'>> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const out = { task: 0, script: 0, layout: 0, style: 0 };
+  for (const { name, value } of metrics) if (METRICS[name]) out[METRICS[name]] = value * 1000;
+  return out;
+}
+
+async function scrollFigures(page: Page): Promise<ScrollFigures> {
+  const cdp = await cdpOf(page);
+  await cdp.send('Performance.enable');
+  await slowCpu(cdp);
+  await page.waitForTimeout(500);
+  const before = await mainThread(cdp);
+  const { dropped } = (await page.evaluate(SCROLL_10000)) as { dropped: number };
+  const after = await mainThread(cdp);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return {
+    dropped,
+    task: after.task - before.task,
+    script: after.script - before.script,
+    layout: after.layout - before.layout,
+    style: after.style - before.style,
+  };
+}
+
+/** The app's scroll, and how many reports its list held when the scroll ended. */
+async function appScroll(
+  browser: Browser,
+  url: string,
+): Promise<ScrollFigures & { reports: number }> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
+  const pages: Promise<number>[] = [];
+  let scrolled = false;
+  page.on('response', (response) => {
+    if (scrolled || !new URL(response.url()).pathname.startsWith('/api/report/list/')) return;
+    pages.push(response.json().then((reply: { data?: unknown[] }) => reply.data?.length ?? 0));
+  });
   try {
     await page.goto(url);
     await page.getByPlaceholder('Masukan email').waitFor({ timeout: 30_000 });
@@ -381,16 +428,24 @@ async function appScroll(browser: Browser, url: string): Promise<number> {
     await page.getByRole('button', { name: 'Ok' }).tap();
     await page.getByRole('button', { name: 'laporan', exact: true }).tap();
     await page.getByTestId('report-card').first().waitFor({ timeout: 30_000 });
-    return await scrollFigures(page);
+    const figures = await scrollFigures(page);
+    scrolled = true;
+    const reports = (await Promise.all(pages)).reduce((sum, n) => sum + n, 0);
+    return { ...figures, reports };
   } finally {
     await context.close();
   }
 }
 
-async function floorScroll(browser: Browser, url: string): Promise<number> {
+async function floorScroll(
+  browser: Browser,
+  url: string,
+  inbox: ReportListItem[],
+): Promise<ScrollFigures> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   try {
+    await page.addInitScript(`window.__inbox = ${JSON.stringify(inbox)};`);
     await page.goto(`${url}/list.html`);
     await page.getByTestId('report-card').first().waitFor();
     return await scrollFigures(page);
@@ -405,7 +460,37 @@ interface Build {
   label: string;
   load: LoadFigures;
   photo: PhotoFigures;
-  dropped: number;
+}
+
+/** The reports the scrolled inbox shows, page after page as the app reads them. */
+async function officerInbox(server: RunningServer): Promise<ReportListItem[]> {
+  const inject = async (method: 'GET' | 'POST', url: string, token = '', payload?: object) => {
+    const reply = await server.app.inject({
+      method,
+      url,
+      headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+      payload,
+    });
+    if (reply.statusCode !== 200) throw new Error(`${url} answered ${reply.statusCode}`);
+    return reply.json<{ data: Record<string, unknown>; token?: string; next?: string | null }>();
+  };
+  const login = await inject('POST', '/api/login', '', {
+    email: 'perwirajaga@tavoli.test',
+    password: DEMO_PASSWORD,
+  });
+  const inbox: ReportListItem[] = [];
+  let next: string | null | undefined = null;
+  do {
+    const query = `?limit=50${next ? `&before=${encodeURIComponent(next)}` : ''}`;
+    const page = await inject(
+      'GET',
+      `/api/report/list/${String(login.data.id)}${query}`,
+      login.token,
+    );
+    inbox.push(...(page.data as unknown as ReportListItem[]));
+    next = page.next;
+  } while (next);
+  return inbox;
 }
 
 async function appService(distDir: string) {
@@ -425,6 +510,7 @@ async function appService(distDir: string) {
   await seedEmergencies(server, 1_000);
   return {
     url: server.url,
+    inbox: await officerInbox(server),
     async close() {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
@@ -432,6 +518,7 @@ async function appService(distDir: string) {
   };
 }
 
+const ratio = (value: number, floor: number) => `${(value / Math.max(floor, 1)).toFixed(2)}×`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (value: number) => `${value.toFixed(1)} KB`;
 
@@ -450,13 +537,34 @@ export async function floorBench(browser: Browser): Promise<void> {
     const services = await Promise.all(dists.map(([, dir]) => appService(dir)));
     try {
       const apps = services.map((service) => service.url);
+      // The floor lists the reports the app's list held by the end of its scroll, the pages it
+      // had read: a longer list costs the virtualiser more on every row it measures.
+      const inbox = services[services.length - 1]!.inbox;
+      let held = inbox.length;
+      const scrolls = await interleaved(
+        SCROLLS,
+        [...apps, floors.url],
+        async (url): Promise<ScrollFigures> => {
+          if (url === floors.url) return floorScroll(browser, url, inbox.slice(0, held));
+          const figures = await appScroll(browser, url);
+          held = figures.reports;
+          return figures;
+        },
+      );
+      const bareList = scrolls.get(floors.url)!;
+      const appScrolls = dists.map(([label], i): [string, ScrollFigures[]] => [
+        label,
+        scrolls.get(apps[i]!)!,
+      ]);
+      if (SCROLL_ONLY) {
+        console.log(`(h) the app next to its floors, 4x CPU slowdown`);
+        printScrolls(appScrolls, bareList, held);
+        return;
+      }
       const muiUrl = `${floors.url}/login_mui.html`;
       const plainUrl = `${floors.url}/login_plain.html`;
       const loads = await interleaved(LOADS, [...apps, muiUrl, plainUrl], (url) =>
         loadFigures(browser, url),
-      );
-      const scrolls = await interleaved(SCROLLS, [...apps, floors.url], (url) =>
-        url === floors.url ? floorScroll(browser, url) : appScroll(browser, url),
       );
       const photos: PhotoFigures[] = [];
       for (const url of apps) photos.push(await appPhoto(browser, url, photo));
@@ -467,7 +575,6 @@ export async function floorBench(browser: Browser): Promise<void> {
           label,
           load: { ...load, typable: load.typable - FIXED_WAIT_MS },
           photo: photos[i]!,
-          dropped: median(scrolls.get(apps[i]!)!),
         };
       });
       printTable(
@@ -475,8 +582,8 @@ export async function floorBench(browser: Browser): Promise<void> {
         medianOf(loads.get(muiUrl)!),
         medianOf(loads.get(plainUrl)!),
         floorPreview,
-        median(scrolls.get(floors.url)!),
       );
+      printScrolls(appScrolls, bareList, held);
     } finally {
       await Promise.all(services.map((service) => service.close()));
     }
@@ -490,9 +597,7 @@ function printTable(
   muiLogin: LoadFigures,
   plainLogin: LoadFigures,
   floorPreview: PhotoFigures,
-  bareList: number,
 ): void {
-  const ratio = (value: number, floor: number) => `${(value / Math.max(floor, 1)).toFixed(2)}×`;
   const rows: [string, (b: Build) => string, string, (b: Build) => string][] = [
     [
       `login typable on the slow link (app: minus the fixed ${FIXED_WAIT_MS} ms)`,
@@ -542,16 +647,10 @@ function printTable(
       `the chosen file itself ${ms(floorPreview.blocking)}; ${ms(floorPreview.longest)}`,
       () => '',
     ],
-    [
-      'inbox scroll 10,000 px: dropped frames of 100',
-      (b) => String(b.dropped),
-      `same cards, bare list ${bareList}`,
-      (b) => ratio(b.dropped, bareList),
-    ],
   ];
   console.log(
     `(h) the app next to its floors, 4x CPU slowdown; loading rows over a 400 ms round trip ` +
-      `at 400 KB/s, cold cache, median of ${LOADS}; photo median of ${TRIES}; scroll median of ${SCROLLS}`,
+      `at 400 KB/s, cold cache, median of ${LOADS}; photo median of ${TRIES}`,
   );
   for (const [name, value, floor, rate] of rows) {
     console.log(`    ${name}`);
@@ -560,4 +659,37 @@ function printTable(
     console.log(`      ${'floor'.padEnd(14)} ${floor}`);
   }
   for (const b of builds) console.log(`    ${b.label}: photo sent ${b.photo.sent}`);
+}
+
+/** Median [lowest–highest] of the rounds, for the app and the bare list, and the ratio. */
+function printScrolls(
+  builds: [string, ScrollFigures[]][],
+  bareList: ScrollFigures[],
+  reports: number,
+): void {
+  const spread = (runs: ScrollFigures[], pick: (f: ScrollFigures) => number, unit = '') => {
+    const values = runs.map(pick);
+    const fmt = (v: number) => `${v.toFixed(0)}${unit}`;
+    return `${fmt(median(values))} [${fmt(Math.min(...values))}–${fmt(Math.max(...values))}]`;
+  };
+  const rows: [string, (f: ScrollFigures) => number, string][] = [
+    ['dropped frames of 100', (f) => f.dropped, ''],
+    ['main thread, all tasks', (f) => f.task, ' ms'],
+    ['  of it script', (f) => f.script, ' ms'],
+    ['  layout', (f) => f.layout, ' ms'],
+    ['  style', (f) => f.style, ' ms'],
+  ];
+  console.log(
+    `    inbox scroll 10,000 px in 100 frames, median [range] of ${SCROLLS} rounds; ` +
+      `floor: the same cards in a bare list, the ${reports} reports the app's list held`,
+  );
+  for (const [name, pick, unit] of rows) {
+    console.log(`      ${name}`);
+    const floor = median(bareList.map(pick));
+    for (const [label, runs] of builds) {
+      const rate = ratio(median(runs.map(pick)), floor);
+      console.log(`        ${label.padEnd(14)} ${spread(runs, pick, unit).padEnd(28)} ${rate}`);
+    }
+    console.log(`        ${'floor'.padEnd(14)} ${spread(bareList, pick, unit)}`);
+  }
 }
