@@ -12,7 +12,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { call } from './load.ts';
+import { call, nextMessage, runBench, stopChild } from './load.ts';
 
 const PASSWORD = 'bench-demo-password';
 const SAMPLES = 30;
@@ -57,14 +57,7 @@ async function main(): Promise<void> {
   const sockets = new Set<Socket>();
   try {
     child = fork(fileURLToPath(import.meta.url), ['--serve', dir], { stdio: 'inherit' });
-    const ready = await new Promise<Ready>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the server did not start in 60 s')), 60_000);
-      child!.once('message', (m) => {
-        clearTimeout(timer);
-        resolve(m as Ready);
-      });
-      child!.once('exit', (code) => reject(new Error(`the server exited early (${code})`)));
-    });
+    const ready = await nextMessage<Ready>(child, 'server start', 60_000);
     const url = new URL(ready.url);
     const json = { 'content-type': 'application/json', accept: 'application/json' };
     const loginAs = async (email: string) => {
@@ -162,25 +155,9 @@ async function main(): Promise<void> {
   } finally {
     agent.destroy();
     for (const s of sockets) s.destroy();
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child!.once('exit', resolve));
-      child.send('stop');
-      const timer = setTimeout(() => child!.kill('SIGKILL'), 15_000);
-      await exited;
-      clearTimeout(timer);
-    }
+    await stopChild(child);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === '--serve') {
-  serve(process.argv[3]!).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-} else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runBench(serve, main);

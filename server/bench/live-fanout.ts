@@ -11,7 +11,7 @@ import { Agent, request, type ClientRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { call, load } from './load.ts';
+import { call, load, nextMessage, runBench, stopChild } from './load.ts';
 
 const APPROVERS = 200;
 const FILINGS = 25;
@@ -156,14 +156,7 @@ async function main(): Promise<void> {
       stdio: 'inherit',
       execArgv: [...process.execArgv, '--expose-gc'],
     });
-    const next = <T>(what: string) =>
-      new Promise<T>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no ${what} in 120 s`)), 120_000);
-        child!.once('message', (m) => {
-          clearTimeout(timer);
-          resolve(m as T);
-        });
-      });
+    const next = <T>(what: string) => nextMessage<T>(child!, what);
     const ready = await next<Ready>('server');
     const memory = async () => {
       const answer = next<Memory>('memory');
@@ -279,25 +272,9 @@ async function main(): Promise<void> {
   } finally {
     for (const s of streams) s.destroy();
     agent.destroy();
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child!.once('exit', resolve));
-      child.send('stop');
-      const timer = setTimeout(() => child!.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
+    await stopChild(child);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === '--serve') {
-  serve(process.argv[3]!).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-} else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runBench(serve, main);

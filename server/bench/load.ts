@@ -177,3 +177,52 @@ export async function startService(
     kill: () => end('SIGKILL'),
   };
 }
+
+/**
+ * The benches that run the service in-process fork themselves with `--serve DIR`; the child
+ * answers on the IPC channel. The next message from the child, or an error after `timeoutMs`
+ * or when it exits first.
+ */
+export function nextMessage<T>(child: ChildProcess, what: string, timeoutMs = 120_000): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.off('exit', exited);
+      reject(new Error(`no ${what} in ${timeoutMs / 1000} s`));
+    }, timeoutMs);
+    const exited = (code: number | null) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited early (${code})`));
+    };
+    child.once('message', (m) => {
+      clearTimeout(timer);
+      child.off('exit', exited);
+      resolve(m as T);
+    });
+    child.once('exit', exited);
+  });
+}
+
+/** Asks a forked bench server to stop, and kills it should it not within 5 s. */
+export async function stopChild(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.send('stop');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+/** A self-forking bench's entry: `--serve DIR` runs its server, anything else its measurements. */
+export function runBench(serve: (dir: string) => Promise<void>, main: () => Promise<void>): void {
+  if (process.argv[2] === '--serve') {
+    serve(process.argv[3]!).catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+  } else {
+    main().catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+  }
+}

@@ -10,7 +10,7 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { call } from './load.ts';
+import { call, nextMessage, runBench, stopChild } from './load.ts';
 
 const FLOOD_RATE = 80;
 const FLOOD_SECONDS = 8;
@@ -85,14 +85,7 @@ async function main(): Promise<void> {
   );
   try {
     child = fork(fileURLToPath(import.meta.url), ['--serve', dir], { stdio: 'inherit' });
-    const ready = await new Promise<Ready>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the server did not start in 60 s')), 60_000);
-      child!.once('message', (m) => {
-        clearTimeout(timer);
-        resolve(m as Ready);
-      });
-      child!.once('exit', (code) => reject(new Error(`the server exited early (${code})`)));
-    });
+    const ready = await nextMessage<Ready>(child, 'server start', 60_000);
     const html = readFileSync(join(ready.dist, 'index.html'), 'utf8');
     const main = /<script[^>]+src="\.?(\/static\/[^"]+\.js)"/.exec(html)?.[1];
     if (!main) throw new Error('no main script in index.html');
@@ -197,25 +190,9 @@ async function main(): Promise<void> {
     files.destroy();
     logins.destroy();
     for (const agent of floods) agent.destroy();
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child!.once('exit', resolve));
-      child.send('stop');
-      const timer = setTimeout(() => child!.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
+    await stopChild(child);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === '--serve') {
-  serve(process.argv[3]!).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-} else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runBench(serve, main);

@@ -13,7 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { call, load, type Load } from './load.ts';
+import { call, load, type Load, nextMessage, runBench, stopChild } from './load.ts';
 
 const CADETS = 100;
 const REPORTS_PER_CADET = 1000;
@@ -169,17 +169,7 @@ async function main(): Promise<void> {
     child = fork(fileURLToPath(import.meta.url), ['--serve', dir], {
       stdio: ['inherit', 'ignore', 'inherit', 'ipc'],
     });
-    const ready = await new Promise<Ready>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error('the server did not start in 120 s')),
-        120_000,
-      );
-      child!.once('message', (m) => {
-        clearTimeout(timer);
-        resolve(m as Ready);
-      });
-      child!.once('exit', (code) => reject(new Error(`the server exited early (${code})`)));
-    });
+    const ready = await nextMessage<Ready>(child, 'server start', 120_000);
 
     const tokenOf = async (email: string) => {
       const res = await call(
@@ -250,25 +240,9 @@ async function main(): Promise<void> {
     console.log(`Ratio unpaged list / bare statement: ${(unpaged.rps / bare.rps).toFixed(2)}`);
   } finally {
     agent.destroy();
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child!.once('exit', resolve));
-      child.send('stop');
-      const timer = setTimeout(() => child!.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
+    await stopChild(child);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === '--serve') {
-  serve(process.argv[3]!).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-} else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runBench(serve, main);

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makePng } from '../src/lib/png.ts';
-import { call, load, type Load } from './load.ts';
+import { call, load, type Load, nextMessage, runBench, stopChild } from './load.ts';
 
 const CONCURRENCY = 16;
 
@@ -56,14 +56,7 @@ async function main(): Promise<void> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   try {
     child = fork(fileURLToPath(import.meta.url), ['--serve', dir], { stdio: 'inherit' });
-    const ready = await new Promise<{ url: string }>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the server did not start in 60 s')), 60_000);
-      child!.once('message', (m) => {
-        clearTimeout(timer);
-        resolve(m as { url: string });
-      });
-      child!.once('exit', (code) => reject(new Error(`the server exited early (${code})`)));
-    });
+    const ready = await nextMessage<{ url: string }>(child, 'server start', 60_000);
 
     const headersOf = async (email: string) => {
       const res = await call(
@@ -168,25 +161,9 @@ async function main(): Promise<void> {
     );
   } finally {
     agent.destroy();
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child!.once('exit', resolve));
-      child.send('stop');
-      const timer = setTimeout(() => child!.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
+    await stopChild(child);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === '--serve') {
-  serve(process.argv[3]!).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-} else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runBench(serve, main);

@@ -9,7 +9,7 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { call } from './load.ts';
+import { call, nextMessage, runBench, stopChild } from './load.ts';
 
 const UPLOADS = 30;
 const PHOTO_BYTES = 8 * 1024 * 1024 - 64;
@@ -51,14 +51,7 @@ async function main(): Promise<void> {
   const agent = new Agent({ keepAlive: true, maxSockets: UPLOADS });
   try {
     child = fork(fileURLToPath(import.meta.url), ['--serve', dir], { stdio: 'inherit' });
-    const ready = await new Promise<Ready>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the server did not start in 60 s')), 60_000);
-      child!.once('message', (m) => {
-        clearTimeout(timer);
-        resolve(m as Ready);
-      });
-      child!.once('exit', (code) => reject(new Error(`the server exited early (${code})`)));
-    });
+    const ready = await nextMessage<Ready>(child, 'server start', 60_000);
     const json = { 'content-type': 'application/json', accept: 'application/json' };
     const login = await call(
       agent,
@@ -107,25 +100,9 @@ async function main(): Promise<void> {
     console.log(`Server memory: ${mb(ready.rss)} at rest, peak ${mb(peak)} during the burst`);
   } finally {
     agent.destroy();
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child!.once('exit', resolve));
-      child.send('stop');
-      const timer = setTimeout(() => child!.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
+    await stopChild(child);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === '--serve') {
-  serve(process.argv[3]!).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-} else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runBench(serve, main);
