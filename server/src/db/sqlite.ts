@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { foldText } from '../lib/fold.ts';
 import {
   QUEUE_WAIT_MS,
   TransactionWaitTimeout,
@@ -215,6 +216,10 @@ class SqliteHandle implements Handle {
 
 class SqliteEngine extends SqliteHandle implements Engine {
   constructor(db: Database.Database, queueWaitMs: number) {
+    // PostgreSQL has the same function from its migration: searches fold case and accents alike.
+    db.function('tavoli_fold', { deterministic: true }, (text: unknown) =>
+      typeof text === 'string' ? foldText(text) : text,
+    );
     super(new Connection(db, queueWaitMs), 0);
   }
 
