@@ -11,10 +11,9 @@ import {
   renameSync,
   rmSync,
   statSync,
-  unlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -28,7 +27,7 @@ import {
 } from '../db/lock.ts';
 import { copySqliteFile } from '../db/sqlite.ts';
 import { folderStore } from '../photos/folder.ts';
-import type { PhotoStoreKind } from '../photos/store.ts';
+import { QUARANTINE, type PhotoStoreKind } from '../photos/store.ts';
 import { openDatabase } from '../plugins/external/database.ts';
 import { VERSION } from '../version.ts';
 import { OpsError } from './errors.ts';
@@ -391,21 +390,12 @@ export function verifyBackup(dir: string, manifest: Manifest): string[] {
   return problems;
 }
 
-/** Moves a photo, across file systems too. */
-function move(from: string, to: string): void {
-  try {
-    renameSync(from, to);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-    copyFileSync(from, to);
-    unlinkSync(from);
-  }
-}
-
-/** Where a restore puts the photos the restored database does not name: beside the folder. */
+/**
+ * Where a restore puts the photos the restored database does not name: the photo folder's own
+ * quarantine (where the start's sweep puts orphans), in a folder of its own per restore.
+ */
 export function quarantineDir(uploadsDir: string, at: Date): string {
-  const dir = resolve(uploadsDir);
-  return join(dirname(dir), `${basename(dir)}-quarantine`, `restore-${stamp(at)}`);
+  return join(resolve(uploadsDir), QUARANTINE, `restore-${stamp(at)}`);
 }
 
 export interface RestoreResult {
@@ -516,7 +506,7 @@ export async function restore(opts: {
       strays.length > 0 ? quarantineDir(opts.uploadsDir, opts.at ?? new Date()) : null;
     if (quarantine) {
       mkdirSync(quarantine, { recursive: true, mode: 0o700 });
-      for (const name of strays) move(join(opts.uploadsDir, name), join(quarantine, name));
+      for (const name of strays) renameSync(join(opts.uploadsDir, name), join(quarantine, name));
     }
     mkdirSync(opts.uploadsDir, { recursive: true });
     for (const f of manifest.photos.files) {
