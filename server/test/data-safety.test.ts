@@ -23,7 +23,7 @@ import { lockPostgres } from '../src/db/lock.ts';
 import { openPostgres } from '../src/db/postgres.ts';
 import { backup, readManifest, restore, type Manifest } from '../src/ops/backup.ts';
 import { runOps } from '../src/ops/main.ts';
-import { toolConnection } from '../src/ops/pgtools.ts';
+import { pgTool, toolConnection } from '../src/ops/pgtools.ts';
 import { DatabaseRefused } from '../src/plugins/external/database.ts';
 import { startServer } from '../src/server.ts';
 import { withDefaults } from '../src/settings.ts';
@@ -396,6 +396,13 @@ describeSqliteOnly('backups', () => {
 });
 
 describe('PostgreSQL client tools', () => {
+  it('are refused with the install hint when missing', () => {
+    const nowhere = join(scratch, 'no-tools');
+    expect(() => pgTool('pg_dump', { path: nowhere, lib: nowhere })).toThrow(
+      /pg_dump is not installed.*apt-get install postgresql-client/,
+    );
+  });
+
   it('are given the address without its password, which goes in the environment', () => {
     for (const url of [
       'postgres://tavoli:s3cr%40t@db.example:5433/tavoli?sslmode=require',

@@ -18,15 +18,19 @@ const runnable = (file: string) => {
  * PostgreSQL's own client tools: on PATH (Debian's wrapper picks the newest installed client,
  * which reads older servers too), else the newest under /usr/lib/postgresql/N/bin.
  */
-export function pgTool(name: 'pg_dump' | 'pg_restore'): string {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+export function pgTool(
+  name: 'pg_dump' | 'pg_restore',
+  where: { path?: string; lib?: string } = {},
+): string {
+  const lib = where.lib ?? LIB;
+  for (const dir of (where.path ?? process.env.PATH ?? '').split(delimiter)) {
     if (dir !== '' && runnable(join(dir, name))) return join(dir, name);
   }
-  if (existsSync(LIB)) {
-    const majors = readdirSync(LIB)
-      .filter((v) => runnable(join(LIB, v, 'bin', name)))
+  if (existsSync(lib)) {
+    const majors = readdirSync(lib)
+      .filter((v) => runnable(join(lib, v, 'bin', name)))
       .sort((a, b) => Number(b) - Number(a));
-    if (majors[0] !== undefined) return join(LIB, majors[0], 'bin', name);
+    if (majors[0] !== undefined) return join(lib, majors[0], 'bin', name);
   }
   throw new OpsError(
     `${name} is not installed: install PostgreSQL's client tools (Debian: ` +
