@@ -162,11 +162,15 @@ export async function buildApp(
   });
   installErrorHandler(app);
 
+  // Before the database: its integrity watch keeps the app's time.
+  await app.register(clock, { clock: options.clock });
   await app.register(database, {
     file: settings.dbFile,
     url: settings.databaseUrl,
     poolSize: settings.databasePool,
     backupBeforeMigrate: settings.backupBeforeMigrate,
+    production: settings.production,
+    healthCheckMinutes: settings.healthCheckMinutes,
   });
   await app.register(securityHeaders, { headers });
   await app.register(cors, { origins: settings.corsOrigins });
@@ -174,7 +178,6 @@ export async function buildApp(
   // Before the routes: it collects them as they are added.
   await app.register(openapi, { page: settings.apiDocsPage });
 
-  await app.register(clock, { clock: options.clock });
   await app.register(repositories);
   await app.register(sharedState, { kind: options.sharedState });
   await app.register(rateLimit);

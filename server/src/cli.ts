@@ -1,4 +1,4 @@
-import { describeDatabase } from './plugins/external/database.ts';
+import { DatabaseRefused, describeDatabase } from './plugins/external/database.ts';
 import { startServer } from './server.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { SchemaNewerError } from './ops/migrations.ts';
@@ -57,7 +57,7 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof SettingsError) {
     console.error(`Setting error: ${error.message}`);
-  } else if (error instanceof SchemaNewerError) {
+  } else if (error instanceof SchemaNewerError || error instanceof DatabaseRefused) {
     console.error(`Not starting: ${error.message}`);
   } else if ((error as { code?: string }).code === 'EADDRINUSE') {
     console.error(`The address is in use: ${(error as Error).message}. Set PORT to another port.`);

@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { buildApp, type AppOptions } from './app.ts';
+import {
+  lockPostgres,
+  lockSqliteFile,
+  LockHeld,
+  lockFileOf,
+  type DatabaseLock,
+} from './db/lock.ts';
+import { DatabaseRefused, refuseMissingInProduction } from './plugins/external/database.ts';
 import { seedIfEmpty } from './seed.ts';
 import { withDefaults, type Settings } from './settings.ts';
 
@@ -55,13 +63,41 @@ export const demoAllowed = (
     s.trustedProxy === null &&
     !s.production);
 
+/**
+ * Held while the service runs, so that a restore cannot replace the data under it. Taken before
+ * the database is opened: a restore under way is never migrated or served.
+ */
+async function holdDatabase(settings: Settings): Promise<DatabaseLock> {
+  try {
+    if (settings.databaseUrl) return await lockPostgres(settings.databaseUrl, 'shared');
+    if (settings.dbFile === ':memory:') return { release: () => Promise.resolve() };
+    refuseMissingInProduction({ ...settings, file: settings.dbFile });
+    return lockSqliteFile(settings.dbFile);
+  } catch (error) {
+    if (!(error instanceof LockHeld)) throw error;
+    throw new DatabaseRefused(
+      settings.databaseUrl
+        ? 'a restore is putting a backup into this database; start the service when it is done'
+        : `another service or a restore is using ${settings.dbFile} (it holds ` +
+            `${lockFileOf(settings.dbFile)}); one service per SQLite file`,
+    );
+  }
+}
+
 /** Builds, migrates, seeds an empty database and listens; port 0 takes any free port. */
 export async function startServer(
   partial: Partial<Settings> = {},
   options: AppOptions = {},
 ): Promise<RunningServer> {
   const settings = withDefaults(partial);
-  const app = await buildApp(settings, options);
+  const lock = await holdDatabase(settings);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(settings, options);
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
   try {
     await app.ready();
     const demo = demoAllowed(settings);
@@ -76,10 +112,17 @@ export async function startServer(
       seeded,
       demo,
       noAccounts: await app.repos.seeding.isEmpty(),
-      close: () => closeWithin(app, settings.shutdownGraceSeconds * 1000),
+      close: async () => {
+        try {
+          await closeWithin(app, settings.shutdownGraceSeconds * 1000);
+        } finally {
+          await lock.release();
+        }
+      },
     };
   } catch (error) {
     await app.close();
+    await lock.release();
     throw error;
   }
 }

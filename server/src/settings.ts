@@ -63,6 +63,8 @@ export interface Settings {
   // Operations.
   /** Copy the database beside itself before a start applies a migration to it. */
   backupBeforeMigrate: boolean;
+  /** Minutes between the integrity checks health runs on the database (sooner after a fault). */
+  healthCheckMinutes: number;
   /** The readable API page at /api/docs/ (the JSON description is always served). */
   apiDocsPage: boolean;
   /** NODE_ENV=production: never the demo academy unless TAVOLI_DEMO=yes. */
@@ -127,6 +129,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   apnsUrl: 'https://api.push.apple.com',
 
   backupBeforeMigrate: true,
+  healthCheckMinutes: 10,
   apiDocsPage: true,
   production: false,
   bodyMinRate: 4096,
@@ -360,6 +363,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       throw new SettingsError(`TAVOLI_MIGRATE_BACKUP must be yes or no, got "${raw}"`);
     }
     settings.backupBeforeMigrate = value === 'yes';
+  }
+  if ((raw = read('TAVOLI_HEALTH_CHECK_MINUTES')) !== undefined) {
+    settings.healthCheckMinutes = integer('TAVOLI_HEALTH_CHECK_MINUTES', raw, 1, 1440);
   }
   // A page for developers; a production start sets NODE_ENV=production.
   settings.apiDocsPage = env.NODE_ENV !== 'production';

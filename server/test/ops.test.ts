@@ -100,7 +100,7 @@ describeSqliteOnly('backup and restore', () => {
     expect(manifest.photos.count).toBe(readdirSync(join(dir, 'uploads')).length);
 
     const target = place();
-    restore({ ...target, dir });
+    await restore({ ...target, dir });
     // A second restore over it needs --force.
     await expect(quietly(() => runOps(['restore', dir], withDefaults(target)))).rejects.toThrow(
       /--force/,
@@ -146,7 +146,9 @@ describeSqliteOnly('backup and restore', () => {
       const photo = readdirSync(join(dir, 'uploads'))[0]!;
       writeFileSync(join(dir, 'uploads', photo), 'not the photo');
       const target = place();
-      expect(() => restore({ ...target, dir })).toThrow(`${photo} does not match its checksum`);
+      await expect(restore({ ...target, dir })).rejects.toThrow(
+        `${photo} does not match its checksum`,
+      );
       expect(existsSync(target.dbFile)).toBe(false);
     } finally {
       await t.close();

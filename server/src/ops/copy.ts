@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Engine, Handle } from '../db/engine.ts';
-import { OpsError } from './backup.ts';
+import { OpsError } from './errors.ts';
 import { migrate, migrationStatus } from './migrations.ts';
 
 /**

@@ -11,8 +11,10 @@ import { migrateWithBackup, migrationStatus, SchemaNewerError } from './migratio
 const USAGE = `Usage:
   npm run backup -- DIR              copy the database and the photos into DIR/tavoli-DATE-TIME/
   npm run restore -- DIR [--force]   put a backup back (the service stopped); --force replaces
+                                     a stopped service's SQLite file and photos
   npm run migrate -- status          list applied and pending migrations
-  npm run migrate -- up              apply the pending ones (the service also does at start)
+  npm run migrate -- up              create the database if need be and apply the pending
+                                     migrations (the service also migrates at start)
   npm run migrate -- copy --to URL   copy the SQLite database into an empty PostgreSQL one
 TAVOLI_DB and TAVOLI_UPLOADS say where the database and the photos are.`;
 
@@ -28,8 +30,8 @@ async function migrateCommand(sub: string | undefined, settings: Settings): Prom
     return 2;
   }
   const target = { file: settings.dbFile, url: settings.databaseUrl, poolSize: 2 };
-  if (!target.url) needDatabase(settings.dbFile);
   if (sub === 'status') {
+    if (!target.url) needDatabase(settings.dbFile);
     const db = openDatabase(target, { readonly: true });
     try {
       const status = await migrationStatus(db);
@@ -46,6 +48,10 @@ async function migrateCommand(sub: string | undefined, settings: Settings): Prom
     } finally {
       await db.close();
     }
+  }
+  // The deliberate way to make a database, the one way a production set-up gets its first.
+  if (!target.url && !existsSync(settings.dbFile)) {
+    console.log(`Creating the database ${resolve(settings.dbFile)}`);
   }
   const db = openDatabase(target);
   try {
@@ -100,16 +106,10 @@ export async function runOps(args: string[], settings: Settings): Promise<number
     console.error(USAGE);
     return 2;
   }
-  if (settings.databaseUrl) {
-    // These copy the SQLite file; a PostgreSQL database is backed up by its own tools.
-    throw new OpsError(
-      `${command} works on the SQLite file; with TAVOLI_DATABASE_URL set, back up and restore ` +
-        'PostgreSQL with its own tools (pg_dump and pg_restore, or base backups)',
-    );
-  }
   if (command === 'backup') {
     const { dir: out, manifest } = await backup({
       dbFile: settings.dbFile,
+      databaseUrl: settings.databaseUrl,
       uploadsDir: settings.uploadsDir,
       photoStore: settings.photoStore,
       root: dir,
@@ -118,20 +118,32 @@ export async function runOps(args: string[], settings: Settings): Promise<number
     console.log(`Backed up to ${out}`);
     console.log(
       `  database ${mb(manifest.database.bytes)} MB (migration ${manifest.schema}), ` +
-        `${manifest.photos.count} photos ${mb(manifest.photos.bytes)} MB`,
+        `${manifest.photos.count} photos ${mb(manifest.photos.bytes)} MB ` +
+        `(${manifest.photos.copied ?? 0} copied, ${manifest.photos.linked ?? 0} linked to the ` +
+        'previous backup)',
     );
     return 0;
   }
-  const manifest = restore({
+  const { manifest, quarantined } = await restore({
     dir,
     dbFile: settings.dbFile,
+    databaseUrl: settings.databaseUrl,
     uploadsDir: settings.uploadsDir,
     force,
   });
+  const into = settings.databaseUrl
+    ? describeDatabase({ file: settings.dbFile, url: settings.databaseUrl })
+    : resolve(settings.dbFile);
   console.log(
-    `Restored the backup of ${manifest.createdAt} into ${resolve(settings.dbFile)} and ` +
+    `Restored the backup of ${manifest.createdAt} into ${into} and ` +
       `${resolve(settings.uploadsDir)} (${manifest.photos.count} photos).`,
   );
+  if (quarantined.dir) {
+    console.log(
+      `${quarantined.count} photos the restored database does not name were moved to ` +
+        `${quarantined.dir} (delete them once you are sure they are not needed).`,
+    );
+  }
   return 0;
 }
 

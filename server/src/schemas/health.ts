@@ -7,7 +7,9 @@ export const HealthData = Type.Object({
   status: Type.Union([Type.Literal('ok'), Type.Literal('failed')]),
   version: Type.String({ description: 'Release of the service' }),
   schema: Type.Integer({ description: 'Newest migration applied to the database' }),
-  database: Check,
+  database: Type.Union([Type.Literal('ok'), Type.Literal('failed'), Type.Literal('rusak')], {
+    description: '"rusak": the database file is damaged (restore a backup)',
+  }),
   uploads: Check,
 });
 

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDamage } from '../../db/integrity.ts';
 import { HttpError } from '../../lib/http-error.ts';
 import { failure } from '../../lib/reply.ts';
 
@@ -88,6 +89,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       // Messages of the service's own refusals and of Fastify's client errors carry no secrets.
       return reply.code(status).send(failure(status, error.message));
     }
+    // Health checks the file at its next look instead of waiting for its interval.
+    if (isDamage(error) && app.hasDecorator('integrity')) app.integrity.suspect();
     // Neither body nor query is logged: they may hold a password, a token or a photo.
     request.log.error(
       { err: error, method: request.method, path: request.url.split('?')[0] },

@@ -1,18 +1,30 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { isDamage } from '../../db/integrity.ts';
 import { HealthReply } from '../../schemas/health.ts';
 import { VERSION } from '../../version.ts';
 
 type Check = 'ok' | 'failed';
+type DatabaseCheck = Check | 'rusak';
 
 const READ_SCHEMA = 'SELECT max(version) FROM schema_migrations';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const database = async (): Promise<{ check: Check; schema: number }> => {
+  const database = async (): Promise<{ check: DatabaseCheck; schema: number }> => {
     try {
-      // A real read of the file, not only of the open handle.
       const schema = await app.db.value<number>(READ_SCHEMA);
+      // The migrations table reads fine in a file whose other pages are damaged.
+      const damage = await app.integrity.look();
+      if (damage !== null) {
+        console.error(`Health: the database is damaged: ${damage}`);
+        return { check: 'rusak', schema: Number(schema ?? 0) };
+      }
       return { check: 'ok', schema: Number(schema ?? 0) };
     } catch (error) {
+      if (isDamage(error)) {
+        app.integrity.suspect();
+        console.error('Health: the database is damaged:', error);
+        return { check: 'rusak', schema: 0 };
+      }
       console.error('Health: the database cannot be read:', error);
       return { check: 'failed', schema: 0 };
     }
@@ -45,6 +57,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const [db, photos] = await Promise.all([database(), uploads()]);
       const failed = [
         ...(db.check === 'failed' ? ['the database cannot be read'] : []),
+        ...(db.check === 'rusak' ? ['database rusak'] : []),
         ...(photos === 'failed' ? [photoProblem] : []),
       ];
       const status: Check = failed.length === 0 ? 'ok' : 'failed';
