@@ -65,6 +65,18 @@ export function headerDelimiter(text: string): CsvDelimiter {
   return semicolons > commas ? ';' : ',';
 }
 
+const LINE_BREAK = /\r\n|\r|\n/g;
+
+/**
+ * The parser counts lines up to a record's end; a quoted cell may hold line breaks, so the
+ * record starts that many lines earlier. Its raw text begins with the empty lines skipped
+ * before it and ends with its own line break, neither of which is inside it.
+ */
+function innerLineBreaks(raw: string): number {
+  const inner = raw.replace(/^(?:\r\n|\r|\n)+/, '').replace(/(?:\r\n|\r|\n)$/, '');
+  return inner.match(LINE_BREAK)?.length ?? 0;
+}
+
 /** Rows by header name (lower case, trimmed); an unreadable file is a CsvError with its line. */
 export function readCsv(text: string): {
   header: string[];
@@ -72,24 +84,25 @@ export function readCsv(text: string): {
   delimiter: CsvDelimiter;
 } {
   const delimiter = headerDelimiter(text);
-  let records: { record: string[]; info: { lines: number } }[];
+  let records: { record: string[]; raw: string; info: { lines: number } }[];
   try {
     records = parse(text, {
       bom: true,
       delimiter,
       info: true,
+      raw: true,
       trim: true,
       skip_empty_lines: true,
       relax_column_count: true,
-    }) as unknown as { record: string[]; info: { lines: number } }[];
+    }) as unknown as { record: string[]; raw: string; info: { lines: number } }[];
   } catch (error) {
     const line = (error as { lines?: number }).lines;
     throw new CsvError(`CSV tidak dapat dibaca${line ? ` (baris ${line})` : ''}`);
   }
   if (records.length === 0) throw new CsvError('File CSV kosong');
   const header = records[0]!.record.map((h) => h.trim().toLowerCase());
-  const rows = records.slice(1).map(({ record, info }) => ({
-    line: info.lines,
+  const rows = records.slice(1).map(({ record, raw, info }) => ({
+    line: info.lines - innerLineBreaks(raw),
     values: Object.fromEntries(header.map((h, i) => [h, (record[i] ?? '').trim()])),
   }));
   return { header, rows, delimiter };

@@ -333,18 +333,19 @@ export async function writeAudit(
   ]);
 }
 
+// PostgreSQL types a parameter where it first meets it: @q IS NULL comes after its LIKE.
 // Entries written before names were kept take the administrator's name as it is now, and their
 // words are made when they are read.
 const where = ({ dayAfter }: Dialect) => `FROM audit_log l LEFT JOIN admins a ON a.id = l.admin_id
     WHERE (l.objek = @objek OR @objek IS NULL)
       AND (l.at >= @from OR @from IS NULL)
       AND (l.at < ${dayAfter('@to')} OR @to IS NULL)
-      AND (@q IS NULL OR ${likeFolded('COALESCE(l.admin_nama, a.nama)', '@q')}
+      AND (${likeFolded('COALESCE(l.admin_nama, a.nama)', '@q')}
         OR ${likeFolded('l.admin_email', '@q')} OR ${likeFolded('l.objek_nama', '@q')}
         OR ${likeFolded('l.aksi', '@q')} OR ${likeFolded('l.perubahan', '@q')}
         OR (l.perubahan IS NULL
           AND (${likeFolded('l.sebelum', '@q')} OR ${likeFolded('l.sesudah', '@q')}))
-        OR l.objek_id = @qExact)`;
+        OR l.objek_id = @qExact OR @q IS NULL)`;
 
 interface StoredEntry extends Omit<AuditEntry, 'perubahan'> {
   perubahan: string | null;
