@@ -184,7 +184,7 @@ function words(objek: string, key: string, value: unknown, names: Names): string
   if (value === null || value === undefined || value === '') return null;
   const field = fieldOf(objek, key);
   const id = asId(value);
-  if (field?.ref && id !== null) return names.get(field.ref)?.get(id) ?? `(tidak ditemukan: ${id})`;
+  if (field?.ref && id !== null) return names.get(field.ref)?.get(id) ?? '(tidak ditemukan)';
   if (field?.words) return field.words(value);
   if (typeof value === 'boolean') return yesNo(value);
   if (typeof value === 'string' || typeof value === 'number') return String(value);
