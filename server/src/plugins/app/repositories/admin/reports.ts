@@ -46,7 +46,8 @@ export interface GradeRow {
   jumlah: number;
 }
 
-// The kind tables hold only what the reporter filed; every column is shown as it stands.
+// The kind tables hold only what the reporter filed: `rincian` gives their columns as they stand,
+// `fields` the same in words.
 const KIND_TABLE: Record<ReportFlag, string> = {
   EMERGENCY: 'emergency',
   'CADET RESPONSE': 'cadet_response',
@@ -162,12 +163,15 @@ const text = (v: string | number | null | undefined): string =>
   v === null || v === undefined || String(v).trim() === '' ? '-' : String(v).trim();
 const place = (lat: string | null, long: string | null) =>
   lat === null && long === null ? '-' : `${text(lat)} , ${text(long)}`;
-// "Pilih Pos" reads as "Pos" once chosen: the picker's verb is dropped from every label.
 const field = (label: string, value: string | number | null | undefined): ReportField => ({
   label,
   value: text(value),
 });
 
+/**
+ * A report's fields as its forms label them, in their order. A picker's label loses its verb
+ * once chosen ("Pilih Pos" reads "Pos"); the reporter's name and the approval frame them.
+ */
 async function fieldsOf(
   db: Handle,
   report: ConsoleReport,
