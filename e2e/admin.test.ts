@@ -238,7 +238,7 @@ describe('the administration console', () => {
     const rows = console_.getByTestId('audit-row');
     await rows.first().waitFor();
     const text = (await rows.allTextContents()).join('\n');
-    for (const aksi of ['konfirmasi pendaftaran', 'impor pengguna', 'tambah']) {
+    for (const aksi of ['konfirmasi pendaftaran', 'impor', 'tambah']) {
       assert.ok(text.includes(aksi), aksi);
     }
     assert.match((await rows.first().textContent()) ?? '', /jadwal_jaga/);

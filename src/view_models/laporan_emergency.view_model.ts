@@ -4,20 +4,12 @@ import { TextController } from '../platform/form';
 import type { ScreenContext } from '../platform/screen_context';
 import { EmergencyRequest } from '../requests/emergency.request';
 import { storedUser } from '../services/auth.service';
+import { EMERGENCY_TILES } from '../models/report_fields';
 import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
 import { showReportOutcome, showRequestFailure } from './report_outcome';
 
-/** The category tiles in grid order: what each shows, and what it sends as `jenis`. */
-export const EMERGENCY_TILES = [
-  { label: 'Kebakaran', value: 'kebakaran' },
-  { label: 'Gempa', value: 'Gempa' },
-  { label: 'Kekerasan', value: 'Kekerasan' },
-  { label: 'Pelecehan', value: 'Pelecehan' },
-  { label: 'Bullying', value: 'Bullying' },
-  { label: 'Sakit', value: 'Sakit' },
-  { label: 'Lain - Lain', value: 'Lain-lain' },
-] as const;
+export { EMERGENCY_TILES };
 
 const EMPTY_FORM = 'form tidak boleh kosong';
 

@@ -13,6 +13,7 @@ import type { LookupReply } from '../services/reference.service';
 import { referenceItems } from '../models/reference';
 import type { NameRecord, ReferenceItem } from '../models/reference';
 import { asText } from '../models/text';
+import { GUARD_LOG_OBSERVATIONS, type GuardLogObservation } from '../models/report_fields';
 import { INITIAL_SHIFT_STATE, kegiatanSesi, shiftStep, submissionOf } from './laporan_jaga_rules';
 import type { GuardLogChoices, ShiftState } from './laporan_jaga_rules';
 import { Lookup } from './lookup';
@@ -21,21 +22,25 @@ import { showRequestFailure } from './report_outcome';
 import { PhotoRequirement } from './photo_requirement';
 import { photoTag } from './submission_key';
 
+const CONTROLLER_OF = {
+  fire_fighting_quipments_check: 'fireFightingController',
+  inventory_room_checking: 'inventoryController',
+  wind_direct_force: 'windController',
+  cloudiness: 'cloudinessController',
+  weather_condition: 'weatherController',
+  visibility: 'visibilityController',
+  thermometer: 'thermometerController',
+  air_temperatur: 'airTemperatureController',
+  relative_humidity: 'humidityController',
+  observation_activity: 'observationController',
+  electricty_check: 'electricityController',
+  ship_around: 'shipAroundController',
+} as const satisfies Record<GuardLogObservation, string>;
+
 /** The twelve observations: input label (as the form shows it) and the controller behind it. */
-export const OBSERVATION_FIELDS = [
-  ['Fire Fighting Quipments Check', 'fireFightingController'],
-  ['Invetory Room Check', 'inventoryController'],
-  ['Wind Direct & Force', 'windController'],
-  ['Cloudiness ', 'cloudinessController'],
-  ['Weather Condition ', 'weatherController'],
-  ['Visibility ', 'visibilityController'],
-  ['Thermometer ', 'thermometerController'],
-  ['Air Temperature', 'airTemperatureController'],
-  ['Relative Humadity', 'humidityController'],
-  ['Observation & Activity during watch', 'observationController'],
-  ['Electricty Check', 'electricityController'],
-  ['Ship Around', 'shipAroundController'],
-] as const;
+export const OBSERVATION_FIELDS = GUARD_LOG_OBSERVATIONS.map(
+  ([hint, key]) => [hint, CONTROLLER_OF[key]] as const,
+);
 
 const NO_SCHEDULE = 'tidak ada jadwal pada saat ini';
 

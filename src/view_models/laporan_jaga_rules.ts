@@ -1,8 +1,4 @@
-/** The shift drop-down, labels as the academy wrote them. */
-export const SHIFT_OPTIONS = [
-  { value: '1', label: 'Shit pertama' },
-  { value: '2', label: 'Shift Kedua' },
-] as const;
+export { SHIFT_OPTIONS } from '../models/report_fields';
 
 export interface ShiftState {
   selectedSesi: string | null;

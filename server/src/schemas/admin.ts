@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { PageQuery } from '../lib/paging.ts';
 import { NullableInt, NullableText, Reply, ReplyBase } from './common.ts';
 
 export const AdminLoginBody = Type.Object({
@@ -154,7 +155,7 @@ export const AuditQuery = Type.Object({
   objek: Type.Optional(Type.String({ maxLength: 40 })),
   dari: Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })),
   sampai: Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })),
-  sebelum: Type.Optional(Type.String({ pattern: '^[0-9]{0,15}$' })),
+  ...PageQuery,
 });
 
 /** Replies whose rows the repositories select column by column (no hash or token among them). */

@@ -140,7 +140,8 @@ describe('every console change writes its audit entry, in the same transaction',
     await expect(t.app.db.run("UPDATE audit_log SET aksi = 'x'")).rejects.toThrow(/never/);
     await expect(t.app.db.run('DELETE FROM audit_log')).rejects.toThrow(/never/);
     const listed = data(await call(t.app, admin, 'GET', '/api/admin/audit?objek=unit_kerja'));
-    expect(listed).toEqual([expect.objectContaining({ aksi: 'ubah', objek_id: '1' })]);
+    expect(listed.rows).toEqual([expect.objectContaining({ aksi: 'ubah', objek_id: '1' })]);
+    expect(listed.total).toBe(1);
   });
 
   it('copies a week once: a second copy doubles nothing', async () => {
@@ -285,7 +286,7 @@ describe('roster import', () => {
       nama: string;
     }[];
     expect(list.map((c) => c.nama)).toContain('Rina Wulandari');
-    expect(await lastAudit(t.app)).toMatchObject({ aksi: 'impor pengguna' });
+    expect(await lastAudit(t.app)).toMatchObject({ aksi: 'impor' });
     expect(JSON.stringify(await lastAudit(t.app))).not.toContain(password!);
   });
 

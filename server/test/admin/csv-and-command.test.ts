@@ -8,17 +8,46 @@ import { readCsv, safeCell, toCsv } from '../../src/lib/csv.ts';
 import { migrate, openDatabase } from '../../src/plugins/external/database.ts';
 
 describe('CSV export', () => {
+  // What a spreadsheet skips before it looks for a formula, and the full-width signs it folds.
+  const formulas = [
+    '=HYPERLINK("http://x")',
+    '+1+1',
+    '-2+3',
+    '@SUM(A1)',
+    '\t=1',
+    '\r=1',
+    '\n=1',
+    '   =1',
+    '\u00a0=1',
+    '\u2003+1',
+    '\u3000-1',
+    '\u200b@x',
+    '\ufeff=1',
+    '＝1',
+    '＋1',
+    '－1',
+    '＠x',
+    ' \u00a0\n＝1',
+    // Text, even when it reads as a number: only the row's type makes a cell a number.
+    '-5.143',
+  ];
+  it.each(formulas)('guards %j against formula injection', (value) => {
+    expect(safeCell(value)).toBe(`'${value}`);
+  });
+
   it.each([
-    ['=HYPERLINK("http://x")', `'=HYPERLINK("http://x")`],
-    ['+1+1', `'+1+1`],
-    ['-2+3', `'-2+3`],
-    ['@SUM(A1)', `'@SUM(A1)`],
-    ['\t=1', `'\t=1`],
     ['Kebakaran = besar', 'Kebakaran = besar'],
+    ['Daéng', 'Daéng'],
     [null, ''],
     [-5, -5],
-  ])('guards %j against formula injection', (value, expected) => {
+    [-5.143, -5.143],
+  ])('leaves %j as it is', (value, expected) => {
     expect(safeCell(value)).toBe(expected);
+  });
+
+  it('begins with a byte-order mark and writes numbers as numbers', () => {
+    const file = toCsv(['nama', 'lat'], [['Daéng', -5.143]]);
+    expect(file).toBe('\uFEFFnama,lat\r\nDaéng,-5.143\r\n');
   });
 
   it('writes what it reads back, quotes and line breaks included', () => {
@@ -27,6 +56,20 @@ describe('CSV export', () => {
       nama: 'Andi, P.',
       catatan: 'baris 1\n"baris" 2',
     });
+  });
+});
+
+describe('CSV import', () => {
+  it.each([
+    [',', 'nama,email\r\n"Sari; Dewi",sari@a.id\r\n'],
+    [';', 'nama;email\r\n"Sari, Dewi";sari@a.id\r\n'],
+    [';', '\uFEFFnama;email\nSari;sari@a.id\n'],
+    [',', '\uFEFF"nama;x",email\nSari,sari@a.id\n'],
+  ])('reads %j from the header line', (delimiter, text) => {
+    const read = readCsv(text);
+    expect(read.delimiter).toBe(delimiter);
+    expect(read.header[1]).toBe('email');
+    expect(read.rows[0]!.values.email).toBe('sari@a.id');
   });
 });
 

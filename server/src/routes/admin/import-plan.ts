@@ -1,4 +1,4 @@
-import type { CsvRow } from '../../lib/csv.ts';
+import { startsLikeFormula, type CsvRow } from '../../lib/csv.ts';
 import { CADET_TYPE, STAFF_TYPES } from '../../plugins/app/rules.ts';
 
 export type RosterKind = 'taruna' | 'staf';
@@ -68,6 +68,14 @@ export function planRoster(
   const seenNipds = new Map<string, number>();
   const planned = rows.map(({ line, values }): PlannedRow => {
     const errors: string[] = [];
+    // Refused here rather than guarded later: a name stored as "=HYPERLINK(…)" would reach every
+    // export and every screen. No roster column may rightly begin so (a NIPD of "-" is a
+    // placeholder for none, and the roster has no phone number, the one value that may).
+    for (const column of ROSTER_COLUMNS[kind]) {
+      if (startsLikeFormula(values[column] ?? '')) {
+        errors.push(`Baris ${line}: isi ${column} tidak boleh diawali =, +, - atau @`);
+      }
+    }
     const nama = values.nama ?? '';
     const email = values.email ?? '';
     if (nama === '') errors.push('nama kosong');

@@ -173,6 +173,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         throw unprocessable(`Kolom tidak ada: ${plan.missingColumns.join(', ')}`);
       }
       const rows = plan.rows.map(({ account: _a, ...row }) => row);
+      const { delimiter } = parsed;
       const errors = plan.rows.filter((r) => r.errors.length > 0).length;
       if (!simpan || errors > 0 || plan.rows.length === 0) {
         const message =
@@ -181,7 +182,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
             : errors > 0
               ? `${errors} baris bermasalah; tidak ada yang diimpor`
               : `${plan.rows.length} akun siap diimpor`;
-        return simpan ? refused(message, { rows, csv: null }) : ok({ rows, csv: null }, message);
+        return simpan
+          ? refused(message, { rows, csv: null, delimiter })
+          : ok({ rows, csv: null, delimiter }, message);
       }
       const accounts = plan.rows.map((r) => r.account!);
       const passwords = accounts.map(() => oneTimePassword());
@@ -205,6 +208,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           return refused('Email atau NIPD sudah terdaftar; tidak ada yang diimpor', {
             rows,
             csv: null,
+            delimiter,
           });
         }
         throw error;
@@ -214,7 +218,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         ['nama', 'email', jenis === 'taruna' ? 'nipd' : 'tipe_akun', 'password'],
         accounts.map((a, i) => [a.nama, a.email, a.nipd ?? a.idTipeAkun, passwords[i]]),
       );
-      return ok({ rows, csv: file }, `${accounts.length} akun diimpor dan dikonfirmasi`);
+      return ok({ rows, csv: file, delimiter }, `${accounts.length} akun diimpor dan dikonfirmasi`);
     },
   );
 };

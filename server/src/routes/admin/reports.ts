@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { toCsv } from '../../lib/csv.ts';
 import { notFound, unprocessable } from '../../lib/http-error.ts';
+import { pageOf, pageRequest } from '../../lib/paging.ts';
 import { ok } from '../../lib/reply.ts';
+import { currentAdmin } from '../../plugins/app/admin-auth.ts';
 import { localDate, localDateTime } from '../../lib/time.ts';
 import type { ReportFilter } from '../../plugins/app/repositories/admin/reports.ts';
 import { addDays } from '../../plugins/app/repositories/admin/duty.ts';
@@ -33,6 +35,15 @@ function reportFilter(q: ReportQuery, limit: number): ReportFilter {
   };
 }
 
+/**
+ * A stored coordinate as the number it is, so the export guard leaves "-5.143" a number; the
+ * app sends it as text with blanks around it ("10.5 "). Anything else stays text, and guarded.
+ */
+const coordinate = (text: string | null): string | number | null => {
+  const value = text?.trim() ?? '';
+  return /^-?[0-9]+(\.[0-9]+)?$/.test(value) ? Number(value) : text;
+};
+
 const csvReply = (name: string) => ({
   'content-type': 'text/csv; charset=utf-8',
   'content-disposition': `attachment; filename="${name}"`,
@@ -49,7 +60,23 @@ const routes: FastifyPluginAsyncTypebox<{ realertMinutes: number }> = async (app
   );
 
   app.get('/laporan.csv', { schema: { querystring: ReportQuery } }, async (request, reply) => {
-    const rows = await reports.list(reportFilter(request.query, 100_000));
+    const filter = reportFilter(request.query, 100_000);
+    const rows = await reports.list(filter);
+    await audit.record(currentAdmin(request), localDateTime(app.clock()), {
+      aksi: 'ekspor',
+      objek: 'laporan',
+      objekId: null,
+      objekNama: null,
+      sesudah: {
+        flag: filter.flag,
+        status: filter.status,
+        unit: filter.unit,
+        dari: filter.from,
+        sampai: filter.to,
+        q: filter.q,
+        baris: rows.length,
+      },
+    });
     reply.headers(csvReply(`laporan-${localDate(app.clock())}.csv`));
     return toCsv(
       [
@@ -77,8 +104,8 @@ const routes: FastifyPluginAsyncTypebox<{ realertMinutes: number }> = async (app
         r.reported_at,
         r.approved_by,
         r.approved_at,
-        r.lat,
-        r.long,
+        coordinate(r.lat),
+        coordinate(r.long),
       ]),
     );
   });
@@ -111,6 +138,13 @@ const routes: FastifyPluginAsyncTypebox<{ realertMinutes: number }> = async (app
   app.get('/nilai.csv', { schema: { querystring: GradesQuery } }, async (request, reply) => {
     const { semester, kelas } = gradeArgs(request.query);
     const rows = await reports.grades(semester, kelas);
+    await audit.record(currentAdmin(request), localDateTime(app.clock()), {
+      aksi: 'ekspor',
+      objek: 'nilai',
+      objekId: null,
+      objekNama: null,
+      sesudah: { semester, kelas, baris: rows.length },
+    });
     reply.headers(csvReply(`nilai-akhir-semester-${semester}.csv`));
     return toCsv(
       ['nipd', 'nama', 'kelas', 'prestasi', 'pelanggaran', 'nilai_akhir', 'jumlah_penilaian'],
@@ -142,6 +176,9 @@ const routes: FastifyPluginAsyncTypebox<{ realertMinutes: number }> = async (app
     'pengguna',
     'jadwal_jaga',
     'jadwal_kegiatan',
+    'laporan',
+    'nilai',
+    'admin',
   ]);
   app.get(
     '/audit',
@@ -150,17 +187,12 @@ const routes: FastifyPluginAsyncTypebox<{ realertMinutes: number }> = async (app
       const q = request.query;
       const objek = blank(q.objek);
       if (objek !== null && !AUDIT_OBJECTS.has(objek)) throw unprocessable('Objek tidak dikenal');
-      const before = blank(q.sebelum);
-      return ok(
-        await audit.list({
-          q: blank(q.q),
-          objek,
-          from: blank(q.dari),
-          to: blank(q.sampai),
-          before: before === null ? null : Number(before),
-          limit: 200,
-        }),
+      const page = pageRequest(q);
+      const { rows, total } = await audit.list(
+        { q: blank(q.q), objek, from: blank(q.dari), to: blank(q.sampai) },
+        page,
       );
+      return ok(pageOf(rows, total, page));
     },
   );
 };

@@ -234,16 +234,29 @@ export function adminPeopleRepository(db: Handle) {
         for (const account of accounts) {
           const id = await tx.insert(INSERT_USER, { ...account, at });
           if (cadets) await tx.run(INSERT_TARUNA, [id]);
-          const { passwordHash: _hash, ...shown } = account;
-          await writeAudit(tx, actor, at, {
-            aksi: 'impor pengguna',
-            objek: 'pengguna',
-            objekId: id,
-            sebelum: null,
-            sesudah: { ...shown, confirmed_at: at, must_change_password: 1 },
-          });
           ids.push(id);
         }
+        // One entry for the whole roster, listing its rows (never a password or its hash).
+        await writeAudit(tx, actor, at, {
+          aksi: 'impor',
+          objek: 'pengguna',
+          objekId: null,
+          objekNama: null,
+          sebelum: null,
+          sesudah: {
+            jumlah: accounts.length,
+            akun: accounts.map((a, i) => ({
+              id: ids[i],
+              nama: a.nama,
+              email: a.email,
+              nipd: a.nipd,
+              id_tipe_akun: a.idTipeAkun,
+              id_kelas: a.idKelas,
+              id_unit_kerja: a.idUnitKerja,
+              id_jabatan: a.idJabatan,
+            })),
+          },
+        });
         return ids;
       }),
   };

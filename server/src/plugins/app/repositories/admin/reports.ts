@@ -1,3 +1,8 @@
+import {
+  EMERGENCY_TILES,
+  GUARD_LOG_OBSERVATIONS,
+  SHIFT_OPTIONS,
+} from '../../../../../../src/models/report_fields.ts';
 import type { Dialect, Handle } from '../../../../db/engine.ts';
 import { likePattern } from './audit.ts';
 import type { ReportFlag, ReportStatus } from '../types.ts';
@@ -41,7 +46,8 @@ export interface GradeRow {
   jumlah: number;
 }
 
-// The kind tables hold only what the reporter filed; every column is shown as it stands.
+// The kind tables hold only what the reporter filed: `rincian` gives their columns as they stand,
+// `fields` the same in words.
 const KIND_TABLE: Record<ReportFlag, string> = {
   EMERGENCY: 'emergency',
   'CADET RESPONSE': 'cadet_response',
@@ -112,6 +118,139 @@ interface JournalEntry {
   keterangan: string | null;
 }
 
+/** One field of a report as its form labels it, its value in words. */
+export interface ReportField {
+  label: string;
+  value: string;
+}
+
+// Each kind with its references by name; the fields are laid out by `fieldsOf`.
+const EMERGENCY_WORDS = `SELECT e.jenis, e.taken_at, t.nama AS taken_by
+    FROM emergency e LEFT JOIN users t ON t.id = e.taken_by WHERE e.laporan_id = ?`;
+const GUARD_LOG_WORDS = `SELECT j.*, k.kegiatan AS kegiatan, p.nama AS pos_jaga,
+      od.nama AS on_duty_nama, s.tgl AS s1_tgl, sj.jam AS s1_jam, sp.nama AS s1_pos,
+      su.nama AS s1_nama
+    FROM laporan_jaga j
+    JOIN kegiatan k ON k.id = j.id_kegiatan
+    LEFT JOIN pos_jaga p ON p.id = j.pos_jaga_id
+    LEFT JOIN taruna tr ON tr.id = j.on_duty
+    LEFT JOIN users od ON od.id = tr.users_id
+    LEFT JOIN laporan s ON s.id = j.id_jurnal_shift1
+    LEFT JOIN laporan_jaga sj ON sj.laporan_id = s.id
+    LEFT JOIN pos_jaga sp ON sp.id = sj.pos_jaga_id
+    LEFT JOIN users su ON su.id = s.users_id
+    WHERE j.laporan_id = ?`;
+const JOURNAL_WORDS = `SELECT j.*, t.nama AS tipe_akun
+    FROM jurnal j JOIN tipe_akun t ON t.id = j.id_tipe_akun WHERE j.laporan_id = ?`;
+
+/** The recap form's labels (Closed Jurnal), trimmed, with the member each fills. */
+const JOURNAL_RECAP: [string, string][] = [
+  ['Taruna', 'list_taruna'],
+  ['Pelanggaran', 'list_pelanggaran'],
+  ['Taruna TK.I', 'jml_taruna_tk1'],
+  ['Taruna TK.II', 'jml_taruna_tk2'],
+  ['Taruna TK.III', 'jml_taruna_tk3'],
+  ['IK', 'jml_ik'],
+  ['SL', 'jml_sl'],
+  ['THTK', 'jml_thtk'],
+  ['A', 'jml_a'],
+  ['SD', 'jml_sd'],
+  ['Catatan Khusus', 'catatan'],
+];
+
+type Row = Record<string, string | number | null>;
+const text = (v: string | number | null | undefined): string =>
+  v === null || v === undefined || String(v).trim() === '' ? '-' : String(v).trim();
+const place = (lat: string | null, long: string | null) =>
+  lat === null && long === null ? '-' : `${text(lat)} , ${text(long)}`;
+const field = (label: string, value: string | number | null | undefined): ReportField => ({
+  label,
+  value: text(value),
+});
+
+/**
+ * A report's fields as its forms label them, in their order. A picker's label loses its verb
+ * once chosen ("Pilih Pos" reads "Pos"); the reporter's name and the approval frame them.
+ */
+async function fieldsOf(
+  db: Handle,
+  report: ConsoleReport,
+  entries: JournalEntry[],
+): Promise<ReportField[]> {
+  const head = [field('Nama', report.pelapor), field('Tanggal', report.tgl)];
+  const tail: ReportField[] = [field('Status', report.status)];
+  if (report.approved_at !== null) {
+    tail.push(field('Disetujui oleh', report.approved_by), field('Disetujui', report.approved_at));
+  }
+  switch (report.flag) {
+    case 'EMERGENCY': {
+      const e = (await db.get<Row>(EMERGENCY_WORDS, [report.id])) ?? {};
+      const tile = EMERGENCY_TILES.find((t) => t.value === e.jenis);
+      const taken =
+        e.taken_by === null || e.taken_by === undefined
+          ? []
+          : [field('Ditangani oleh', e.taken_by), field('Ditangani', e.taken_at)];
+      return [
+        ...head,
+        field('Unit Kerja', report.unit_kerja),
+        field('Jenis emergency', tile?.label ?? e.jenis),
+        field('Laporan lengkap', report.keterangan),
+        field('Lokasi', place(report.lat, report.long)),
+        ...taken,
+        ...tail,
+      ];
+    }
+    case 'CADET RESPONSE':
+      return [
+        ...head,
+        field('Unit yang dituju', report.unit_kerja),
+        field('Kritik dan saran', report.keterangan),
+        ...tail,
+      ];
+    case 'LAPORAN JAGA': {
+      const g = (await db.get<Row>(GUARD_LOG_WORDS, [report.id])) ?? {};
+      const shift = SHIFT_OPTIONS.find((o) => o.value === String(g.sesi));
+      // The first-shift journal as "Pilih Jurnal 1" offered it.
+      const jurnal1 =
+        g.id_jurnal_shift1 === null || g.id_jurnal_shift1 === undefined
+          ? []
+          : [
+              field(
+                'Jurnal 1',
+                `${text(g.s1_tgl)} ${text(g.s1_jam)} - ${g.s1_pos ?? 'tanpa pos'} - ${text(g.s1_nama)}`,
+              ),
+            ];
+      const keterangan = text(g.keterangan) === '-' ? [] : [field('Keterangan', g.keterangan)];
+      return [
+        field('Nama', report.pelapor),
+        field('Tanggal laporan', `${report.tgl} | ${text(g.jam)}`),
+        field('Shift', shift?.label ?? g.sesi),
+        ...jurnal1,
+        field('Pos', g.pos_jaga),
+        field('On Duty', g.on_duty_nama),
+        field('Kegiatan', g.kegiatan),
+        ...GUARD_LOG_OBSERVATIONS.map(([label, key]) => field(label.trim(), g[key])),
+        ...keterangan,
+        field('Lokasi', place(report.lat, report.long)),
+        ...tail,
+      ];
+    }
+    case 'JURNAL BIMSUHTAR': {
+      const j = (await db.get<Row>(JOURNAL_WORDS, [report.id])) ?? {};
+      // Each entry as the entry form showed it; the recap only where that form filled it.
+      const written = entries.flatMap((e) => [
+        field('Nama Kegiatan', e.kegiatan),
+        field('Catatan', e.catatan),
+        ...(e.keterangan ? [field('Keterangan', e.keterangan)] : []),
+      ]);
+      const recap = JOURNAL_RECAP.filter(([, key]) => text(j[key]) !== '-').map(([label, key]) =>
+        field(label, j[key]),
+      );
+      return [...head, field('Tipe akun', j.tipe_akun), ...written, ...recap, ...tail];
+    }
+  }
+}
+
 /** What the console reads of reports and grades; it changes none of them. */
 export function adminReportsRepository(db: Handle) {
   const LIST = list(db.dialect);
@@ -129,7 +268,7 @@ export function adminReportsRepository(db: Handle) {
         (await db.get<Record<string, string | number | null>>(KIND[row.flag], [id])) ?? {};
       const jurnal =
         row.flag === 'JURNAL BIMSUHTAR' ? await db.all<JournalEntry>(ENTRIES, [id]) : [];
-      return { ...row, rincian, jurnal };
+      return { ...row, rincian, jurnal, fields: await fieldsOf(db, row, jurnal) };
     },
     grades: (semester: number, kelas: number | null) =>
       db.all<GradeRow>(GRADES, { semester, kelas }),
