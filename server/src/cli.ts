@@ -1,6 +1,6 @@
+import { startBanner, startFacts } from './banner.ts';
 import { DatabaseRefused, describeDatabase } from './plugins/external/database.ts';
 import { startServer } from './server.ts';
-import { DEMO_ACCOUNTS } from './seed.ts';
 import { SchemaNewerError } from './ops/migrations.ts';
 import { SettingsError, settingsFromEnv } from './settings.ts';
 
@@ -28,30 +28,15 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  console.log(
-    server.seeded ? `Created the demo academy in ${where}` : `Using the database ${where}`,
-  );
-  if (!server.demo) {
-    // Not on a loopback address: no account with a printed password.
-    console.log(`TAVOLI is running at ${server.url}/ (API at ${server.url}/api)`);
-    if (server.noAccounts) {
-      console.log('No account yet. Create the first administrator account: register it in the');
-      console.log('app ("Registrasi", as staff), then confirm it here with');
-      console.log('  npm run accounts -- confirm EMAIL');
-    }
-    console.log('Waiting registrations: npm run accounts -- pending');
-    return;
-  }
-  console.log(`TAVOLI is running at ${server.url}/ (API at ${server.url}/api)`);
-  console.log(
-    `Demo accounts (demo password "${settings.demoPassword}", for trying the app only; TAVOLI_DEMO_PASSWORD sets it):`,
-  );
-  for (const a of DEMO_ACCOUNTS) {
-    console.log(
-      `  ${a.email.padEnd(26)} ${a.role.padEnd(10)} tipe ${String(a.idTipe).padEnd(3)} ${a.nama}`,
-    );
-  }
-  console.log('Waiting registrations: npm run accounts -- pending');
+  const facts = await startFacts(server.app, server.demo);
+  const lines = startBanner({
+    url: server.url,
+    where,
+    seeded: server.seeded,
+    demoPassword: settings.demoPassword,
+    ...facts,
+  });
+  for (const line of lines) console.log(line);
 }
 
 main().catch((error: unknown) => {

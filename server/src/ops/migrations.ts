@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import type { Dialect, Engine, Handle } from '../db/engine.ts';
 import { copySqliteFile } from '../db/sqlite.ts';
 import { MIGRATIONS_DIR } from '../paths.ts';
@@ -138,6 +138,27 @@ export function preMigrationBackupFile(
   return `${dbFile}.before-${pad(from)}-to-${pad(to)}-${stamp}.bak`;
 }
 
+/** Copies taken before upgrades that are kept beside the database; older ones are deleted. */
+export const MIGRATION_COPIES_KEPT = 3;
+const COPY_SUFFIX = /^\.before-\d{3}-to-\d{3}-(\d{8}T\d{6})\.bak$/;
+
+/**
+ * Deletes all but the newest `keep` of the database's pre-upgrade copies (newest by the time in
+ * their names) and gives back the names deleted. Only names this runner makes are touched.
+ */
+export function pruneMigrationCopies(dbFile: string, keep = MIGRATION_COPIES_KEPT): string[] {
+  const dir = dirname(dbFile);
+  const base = basename(dbFile);
+  const copies = readdirSync(dir)
+    .filter((name) => name.startsWith(base))
+    .map((name) => ({ name, stamp: COPY_SUFFIX.exec(name.slice(base.length))?.[1] }))
+    .filter((c): c is { name: string; stamp: string } => c.stamp !== undefined)
+    .sort((a, b) => b.stamp.localeCompare(a.stamp) || b.name.localeCompare(a.name));
+  const old = copies.slice(keep).map((c) => c.name);
+  for (const name of old) rmSync(join(dir, name), { force: true });
+  return old;
+}
+
 /**
  * Migrates as a start does. Before a migration touches a database that already holds data, a
  * copy is written beside it: migrations run forward only, and that copy is the way back.
@@ -162,6 +183,11 @@ export async function migrateWithBackup(
     const copy = preMigrationBackupFile(file, status);
     await copySqliteFile(file, copy);
     console.log(`Backed up the database to ${copy} before upgrading it`);
+    // Only once the new copy is whole: a failed copy leaves the older ones as the way back.
+    const removed = pruneMigrationCopies(file);
+    if (removed.length > 0) {
+      console.log(`Deleted older copies from before upgrades: ${removed.join(', ')}`);
+    }
   }
   return migrate(db);
 }

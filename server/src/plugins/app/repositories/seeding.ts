@@ -26,6 +26,7 @@ export interface ReferenceData {
 
 const IS_EMPTY = 'SELECT NOT EXISTS (SELECT 1 FROM users)';
 const HAS_REFERENCE = 'SELECT EXISTS (SELECT 1 FROM tipe_akun)';
+const HAS_ADMIN = 'SELECT EXISTS (SELECT 1 FROM admins)';
 const named = (table: string) => `INSERT INTO ${table} (id, nama) VALUES (?, ?)`;
 const INSERT = {
   unitKerja: named('unit_kerja'),
@@ -56,6 +57,14 @@ export function seedingRepository(db: Handle) {
   return {
     isEmpty: async (): Promise<boolean> => (await db.value(IS_EMPTY)) === 1,
     hasReference: async (): Promise<boolean> => (await db.value(HAS_REFERENCE)) === 1,
+    hasAdmin: async (): Promise<boolean> => (await db.value(HAS_ADMIN)) === 1,
+    /** Whether any of these e-mails has an account (the demo academy's, at start). */
+    anyEmail: async (emails: readonly string[]): Promise<boolean> =>
+      emails.length > 0 &&
+      (await db.value(
+        `SELECT EXISTS (SELECT 1 FROM users WHERE email IN (${emails.map(() => '?').join(', ')}))`,
+        [...emails],
+      )) === 1,
     loadReference: (data: ReferenceData): Promise<void> =>
       db.withTransaction(async (tx) => {
         for (const r of data.unitKerja) await tx.run(INSERT.unitKerja, [r.id, r.nama]);
