@@ -3,6 +3,7 @@ import { notFound, unprocessable } from '../../lib/http-error.ts';
 import { ok } from '../../lib/reply.ts';
 import { localDateTime } from '../../lib/time.ts';
 import { currentAdmin } from '../../plugins/app/admin-auth.ts';
+import { requireUsable } from '../../plugins/app/usable.ts';
 import {
   REFERENCE_KINDS,
   type ReferenceKind,
@@ -140,9 +141,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: SlotBody, response: { 200: AnyReply } } },
     async (request) => {
       const b = request.body;
-      const kegiatan = await reference.get('kegiatan', b.id_kegiatan);
-      if (!kegiatan || kegiatan.retired_at !== null)
-        throw unprocessable('Kegiatan tidak ditemukan');
+      await requireUsable(app.repos.lookups, 'kegiatan', b.id_kegiatan, 'Kegiatan');
       if (!(await app.repos.lookups.tipeAkun()).some((t) => t.id === b.id_tipe_akun)) {
         throw unprocessable('Tipe akun tidak ditemukan');
       }
