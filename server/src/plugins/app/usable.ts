@@ -1,8 +1,8 @@
 import { unprocessable } from '../../lib/http-error.ts';
 import type { LookupsRepository, Retirable } from './repositories/lookups.ts';
 
-/** How the forms name each list, for the refusal of a retired item. */
-const LABEL: Record<Retirable, string> = {
+/** How the forms name each list, for refusals that name one. */
+export const LABEL: Record<Retirable, string> = {
   unit_kerja: 'Unit kerja',
   jabatan: 'Jabatan',
   kelas: 'Kelas',
