@@ -20,22 +20,30 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** The reference service on a free port with a fresh database, serving the built app (or `distDir`). */
-export async function startStack(options: { distDir?: string } = {}): Promise<Stack> {
+/**
+ * The reference service on a free port with a fresh database, serving the built app (or
+ * `distDir`); `clock` moves the service's time (the browser keeps its own).
+ */
+export async function startStack(
+  options: { distDir?: string; clock?: () => Date } = {},
+): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'tavoli-e2e-'));
   const dbFile = join(dir, 'tavoli.db');
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dbFile,
-    uploadsDir: join(dir, 'uploads'),
-    distDir: options.distDir ?? resolve('dist'),
-    demoPassword: DEMO_PASSWORD,
-    loginRateMax: 1000,
-    logRequests: false,
-    // The demo's waiting emergency would be alerted again over whatever a long test file does.
-    realertMinutes: 24 * 60,
-  });
+  const server = await startServer(
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dbFile,
+      uploadsDir: join(dir, 'uploads'),
+      distDir: options.distDir ?? resolve('dist'),
+      demoPassword: DEMO_PASSWORD,
+      loginRateMax: 1000,
+      logRequests: false,
+      // The demo's waiting emergency would be alerted again over whatever a long test file does.
+      realertMinutes: 24 * 60,
+    },
+    { clock: options.clock },
+  );
   let stopped: Promise<void> | null = null;
   const stop = () => (stopped ??= server.close());
   return {

@@ -6,6 +6,7 @@ import { ok, refused } from '../../lib/reply.ts';
 import { localDateTime } from '../../lib/time.ts';
 import { currentAdmin } from '../../plugins/app/admin-auth.ts';
 import { CADET_TYPE, STAFF_TYPES } from '../../plugins/app/rules.ts';
+import { requireUsable } from '../../plugins/app/usable.ts';
 import {
   AnyReply,
   DisableBody,
@@ -93,8 +94,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         [body.id_jabatan, 'jabatan', 'Jabatan'],
       ];
       for (const [value, kind, label] of checks) {
-        if (value !== null && !(await reference.get(kind, value))) {
-          throw unprocessable(`${label} tidak ditemukan`);
+        // An item retired since (a past class) stays with the person; a new one must be usable.
+        if (value !== null && value !== before[`id_${kind}`]) {
+          await requireUsable(app.repos.lookups, kind, value, label);
         }
       }
       if (cadet && body.id_kelas === null) throw unprocessable('Kelas wajib diisi untuk taruna');

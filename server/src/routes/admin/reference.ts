@@ -3,8 +3,11 @@ import { notFound, unprocessable } from '../../lib/http-error.ts';
 import { ok } from '../../lib/reply.ts';
 import { localDateTime } from '../../lib/time.ts';
 import { currentAdmin } from '../../plugins/app/admin-auth.ts';
+import { LABEL, requireUsable } from '../../plugins/app/usable.ts';
 import {
+  NameTaken,
   REFERENCE_KINDS,
+  type JenisFields,
   type ReferenceKind,
 } from '../../plugins/app/repositories/admin/reference.ts';
 import {
@@ -28,6 +31,46 @@ function nameOf(text: string): string {
   const nama = text.trim();
   if (nama === '') throw unprocessable('Nama wajib diisi');
   return nama;
+}
+
+/**
+ * The final grades add points up as they are and list them by kelompok, so a violation must
+ * take points off and sit with the violations, and an achievement neither.
+ */
+function requireAgreeing(kategori: JenisFields['kategori'], kelompok: string, nilai: number) {
+  if (kategori === 'Pelanggaran') {
+    if (kelompok !== 'pelanggaran') {
+      throw unprocessable('Jenis pelanggaran harus masuk kelompok pelanggaran');
+    }
+    if (nilai > 0) {
+      throw unprocessable(
+        'Nilai pelanggaran tidak boleh positif: nilai akhir menjumlahkannya apa adanya, tulis pengurangan sebagai angka negatif (mis. -5)',
+      );
+    }
+  } else {
+    if (kelompok === 'pelanggaran') {
+      throw unprocessable('Jenis prestasi tidak boleh masuk kelompok pelanggaran');
+    }
+    if (nilai < 0) {
+      throw unprocessable(
+        'Nilai prestasi tidak boleh negatif: nilai akhir menjumlahkannya apa adanya',
+      );
+    }
+  }
+}
+
+/** Turns a name another item already has into the refusal that names that item. */
+async function named<T>(kind: ReferenceKind, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (!(error instanceof NameTaken)) throw error;
+    const { nama, retired_at } = error.existing;
+    throw unprocessable(
+      `${LABEL[kind]} "${nama}" sudah ada` +
+        (retired_at === null ? '' : ' (sudah dipensiunkan; pakai lagi bila perlu)'),
+    );
+  }
 }
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -65,12 +108,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         kind === 'jenis_penilaian'
           ? { kategori: kategori!, kelompok: kelompok!, nilai: nilai! }
           : null;
-      const item = await reference.add(
-        currentAdmin(request),
-        kind,
-        nameOf(request.body.nama),
-        jenis,
-        now(),
+      if (jenis) requireAgreeing(jenis.kategori, jenis.kelompok, jenis.nilai);
+      const nama = nameOf(request.body.nama);
+      const item = await named(kind, () =>
+        reference.add(currentAdmin(request), kind, nama, jenis, now()),
       );
       return ok(item, 'Data ditambahkan');
     },
@@ -81,13 +122,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: KindIdParam, body: ReferenceRenameBody, response: { 200: AnyReply } } },
     async (request) => {
       const kind = kindOf(request.params.kind);
-      const item = await reference.rename(
-        currentAdmin(request),
-        kind,
-        Number(request.params.id),
-        nameOf(request.body.nama),
-        request.body.nilai ?? null,
-        now(),
+      const id = Number(request.params.id);
+      const nilai = kind === 'jenis_penilaian' ? (request.body.nilai ?? null) : null;
+      if (nilai !== null) {
+        const before = await reference.get(kind, id);
+        if (before)
+          requireAgreeing(before.kategori as JenisFields['kategori'], before.kelompok!, nilai);
+      }
+      const nama = nameOf(request.body.nama);
+      const item = await named(kind, () =>
+        reference.rename(currentAdmin(request), kind, id, nama, nilai, now()),
       );
       if (!item) throw notFound('Data tidak ditemukan');
       return ok(item, 'Data disimpan');
@@ -140,9 +184,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: SlotBody, response: { 200: AnyReply } } },
     async (request) => {
       const b = request.body;
-      const kegiatan = await reference.get('kegiatan', b.id_kegiatan);
-      if (!kegiatan || kegiatan.retired_at !== null)
-        throw unprocessable('Kegiatan tidak ditemukan');
+      await requireUsable(app.repos.lookups, 'kegiatan', b.id_kegiatan, 'Kegiatan');
       if (!(await app.repos.lookups.tipeAkun()).some((t) => t.id === b.id_tipe_akun)) {
         throw unprocessable('Tipe akun tidak ditemukan');
       }

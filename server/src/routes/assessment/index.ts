@@ -5,6 +5,7 @@ import { ok } from '../../lib/reply.ts';
 import { localDate, localDateTime } from '../../lib/time.ts';
 import { currentUser, requireSelf } from '../../plugins/app/access.ts';
 import type { GradeRow } from '../../plugins/app/repositories/assessments.ts';
+import { requireUsable } from '../../plugins/app/usable.ts';
 import { NilaiAkhirBody, NilaiAkhirReply, PenilaianBody } from '../../schemas/assessment.ts';
 import { IdReply } from '../../schemas/common.ts';
 import { TextLimits } from '../../../../src/models/text_limits.ts';
@@ -25,12 +26,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const idTaruna = requireId(body.id_taruna, 'id_taruna');
     if (!(await isCadet(idTaruna))) throw unprocessable('id_taruna tidak ditemukan');
     const idSemester = requireId(body.id_semester, 'id_semester');
-    if (!(await lookups.has('semester', idSemester)))
-      throw unprocessable('id_semester tidak ditemukan');
-    const jenis = await lookups.jenisPenilaianById(
-      requireId(body.id_jenis_penilaian, 'id_jenis_penilaian'),
-    );
-    if (!jenis) throw unprocessable('id_jenis_penilaian tidak ditemukan');
+    await requireUsable(lookups, 'semester', idSemester, 'id_semester');
+    const idJenis = requireId(body.id_jenis_penilaian, 'id_jenis_penilaian');
+    await requireUsable(lookups, 'jenis_penilaian', idJenis, 'id_jenis_penilaian');
+    const jenis = (await lookups.jenisPenilaianById(idJenis))!;
     const now = app.clock();
     const id = await assessments.create({
       idTaruna,

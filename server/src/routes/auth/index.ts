@@ -12,6 +12,7 @@ import {
 } from '../../plugins/app/rules.ts';
 import type { UserRow } from '../../plugins/app/repositories/types.ts';
 import { hashToken } from '../../plugins/app/tokens.ts';
+import { requireUsable } from '../../plugins/app/usable.ts';
 import { EmptyReply } from '../../schemas/common.ts';
 import { LoginBody, LoginReply, RegisterBody } from '../../schemas/auth.ts';
 
@@ -136,7 +137,7 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax:
       if (cadet) {
         const nipd = requireText(body.nipd, 'nipd', 30).trim();
         const idKelas = requireId(body.id_kelas, 'id_kelas');
-        if (!(await lookups.has('kelas', idKelas))) throw unprocessable('id_kelas tidak ditemukan');
+        await requireUsable(lookups, 'kelas', idKelas, 'id_kelas');
         account = { idTipeAkun: CADET_TYPE, idUnitKerja: null, idJabatan: null, idKelas, nipd };
       } else {
         const idTipeAkun = requireId(body.id_tipe_akun, 'id_tipe_akun');
@@ -144,12 +145,9 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax:
           throw unprocessable('id_tipe_akun tidak valid untuk non taruna');
         }
         const idUnitKerja = requireId(body.id_unit_kerja, 'id_unit_kerja');
-        if (!(await lookups.has('unit_kerja', idUnitKerja))) {
-          throw unprocessable('id_unit_kerja tidak ditemukan');
-        }
+        await requireUsable(lookups, 'unit_kerja', idUnitKerja, 'id_unit_kerja');
         const idJabatan = requireId(body.id_jabatan, 'id_jabatan');
-        if (!(await lookups.has('jabatan', idJabatan)))
-          throw unprocessable('id_jabatan tidak ditemukan');
+        await requireUsable(lookups, 'jabatan', idJabatan, 'id_jabatan');
         account = { idTipeAkun, idUnitKerja, idJabatan, idKelas: null, nipd: null };
       }
 

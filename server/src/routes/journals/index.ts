@@ -14,6 +14,7 @@ import { currentUser, requireRole, requireSelf } from '../../plugins/app/access.
 import { GUARD_LOG_FIELDS, type GuardLogFields } from '../../plugins/app/repositories/reports.ts';
 import type { AuthUser } from '../../plugins/app/repositories/types.ts';
 import { decodePhoto, PHOTO_BODY_LIMIT } from '../../plugins/app/uploads.ts';
+import { requireUsable } from '../../plugins/app/usable.ts';
 import {
   GUARD_LOG_ONLY,
   JurnalCreateBody,
@@ -59,7 +60,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   /** An activity of the user's own account type: nobody journals another type's duty. */
   async function kegiatanOf(value: string | null | undefined, user: AuthUser): Promise<number> {
     const id = requireId(value, 'id_kegiatan');
-    if (!(await lookups.has('kegiatan', id))) throw unprocessable('id_kegiatan tidak ditemukan');
+    await requireUsable(lookups, 'kegiatan', id, 'id_kegiatan');
     if (!(await schedules.isActivityOf(id, user.idTipeAkun))) {
       throw unprocessable('id_kegiatan bukan kegiatan untuk tipe akun anda');
     }
@@ -92,9 +93,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       throw unprocessable('on_duty tidak ditemukan');
     }
     const posJagaId = optionalId(body.pos_jaga_id, 'pos_jaga_id');
-    if (posJagaId !== null && !(await lookups.has('pos_jaga', posJagaId))) {
-      throw unprocessable('pos_jaga_id tidak ditemukan');
-    }
+    if (posJagaId !== null) await requireUsable(lookups, 'pos_jaga', posJagaId, 'pos_jaga_id');
     const sesi = requireSesi(body.sesi);
     const idJurnalShift1 = optionalId(body.id_jurnal, 'id_jurnal');
     if (idJurnalShift1 !== null && !(await reports.isShift1Log(idJurnalShift1))) {

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound } from '../../lib/http-error.ts';
 import { requireId } from '../../lib/input.ts';
 import { ok, refused } from '../../lib/reply.ts';
-import { localDate, localHm } from '../../lib/time.ts';
 import { requireSelf } from '../../plugins/app/access.ts';
 import { EmptyReply } from '../../schemas/common.ts';
 import {
@@ -68,8 +67,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const jadwal = { body: JadwalBody, response: { 200: EmptyReply } };
   app.post('/jurnal/jadwal/get', { schema: jadwal }, async (request) => {
     const user = requireSelf(request, requireId(request.body.users_id, 'users_id'));
-    const now = app.clock();
-    return (await schedules.dutyOpen(user.id, now.getDay(), localHm(now), localDate(now)))
+    return (await schedules.dutyOpen(user.id, app.clock()))
       ? ok(null, 'Jadwal jaga tersedia')
       : refused('Tidak ada jadwal jaga pada saat ini');
   });

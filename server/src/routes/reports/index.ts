@@ -8,6 +8,7 @@ import { currentUser, requireRole, requireSelf, requireTipe } from '../../plugin
 import { APPROVERS } from '../../plugins/app/rules.ts';
 import type { ReportFlag } from '../../plugins/app/repositories/types.ts';
 import { decodePhoto, PHOTO_BODY_LIMIT, STORED_NAME } from '../../plugins/app/uploads.ts';
+import { requireUsable } from '../../plugins/app/usable.ts';
 import { IdParams, IdReply } from '../../schemas/common.ts';
 import {
   ApproveReply,
@@ -35,10 +36,7 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
   const { lookups, reports } = app.repos;
 
   async function unitOf(value: string | null): Promise<number> {
-    const id = requireId(value, 'id_unit_kerja');
-    if (!(await lookups.has('unit_kerja', id)))
-      throw unprocessable('id_unit_kerja tidak ditemukan');
-    return id;
+    return requireUsable(lookups, 'unit_kerja', requireId(value, 'id_unit_kerja'), 'id_unit_kerja');
   }
 
   const emergency = { body: EmergencyBody, response: { 200: IdReply } };

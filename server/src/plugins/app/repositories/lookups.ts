@@ -41,6 +41,23 @@ const NAMED = Object.fromEntries(
 const EXISTS = Object.fromEntries(
   CHECKABLE.map((table) => [table, `SELECT 1 FROM ${table} WHERE id = ?`]),
 ) as Record<Checkable, string>;
+
+/** Reference lists whose items can be retired (account types cannot). */
+export const RETIRABLE = [
+  'unit_kerja',
+  'jabatan',
+  'kelas',
+  'semester',
+  'pos_jaga',
+  'kegiatan',
+  'jenis_penilaian',
+] as const;
+export type Retirable = (typeof RETIRABLE)[number];
+/** Whether an id may be named by something new: a retired item only by what named it before. */
+export type Usability = 'ok' | 'unknown' | 'retired';
+const STATE = Object.fromEntries(
+  RETIRABLE.map((table) => [table, `SELECT retired_at FROM ${table} WHERE id = ?`]),
+) as Record<Retirable, string>;
 const TARUNA = `SELECT t.id, t.users_id, u.nama, u.nipd, k.nama AS kelas
     FROM taruna t
     JOIN users u ON u.id = t.users_id
@@ -70,6 +87,10 @@ export function lookupsRepository(db: Handle) {
     jenisPenilaianById: (id: number) => db.get<JenisPenilaianItem>(JENIS_BY_ID, [id]),
     has: async (table: Checkable, id: number): Promise<boolean> =>
       (await db.value(EXISTS[table], [id])) !== undefined,
+    usable: async (table: Retirable, id: number): Promise<Usability> => {
+      const row = await db.get<{ retired_at: string | null }>(STATE[table], [id]);
+      return row === undefined ? 'unknown' : row.retired_at === null ? 'ok' : 'retired';
+    },
     roleOfTipe: (id: number) => db.value<'taruna' | 'nontaruna'>(TIPE_ROLE, [id]),
   };
 }

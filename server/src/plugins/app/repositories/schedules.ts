@@ -1,4 +1,5 @@
 import type { Handle } from '../../../db/engine.ts';
+import { localDate, localHm } from '../../../lib/time.ts';
 
 export interface ActivityItem {
   id: number;
@@ -21,10 +22,16 @@ const ALL = `SELECT k.id, k.kegiatan
     ORDER BY MIN(s.sesi), MIN(s.jam_mulai), k.id`;
 const SCHEDULED = `SELECT 1 FROM jadwal_kegiatan s
     WHERE s.id_kegiatan = @kegiatan AND s.id_tipe_akun = @tipe AND ${COVERS}`;
-// A dated watch (the console's) counts on its date only; an undated one every week by hari.
+// A watch's date (or hari) is the day it starts; one whose end is not after its start ends on
+// the next day, so after midnight it is yesterday's watch that is open. A dated watch goes by its
+// date alone; an undated one by hari, every day where hari is NULL.
 const DUTY = `SELECT 1 FROM jadwal_jaga s
-    WHERE s.users_id = @user AND (s.hari IS NULL OR s.hari = @hari)
-      AND (s.tanggal IS NULL OR s.tanggal = @tanggal) AND ${COVERS}`;
+    WHERE s.users_id = @user AND (
+      ((s.tanggal = @tanggal OR (s.tanggal IS NULL AND (s.hari IS NULL OR s.hari = @hari)))
+        AND s.jam_mulai <= @jam AND (@jam <= s.jam_selesai OR s.jam_selesai <= s.jam_mulai))
+      OR ((s.tanggal = @kemarin OR (s.tanggal IS NULL AND (s.hari IS NULL OR s.hari = @hari_kemarin)))
+        AND s.jam_selesai <= s.jam_mulai AND @jam <= s.jam_selesai))
+    LIMIT 1`;
 const OF_TIPE = 'SELECT 1 FROM jadwal_kegiatan WHERE id_kegiatan = ? AND id_tipe_akun = ? LIMIT 1';
 const ADD_DUTY =
   'INSERT INTO jadwal_jaga (users_id, hari, jam_mulai, jam_selesai) VALUES (?, ?, ?, ?)';
@@ -38,12 +45,20 @@ export function schedulesRepository(db: Handle) {
     /** Whether the activity is on the account type's schedule at all. */
     isActivityOf: async (kegiatan: number, tipe: number): Promise<boolean> =>
       (await db.get(OF_TIPE, [kegiatan, tipe])) !== undefined,
-    dutyOpen: async (
-      user: number,
-      hari: number,
-      jam: string,
-      tanggal: string | null = null,
-    ): Promise<boolean> => (await db.get(DUTY, { user, hari, jam, tanggal })) !== undefined,
+    /** Whether one of the user's watches is open at that local moment. */
+    dutyOpen: async (user: number, at: Date): Promise<boolean> => {
+      const before = new Date(at.getFullYear(), at.getMonth(), at.getDate() - 1);
+      return (
+        (await db.get(DUTY, {
+          user,
+          jam: localHm(at),
+          tanggal: localDate(at),
+          hari: at.getDay(),
+          kemarin: localDate(before),
+          hari_kemarin: before.getDay(),
+        })) !== undefined
+      );
+    },
     addDuty: async (user: number, hari: number | null, start: string, end: string) => {
       await db.run(ADD_DUTY, [user, hari, start, end]);
     },

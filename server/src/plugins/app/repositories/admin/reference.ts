@@ -24,16 +24,24 @@ const NAME_COLUMN: Record<ReferenceKind, string> = {
   jenis_penilaian: 'nama',
 };
 
-/** What refers to an item: why it is retired and never deleted. */
+/**
+ * What refers to an item: why it is retired and never deleted. Rejected registrations count too,
+ * they keep the ids they were sent with. Watches (jadwal_jaga) name a person only.
+ */
 const USES: Record<ReferenceKind, string> = {
   unit_kerja: `(SELECT COUNT(*) FROM users WHERE id_unit_kerja = x.id)
-    + (SELECT COUNT(*) FROM laporan WHERE id_unit_kerja = x.id)`,
-  kelas: '(SELECT COUNT(*) FROM users WHERE id_kelas = x.id)',
-  jabatan: '(SELECT COUNT(*) FROM users WHERE id_jabatan = x.id)',
+    + (SELECT COUNT(*) FROM laporan WHERE id_unit_kerja = x.id)
+    + (SELECT COUNT(*) FROM registrasi_ditolak WHERE id_unit_kerja = x.id)`,
+  kelas: `(SELECT COUNT(*) FROM users WHERE id_kelas = x.id)
+    + (SELECT COUNT(*) FROM registrasi_ditolak WHERE id_kelas = x.id)`,
+  jabatan: `(SELECT COUNT(*) FROM users WHERE id_jabatan = x.id)
+    + (SELECT COUNT(*) FROM registrasi_ditolak WHERE id_jabatan = x.id)`,
   pos_jaga: '(SELECT COUNT(*) FROM laporan_jaga WHERE pos_jaga_id = x.id)',
   semester: '(SELECT COUNT(*) FROM penilaian WHERE id_semester = x.id)',
+  // A slot is a use: retiring its activity empties it.
   kegiatan: `(SELECT COUNT(*) FROM laporan_jaga WHERE id_kegiatan = x.id)
-    + (SELECT COUNT(*) FROM jurnal_detail WHERE id_kegiatan = x.id)`,
+    + (SELECT COUNT(*) FROM jurnal_detail WHERE id_kegiatan = x.id)
+    + (SELECT COUNT(*) FROM jadwal_kegiatan WHERE id_kegiatan = x.id)`,
   jenis_penilaian: '(SELECT COUNT(*) FROM penilaian WHERE id_jenis_penilaian = x.id)',
 };
 
@@ -60,10 +68,11 @@ const SQL = Object.fromEntries(
         add: `INSERT INTO ${kind} (${name}) VALUES (?)`,
         rename: `UPDATE ${kind} SET ${name} = ? WHERE id = ?`,
         retire: `UPDATE ${kind} SET retired_at = ? WHERE id = ?`,
+        names: `SELECT id, ${name} AS nama, retired_at FROM ${kind}`,
       },
     ];
   }),
-) as Record<ReferenceKind, Record<'list' | 'one' | 'add' | 'rename' | 'retire', string>>;
+) as Record<ReferenceKind, Record<'list' | 'one' | 'add' | 'rename' | 'retire' | 'names', string>>;
 
 const ADD_JENIS =
   'INSERT INTO jenis_penilaian (nama, kategori, kelompok, nilai) VALUES (?, ?, ?, ?)';
@@ -81,6 +90,23 @@ const ADD_SLOT = `INSERT INTO jadwal_kegiatan
     (id_kegiatan, id_tipe_akun, sesi, jam_mulai, jam_selesai) VALUES (?, ?, ?, ?, ?)`;
 // A slot is when an activity is due, referred to by nothing: removing it changes no history.
 const REMOVE_SLOT = 'DELETE FROM jadwal_kegiatan WHERE id = ?';
+
+/**
+ * A name as two items of one kind may not share it: case, surrounding spaces, runs of spaces and
+ * Unicode composition aside. Folded here rather than by the engines, whose lower() is ASCII-only
+ * on these columns.
+ */
+export function foldName(nama: string): string {
+  return nama.normalize('NFC').trim().replace(/\s+/gu, ' ').toLowerCase();
+}
+
+/** Another item of the kind already has the name (retired ones included: they can be reused). */
+export class NameTaken extends Error {
+  constructor(readonly existing: { id: number; nama: string; retired_at: string | null }) {
+    super('reference name taken');
+    this.name = 'NameTaken';
+  }
+}
 
 export interface ReferenceItem {
   id: number;
@@ -122,6 +148,17 @@ export interface NewSlot {
 export function adminReferenceRepository(db: Handle) {
   const one = (h: Handle, kind: ReferenceKind, id: number) =>
     h.get<ReferenceItem>(SQL[kind].one, [id]);
+  // No unique index backs this: databases from before the check may already hold such pairs,
+  // and a migration must not fail on them. Writes take turns (withTransaction), so checking
+  // inside the transaction is enough.
+  const refuseTaken = async (h: Handle, kind: ReferenceKind, nama: string, except: number) => {
+    const folded = foldName(nama);
+    const rows = await h.all<{ id: number; nama: string; retired_at: string | null }>(
+      SQL[kind].names,
+    );
+    const existing = rows.find((r) => r.id !== except && foldName(r.nama) === folded);
+    if (existing) throw new NameTaken(existing);
+  };
 
   return {
     list: (kind: ReferenceKind) => db.all<ReferenceItem>(SQL[kind].list),
@@ -134,6 +171,7 @@ export function adminReferenceRepository(db: Handle) {
       at: string,
     ): Promise<ReferenceItem> =>
       db.withTransaction(async (tx) => {
+        await refuseTaken(tx, kind, nama, 0);
         const id =
           kind === 'jenis_penilaian' && jenis
             ? await tx.insert(ADD_JENIS, [nama, jenis.kategori, jenis.kelompok, jenis.nilai])
@@ -158,6 +196,7 @@ export function adminReferenceRepository(db: Handle) {
       db.withTransaction(async (tx) => {
         const before = await one(tx, kind, id);
         if (!before) return undefined;
+        await refuseTaken(tx, kind, nama, id);
         await tx.run(SQL[kind].rename, [nama, id]);
         // Grades copy the points they were given with, so a new value leaves history alone.
         if (kind === 'jenis_penilaian' && nilai !== null) await tx.run(SET_NILAI, [nilai, id]);
