@@ -126,50 +126,75 @@ const full = (emailIs: (column: string, param: string) => string) => `${PERSON},
   CASE WHEN EXISTS (SELECT 1 FROM admins a
     WHERE a.users_id = u.id OR ${emailIs('a.email', 'u.email')}) THEN 1 ELSE 0 END AS admin`;
 
-const SEARCHED = `(${likeFolded('u.nama', '@q')} OR ${likeFolded('u.email', '@q')}
-    OR ${likeFolded('u.nipd', '@q')} OR @q IS NULL)`;
+/**
+ * A search is put in the statement only when there is one, so a plain page folds nothing.
+ * Accounts keep their names, e-mail and NIPD folded in `cari` (written by the database on
+ * every change), so searching 5,000 of them folds nothing either; the few rejected
+ * registrations are folded as they are read.
+ */
+const SEARCH: Record<'u' | 'r', string> = {
+  u: "AND u.cari LIKE @q ESCAPE '\\'",
+  r: `AND ${likeFolded("r.nama || ' ' || r.email || ' ' || coalesce(r.nipd, '')", '@q')}`,
+};
 // Fixed texts chosen by the filter's value, never the value itself.
 const STATUS: Record<PeopleFilter['status'], string> = {
   aktif: 'AND u.disabled_at IS NULL',
   nonaktif: 'AND u.disabled_at IS NOT NULL',
   semua: '',
 };
-const peopleWhere = (status: PeopleFilter['status']) => `WHERE u.confirmed_at IS NOT NULL
-    ${STATUS[status]}
+const peopleWhere = (status: PeopleFilter['status'], search: string) => `WHERE
+    u.confirmed_at IS NOT NULL ${STATUS[status]}
     AND (u.id_tipe_akun = @tipe OR @tipe IS NULL)
     AND (u.id_kelas = @kelas OR @kelas IS NULL)
     AND (u.id_unit_kerja = @unit OR @unit IS NULL)
-    AND ${SEARCHED}`;
+    ${search}`;
 
-// The page's ids first, off the (nama, id) index; the per-person columns for those rows only.
-const peoplePage = (fullColumns: string, status: PeopleFilter['status']) => `SELECT ${fullColumns}
-    FROM (SELECT u.id FROM users u ${peopleWhere(status)}
+/**
+ * The page's ids first, off the (nama, id) index, then the per-person columns for those rows
+ * only. A search counts its matches in the same pass (a window), so the folding is done once;
+ * a plain page counts apart, which reads the index and folds nothing.
+ */
+const peoplePage = (fullColumns: string, status: PeopleFilter['status'], search: string) => {
+  const total = search === '' ? '' : ', COUNT(*) OVER () AS total';
+  return `SELECT ${fullColumns}${search === '' ? '' : ', p.total'}
+    FROM (SELECT u.id, u.nama${total} FROM users u ${peopleWhere(status, search)}
       ORDER BY u.nama, u.id LIMIT @limit OFFSET @offset) p
     JOIN users u ON u.id = p.id ${JOINS}
-    ORDER BY u.nama, u.id`;
-const peopleCount = (status: PeopleFilter['status']) =>
-  `SELECT COUNT(*) FROM users u ${peopleWhere(status)}`;
+    ORDER BY p.nama, p.id`;
+};
+const peopleCount = (status: PeopleFilter['status'], search: string) =>
+  `SELECT COUNT(*) FROM users u ${peopleWhere(status, search)}`;
 
-const WAITING_WHERE = `WHERE u.confirmed_at IS NULL AND ${SEARCHED}`;
-const WAITING_PAGE = `SELECT ${PERSON}, k.retired_at AS kelas_retired,
+const waitingWhere = (search: string) => `WHERE u.confirmed_at IS NULL ${search}`;
+const waitingPage = (search: string) => `SELECT ${PERSON}, k.retired_at AS kelas_retired,
       uk.retired_at AS unit_retired, j.retired_at AS jabatan_retired
-    FROM users u ${JOINS} ${WAITING_WHERE}
+    FROM users u ${JOINS} ${waitingWhere(search)}
     ORDER BY u.created_at, u.id LIMIT @limit OFFSET @offset`;
-const WAITING_COUNT = `SELECT COUNT(*) FROM users u ${WAITING_WHERE}`;
+const waitingCount = (search: string) => `SELECT COUNT(*) FROM users u ${waitingWhere(search)}`;
 
-const REJECTED_WHERE = `WHERE (${likeFolded('r.nama', '@q')} OR ${likeFolded('r.email', '@q')}
-    OR ${likeFolded('r.nipd', '@q')} OR @q IS NULL)`;
-const REJECTED_PAGE = `SELECT r.id, r.nama, r.email, r.nipd, r.id_tipe_akun, t.nama AS tipe_akun,
-      k.nama AS kelas, uk.nama AS unit_kerja, r.created_at, r.rejected_at, r.alasan, r.admin_id,
-      a.nama AS admin_nama
+const rejectedWhere = (search: string) => (search === '' ? '' : `WHERE TRUE ${search}`);
+const rejectedPage = (search: string) => `SELECT r.id, r.nama, r.email, r.nipd, r.id_tipe_akun,
+      t.nama AS tipe_akun, k.nama AS kelas, uk.nama AS unit_kerja, r.created_at, r.rejected_at,
+      r.alasan, r.admin_id, a.nama AS admin_nama
     FROM registrasi_ditolak r
     LEFT JOIN tipe_akun t ON t.id = r.id_tipe_akun
     LEFT JOIN kelas k ON k.id = r.id_kelas
     LEFT JOIN unit_kerja uk ON uk.id = r.id_unit_kerja
     LEFT JOIN admins a ON a.id = r.admin_id
-    ${REJECTED_WHERE}
+    ${rejectedWhere(search)}
     ORDER BY r.rejected_at DESC, r.id DESC LIMIT @limit OFFSET @offset`;
-const REJECTED_COUNT = `SELECT COUNT(*) FROM registrasi_ditolak r ${REJECTED_WHERE}`;
+const rejectedCount = (search: string) =>
+  `SELECT COUNT(*) FROM registrasi_ditolak r ${rejectedWhere(search)}`;
+
+/** A statement in its two forms: without a search, and with one over `alias`. */
+const withSearch = (alias: 'u' | 'r', build: (search: string) => string) => ({
+  plain: build(''),
+  searched: build(SEARCH[alias]),
+});
+const WAITING_PAGE = withSearch('u', waitingPage);
+const WAITING_COUNT = withSearch('u', waitingCount);
+const REJECTED_PAGE = withSearch('r', rejectedPage);
+const REJECTED_COUNT = withSearch('r', rejectedCount);
 
 const CONFIRM = 'UPDATE users SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL';
 const KEEP_REJECTED = `INSERT INTO registrasi_ditolak
@@ -212,7 +237,7 @@ const summary = (p: Person) => ({
   disabled_at: p.disabled_at,
 });
 
-const RETIRED: [keyof WaitingRow, string][] = [
+const RETIRED: ['kelas_retired' | 'unit_retired' | 'jabatan_retired', string][] = [
   ['kelas_retired', 'Kelas sudah tidak berlaku'],
   ['unit_retired', 'Unit kerja sudah tidak berlaku'],
   ['jabatan_retired', 'Jabatan sudah tidak berlaku'],
@@ -233,6 +258,8 @@ function momentOf(at: Date | number) {
 }
 
 const searchParam = (q: string | null) => (q === null ? null : foldedLikePattern(q));
+// A statement without a named parameter takes positional ones: an empty list, never an object.
+const searchOnly = (q: string | null) => (q === null ? [] : { q: foldedLikePattern(q) });
 
 /** Registrations, people and roster imports, each change with its audit entry. */
 export function adminPeopleRepository(db: Handle) {
@@ -241,14 +268,14 @@ export function adminPeopleRepository(db: Handle) {
   const FULL = full(emailIs);
   const ONE = `SELECT ${FULL} FROM users u ${JOINS} WHERE u.id = @id`;
   const PAGE = {
-    aktif: peoplePage(FULL, 'aktif'),
-    nonaktif: peoplePage(FULL, 'nonaktif'),
-    semua: peoplePage(FULL, 'semua'),
+    aktif: withSearch('u', (q) => peoplePage(FULL, 'aktif', q)),
+    nonaktif: withSearch('u', (q) => peoplePage(FULL, 'nonaktif', q)),
+    semua: withSearch('u', (q) => peoplePage(FULL, 'semua', q)),
   };
   const COUNT = {
-    aktif: peopleCount('aktif'),
-    nonaktif: peopleCount('nonaktif'),
-    semua: peopleCount('semua'),
+    aktif: withSearch('u', (q) => peopleCount('aktif', q)),
+    nonaktif: withSearch('u', (q) => peopleCount('nonaktif', q)),
+    semua: withSearch('u', (q) => peopleCount('semua', q)),
   };
 
   const shown = ({ admin, ...row }: PersonRow): Person => ({
@@ -282,17 +309,16 @@ export function adminPeopleRepository(db: Handle) {
 
   return {
     pending: async (q: string | null, page: PageRequest): Promise<PageOf<WaitingRegistration>> => {
+      const form = q === null ? 'plain' : 'searched';
       const params = { q: searchParam(q), ...page };
-      const rows = await db.all<WaitingRow>(WAITING_PAGE, params);
-      const total = (await db.value<number>(WAITING_COUNT, params)) ?? 0;
+      const rows = await db.all<WaitingRow>(WAITING_PAGE[form], params);
+      const total = (await db.value<number>(WAITING_COUNT[form], searchOnly(q))) ?? 0;
       return pageOf(
         rows.map(({ kelas_retired, unit_retired, jabatan_retired, ...row }) => {
           const retired = { kelas_retired, unit_retired, jabatan_retired };
           return {
             ...row,
-            tidak_berlaku: RETIRED.filter(([k]) => retired[k as keyof typeof retired] !== null).map(
-              ([, text]) => text,
-            ),
+            tidak_berlaku: RETIRED.filter(([k]) => retired[k] !== null).map(([, text]) => text),
           };
         }),
         total,
@@ -303,9 +329,11 @@ export function adminPeopleRepository(db: Handle) {
       q: string | null,
       page: PageRequest,
     ): Promise<PageOf<RejectedRegistration>> => {
+      const form = q === null ? 'plain' : 'searched';
       const params = { q: searchParam(q), ...page };
-      const rows = await db.all<RejectedRegistration>(REJECTED_PAGE, params);
-      return pageOf(rows, (await db.value<number>(REJECTED_COUNT, params)) ?? 0, page);
+      const rows = await db.all<RejectedRegistration>(REJECTED_PAGE[form], params);
+      const total = (await db.value<number>(REJECTED_COUNT[form], searchOnly(q))) ?? 0;
+      return pageOf(rows, total, page);
     },
     waitingCount: async () => (await db.value<number>(WAITING)) ?? 0,
     /** Confirms the waiting ones among ids; gives back those it confirmed. */
@@ -352,9 +380,23 @@ export function adminPeopleRepository(db: Handle) {
       }),
     search: async (filter: PeopleFilter, page: PageRequest, at: Date): Promise<PageOf<Person>> => {
       const params = { ...filter, q: searchParam(filter.q), ...page, ...momentOf(at) };
-      const rows = await db.all<PersonRow>(PAGE[filter.status], params);
-      const total = (await db.value<number>(COUNT[filter.status], params)) ?? 0;
-      return pageOf(rows.map(shown), total, page);
+      if (filter.q === null) {
+        const rows = await db.all<PersonRow>(PAGE[filter.status].plain, params);
+        const total = (await db.value<number>(COUNT[filter.status].plain, params)) ?? 0;
+        return pageOf(rows.map(shown), total, page);
+      }
+      const rows = await db.all<PersonRow & { total: number }>(
+        PAGE[filter.status].searched,
+        params,
+      );
+      // A page past the end carries no count: then it is counted apart.
+      const total =
+        rows[0]?.total ?? (await db.value<number>(COUNT[filter.status].searched, params)) ?? 0;
+      return pageOf(
+        rows.map(({ total: _total, ...row }) => shown(row)),
+        total,
+        page,
+      );
     },
     get: (id: number, at: Date | number = 0) => person(db, id, at),
     /** Every field at once; the e-mail and NIPD stay one account's, the cadet record in step. */
