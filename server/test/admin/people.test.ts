@@ -234,6 +234,9 @@ describe('correcting a person', () => {
     const entry = await lastAudit(t.app);
     expect(entry).toMatchObject({ aksi: 'ubah pengguna', objek_id: String(ID.budi) });
     expect(JSON.parse(entry.sebelum!)).toMatchObject({ nama: 'Budi Santoso', email: EMAIL.budi });
+    // The search finds the corrected record, not the old one.
+    expect((await people('q=santosa')).rows.map((r) => r.id)).toEqual([ID.budi]);
+    expect((await people('q=santoso')).rows).toEqual([]);
     const app = json(await login(t.app, 'budi.baru@tavoli.test'));
     expect(app).toMatchObject({ code: '200', data: { nama: 'Budi Santosa', nipd: '2024010099' } });
     // Its own e-mail in another case is no clash.
