@@ -293,6 +293,13 @@ describe('correcting a person', () => {
     const toStaff = await call(t.app, admin, 'POST', `/api/admin/pengguna/${moving}`, asStaff);
     expect(data(toStaff)).toMatchObject({ id_tipe_akun: 2, nipd: null, id_kelas: null });
     expect(await cadets()).not.toContain(moving);
+    // An administrator's own staff account never becomes a cadet.
+    await adminToken(t.app, 'pindah@akademi.ac.id');
+    const adminToCadet = await call(t.app, admin, 'POST', `/api/admin/pengguna/${moving}`, asCadet);
+    expect(adminToCadet.json()).toMatchObject({
+      code: '422',
+      message: 'Akun ini juga administrator konsol; tidak dapat menjadi taruna',
+    });
     // A cadet with grades or a guard-log mention stays a cadet.
     const andi = data(await call(t.app, admin, 'GET', `/api/admin/pengguna/${ID.andi}`));
     const refused = await call(t.app, admin, 'POST', `/api/admin/pengguna/${ID.andi}`, {
@@ -514,11 +521,14 @@ describe('who is on watch, and who administers', () => {
 
   it('marks the people an administrator is made from or shares the e-mail with', async () => {
     await adminToken(t.app, EMAIL.eka.toUpperCase());
-    const page = data(await call(t.app, admin, 'GET', '/api/admin/pengguna?limit=200'));
-    const flagged = page.rows
-      .filter((r: { admin: boolean }) => r.admin)
-      .map((r: { id: number }) => r.id);
-    expect(flagged).toEqual([ID.eka]);
+    const flagged = async (id: number) =>
+      (data(await call(t.app, admin, 'GET', `/api/admin/pengguna/${id}`)) as { admin: boolean })
+        .admin;
+    expect([await flagged(ID.eka), await flagged(ID.dedi), await flagged(ID.andi)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 

@@ -145,6 +145,10 @@ const routes: FastifyPluginAsyncTypebox<{ oneTimeDays: number }> = async (app, o
       id_jabatan: cadet ? null : body.id_jabatan,
       id_kelas: cadet ? body.id_kelas : null,
     };
+    // As the accounts command: an administrator is never made from a cadet.
+    if (cadet && before?.admin && before.id_tipe_akun !== CADET_TYPE) {
+      throw unprocessable('Akun ini juga administrator konsol; tidak dapat menjadi taruna');
+    }
     if (cadet && nipd === null) throw unprocessable('NIPD wajib diisi untuk taruna');
     if (cadet && fields.id_kelas === null) throw unprocessable('Kelas wajib diisi untuk taruna');
     if (!cadet && fields.id_unit_kerja === null) throw unprocessable('Unit kerja wajib diisi');
