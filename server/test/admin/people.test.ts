@@ -74,7 +74,7 @@ const people = async (query: string) =>
 async function retiredKelas(app: FastifyInstance, token: string): Promise<number> {
   const added = data(
     await call(app, token, 'POST', '/api/admin/referensi/kelas', {
-      nama: `Kelas ${Math.random()}`,
+      nama: 'Kelas Dipensiunkan',
     }),
   ) as { id: number };
   await call(app, token, 'POST', `/api/admin/referensi/kelas/${added.id}/pensiun`, {
