@@ -223,6 +223,7 @@ export async function buildApp(
       await api.register(authRoutes, {
         loginRateMax: settings.loginRateMax,
         registerRateMax: settings.registerRateMax,
+        oneTimeDays: settings.oneTimeDays,
       });
       await api.register(healthRoutes);
       await api.register(listRoutes);
@@ -235,6 +236,7 @@ export async function buildApp(
         prefix: '/admin',
         loginRateMax: settings.loginRateMax,
         realertMinutes: settings.realertMinutes,
+        oneTimeDays: settings.oneTimeDays,
       });
     },
     { prefix: '/api' },

@@ -81,6 +81,8 @@ export interface Settings {
   accountFailuresFree: number;
   /** pino level of the log on stdout: fatal, error, warn, info (the request lines), debug, silent. */
   logLevel: LogLevel;
+  /** Days a one-time password (reset, import, a console-made account) works unused. */
+  oneTimeDays: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -138,6 +140,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   inboxMax: 1000,
   accountFailuresFree: 20,
   logLevel: 'info',
+  oneTimeDays: 7,
 });
 
 export class SettingsError extends Error {
@@ -393,6 +396,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       );
     }
     settings.logLevel = value as LogLevel;
+  }
+  if ((raw = read('TAVOLI_ONE_TIME_DAYS')) !== undefined) {
+    settings.oneTimeDays = integer('TAVOLI_ONE_TIME_DAYS', raw, 1, 365);
   }
   return settings;
 }

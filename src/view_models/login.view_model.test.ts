@@ -60,6 +60,11 @@ describe('processLogin', () => {
       'a 429 refusal without data',
       json(429, { code: '429', message: 'Password salah', data: null }),
     ],
+    // An expired one-time password: a 401 here would read as a session that ended.
+    [
+      'a 403 refusal without data',
+      json(403, { code: '403', message: 'Password salah', data: null }),
+    ],
     ['a text code without data', json(200, { code: '500', message: 'Password salah' })],
   ])('%s: "Login Failed" with the message, nothing stored', async (_name, reply) => {
     const { context, busy } = await login(reply);

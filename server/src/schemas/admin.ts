@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { PageQuery } from '../lib/paging.ts';
+import { Page, PageQuery } from '../lib/paging.ts';
 import { NullableInt, NullableText, Reply, ReplyBase } from './common.ts';
 
 export const AdminLoginBody = Type.Object({
@@ -23,10 +23,18 @@ export const IdsBody = Type.Object({
   ids: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 500 }),
 });
 
+/** A reason for every registration turned down: the applicant is told it at login. */
 export const RejectBody = Type.Object({
-  ids: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 500 }),
-  alasan: Type.String({ maxLength: 500 }),
+  items: Type.Array(
+    Type.Object({
+      id: Type.Integer({ minimum: 1 }),
+      alasan: Type.String({ maxLength: 500 }),
+    }),
+    { minItems: 1, maxItems: 500 },
+  ),
 });
+
+export const IdsReply = Reply(Type.Object({ ids: Type.Array(Type.Integer()) }));
 
 export const IdParam = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
 
@@ -47,7 +55,40 @@ const Registration = {
   created_at: Type.String(),
 };
 
-export const RegistrationsReply = Reply(Type.Array(Type.Object(Registration)));
+export const RegistrationsReply = Reply(
+  Page(
+    Type.Object({
+      ...Registration,
+      /** What the registration names that was retired since, e.g. "Kelas sudah tidak berlaku". */
+      tidak_berlaku: Type.Array(Type.String()),
+    }),
+  ),
+);
+
+export const RejectedReply = Reply(
+  Page(
+    Type.Object({
+      id: Type.Integer(),
+      nama: Type.String(),
+      email: Type.String(),
+      nipd: NullableText,
+      id_tipe_akun: Type.Integer(),
+      tipe_akun: NullableText,
+      kelas: NullableText,
+      unit_kerja: NullableText,
+      created_at: Type.String(),
+      rejected_at: Type.String(),
+      alasan: Type.String(),
+      admin_id: Type.Integer(),
+      admin_nama: NullableText,
+    }),
+  ),
+);
+
+export const SearchPageQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  ...PageQuery,
+});
 
 /** A person as the console shows them: never a password hash. */
 export const Person = Type.Object({
@@ -56,23 +97,46 @@ export const Person = Type.Object({
   disabled_at: NullableText,
   must_change_password: Type.Integer(),
   sessions: Type.Integer(),
+  /** A one-time password is set and not yet changed. */
+  password_sementara: Type.Boolean(),
+  /** When that one-time password stops working ('YYYY-MM-DD HH:MM:SS', local). */
+  sementara_kedaluwarsa: NullableText,
+  /** The end ('HH:MM') of the watch the person is on now. */
+  jaga_sampai: NullableText,
+  /** An administrator account is made from this person or shares the e-mail. */
+  admin: Type.Boolean(),
 });
 
-export const PeopleReply = Reply(Type.Array(Person));
+export const PeopleReply = Reply(Page(Person));
 export const PersonReply = Reply(Person);
+export const NewPersonReply = Reply(Type.Object({ person: Person, password: Type.String() }));
 
+const OptionalId = Type.Optional(Type.String({ pattern: '^[0-9]{0,15}$' }));
 export const PeopleQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 100 })),
-  tipe: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
+  tipe: OptionalId,
+  kelas: OptionalId,
+  unit: OptionalId,
+  status: Type.Optional(
+    Type.Union([Type.Literal('aktif'), Type.Literal('nonaktif'), Type.Literal('semua')]),
+  ),
+  ...PageQuery,
 });
 
+/** Every field of an account the console keeps; the same rules as a registration. */
 export const PersonBody = Type.Object({
+  nama: Type.String({ maxLength: 100 }),
+  email: Type.String({ maxLength: 254 }),
+  nipd: Type.Union([Type.String({ maxLength: 30 }), Type.Null()]),
   id_tipe_akun: Type.Integer(),
   id_unit_kerja: Type.Union([Type.Integer(), Type.Null()]),
   id_jabatan: Type.Union([Type.Integer(), Type.Null()]),
   id_kelas: Type.Union([Type.Integer(), Type.Null()]),
 });
 export type PersonBody = Static<typeof PersonBody>;
+
+export const PasswordReply = Reply(Type.Object({ password: Type.String() }));
+export const EndedReply = Reply(Type.Object({ ended: Type.Integer() }));
 
 export const DisableBody = Type.Object({ nonaktif: Type.Boolean() });
 

@@ -45,8 +45,12 @@ describe('every console change writes its audit entry, in the same transaction',
       'reject a registration',
       async () =>
         call(t.app, admin, 'POST', '/api/admin/pendaftaran/tolak', {
-          ids: [await register('a2@akademi.ac.id', 'N-A2')],
-          alasan: 'NIPD tidak terdaftar di akademi',
+          items: [
+            {
+              id: await register('a2@akademi.ac.id', 'N-A2'),
+              alasan: 'NIPD tidak terdaftar di akademi',
+            },
+          ],
         }),
       { aksi: 'tolak pendaftaran', objek: 'pengguna' },
     ],
@@ -54,6 +58,9 @@ describe('every console change writes its audit entry, in the same transaction',
       'change a person',
       () =>
         call(t.app, admin, 'POST', `/api/admin/pengguna/${ID.budi}`, {
+          nama: 'Budi Santoso',
+          email: EMAIL.budi,
+          nipd: '2024010002',
           id_tipe_akun: 10,
           id_unit_kerja: null,
           id_jabatan: null,
@@ -212,9 +219,8 @@ describe('people', () => {
 
   it('finds people by name, e-mail or NIPD, never showing a hash', async () => {
     for (const q of ['andi', 'taruna@tavoli', '2024010001']) {
-      const found = data(
-        await call(t.app, admin, 'GET', `/api/admin/pengguna?q=${q}`),
-      ) as unknown[];
+      const found = data(await call(t.app, admin, 'GET', `/api/admin/pengguna?q=${q}`))
+        .rows as unknown[];
       expect(found, q).toEqual([expect.objectContaining({ id: ID.andi })]);
       expect(JSON.stringify(found)).not.toContain('scrypt');
     }

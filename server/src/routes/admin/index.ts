@@ -13,10 +13,11 @@ import reportRoutes from './reports.ts';
  * The administration console's API, under /api/admin. The app's token check steps aside here:
  * the console's own guard admits administrators' sessions only.
  */
-const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; realertMinutes: number }> = async (
-  app,
-  opts,
-) => {
+const routes: FastifyPluginAsyncTypebox<{
+  loginRateMax: number;
+  realertMinutes: number;
+  oneTimeDays: number;
+}> = async (app, opts) => {
   const list = app.adminRouteList;
   app.addHook('onRoute', (route) => {
     route.config = { ...(route.config as object), public: true };
@@ -87,7 +88,7 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; realertMinutes: 
     ok(currentAdmin(request)),
   );
 
-  await app.register(peopleRoutes);
+  await app.register(peopleRoutes, { oneTimeDays: opts.oneTimeDays });
   await app.register(referenceRoutes);
   await app.register(dutyRoutes);
   await app.register(reportRoutes, { realertMinutes: opts.realertMinutes });

@@ -1,38 +1,82 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { UniqueViolation } from '../../db/engine.ts';
 import { CsvError, readCsv, toCsv } from '../../lib/csv.ts';
 import { notFound, unprocessable } from '../../lib/http-error.ts';
-import { oneTimePassword } from '../../lib/one-time-password.ts';
+import { oneTimeExpiry, oneTimePassword } from '../../lib/one-time-password.ts';
+import { pageRequest } from '../../lib/paging.ts';
 import { ok, refused } from '../../lib/reply.ts';
 import { localDateTime } from '../../lib/time.ts';
 import { currentAdmin } from '../../plugins/app/admin-auth.ts';
+import type {
+  Person,
+  PersonFields,
+  PersonOutcome,
+  PersonRefusal,
+} from '../../plugins/app/repositories/admin/people.ts';
 import { CADET_TYPE, STAFF_TYPES } from '../../plugins/app/rules.ts';
 import { requireUsable } from '../../plugins/app/usable.ts';
 import {
   AnyReply,
   DisableBody,
+  EndedReply,
   IdParam,
   IdsBody,
+  IdsReply,
   ImportBody,
+  NewPersonReply,
+  PasswordReply,
   PeopleQuery,
   PeopleReply,
   PersonBody,
   PersonReply,
   RegistrationsReply,
   RejectBody,
+  RejectedReply,
+  SearchPageQuery,
 } from '../../schemas/admin.ts';
 import { planRoster, type RosterRefs } from './import-plan.ts';
 
-const routes: FastifyPluginAsyncTypebox = async (app) => {
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const REFUSALS: Record<PersonRefusal, string> = {
+  email: 'Email sudah terdaftar',
+  nipd: 'NIPD sudah terdaftar',
+  riwayat:
+    'Taruna ini sudah punya nilai atau tercatat di laporan jaga; tipe akunnya tidak dapat diubah',
+};
+
+/** An id from the query; empty means no filter. */
+const queryId = (value: string | undefined): number | null =>
+  value === undefined || value === '' ? null : Number(value);
+
+const routes: FastifyPluginAsyncTypebox<{ oneTimeDays: number }> = async (app, opts) => {
   const { people, reference } = app.adminRepos;
   const now = () => localDateTime(app.clock());
 
-  app.get('/pendaftaran', { schema: { response: { 200: RegistrationsReply } } }, async () =>
-    ok(await people.pending()),
+  /** The person as the console shows them, with when their one-time password runs out. */
+  const shown = ({ password_sementara_at: setAt, ...row }: Person) => ({
+    ...row,
+    sementara_kedaluwarsa:
+      row.password_sementara && setAt !== null ? oneTimeExpiry(setAt, opts.oneTimeDays) : null,
+  });
+
+  app.get(
+    '/pendaftaran',
+    { schema: { querystring: SearchPageQuery, response: { 200: RegistrationsReply } } },
+    async (request) =>
+      ok(await people.pending(request.query.q?.trim() || null, pageRequest(request.query))),
+  );
+
+  app.get(
+    '/pendaftaran/ditolak',
+    { schema: { querystring: SearchPageQuery, response: { 200: RejectedReply } } },
+    async (request) =>
+      ok(await people.rejected(request.query.q?.trim() || null, pageRequest(request.query))),
   );
 
   app.post(
     '/pendaftaran/konfirmasi',
-    { schema: { body: IdsBody, response: { 200: AnyReply } } },
+    { schema: { body: IdsBody, response: { 200: IdsReply } } },
     async (request) => {
       const done = await people.confirm(currentAdmin(request), request.body.ids, now());
       return ok({ ids: done }, `${done.length} pendaftaran dikonfirmasi`);
@@ -41,11 +85,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/pendaftaran/tolak',
-    { schema: { body: RejectBody, response: { 200: AnyReply } } },
+    { schema: { body: RejectBody, response: { 200: IdsReply } } },
     async (request) => {
-      const alasan = request.body.alasan.trim();
-      if (alasan === '') throw unprocessable('Alasan penolakan wajib diisi');
-      const done = await people.reject(currentAdmin(request), request.body.ids, alasan, now());
+      const items = request.body.items.map(({ id, alasan }) => ({ id, alasan: alasan.trim() }));
+      if (items.some((item) => item.alasan === '')) {
+        throw unprocessable('Alasan penolakan wajib diisi');
+      }
+      const done = await people.reject(currentAdmin(request), items, now());
       return ok({ ids: done }, `${done.length} pendaftaran ditolak`);
     },
   );
@@ -54,16 +100,77 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/pengguna',
     { schema: { querystring: PeopleQuery, response: { 200: PeopleReply } } },
     async (request) => {
-      const q = request.query.q?.trim() || null;
-      const tipe = request.query.tipe ? Number(request.query.tipe) : null;
-      return ok(await people.search(q, tipe, 200, app.clock().getTime()));
+      const query = request.query;
+      const found = await people.search(
+        {
+          q: query.q?.trim() || null,
+          tipe: queryId(query.tipe),
+          kelas: queryId(query.kelas),
+          unit: queryId(query.unit),
+          status: query.status ?? 'semua',
+        },
+        pageRequest(query),
+        app.clock(),
+      );
+      return ok({ ...found, rows: found.rows.map(shown) });
     },
   );
 
   const person = async (id: number) => {
-    const found = await people.get(id, app.clock().getTime());
+    const found = await people.get(id, app.clock());
     if (!found) throw notFound('Pengguna tidak ditemukan');
-    return found;
+    return shown(found);
+  };
+
+  /**
+   * A person's fields checked as a registration checks them. A cadet has a NIPD and a class
+   * and no unit or position; staff the other way round. A retired item is refused unless the
+   * person already has it, so a name can be corrected on someone whose class was retired since.
+   */
+  const checked = async (body: PersonBody, before: Person | null): Promise<PersonFields> => {
+    const nama = body.nama.trim();
+    const email = body.email.trim();
+    if (nama === '') throw unprocessable('Nama tidak boleh kosong');
+    if (!EMAIL.test(email)) throw unprocessable('Format email tidak valid');
+    const cadet = body.id_tipe_akun === CADET_TYPE;
+    if (!cadet && !STAFF_TYPES.includes(body.id_tipe_akun)) {
+      throw unprocessable('Tipe akun tidak ditemukan');
+    }
+    const nipd = cadet ? body.nipd?.trim() || null : null;
+    const fields: PersonFields = {
+      nama,
+      email,
+      nipd,
+      id_tipe_akun: body.id_tipe_akun,
+      id_unit_kerja: cadet ? null : body.id_unit_kerja,
+      id_jabatan: cadet ? null : body.id_jabatan,
+      id_kelas: cadet ? body.id_kelas : null,
+    };
+    // As the accounts command: an administrator is never made from a cadet.
+    if (cadet && before?.admin && before.id_tipe_akun !== CADET_TYPE) {
+      throw unprocessable('Akun ini juga administrator konsol; tidak dapat menjadi taruna');
+    }
+    if (cadet && nipd === null) throw unprocessable('NIPD wajib diisi untuk taruna');
+    if (cadet && fields.id_kelas === null) throw unprocessable('Kelas wajib diisi untuk taruna');
+    if (!cadet && fields.id_unit_kerja === null) throw unprocessable('Unit kerja wajib diisi');
+    if (!cadet && fields.id_jabatan === null) throw unprocessable('Jabatan wajib diisi');
+    const refs = [
+      ['kelas', 'id_kelas', 'Kelas'],
+      ['unit_kerja', 'id_unit_kerja', 'Unit kerja'],
+      ['jabatan', 'id_jabatan', 'Jabatan'],
+    ] as const;
+    for (const [kind, field, label] of refs) {
+      const value = fields[field];
+      // An item retired since (a past class) stays with the person; a new one must be usable.
+      if (value === null || before?.[field] === value) continue;
+      await requireUsable(app.repos.lookups, kind, value, label);
+    }
+    return fields;
+  };
+
+  const outcome = (result: PersonOutcome): number => {
+    if (result.kind === 'refused') throw unprocessable(REFUSALS[result.why]);
+    return result.id;
   };
 
   app.get(
@@ -73,34 +180,27 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
+    '/pengguna',
+    { schema: { body: PersonBody, response: { 200: NewPersonReply } } },
+    async (request) => {
+      const fields = await checked(request.body, null);
+      const password = oneTimePassword();
+      const hash = await app.passwords.hash(password);
+      const id = outcome(await people.create(currentAdmin(request), fields, hash, now()));
+      // Shown once to the administrator; only its hash is kept.
+      return ok({ person: await person(id), password }, 'Akun dibuat dan dikonfirmasi');
+    },
+  );
+
+  app.post(
     '/pengguna/:id',
     { schema: { params: IdParam, body: PersonBody, response: { 200: PersonReply } } },
     async (request) => {
       const id = Number(request.params.id);
-      const before = await person(id);
-      const body = request.body;
-      const cadet = before.id_tipe_akun === CADET_TYPE;
-      // A cadet stays a cadet (the cadet record and its grades hang on it), staff stay staff.
-      if (cadet ? body.id_tipe_akun !== CADET_TYPE : !STAFF_TYPES.includes(body.id_tipe_akun)) {
-        throw unprocessable(
-          cadet
-            ? 'Tipe akun taruna tidak dapat diubah menjadi non taruna'
-            : 'Tipe akun non taruna hanya dapat diubah ke tipe non taruna lain',
-        );
-      }
-      const checks: [number | null, 'kelas' | 'unit_kerja' | 'jabatan', string][] = [
-        [body.id_kelas, 'kelas', 'Kelas'],
-        [body.id_unit_kerja, 'unit_kerja', 'Unit kerja'],
-        [body.id_jabatan, 'jabatan', 'Jabatan'],
-      ];
-      for (const [value, kind, label] of checks) {
-        // An item retired since (a past class) stays with the person; a new one must be usable.
-        if (value !== null && value !== before[`id_${kind}`]) {
-          await requireUsable(app.repos.lookups, kind, value, label);
-        }
-      }
-      if (cadet && body.id_kelas === null) throw unprocessable('Kelas wajib diisi untuk taruna');
-      await people.update(currentAdmin(request), id, body, now());
+      const before = await people.get(id);
+      if (!before) throw notFound('Pengguna tidak ditemukan');
+      const fields = await checked(request.body, before);
+      outcome(await people.update(currentAdmin(request), id, fields, now()));
       return ok(await person(id), 'Data pengguna disimpan');
     },
   );
@@ -119,7 +219,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/pengguna/:id/reset-password',
-    { schema: { params: IdParam, response: { 200: AnyReply } } },
+    { schema: { params: IdParam, response: { 200: PasswordReply } } },
     async (request) => {
       const id = Number(request.params.id);
       await person(id);
@@ -133,12 +233,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/pengguna/:id/akhiri-sesi',
-    { schema: { params: IdParam, response: { 200: AnyReply } } },
+    { schema: { params: IdParam, response: { 200: EndedReply } } },
     async (request) => {
       const id = Number(request.params.id);
       await person(id);
-      const ended = await people.endSessions(currentAdmin(request), id, now());
-      return ok({ ended }, `${ended ?? 0} sesi diakhiri`);
+      const ended = (await people.endSessions(currentAdmin(request), id, now())) ?? 0;
+      return ok({ ended }, `${ended} sesi diakhiri`);
     },
   );
 
@@ -206,7 +306,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         );
       } catch (error) {
         // An account made between the dry run and now: nothing was imported.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        if (error instanceof UniqueViolation) {
           return refused('Email atau NIPD sudah terdaftar; tidak ada yang diimpor', {
             rows,
             csv: null,

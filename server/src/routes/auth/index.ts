@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { UniqueViolation } from '../../db/engine.ts';
-import { HttpError, unprocessable } from '../../lib/http-error.ts';
+import { forbidden, HttpError, unprocessable } from '../../lib/http-error.ts';
+import { oneTimeExpiry } from '../../lib/one-time-password.ts';
 import { requireId, requireText } from '../../lib/input.ts';
 import { ok, refused } from '../../lib/reply.ts';
 import { localDateTime } from '../../lib/time.ts';
@@ -38,10 +39,11 @@ const perAddress = (max: number, message: string) => ({
   errorResponseBuilder: () => new HttpError(429, message),
 });
 
-const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax: number }> = async (
-  app,
-  opts,
-) => {
+const routes: FastifyPluginAsyncTypebox<{
+  loginRateMax: number;
+  registerRateMax: number;
+  oneTimeDays: number;
+}> = async (app, opts) => {
   const { users, lookups } = app.repos;
 
   app.post(
@@ -80,6 +82,16 @@ const routes: FastifyPluginAsyncTypebox<{ loginRateMax: number; registerRateMax:
       if (user.confirmed_at === null) return refused('Akun anda belum dikonfirmasi');
       if (user.disabled_at !== null) {
         return refused('Akun anda dinonaktifkan, hubungi administrator akademi');
+      }
+      // 403, not 401: the app ends a stored session on a 401, and this message must reach the user.
+      if (
+        user.must_change_password &&
+        user.password_sementara_at !== null &&
+        localDateTime(app.clock()) >= oneTimeExpiry(user.password_sementara_at, opts.oneTimeDays)
+      ) {
+        throw forbidden(
+          'Password sementara sudah kedaluwarsa, minta password baru kepada administrator',
+        );
       }
       // After a one-time password (reset or import) the profile's change sets the user's own.
       const hint = user.must_change_password ? ' Segera ganti password anda di menu Profil.' : '';

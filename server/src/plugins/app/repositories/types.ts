@@ -30,4 +30,6 @@ export interface UserRow {
   disabled_at: string | null;
   /** 1 after a reset or an import, until the user sets a password of their own. */
   must_change_password: number;
+  /** When that one-time password was set (local time); it expires unused. */
+  password_sementara_at: string | null;
 }

@@ -43,7 +43,7 @@ export interface ProfileRow {
 
 const USER_COLUMNS = `u.id, u.nama, u.email, u.password_hash, u.id_tipe_akun, t.role, u.id_unit_kerja,
   u.id_jabatan, u.id_kelas, u.nipd, u.created_at, u.confirmed_at, u.disabled_at,
-  u.must_change_password`;
+  u.must_change_password, u.password_sementara_at`;
 
 const BY_ID = `SELECT ${USER_COLUMNS} FROM users u JOIN tipe_akun t ON t.id = u.id_tipe_akun WHERE u.id = ?`;
 const NIPD_OWNER = 'SELECT id FROM users WHERE nipd = ?';
@@ -60,7 +60,8 @@ const PENDING = `SELECT u.id, u.nama, u.email, t.nama AS tipe_akun, u.created_at
     FROM users u JOIN tipe_akun t ON t.id = u.id_tipe_akun
     WHERE u.confirmed_at IS NULL ORDER BY u.created_at, u.id`;
 // A password of the user's own choosing ends the one-time password's term.
-const SET_PASSWORD = 'UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?';
+const SET_PASSWORD = `UPDATE users SET password_hash = ?, must_change_password = 0,
+    password_sementara_at = NULL WHERE id = ?`;
 const PROFILE = `SELECT u.id, u.nama, u.email, t.role, u.id_tipe_akun,
       t.nama AS tipe_akun, u.id_jabatan, j.nama AS jabatan, u.id_kelas, k.nama AS kelas,
       u.id_unit_kerja, uk.nama AS unit_kerja, u.nipd
