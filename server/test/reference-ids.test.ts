@@ -89,8 +89,17 @@ const assess = (change: Record<string, string>) =>
     keterangan: 'Juara 1 lomba navigasi',
     ...change,
   });
-const person = (id: number, body: Record<string, number | null>) =>
-  call(t.app, admin, 'POST', `/api/admin/pengguna/${id}`, body);
+// The console's person update takes every field: the person's own name, e-mail and NIPD, the
+// references under test.
+const person = async (id: number, body: Record<string, number | null>) => {
+  const current = json(await call(t.app, admin, 'GET', `/api/admin/pengguna/${id}`)).data as {
+    nama: string;
+    email: string;
+    nipd: string | null;
+  };
+  const { nama, email, nipd } = current;
+  return call(t.app, admin, 'POST', `/api/admin/pengguna/${id}`, { nama, email, nipd, ...body });
+};
 const cadetPerson = (kelas: number) =>
   person(ID.andi, { id_tipe_akun: 10, id_unit_kerja: null, id_jabatan: null, id_kelas: kelas });
 const staffPerson = (unit: number, jabatan: number) =>
