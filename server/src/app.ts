@@ -196,6 +196,7 @@ export async function buildApp(
       windowMs: options.paceWindowMs ?? PACE_WINDOW_MS,
       maxMs: settings.bodyTimeoutSeconds * 1000,
     },
+    minFreeMb: settings.minFreeMb,
   });
 
   await app.register(sse, { heartbeatInterval: settings.heartbeatSeconds * 1000 });

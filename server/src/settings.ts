@@ -77,6 +77,8 @@ export interface Settings {
   inboxMax: number;
   /** Failed logins per account and hour, from any address, before its growing delay starts. */
   accountFailuresFree: number;
+  /** Health answers 503 when the photo folder has less free space than this, in MB (0: never). */
+  minFreeMb: number;
   /** pino level of the log on stdout: fatal, error, warn, info (the request lines), debug, silent. */
   logLevel: LogLevel;
 }
@@ -134,6 +136,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   shutdownGraceSeconds: 10,
   inboxMax: 1000,
   accountFailuresFree: 20,
+  minFreeMb: 200,
   logLevel: 'info',
 });
 
@@ -378,6 +381,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   }
   if ((raw = read('TAVOLI_ACCOUNT_FAILURES')) !== undefined) {
     settings.accountFailuresFree = integer('TAVOLI_ACCOUNT_FAILURES', raw, 1, 10_000);
+  }
+  if ((raw = read('TAVOLI_MIN_FREE_MB')) !== undefined) {
+    settings.minFreeMb = integer('TAVOLI_MIN_FREE_MB', raw, 0, 10_000_000);
   }
   if ((raw = read('TAVOLI_LOG_LEVEL')) !== undefined) {
     const value = raw.trim().toLowerCase();

@@ -9,6 +9,9 @@ export const HealthData = Type.Object({
   schema: Type.Integer({ description: 'Newest migration applied to the database' }),
   database: Check,
   uploads: Check,
+  photos_free_mb: Type.Union([Type.Integer(), Type.Null()], {
+    description: 'Free space of the photo folder in MB (null: photos are in the database)',
+  }),
 });
 
 export const HealthReply = Reply(HealthData);

@@ -48,6 +48,18 @@ export function decodePhoto(text: string | null | undefined, member: string): Bu
   return bytes;
 }
 
+/**
+ * Why a photo could not be written that is the machine's, not the request's: a full disk, a
+ * quota, a filesystem gone read-only (SQLite's and PostgreSQL's own words for a full disk too).
+ */
+const STORAGE_FULL = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EFBIG', 'SQLITE_FULL', '53100']);
+export const STORAGE_FULL_MESSAGE = 'Penyimpanan foto penuh, coba lagi nanti';
+/** A full disk is logged this often at most, however many uploads it refuses. */
+const FULL_LOG_EVERY_MS = 60_000;
+
+export const isStorageFull = (error: unknown): boolean =>
+  STORAGE_FULL.has(String((error as { code?: unknown } | null)?.code ?? ''));
+
 /** One request's claim on a slot: waiting, then held, then given back exactly once. */
 export interface Lease {
   /** Settles when the slot is held; rejects when the lease ended while it waited. */
@@ -219,6 +231,11 @@ export interface Uploads {
   discard(name: string): Promise<void>;
   /** Absolute address of a stored photo, as the app loads it. */
   url(request: FastifyRequest, name: string | null): string | null;
+  /**
+   * Free space of the photo folder and whether it is below the floor the health check holds
+   * it to; null for the database store, whose space is the database's.
+   */
+  space(): Promise<{ freeMb: number; low: boolean } | null>;
   /** The most photo bodies ever handled at once. */
   readonly peakAtOnce: number;
   /** Slots held and requests queued for one, now. */
@@ -247,6 +264,8 @@ export default fp(
       host: string;
       port: number;
       pace: Pace;
+      /** Health answers 503 below this much free space in the photo folder. */
+      minFreeMb: number;
     },
   ) => {
     const folder = folderStore(opts.dir);
@@ -338,6 +357,29 @@ export default fp(
       return `http://${host}:${socket.localPort ?? opts.port}`;
     };
 
+    let fullSince: number | null = null;
+    let fullLoggedAt = -Infinity;
+    let refused = 0;
+    const refuseFull = (error: unknown): HttpError => {
+      const now = Date.now();
+      fullSince ??= now;
+      refused++;
+      if (now - fullLoggedAt >= FULL_LOG_EVERY_MS) {
+        app.log.error(
+          {
+            err: error,
+            store: photos.where,
+            refused,
+            since: new Date(fullSince).toISOString(),
+          },
+          'The photo store is full or read-only: uploads are refused until there is room',
+        );
+        fullLoggedAt = now;
+        refused = 0;
+      }
+      return new HttpError(503, STORAGE_FULL_MESSAGE);
+    };
+
     app.decorate('uploads', {
       dir,
       photos,
@@ -355,12 +397,28 @@ export default fp(
           (owner.photoTickets ??= []).push(ticket);
         }
         const name = `${randomBytes(16).toString('hex')}.${photoType(bytes) ?? 'bin'}`;
-        await photos.put(name, bytes);
+        try {
+          await photos.put(name, bytes);
+        } catch (error) {
+          if (isStorageFull(error)) throw refuseFull(error);
+          throw error;
+        }
+        if (fullSince !== null) {
+          app.log.info({ store: photos.where }, 'The photo store takes uploads again');
+          fullSince = null;
+          fullLoggedAt = -Infinity;
+          refused = 0;
+        }
         return name;
       },
       discard: (name: string) => photos.delete(name),
       url: (request: FastifyRequest, name: string | null) =>
         name === null ? null : `${origin(request)}/api/uploads/${name}`,
+      space: async () => {
+        if (photos.kind !== 'folder') return null;
+        const freeMb = Math.floor((await folder.freeBytes()) / (1024 * 1024));
+        return { freeMb, low: freeMb < opts.minFreeMb };
+      },
       get peakAtOnce() {
         return slots.peak;
       },

@@ -13,7 +13,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const schema = await app.db.value<number>(READ_SCHEMA);
       return { check: 'ok', schema: Number(schema ?? 0) };
     } catch (error) {
-      console.error('Health: the database cannot be read:', error);
+      app.log.error({ err: error }, 'Health: the database cannot be read');
       return { check: 'failed', schema: 0 };
     }
   };
@@ -22,14 +22,20 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     app.uploads.photos.kind === 'folder'
       ? 'the photo folder is not writable'
       : 'the photo store cannot be read';
-  const uploads = async (): Promise<Check> => {
+  const uploads = async (): Promise<{ check: Check; problem: string; freeMb: number | null }> => {
     try {
       await app.uploads.photos.probe();
-      return 'ok';
     } catch (error) {
-      console.error(`Health: ${photoProblem}:`, error);
-      return 'failed';
+      app.log.error({ err: error }, `Health: ${photoProblem}`);
+      return { check: 'failed', problem: photoProblem, freeMb: null };
     }
+    const space = await app.uploads.space().catch(() => null);
+    // Only a write fails on a full disk: told before it fills, while there is time to act.
+    if (space?.low) {
+      const problem = `the photo folder has only ${space.freeMb} MB free`;
+      return { check: 'failed', problem, freeMb: space.freeMb };
+    }
+    return { check: 'ok', problem: '', freeMb: space?.freeMb ?? null };
   };
 
   app.get(
@@ -45,14 +51,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const [db, photos] = await Promise.all([database(), uploads()]);
       const failed = [
         ...(db.check === 'failed' ? ['the database cannot be read'] : []),
-        ...(photos === 'failed' ? [photoProblem] : []),
+        ...(photos.check === 'failed' ? [photos.problem] : []),
       ];
       const status: Check = failed.length === 0 ? 'ok' : 'failed';
       reply.code(failed.length === 0 ? 200 : 503);
       return {
         code: failed.length === 0 ? '200' : '503',
         message: failed.length === 0 ? 'ok' : `Not healthy: ${failed.join('; ')}`,
-        data: { status, version: VERSION, schema: db.schema, database: db.check, uploads: photos },
+        data: {
+          status,
+          version: VERSION,
+          schema: db.schema,
+          database: db.check,
+          uploads: photos.check,
+          photos_free_mb: photos.freeMb,
+        },
       };
     },
   );
