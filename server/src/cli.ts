@@ -15,13 +15,13 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     stopping = true;
-    console.log(`${signal}: stopping`);
+    server.app.log.info({ signal }, 'stopping');
     // Should closing itself hang, the process still ends.
     setTimeout(() => process.exit(1), settings.shutdownGraceSeconds * 1000 + 5000).unref();
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error);
+        server.app.log.error({ err: error }, 'stopping failed');
         process.exit(1);
       },
     );
@@ -33,7 +33,11 @@ async function main(): Promise<void> {
   );
   if (!server.demo) {
     // Not on a loopback address: no account with a printed password.
-    console.log(`TAVOLI is running at ${server.url}/ (API at ${server.url}/api)`);
+    console.log(
+      settings.socket !== null
+        ? `TAVOLI is listening on the Unix socket ${settings.socket} (for the proxy of ${settings.publicUrl}/)`
+        : `TAVOLI is running at ${server.url}/ (API at ${server.url}/api)`,
+    );
     if (server.noAccounts) {
       console.log('No account yet. Create the first administrator account: register it in the');
       console.log('app ("Registrasi", as staff), then confirm it here with');

@@ -36,6 +36,11 @@ export interface Settings {
   hashWorkers: number;
   /** Address(es) of the reverse proxy whose X-Forwarded-For is believed; null = none. */
   trustedProxy: string | null;
+  /**
+   * A Unix socket to listen on instead of HOST and PORT (mode 0660, the group of its folder);
+   * what arrives on it is from the proxy, so its X-Forwarded-* are believed. Null = TCP.
+   */
+  socket: string | null;
   /** Sessions a user may hold; a new login ends the oldest beyond this. */
   sessionsMax: number;
   /** Photos a user may upload per day. */
@@ -113,6 +118,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   loginFailuresFree: 5,
   hashWorkers: 2,
   trustedProxy: null,
+  socket: null,
   sessionsMax: 10,
   photoQuota: 50,
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
@@ -313,6 +319,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if ((raw = read('TAVOLI_TRUSTED_PROXY')) !== undefined) {
     settings.trustedProxy = proxyList('TAVOLI_TRUSTED_PROXY', raw);
   }
+  if ((raw = read('TAVOLI_SOCKET')) !== undefined) {
+    const value = raw.trim();
+    // sun_path holds 108 bytes with the final NUL.
+    if (!value.startsWith('/') || Buffer.byteLength(value) > 107) {
+      throw new SettingsError(
+        `TAVOLI_SOCKET must be an absolute path of at most 107 bytes, got "${raw}"`,
+      );
+    }
+    settings.socket = value;
+  }
   if ((raw = read('VITE_MAP_TILE_URL')) !== undefined) {
     settings.mapTileUrl = tileUrl('VITE_MAP_TILE_URL', raw);
   }
@@ -393,6 +409,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       );
     }
     settings.logLevel = value as LogLevel;
+  }
+  if (settings.socket !== null && settings.publicUrl === null) {
+    // Behind a socket the request's own address says nothing of where the phones reach us.
+    throw new SettingsError('TAVOLI_SOCKET needs TAVOLI_PUBLIC_URL (the address of photos)');
   }
   return settings;
 }

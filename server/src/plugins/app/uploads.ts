@@ -57,8 +57,10 @@ export const STORAGE_FULL_MESSAGE = 'Penyimpanan foto penuh, coba lagi nanti';
 /** A full disk is logged this often at most, however many uploads it refuses. */
 const FULL_LOG_EVERY_MS = 60_000;
 
-export const isStorageFull = (error: unknown): boolean =>
-  STORAGE_FULL.has(String((error as { code?: unknown } | null)?.code ?? ''));
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_FULL.has(code);
+}
 
 /** One request's claim on a slot: waiting, then held, then given back exactly once. */
 export interface Lease {
@@ -360,12 +362,12 @@ export default fp(
     let fullSince: number | null = null;
     let fullLoggedAt = -Infinity;
     let refused = 0;
-    const refuseFull = (error: unknown): HttpError => {
+    const refuseFull = (error: unknown, owner?: FastifyRequest): HttpError => {
       const now = Date.now();
       fullSince ??= now;
       refused++;
       if (now - fullLoggedAt >= FULL_LOG_EVERY_MS) {
-        app.log.error(
+        (owner?.log ?? app.log).error(
           {
             err: error,
             store: photos.where,
@@ -400,7 +402,7 @@ export default fp(
         try {
           await photos.put(name, bytes);
         } catch (error) {
-          if (isStorageFull(error)) throw refuseFull(error);
+          if (isStorageFull(error)) throw refuseFull(error, owner);
           throw error;
         }
         if (fullSince !== null) {

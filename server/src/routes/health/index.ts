@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger } from 'fastify';
 import { HealthReply } from '../../schemas/health.ts';
 import { VERSION } from '../../version.ts';
 
@@ -7,13 +8,13 @@ type Check = 'ok' | 'failed';
 const READ_SCHEMA = 'SELECT max(version) FROM schema_migrations';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const database = async (): Promise<{ check: Check; schema: number }> => {
+  const database = async (log: FastifyBaseLogger): Promise<{ check: Check; schema: number }> => {
     try {
       // A real read of the file, not only of the open handle.
       const schema = await app.db.value<number>(READ_SCHEMA);
       return { check: 'ok', schema: Number(schema ?? 0) };
     } catch (error) {
-      app.log.error({ err: error }, 'Health: the database cannot be read');
+      log.error({ err: error }, 'Health: the database cannot be read');
       return { check: 'failed', schema: 0 };
     }
   };
@@ -22,11 +23,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     app.uploads.photos.kind === 'folder'
       ? 'the photo folder is not writable'
       : 'the photo store cannot be read';
-  const uploads = async (): Promise<{ check: Check; problem: string; freeMb: number | null }> => {
+  const uploads = async (
+    log: FastifyBaseLogger,
+  ): Promise<{ check: Check; problem: string; freeMb: number | null }> => {
     try {
       await app.uploads.photos.probe();
     } catch (error) {
-      app.log.error({ err: error }, `Health: ${photoProblem}`);
+      log.error({ err: error }, `Health: ${photoProblem}`);
       return { check: 'failed', problem: photoProblem, freeMb: null };
     }
     const space = await app.uploads.space().catch(() => null);
@@ -47,8 +50,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: HealthReply, 503: HealthReply },
       },
     },
-    async (_request, reply) => {
-      const [db, photos] = await Promise.all([database(), uploads()]);
+    async (request, reply) => {
+      const [db, photos] = await Promise.all([database(request.log), uploads(request.log)]);
       const failed = [
         ...(db.check === 'failed' ? ['the database cannot be read'] : []),
         ...(photos.check === 'failed' ? [photos.problem] : []),
