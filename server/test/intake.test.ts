@@ -64,7 +64,8 @@ describe('photo slots shared fairly', () => {
       slots.lease(owner, () => yielded.push(owner)),
     );
     const queuedTrickle = slots.lease('a');
-    // Within their share the holders keep their slots.
+    // Within their share, and bringing their bodies fast, the holders keep their slots.
+    for (const hold of holds) hold.progress(1024 * 1024);
     now = 1000;
     const early = slots.lease('c');
     expect([slots.inUse, slots.queued, yielded.length]).toEqual([PHOTO_SLOTS, 2, 0]);
@@ -79,10 +80,28 @@ describe('photo slots shared fairly', () => {
     expect([slots.inUse, slots.queued]).toEqual([0, 0]);
   });
 
+  it('admit a waiting user at once while trickles hold every slot, though within their share', async () => {
+    now = 0;
+    const slots = fair();
+    const holds = ['a', 'a', 'b', 'b'].map((owner) => slots.lease(owner));
+    now = 1000;
+    for (const hold of holds) hold.progress(6 * 1024);
+    const other = slots.lease('c');
+    await other.granted;
+    expect(slots.yielded).toBe(1);
+    // Its owner is charged a share: a user within theirs now goes before it.
+    const next = slots.lease('d');
+    await next.granted;
+    expect(slots.yielded).toBe(2);
+    for (const lease of [...holds, other, next]) lease.release();
+    expect([slots.inUse, slots.queued]).toEqual([0, 0]);
+  });
+
   it('admit a waiting user once the holders pass their share, without a slot coming free', async () => {
     now = 0;
     const slots = fair();
     const holds = ['a', 'a', 'b', 'b'].map((owner) => slots.lease(owner));
+    for (const hold of holds) hold.progress(1024 * 1024);
     const other = slots.lease('c');
     now = past;
     await other.granted;
@@ -97,6 +116,7 @@ describe('photo slots shared fairly', () => {
     now = past;
     for (const lease of first) lease.release();
     const holds = [slots.lease('b'), slots.lease('b')];
+    for (const hold of holds) hold.progress(1024 * 1024);
     const again = slots.lease('a');
     const other = slots.lease('c');
     holds[0]!.release();

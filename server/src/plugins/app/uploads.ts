@@ -68,6 +68,8 @@ export interface Lease {
   readonly granted: Promise<void>;
   /** Gives the slot back, or leaves the queue; any later call does nothing. */
   release(): void;
+  /** Counts body bytes read under the hold, by which a trickle is told. */
+  progress(bytes: number): void;
 }
 
 /** Slots one user may hold at once, and requests one user may have waiting. */
@@ -80,6 +82,14 @@ const WAITING_PER_USER = 16;
 export const FAIR_SHARE_MS = 10_000;
 const FAIR_WINDOW_MS = 60_000;
 
+/**
+ * A hold that brought less than this over its whole time so far (once it has had
+ * SLOW_AFTER_MS) is a trickle: it yields to a waiting user even within its share, and its
+ * owner is then charged a whole share. A phone on a poor link still sends several times this.
+ */
+export const SLOW_BYTES_PER_SECOND = 16 * 1024;
+const SLOW_AFTER_MS = 250;
+
 export const BUSY_MESSAGE = 'Server sedang sibuk menerima foto, silakan coba lagi';
 const busy = () => new HttpError(503, BUSY_MESSAGE);
 
@@ -91,6 +101,8 @@ interface Waiter {
 interface Hold {
   owner: string;
   since: number;
+  /** Body bytes read under this hold so far. */
+  bytes: number;
   /** Ends the hold at once, its slot passed on; the request is told by `onYield`. */
   yieldSlot(): void;
 }
@@ -175,6 +187,7 @@ export class Slots {
     const hold: Hold = {
       owner,
       since: 0,
+      bytes: 0,
       yieldSlot: () => {
         if (state !== 'held') return;
         endHold();
@@ -225,7 +238,10 @@ export class Slots {
       this.takeBack();
       if (state === 'waiting') this.watch();
     }
-    return { granted, release };
+    const progress = (bytes: number) => {
+      hold.bytes += bytes;
+    };
+    return { granted, release, progress };
   }
 
   /**
@@ -239,8 +255,11 @@ export class Slots {
         (w) => (this.held.get(w.owner) ?? 0) < this.perOwner && this.withinShare(w.owner, now),
       );
       if (deserving === undefined) return;
+      // The user most past their share first; else the slowest trickle.
       let victim: Hold | null = null;
       let most = FAIR_SHARE_MS;
+      let slowest = SLOW_BYTES_PER_SECOND;
+      let trickle: Hold | null = null;
       for (const hold of this.holds) {
         if (hold.owner === deserving.owner) continue;
         const used = this.usage(hold.owner, now);
@@ -248,6 +267,18 @@ export class Slots {
           most = used;
           victim = hold;
         }
+        const held = now - hold.since;
+        const rate = (hold.bytes * 1000) / held;
+        if (held >= SLOW_AFTER_MS && rate < slowest) {
+          slowest = rate;
+          trickle = hold;
+        }
+      }
+      if (victim === null && trickle !== null) {
+        victim = trickle;
+        const past = this.used.get(victim.owner) ?? [];
+        past.push({ at: now, ms: FAIR_SHARE_MS });
+        this.used.set(victim.owner, past);
       }
       if (victim === null) return;
       victim.yieldSlot();
@@ -306,7 +337,12 @@ const tooSlow = () =>
  * judged over the whole upload too: once a window has passed, a body whose pace so far cannot
  * bring its declared `length` within the whole bound is cut then, not at the bound.
  */
-export function paced(source: Readable, pace: Pace, length = 0): Transform {
+export function paced(
+  source: Readable,
+  pace: Pace,
+  length = 0,
+  onBytes: (bytes: number) => void = () => undefined,
+): Transform {
   const started = Date.now();
   let windowStart = started;
   let windowBytes = 0;
@@ -332,6 +368,7 @@ export function paced(source: Readable, pace: Pace, length = 0): Transform {
     transform(chunk: Buffer, _encoding, done) {
       windowBytes += chunk.length;
       total += chunk.length;
+      onBytes(chunk.length);
       done(null, chunk);
     },
   });
@@ -476,7 +513,7 @@ export default fp(
       lease.granted.then(
         () => {
           if (yielded) return done(busy());
-          body = paced(payload, opts.pace, length);
+          body = paced(payload, opts.pace, length, lease.progress);
           done(null, body);
         },
         (error: Error) => done(error),
