@@ -26,19 +26,20 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const uploads = async (
     log: FastifyBaseLogger,
   ): Promise<{ check: Check; problem: string; freeMb: number | null }> => {
+    const space = await app.uploads.space().catch(() => null);
+    const freeMb = space?.freeMb ?? null;
     try {
       await app.uploads.photos.probe();
     } catch (error) {
-      log.error({ err: error }, `Health: ${photoProblem}`);
-      return { check: 'failed', problem: photoProblem, freeMb: null };
+      log.error({ err: error, photos_free_mb: freeMb }, `Health: ${photoProblem}`);
+      return { check: 'failed', problem: photoProblem, freeMb };
     }
-    const space = await app.uploads.space().catch(() => null);
-    // Only a write fails on a full disk: told before it fills, while there is time to act.
+    // A write fails only once the disk is full: told before, while there is time to act.
     if (space?.low) {
       const problem = `the photo folder has only ${space.freeMb} MB free`;
-      return { check: 'failed', problem, freeMb: space.freeMb };
+      return { check: 'failed', problem, freeMb };
     }
-    return { check: 'ok', problem: '', freeMb: space?.freeMb ?? null };
+    return { check: 'ok', problem: '', freeMb };
   };
 
   app.get(
