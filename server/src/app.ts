@@ -174,8 +174,13 @@ export async function buildApp(
   });
   installErrorHandler(app);
   // The id every log line of the request carries: a report of a failure can quote it.
+  const overSocket = settings.socket !== null;
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
+    // A peer on the socket has no address: one that names no client is a local tool.
+    if (overSocket && request.headers['x-forwarded-for'] === undefined) {
+      request.headers['x-forwarded-for'] = '127.0.0.1';
+    }
     done();
   });
 

@@ -126,8 +126,15 @@ describe('a Unix socket', () => {
       });
       expect(res.status).toBe(200);
       expect(res.headers['x-request-id']).toBe('edge-42');
-      const line = lines.map((l) => JSON.parse(l) as Line).find((l) => l.reqId === 'edge-42');
-      expect(line).toMatchObject({ ip: '198.51.100.7', path: '/api/health', status: 200 });
+      // A local tool on the socket that names no client.
+      expect((await overSocket(socket, { 'x-request-id': 'edge-43' })).status).toBe(200);
+      const parsed = lines.map((l) => JSON.parse(l) as Line);
+      expect(parsed.find((l) => l.reqId === 'edge-42')).toMatchObject({
+        ip: '198.51.100.7',
+        path: '/api/health',
+        status: 200,
+      });
+      expect(parsed.find((l) => l.reqId === 'edge-43')).toMatchObject({ ip: '127.0.0.1' });
     } finally {
       await server.close();
       await database?.drop();
