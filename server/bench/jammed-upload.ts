@@ -1,8 +1,11 @@
 /**
- * Photo intake jammed on purpose: one cadet keeps uploads trickling a byte a second and sends
- * rounds of uploads that hang up while queued, while another cadet files photos and reads the
- * first inbox page. The other cadet's p50/p99 at rest and during the jam. The server runs in a
- * child process; all traffic stays on 127.0.0.1, bounded in count and time.
+ * Photo intake jammed on purpose: four accounts each keep two uploads trickling at 6 KB/s
+ * (above the 4 KB/s floor, declaring a body that arrives well within the 60 s bound, and sent
+ * again at once whenever one is answered), and one of them sends rounds of uploads that hang
+ * up while queued, while another cadet files photos and reads the first inbox page. The other
+ * cadet's p50/p99 at rest, in the jam's first seconds (the tricklers still within their share
+ * of slot time) and once the jam has gone on. The server runs in a child process; all traffic
+ * stays on 127.0.0.1, bounded in count and time.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -16,8 +19,19 @@ import { call, nextMessage, runBench, stopChild } from './load.ts';
 
 const PASSWORD = 'bench-demo-password';
 const SAMPLES = 30;
-const JAM_SECONDS = 12;
-const TRICKLERS = 6;
+/** The jam's first seconds, before two holds of one account pass its 10 s share. */
+const EARLY_SECONDS = 8;
+const JAM_SECONDS = 20;
+const TRICKLING_ACCOUNTS = [
+  'taruna@tavoli.test',
+  'bimsuhtar@tavoli.test',
+  'perwirajaga@tavoli.test',
+  'pengawas@tavoli.test',
+];
+const UPLOADS_PER_ACCOUNT = 2;
+const TRICKLE_BYTES_PER_SECOND = 6 * 1024;
+/** 300 KB at 6 KB/s arrives in 50 s: neither the floor nor the whole bound cuts it. */
+const TRICKLE_LENGTH = 300 * 1024;
 const QUITTERS_PER_ROUND = 8;
 
 interface Ready {
@@ -69,7 +83,8 @@ async function main(): Promise<void> {
       );
       return JSON.parse(res.text) as { token: string; data: { id: number } };
     };
-    const jammer = await loginAs('taruna@tavoli.test');
+    const jammers = await Promise.all(TRICKLING_ACCOUNTS.map(loginAs));
+    const jammer = jammers[0]!;
     const other = await loginAs('taruna2@tavoli.test');
     const auth = { ...json, authorization: `Bearer ${other.token}` };
     const photo = Buffer.concat([
@@ -99,40 +114,55 @@ async function main(): Promise<void> {
     await sampleOnce({ photo: [], page: [] });
     for (let i = 0; i < SAMPLES; i++) await sampleOnce(rest);
 
-    // The jam: uploads that announce 1 MB and send a byte a second, kept topped up, and rounds
-    // of uploads that hang up while they wait for a slot.
-    const open = () => {
+    // The jam: every trickling account keeps its uploads going, each sent again at once when
+    // answered; rounds of uploads hang up while they wait for a slot.
+    const answered = new Map<string, number>();
+    const open = (token: string, length: number) => {
       const socket = connect(Number(url.port), url.hostname);
       sockets.add(socket);
       socket.on('error', () => undefined);
       socket.on('close', () => sockets.delete(socket));
+      socket.once('data', (chunk: Buffer) => {
+        const status = /^HTTP\/1\.1 (\d+)/.exec(chunk.toString('latin1'))?.[1] ?? '?';
+        answered.set(status, (answered.get(status) ?? 0) + 1);
+        socket.destroy();
+      });
       socket.write(
         `POST /api/cadet-response/create HTTP/1.1\r\nhost: ${url.host}\r\n` +
-          `content-type: application/json\r\nauthorization: Bearer ${jammer.token}\r\n` +
-          `content-length: 1048576\r\n\r\n{`,
+          `content-type: application/json\r\nauthorization: Bearer ${token}\r\n` +
+          `content-length: ${length}\r\n\r\n{`,
       );
       return socket;
     };
-    const tricklers = new Set<Socket>();
-    const topUp = () => {
-      for (const s of tricklers) if (s.destroyed) tricklers.delete(s);
-      while (tricklers.size < TRICKLERS) tricklers.add(open());
-    };
+    const tricklers = jammers.map(() => new Set<Socket>());
+    const topUp = () =>
+      jammers.forEach((account, i) => {
+        const mine = tricklers[i]!;
+        for (const s of mine) if (s.destroyed) mine.delete(s);
+        while (mine.size < UPLOADS_PER_ACCOUNT) mine.add(open(account.token, TRICKLE_LENGTH));
+      });
     topUp();
+    const TICK_MS = 250;
     const drip = setInterval(() => {
-      for (const s of tricklers) if (!s.destroyed) s.write(' ');
+      const piece = ' '.repeat((TRICKLE_BYTES_PER_SECOND * TICK_MS) / 1000);
+      for (const mine of tricklers) for (const s of mine) if (!s.destroyed) s.write(piece);
       topUp();
-    }, 1000);
+    }, TICK_MS);
     const rounds = setInterval(() => {
-      const quitters = Array.from({ length: QUITTERS_PER_ROUND }, open);
+      const quitters = Array.from({ length: QUITTERS_PER_ROUND }, () =>
+        open(jammer.token, 1048576),
+      );
       setTimeout(() => quitters.forEach((s) => s.destroy()), 700);
     }, 1100);
+    const early = { photo: [] as number[], page: [] as number[] };
     const jammed = { photo: [] as number[], page: [] as number[] };
-    const end = performance.now() + JAM_SECONDS * 1000;
+    const started = performance.now();
+    const end = started + JAM_SECONDS * 1000;
     try {
       await new Promise((r) => setTimeout(r, 1500));
       while (performance.now() < end && jammed.photo.length < 4 * SAMPLES) {
-        await sampleOnce(jammed);
+        const into = performance.now() - started < EARLY_SECONDS * 1000 ? early : jammed;
+        await sampleOnce(into);
       }
     } finally {
       clearInterval(drip);
@@ -145,10 +175,16 @@ async function main(): Promise<void> {
       `Another cadet's 270 KB photo at rest:   ${fmt(rest.photo)} (${rest.photo.length})`,
     );
     console.log(
-      `Another cadet's photo during the jam:   ${fmt(jammed.photo)} (${jammed.photo.length})`,
+      `... in the jam's first ${EARLY_SECONDS} s:         ${fmt(early.photo)} (${early.photo.length})`,
+    );
+    console.log(
+      `... once the jam has gone on:           ${fmt(jammed.photo)} (${jammed.photo.length})`,
     );
     console.log(`Their first inbox page at rest:         ${fmt(rest.page)}`);
     console.log(`Their first inbox page during the jam:  ${fmt(jammed.page)}`);
+    console.log(
+      `Trickling uploads answered: ${[...answered].map(([status, n]) => `${n} x ${status}`).join(', ') || 'none'}`,
+    );
     console.log(
       `Ratio during jam / at rest (goal 1): photo p99 ${(quantile(jammed.photo, 0.99) / quantile(rest.photo, 0.99)).toFixed(2)}, page p99 ${(quantile(jammed.page, 0.99) / quantile(rest.page, 0.99)).toFixed(2)}`,
     );

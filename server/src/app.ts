@@ -8,8 +8,9 @@ import Fastify, {
 } from 'fastify';
 import type { Duplex } from 'node:stream';
 import pino from 'pino';
+import { proxyTrust, requestIdFor } from './lib/proxy.ts';
 import { failure } from './lib/reply.ts';
-import type { Clock } from './lib/time.ts';
+import { localIso, type Clock } from './lib/time.ts';
 import access from './plugins/app/access.ts';
 import adminAuth from './plugins/app/admin-auth.ts';
 import clock from './plugins/app/clock.ts';
@@ -82,12 +83,19 @@ export interface AppOptions {
 /**
  * pino on stdout, written asynchronously so a request never waits for the terminal or the
  * pipe. No serializer of a request or reply is used: a log line names only what we put in it.
+ * The level is a word and the time the academy's own (TZ), so a person reads the journal and
+ * a machine parses every line; errors go under `err`, their stack inside the one line.
  */
 function makeLogger(settings: Settings, options: AppOptions) {
   const stdout = options.logStream ? null : pino.destination({ dest: 1, sync: false });
   const destination = options.logStream ?? stdout!;
   const logger = pino(
-    { level: settings.logLevel, base: null, timestamp: pino.stdTimeFunctions.isoTime },
+    {
+      level: settings.logLevel,
+      base: null,
+      timestamp: () => `,"time":"${localIso(new Date())}"`,
+      formatters: { level: (label) => ({ level: label }) },
+    },
     destination,
   );
   const flush = () => {
@@ -136,19 +144,23 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const { logger, flush } = makeLogger(settings, options);
   const headers = headersFor({ mapTileUrl: settings.mapTileUrl, publicUrl: settings.publicUrl });
+  const trust = proxyTrust(settings.trustedProxy, settings.socket !== null);
   const app = Fastify({
     loggerInstance: logger,
     // Fastify's own request lines carry the query string: ours below never do.
     logController: new LogController({ disableRequestLogging: true }),
-    // Behind a named proxy the client is the forwarded address; otherwise the socket's, always.
-    trustProxy: settings.trustedProxy ?? false,
+    // Behind a named proxy or the socket the client is the forwarded address; otherwise the
+    // connection's, always.
+    trustProxy: trust ?? false,
+    genReqId: requestIdFor(trust),
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     // Failures before routing (a path that is not valid percent-encoding, a broken request)
     // get the reply object and the security headers too, and never echo what was sent.
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
+    frameworkErrors: (error, request, reply: FastifyReply) => {
       const status = error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
       void reply
         .headers(headers)
+        .header('x-request-id', request.id)
         .code(status)
         .send(
           failure(status, status === 400 ? 'Alamat tidak valid' : 'Terjadi kesalahan pada server'),
@@ -161,6 +173,16 @@ export async function buildApp(
     requestTimeout: settings.bodyTimeoutSeconds * 2000,
   });
   installErrorHandler(app);
+  // The id every log line of the request carries: a report of a failure can quote it.
+  const overSocket = settings.socket !== null;
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-request-id', request.id);
+    // A peer on the socket has no address: one that names no client is a local tool.
+    if (overSocket && request.headers['x-forwarded-for'] === undefined) {
+      request.headers['x-forwarded-for'] = '127.0.0.1';
+    }
+    done();
+  });
 
   // Before the database: its integrity watch keeps the app's time.
   await app.register(clock, { clock: options.clock });
@@ -171,6 +193,7 @@ export async function buildApp(
     backupBeforeMigrate: settings.backupBeforeMigrate,
     production: settings.production,
     healthCheckMinutes: settings.healthCheckMinutes,
+    log: (message: string, error: unknown) => app.log.error({ err: error }, message),
   });
   await app.register(securityHeaders, { headers });
   await app.register(cors, { origins: settings.corsOrigins });
@@ -199,6 +222,7 @@ export async function buildApp(
       windowMs: options.paceWindowMs ?? PACE_WINDOW_MS,
       maxMs: settings.bodyTimeoutSeconds * 1000,
     },
+    minFreeMb: settings.minFreeMb,
   });
 
   await app.register(sse, { heartbeatInterval: settings.heartbeatSeconds * 1000 });

@@ -3,6 +3,8 @@ import { DEMO_ACCOUNTS } from './seed.ts';
 
 export interface StartFacts {
   url: string;
+  /** The Unix socket the service listens on instead of a port, and the public address. */
+  socket?: { path: string; publicUrl: string | null } | null;
   /** The database, as `describeDatabase` names it (a URL's password masked). */
   where: string;
   /** Whether this start created the demo academy. */
@@ -32,7 +34,9 @@ export async function startFacts(
 export function startBanner(f: StartFacts): string[] {
   const lines = [
     f.seeded ? `Created the demo academy in ${f.where}` : `Using the database ${f.where}`,
-    `TAVOLI is running at ${f.url}/ (API at ${f.url}/api)`,
+    f.socket
+      ? `TAVOLI is listening on the Unix socket ${f.socket.path} (for the proxy of ${f.socket.publicUrl}/)`
+      : `TAVOLI is running at ${f.url}/ (API at ${f.url}/api)`,
   ];
   if (f.demoAccounts) {
     lines.push(

@@ -15,13 +15,13 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     stopping = true;
-    console.log(`${signal}: stopping`);
+    server.app.log.info({ signal }, 'stopping');
     // Should closing itself hang, the process still ends.
     setTimeout(() => process.exit(1), settings.shutdownGraceSeconds * 1000 + 5000).unref();
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error);
+        server.app.log.error({ err: error }, 'stopping failed');
         process.exit(1);
       },
     );
@@ -31,6 +31,8 @@ async function main(): Promise<void> {
   const facts = await startFacts(server.app, server.demo);
   const lines = startBanner({
     url: server.url,
+    socket:
+      settings.socket === null ? null : { path: settings.socket, publicUrl: settings.publicUrl },
     where,
     seeded: server.seeded,
     demoPassword: settings.demoPassword,

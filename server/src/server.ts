@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import { chmod, chown, lstat, stat, unlink } from 'node:fs/promises';
+import { connect, type AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
 import { buildApp, type AppOptions } from './app.ts';
 import {
   lockPostgres,
@@ -13,7 +15,10 @@ import { seedIfEmpty } from './seed.ts';
 import { withDefaults, type Settings } from './settings.ts';
 
 export interface RunningServer {
-  /** e.g. http://127.0.0.1:8080 (the app's base address is this plus "/api"). */
+  /**
+   * e.g. http://127.0.0.1:8080 (the app's base address is this plus "/api"); on a Unix socket,
+   * `unix:` and its path.
+   */
   url: string;
   app: FastifyInstance;
   settings: Settings;
@@ -54,13 +59,14 @@ export function isLoopback(host: string): boolean {
  * Any one of those takes TAVOLI_DEMO=yes to override.
  */
 export const demoAllowed = (
-  s: Pick<Settings, 'demo' | 'host' | 'publicUrl' | 'trustedProxy' | 'production'>,
+  s: Pick<Settings, 'demo' | 'host' | 'publicUrl' | 'trustedProxy' | 'production' | 'socket'>,
 ): boolean =>
   s.demo === 'yes' ||
   (s.demo === 'auto' &&
     isLoopback(s.host) &&
     s.publicUrl === null &&
     s.trustedProxy === null &&
+    s.socket === null &&
     !s.production);
 
 /**
@@ -84,6 +90,63 @@ async function holdDatabase(settings: Settings): Promise<DatabaseLock> {
   }
 }
 
+/** Whether a process answers on the socket file (connect succeeds). */
+function answers(path: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = connect(path);
+    probe.once('connect', () => {
+      probe.destroy();
+      resolve(true);
+    });
+    probe.once('error', () => resolve(false));
+  });
+}
+
+/**
+ * A socket file left by a crash is removed, never one a running instance serves (it would
+ * lose its clients without a word) and never a file that is no socket (a mistyped path).
+ */
+export async function clearStaleSocket(path: string): Promise<void> {
+  const info = await lstat(path).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return null;
+    throw error;
+  });
+  if (info === null) return;
+  if (!info.isSocket()) {
+    throw new Error(`TAVOLI_SOCKET ${path} exists and is not a socket; not touching it`);
+  }
+  if (await answers(path)) {
+    throw new Error(`TAVOLI_SOCKET ${path}: another process answers on it (a second instance?)`);
+  }
+  await unlink(path);
+}
+
+/**
+ * Listens on the socket with mode 0660 in the group of its folder: the operator grants the
+ * proxy access once, on the folder (e.g. /run/tavoli 2750 tavoli:www-data), and the service
+ * needs no membership in the proxy's group. The umask keeps it closed until the mode is set.
+ */
+async function listenOnSocket(app: FastifyInstance, path: string): Promise<void> {
+  await clearStaleSocket(path);
+  const umask = process.umask(0o117);
+  try {
+    await app.listen({ path });
+  } finally {
+    process.umask(umask);
+  }
+  await chmod(path, 0o660);
+  const folder = await stat(dirname(path));
+  const own = await stat(path);
+  if (own.gid !== folder.gid) {
+    await chown(path, own.uid, folder.gid).catch((error: unknown) => {
+      app.log.warn(
+        { err: error, socket: path, group: folder.gid },
+        "The socket could not be given its folder's group: make the folder setgid (chmod g+s) so the proxy can connect",
+      );
+    });
+  }
+}
+
 /** Builds, migrates, seeds an empty database and listens; port 0 takes any free port. */
 export async function startServer(
   partial: Partial<Settings> = {},
@@ -102,11 +165,18 @@ export async function startServer(
     await app.ready();
     const demo = demoAllowed(settings);
     const seeded = await seedIfEmpty(app, settings.demoPassword, demo);
-    await app.listen({ host: settings.host, port: settings.port });
-    const address = app.server.address() as AddressInfo;
-    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    let url: string;
+    if (settings.socket !== null) {
+      await listenOnSocket(app, settings.socket);
+      url = `unix:${settings.socket}`;
+    } else {
+      await app.listen({ host: settings.host, port: settings.port });
+      const address = app.server.address() as AddressInfo;
+      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      url = `http://${host}:${address.port}`;
+    }
     return {
-      url: `http://${host}:${address.port}`,
+      url,
       app,
       settings,
       seeded,

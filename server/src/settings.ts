@@ -36,6 +36,11 @@ export interface Settings {
   hashWorkers: number;
   /** Address(es) of the reverse proxy whose X-Forwarded-For is believed; null = none. */
   trustedProxy: string | null;
+  /**
+   * A Unix socket to listen on instead of HOST and PORT (mode 0660, the group of its folder);
+   * what arrives on it is from the proxy, so its X-Forwarded-* are believed. Null = TCP.
+   */
+  socket: string | null;
   /** Sessions a user may hold; a new login ends the oldest beyond this. */
   sessionsMax: number;
   /** Photos a user may upload per day. */
@@ -79,6 +84,8 @@ export interface Settings {
   inboxMax: number;
   /** Failed logins per account and hour, from any address, before its growing delay starts. */
   accountFailuresFree: number;
+  /** Health answers 503 when the photo folder has less free space than this, in MB (0: never). */
+  minFreeMb: number;
   /** pino level of the log on stdout: fatal, error, warn, info (the request lines), debug, silent. */
   logLevel: LogLevel;
   /** Days a one-time password (reset, import, a console-made account) works unused. */
@@ -115,6 +122,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   loginFailuresFree: 5,
   hashWorkers: 2,
   trustedProxy: null,
+  socket: null,
   sessionsMax: 10,
   photoQuota: 50,
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
@@ -139,6 +147,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   shutdownGraceSeconds: 10,
   inboxMax: 1000,
   accountFailuresFree: 20,
+  minFreeMb: 200,
   logLevel: 'info',
   oneTimeDays: 7,
 });
@@ -316,6 +325,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if ((raw = read('TAVOLI_TRUSTED_PROXY')) !== undefined) {
     settings.trustedProxy = proxyList('TAVOLI_TRUSTED_PROXY', raw);
   }
+  if ((raw = read('TAVOLI_SOCKET')) !== undefined) {
+    const value = raw.trim();
+    // sun_path holds 108 bytes with the final NUL.
+    if (!value.startsWith('/') || Buffer.byteLength(value) > 107) {
+      throw new SettingsError(
+        `TAVOLI_SOCKET must be an absolute path of at most 107 bytes, got "${raw}"`,
+      );
+    }
+    settings.socket = value;
+  }
   if ((raw = read('VITE_MAP_TILE_URL')) !== undefined) {
     settings.mapTileUrl = tileUrl('VITE_MAP_TILE_URL', raw);
   }
@@ -388,6 +407,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if ((raw = read('TAVOLI_ACCOUNT_FAILURES')) !== undefined) {
     settings.accountFailuresFree = integer('TAVOLI_ACCOUNT_FAILURES', raw, 1, 10_000);
   }
+  if ((raw = read('TAVOLI_MIN_FREE_MB')) !== undefined) {
+    settings.minFreeMb = integer('TAVOLI_MIN_FREE_MB', raw, 0, 10_000_000);
+  }
   if ((raw = read('TAVOLI_LOG_LEVEL')) !== undefined) {
     const value = raw.trim().toLowerCase();
     if (!(LOG_LEVELS as readonly string[]).includes(value)) {
@@ -399,6 +421,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   }
   if ((raw = read('TAVOLI_ONE_TIME_DAYS')) !== undefined) {
     settings.oneTimeDays = integer('TAVOLI_ONE_TIME_DAYS', raw, 1, 365);
+  }
+  if (settings.socket !== null && settings.publicUrl === null) {
+    // Behind a socket the request's own address says nothing of where the phones reach us.
+    throw new SettingsError('TAVOLI_SOCKET needs TAVOLI_PUBLIC_URL (the address of photos)');
   }
   return settings;
 }

@@ -329,6 +329,8 @@ describe('settings', () => {
       TAVOLI_DEMO: 'yes',
       TAVOLI_DATABASE_URL: 'postgresql://tavoli:pw@db.example:5432/tavoli',
       TAVOLI_DATABASE_POOL: '25',
+      TAVOLI_SOCKET: '/run/tavoli/tavoli.sock',
+      TAVOLI_MIN_FREE_MB: '0',
     });
     expect(s).toMatchObject({
       host: '0.0.0.0',
@@ -351,7 +353,15 @@ describe('settings', () => {
       demo: 'yes',
       databaseUrl: 'postgresql://tavoli:pw@db.example:5432/tavoli',
       databasePool: 25,
+      socket: '/run/tavoli/tavoli.sock',
+      minFreeMb: 0,
     });
+  });
+
+  it('takes a socket only with the public address photos are named by', () => {
+    expect(() => settingsFromEnv({ TAVOLI_SOCKET: '/run/tavoli/tavoli.sock' })).toThrow(
+      /TAVOLI_SOCKET needs TAVOLI_PUBLIC_URL/,
+    );
   });
 
   it('never repeats a database password: not in a refusal, not in the log line', () => {
@@ -386,6 +396,9 @@ describe('settings', () => {
     ['TAVOLI_DATABASE_URL', 'https://db.example/tavoli'],
     ['TAVOLI_DATABASE_POOL', '0'],
     ['TAVOLI_DATABASE_POOL', '201'],
+    ['TAVOLI_SOCKET', 'run/tavoli.sock'],
+    ['TAVOLI_SOCKET', `/${'s'.repeat(107)}`],
+    ['TAVOLI_MIN_FREE_MB', 'lots'],
   ])('stops with a clear message for %s=%s', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(SettingsError);
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
@@ -393,7 +406,13 @@ describe('settings', () => {
 });
 
 describe('the demo academy', () => {
-  const local = { host: '127.0.0.1', publicUrl: null, trustedProxy: null, production: false };
+  const local = {
+    host: '127.0.0.1',
+    publicUrl: null,
+    trustedProxy: null,
+    production: false,
+    socket: null,
+  };
   it.each<[string, Partial<Settings>, boolean]>([
     ['loopback', {}, true],
     ['localhost', { host: 'localhost' }, true],
@@ -402,6 +421,7 @@ describe('the demo academy', () => {
     ['a LAN address', { host: '192.168.1.20' }, false],
     ['a public address', { publicUrl: 'https://tavoli.example.ac.id' }, false],
     ['a trusted proxy', { trustedProxy: '127.0.0.1' }, false],
+    ['a Unix socket', { socket: '/run/tavoli/tavoli.sock' }, false],
     ['NODE_ENV=production', { production: true }, false],
     ['TAVOLI_DEMO=yes on every address', { host: '0.0.0.0', demo: 'yes' }, true],
     [

@@ -6,7 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from '../src/lib/png.ts';
-import { PHOTO_SLOTS, Slots, SLOTS_PER_USER } from '../src/plugins/app/uploads.ts';
+import { PassThrough } from 'node:stream';
+import {
+  FAIR_SHARE_MS,
+  paced,
+  PHOTO_SLOTS,
+  Slots,
+  SLOTS_PER_USER,
+} from '../src/plugins/app/uploads.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 import { EMAIL, ID, PASSWORD } from './helpers.ts';
 
@@ -41,6 +48,110 @@ describe('photo slots', () => {
     expect(slots.inUse).toBe(SLOTS_PER_USER + 1);
     for (const lease of [...mine, other]) lease.release();
     expect([slots.inUse, slots.queued]).toEqual([0, 0]);
+  });
+});
+
+describe('photo slots shared fairly', () => {
+  let now = 0;
+  const fair = () => new Slots(PHOTO_SLOTS, 64, SLOTS_PER_USER, 16, () => now);
+  const past = FAIR_SHARE_MS / SLOTS_PER_USER + 1;
+
+  it('admit a waiting user at once while users past their share hold every slot', async () => {
+    now = 0;
+    const slots = fair();
+    const yielded: string[] = [];
+    const holds = ['a', 'a', 'b', 'b'].map((owner) =>
+      slots.lease(owner, () => yielded.push(owner)),
+    );
+    const queuedTrickle = slots.lease('a');
+    // Within their share, and bringing their bodies fast, the holders keep their slots.
+    for (const hold of holds) hold.progress(1024 * 1024);
+    now = 1000;
+    const early = slots.lease('c');
+    expect([slots.inUse, slots.queued, yielded.length]).toEqual([PHOTO_SLOTS, 2, 0]);
+    early.release();
+
+    now = past;
+    const other = slots.lease('c');
+    await other.granted;
+    expect(yielded).toHaveLength(1);
+    expect([slots.inUse, slots.queued]).toEqual([PHOTO_SLOTS, 1]);
+    for (const lease of [...holds, queuedTrickle, other]) lease.release();
+    expect([slots.inUse, slots.queued]).toEqual([0, 0]);
+  });
+
+  it('admit a waiting user at once while trickles hold every slot, though within their share', async () => {
+    now = 0;
+    const slots = fair();
+    const holds = ['a', 'a', 'b', 'b'].map((owner) => slots.lease(owner));
+    now = 1000;
+    for (const hold of holds) hold.progress(6 * 1024);
+    const other = slots.lease('c');
+    await other.granted;
+    expect(slots.yielded).toBe(1);
+    // Its owner is charged a share: a user within theirs now goes before it.
+    const next = slots.lease('d');
+    await next.granted;
+    expect(slots.yielded).toBe(2);
+    for (const lease of [...holds, other, next]) lease.release();
+    expect([slots.inUse, slots.queued]).toEqual([0, 0]);
+  });
+
+  it('admit a waiting user once the holders pass their share, without a slot coming free', async () => {
+    now = 0;
+    const slots = fair();
+    const holds = ['a', 'a', 'b', 'b'].map((owner) => slots.lease(owner));
+    for (const hold of holds) hold.progress(1024 * 1024);
+    const other = slots.lease('c');
+    now = past;
+    await other.granted;
+    expect(slots.yielded).toBe(1);
+    for (const lease of [...holds, other]) lease.release();
+  });
+
+  it('give a free slot to a user within their share before one past it who came first', async () => {
+    now = 0;
+    const slots = new Slots(2, 64, 2, 16, () => now);
+    const first = [slots.lease('a'), slots.lease('a')];
+    now = past;
+    for (const lease of first) lease.release();
+    const holds = [slots.lease('b'), slots.lease('b')];
+    for (const hold of holds) hold.progress(1024 * 1024);
+    const again = slots.lease('a');
+    const other = slots.lease('c');
+    holds[0]!.release();
+    await other.granted;
+    expect(slots.queued).toBe(1);
+    for (const lease of [holds[1]!, again, other]) lease.release();
+    expect([slots.inUse, slots.queued]).toEqual([0, 0]);
+  });
+});
+
+describe('a paced photo body', () => {
+  const pace = { minBytesPerSecond: 100, windowMs: 100, maxMs: 1000 };
+  const send = (length: number) => {
+    const source = new PassThrough();
+    const body = paced(source, pace, length);
+    // 1000 bytes a second, ten times the floor.
+    const drip = setInterval(() => source.write(Buffer.alloc(50)), 50);
+    const outcome = new Promise<string>((resolve) => {
+      body.on('error', (error: Error & { statusCode?: number }) =>
+        resolve(String(error.statusCode)),
+      );
+      let got = 0;
+      body.on('data', (chunk: Buffer) => {
+        got += chunk.length;
+        if (got >= length) resolve('whole');
+      });
+    });
+    return outcome.finally(() => clearInterval(drip));
+  };
+
+  it.each([
+    ['is cut when its pace cannot bring the declared length in time', 5000, '408'],
+    ['keeps going when it can', 400, 'whole'],
+  ])('%s', async (_name, length, expected) => {
+    expect(await send(length)).toBe(expected);
   });
 });
 

@@ -50,6 +50,24 @@ describe('service POST envelope', () => {
     await expect(new HttpService().post('/x', {})).rejects.toBeInstanceOf(RequestFailedError);
   });
 
+  it.each<[string, FakeReply, string | null]>([
+    [
+      'the reply object',
+      json(503, { code: '503', message: 'Penyimpanan foto penuh, coba lagi nanti', data: null }),
+      'Penyimpanan foto penuh, coba lagi nanti',
+    ],
+    ['a page', { status: 503, body: 'Service Unavailable', contentType: 'text/html' }, null],
+    ['another status', json(502, { code: '502', message: 'Bad gateway', data: null }), null],
+  ])(
+    'a failed status with %s carries the reason only from a 503 reply object',
+    async (_n, reply, reason) => {
+      stubFetch(reply);
+      const error = await new HttpService().post('/x', {}).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(RequestFailedError);
+      expect((error as RequestFailedError).serviceMessage).toBe(reason);
+    },
+  );
+
   it('no reply fails the request', async () => {
     stubFetch('network-error');
     await expect(new HttpService().post('/x', {})).rejects.toBeInstanceOf(RequestFailedError);

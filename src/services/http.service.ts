@@ -30,10 +30,24 @@ export class HttpClient {
       body: JSON.stringify(body),
     });
     if (!this.options.validateStatus(raw.status)) {
-      throw new RequestFailedError(`The service answered ${raw.status}`, raw.status);
+      throw new RequestFailedError(
+        `The service answered ${raw.status}`,
+        raw.status,
+        refusalReason(raw.status, deliveredBody(raw)),
+      );
     }
     return { status: raw.status, data: deliveredBody(raw) };
   }
+}
+
+/**
+ * A 503 in the service's own reply object is a refusal it means the user to read (the photo
+ * disk full, the intake busy); any other failed status, or a proxy's page, says nothing usable.
+ */
+function refusalReason(status: number, body: unknown): string | null {
+  if (status !== 503 || typeof body !== 'object' || body === null) return null;
+  const { code, message } = body as { code?: unknown; message?: unknown };
+  return code === '503' && typeof message === 'string' && message.trim() !== '' ? message : null;
 }
 
 /** JSON replies arrive decoded; anything else as UTF-8 text. */

@@ -20,11 +20,15 @@ export const Messages = {
   cancel: 'Batal',
 } as const;
 
-/** A request that got no usable reply: no network, the server unreachable, or a status of 501 and above. */
+/**
+ * A request that got no usable reply: no network, the server unreachable, or a status of 501
+ * and above; `serviceMessage` is the reason of a 503 the service itself sent.
+ */
 export class RequestFailedError extends Error {
   constructor(
     message: string,
     readonly status: number | null = null,
+    readonly serviceMessage: string | null = null,
   ) {
     super(message);
     this.name = 'RequestFailedError';
@@ -41,11 +45,8 @@ export class RequestTimedOutError extends RequestFailedError {
 
 /** A reply with a status the screen does not accept; `serviceMessage` is the service's reason. */
 export class UnexpectedStatusError extends RequestFailedError {
-  constructor(
-    status: number,
-    readonly serviceMessage: string | null = null,
-  ) {
-    super(`The service answered ${status}`, status);
+  constructor(status: number, serviceMessage: string | null = null) {
+    super(`The service answered ${status}`, status, serviceMessage);
     this.name = 'UnexpectedStatusError';
   }
 }
@@ -124,7 +125,12 @@ export function describeFailure(error: unknown): string {
     case 'refused':
       return refusalOf(error)?.message ?? Messages.serverFailed;
     case 'serverFailed':
-      return Messages.serverFailed;
+      // A temporary refusal (a full photo disk) must read differently from a fault.
+      return error instanceof RequestFailedError &&
+        error.status === 503 &&
+        error.serviceMessage !== null
+        ? error.serviceMessage
+        : Messages.serverFailed;
     case 'unreachable':
       return Messages.serverUnreachable;
   }

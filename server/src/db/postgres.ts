@@ -335,14 +335,13 @@ class PostgresEngine extends PgHandle implements Engine {
   constructor(
     private readonly config: pg.PoolConfig,
     queueWaitMs: number,
+    log: (message: string, error: unknown) => void,
   ) {
     super(queueWaitMs);
     this.pool = new pg.Pool(config);
     // An idle client's connection lost (the server restarted): the pool replaces it; without a
     // listener the error would end the process.
-    this.pool.on('error', (error) =>
-      console.error('PostgreSQL: an idle connection failed:', error),
-    );
+    this.pool.on('error', (error) => log('PostgreSQL: an idle connection failed', error));
     this.pool.on('connect', (client) => {
       const ended = new Promise<void>((resolve) => client.once('end', () => resolve()));
       this.connections.add(ended);
@@ -476,6 +475,8 @@ export interface PostgresOptions {
   poolSize?: number;
   /** How long a write may wait for its turn; `QUEUE_WAIT_MS` unless told. */
   queueWaitMs?: number;
+  /** Where faults outside any statement go (the service's log); stderr unless told. */
+  log?: (message: string, error: unknown) => void;
 }
 
 export function openPostgres(url: string, opts: PostgresOptions = {}): Engine {
@@ -486,7 +487,11 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): Engine {
     // A request that cannot get a connection in this time fails instead of waiting for ever.
     connectionTimeoutMillis: 30_000,
   };
-  return new PostgresEngine(config, opts.queueWaitMs ?? QUEUE_WAIT_MS);
+  return new PostgresEngine(
+    config,
+    opts.queueWaitMs ?? QUEUE_WAIT_MS,
+    opts.log ?? ((message, error) => console.error(`${message}:`, error)),
+  );
 }
 
 /** The url with its password masked, for logs. */

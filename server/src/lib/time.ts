@@ -23,3 +23,12 @@ export function localDateTime(d: Date): string {
 export function inSlot(hm: string, start: string, end: string): boolean {
   return start <= end ? hm >= start && hm <= end : hm >= start || hm <= end;
 }
+
+/** ISO 8601 in the process's zone with its offset, e.g. "2027-01-02T19:40:00.123+07:00". */
+export function localIso(d: Date): string {
+  const offset = -d.getTimezoneOffset();
+  const shifted = new Date(d.getTime() + offset * 60_000).toISOString().slice(0, -1);
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return `${shifted}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+}

@@ -80,7 +80,7 @@ export async function postgresPublisher(opts: PostgresPublisherOptions): Promise
   if (!CHANNEL.test(channel)) throw new Error(`not a channel name: ${channel}`);
   const retry = opts.retryMs ?? { first: 250, max: 30_000 };
   const checkMs = opts.checkMs ?? 15_000;
-  const log = opts.log ?? ((message, error) => console.error(message, error ?? ''));
+  const log = opts.log ?? ((message, error) => console.error(`${message}:`, error ?? ''));
   const listeners = new Set<(event: LiveEvent) => void>();
 
   // Where this instance starts: events published before it are not its listeners' business.
@@ -93,7 +93,7 @@ export async function postgresPublisher(opts: PostgresPublisherOptions): Promise
       try {
         listener(event);
       } catch (error) {
-        log('live listener failed:', error);
+        log('live listener failed', error);
       }
     }
   };
@@ -118,7 +118,7 @@ export async function postgresPublisher(opts: PostgresPublisherOptions): Promise
       readDelay = retry.first;
     } catch (error) {
       if (closed) return;
-      log('live events not read, trying again:', error);
+      log('live events not read, trying again', error);
       clearTimeout(readRetry);
       readRetry = setTimeout(() => void read(), readDelay);
       readRetry.unref();
@@ -152,7 +152,7 @@ export async function postgresPublisher(opts: PostgresPublisherOptions): Promise
       .query(PRUNE, [oldest, opts.keepMax])
       .then(
         () => undefined,
-        (error: unknown) => log('old live events not pruned:', error),
+        (error: unknown) => log('old live events not pruned', error),
       )
       .finally(() => {
         pruning = null;
@@ -183,7 +183,7 @@ export async function postgresPublisher(opts: PostgresPublisherOptions): Promise
       client.removeAllListeners('notification');
       client.end().catch(() => undefined);
       if (closed) return;
-      log(`live events: listening connection lost, again in ${delay} ms:`, error);
+      log(`live events: listening connection lost, again in ${delay} ms`, error);
       reconnect = setTimeout(listen, delay);
       reconnect.unref();
       delay = Math.min(delay * 2, retry.max);

@@ -41,6 +41,8 @@ export interface MemoryPublisherOptions {
   keepMs: number;
   /** At most this many events are kept, whatever their age. */
   keepMax: number;
+  /** Where a fault goes (the service's log); stderr unless told. */
+  log?: (message: string, error?: unknown) => void;
 }
 
 /**
@@ -73,7 +75,7 @@ export function memoryPublisher(opts: MemoryPublisherOptions): LivePublisher {
         try {
           listener(event);
         } catch (error) {
-          console.error('live listener failed:', error);
+          (opts.log ?? console.error)('live listener failed', error);
         }
       }
       return event;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, renameSync, statSync, unlinkSync } from 'node:fs';
-import { open, readdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { open, readdir, rename, statfs, unlink, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { QUARANTINE, STORED_NAME, type PhotoStore, type Sweep } from './store.ts';
 
@@ -10,20 +10,32 @@ const PART = /^[0-9a-f]{32}\.(?:jpg|png|bin)\.part$/;
 /** Written under a part name, synced, renamed, and the folder synced: never half a photo. */
 async function writeDurably(dir: string, name: string, bytes: Buffer): Promise<void> {
   const part = join(dir, `${name}.part`);
+  // An open that fails created nothing; from here on the part is ours to remove.
   const file = await open(part, 'wx', 0o640);
   try {
-    await file.writeFile(bytes);
-    await file.sync();
-  } finally {
-    await file.close();
+    try {
+      await file.writeFile(bytes);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await rename(part, join(dir, name));
+  } catch (error) {
+    // A full disk must not stay full: the part would hold the space until the next start.
+    await unlink(part).catch(() => undefined);
+    throw error;
   }
-  await rename(part, join(dir, name));
-  // The rename itself is durable only once the folder is.
-  const folder = await open(dir, 'r');
+  // The rename itself is durable only once the folder is; a photo not known durable is undone.
   try {
-    await folder.sync();
-  } finally {
-    await folder.close();
+    const folder = await open(dir, 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  } catch (error) {
+    await unlink(join(dir, name)).catch(() => undefined);
+    throw error;
   }
 }
 
@@ -53,7 +65,11 @@ export function sweepUploads(dir: string, referenced: Set<string>, anyReport: bo
 }
 
 /** Photos as files in one folder of this machine (or a filesystem every instance mounts). */
-export function folderStore(folder: string): PhotoStore & { readonly dir: string } {
+export function folderStore(folder: string): PhotoStore & {
+  readonly dir: string;
+  /** Bytes an unprivileged writer may still use on the folder's filesystem. */
+  freeBytes(): Promise<number>;
+} {
   const dir = resolve(folder);
   const path = (name: string) => {
     // Names come from URLs too: only our own form ever reaches the filesystem.
@@ -92,6 +108,10 @@ export function folderStore(folder: string): PhotoStore & { readonly dir: string
         .sort();
     },
     sweep: async (referenced, anyReport) => sweepUploads(dir, referenced, anyReport),
+    freeBytes: async () => {
+      const fs = await statfs(dir);
+      return fs.bavail * fs.bsize;
+    },
     probe: async () => {
       // Only a write proves the folder takes photos (permissions, a full or read-only disk).
       const probe = join(dir, `.health-${randomBytes(6).toString('hex')}`);

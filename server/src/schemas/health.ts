@@ -11,6 +11,9 @@ export const HealthData = Type.Object({
     description: '"rusak": the database file is damaged (restore a backup)',
   }),
   uploads: Check,
+  photos_free_mb: Type.Union([Type.Integer(), Type.Null()], {
+    description: 'Free space of the photo folder in MB (null: photos are in the database)',
+  }),
 });
 
 export const HealthReply = Reply(HealthData);

@@ -84,6 +84,7 @@ export default fp(
         now: () => app.clock().getTime(),
         keepMs: opts.keepMs,
         keepMax: 5000,
+        log: (message, error) => app.log.error({ err: error }, message),
       }));
     const byUser = new Map<number, Stream[]>();
     const all = new Set<Stream>();
@@ -152,7 +153,7 @@ export default fp(
         return event;
       } catch (error) {
         // The report itself is saved; a lost alert must not turn it into a failure.
-        console.error('live event not published:', error);
+        app.log.error({ err: error }, 'live event not published');
         return null;
       }
     };
@@ -216,7 +217,7 @@ export default fp(
     app.decorate('live', live);
 
     const timer = setInterval(() => {
-      sweep().catch((error: unknown) => console.error('live sweep failed:', error));
+      sweep().catch((error: unknown) => app.log.error({ err: error }, 'live sweep failed'));
     }, opts.sweepMs);
     timer.unref();
 

@@ -278,11 +278,14 @@ export default fp(
               if (!(await pusher.send(device, message)))
                 await app.repos.live.dropDevice(device.token);
             } catch (error) {
-              console.error(`push to a ${device.platform} phone failed:`, (error as Error).message);
+              app.log.warn(
+                { platform: device.platform, reason: (error as Error).message },
+                'push to a phone failed',
+              );
             }
           }),
         );
-      })().catch((error: unknown) => console.error('push failed:', error));
+      })().catch((error: unknown) => app.log.error({ err: error }, 'push failed'));
     });
   },
   { name: 'push', dependencies: ['live', 'repositories'] },

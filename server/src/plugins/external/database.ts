@@ -15,6 +15,8 @@ export interface DatabaseTarget {
   file: string;
   url?: string | null;
   poolSize?: number;
+  /** Where the engine's faults outside any statement go. */
+  log?: (message: string, error: unknown) => void;
 }
 
 /** The one place that chooses the engine. `readonly` applies to the SQLite file only. */
@@ -22,8 +24,8 @@ export function openDatabase(
   target: string | DatabaseTarget,
   opts: { readonly?: boolean } = {},
 ): Engine {
-  const { file, url, poolSize } = typeof target === 'string' ? { file: target } : target;
-  if (url) return openPostgres(url, { poolSize });
+  const { file, url, poolSize, log } = typeof target === 'string' ? { file: target } : target;
+  if (url) return openPostgres(url, { poolSize, log });
   return openSqlite(file, opts);
 }
 

@@ -198,7 +198,7 @@ export default fp(
         return reply.callNotFound();
       });
     } else if (!opts.quiet) {
-      console.log(`Note: no built app in ${root} (run "npm run build"); serving the API only.`);
+      app.log.warn({ dist: root }, 'No built app (run "npm run build"): serving the API only');
     }
     app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
       if (

@@ -19,30 +19,34 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   const create = { body: PenilaianBody, response: { 200: IdReply } };
-  app.post('/penilaian/create', { schema: create }, async (request) => {
-    const body = request.body;
-    const assessor = requireSelf(request, requireId(body.id_nontaruna, 'id_nontaruna'));
-    if (assessor.role !== 'nontaruna') throw forbidden('Hanya staf yang dapat memberi penilaian');
-    const idTaruna = requireId(body.id_taruna, 'id_taruna');
-    if (!(await isCadet(idTaruna))) throw unprocessable('id_taruna tidak ditemukan');
-    const idSemester = requireId(body.id_semester, 'id_semester');
-    await requireUsable(lookups, 'semester', idSemester, 'id_semester');
-    const idJenis = requireId(body.id_jenis_penilaian, 'id_jenis_penilaian');
-    await requireUsable(lookups, 'jenis_penilaian', idJenis, 'id_jenis_penilaian');
-    const jenis = (await lookups.jenisPenilaianById(idJenis))!;
-    const now = app.clock();
-    const id = await assessments.create({
-      idTaruna,
-      idNontaruna: assessor.id,
-      idSemester,
-      idJenisPenilaian: jenis.id,
-      nilai: jenis.nilai,
-      keterangan: requireText(body.keterangan, 'keterangan', TextLimits.note),
-      tgl: localDate(now),
-      at: localDateTime(now),
-    });
-    return ok({ id }, 'Penilaian berhasil disimpan');
-  });
+  app.post(
+    '/penilaian/create',
+    { schema: create, config: { idempotent: true } },
+    async (request) => {
+      const body = request.body;
+      const assessor = requireSelf(request, requireId(body.id_nontaruna, 'id_nontaruna'));
+      if (assessor.role !== 'nontaruna') throw forbidden('Hanya staf yang dapat memberi penilaian');
+      const idTaruna = requireId(body.id_taruna, 'id_taruna');
+      if (!(await isCadet(idTaruna))) throw unprocessable('id_taruna tidak ditemukan');
+      const idSemester = requireId(body.id_semester, 'id_semester');
+      await requireUsable(lookups, 'semester', idSemester, 'id_semester');
+      const idJenis = requireId(body.id_jenis_penilaian, 'id_jenis_penilaian');
+      await requireUsable(lookups, 'jenis_penilaian', idJenis, 'id_jenis_penilaian');
+      const jenis = (await lookups.jenisPenilaianById(idJenis))!;
+      const now = app.clock();
+      const id = await assessments.create({
+        idTaruna,
+        idNontaruna: assessor.id,
+        idSemester,
+        idJenisPenilaian: jenis.id,
+        nilai: jenis.nilai,
+        keterangan: requireText(body.keterangan, 'keterangan', TextLimits.note),
+        tgl: localDate(now),
+        at: localDateTime(now),
+      });
+      return ok({ id }, 'Penilaian berhasil disimpan');
+    },
+  );
 
   /** Read at its top level by the app, so the groups stand beside code and message too. */
   const grades = { body: NilaiAkhirBody, response: { 200: NilaiAkhirReply } };

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger } from 'fastify';
 import { isDamage } from '../../db/integrity.ts';
 import { HealthReply } from '../../schemas/health.ts';
 import { VERSION } from '../../version.ts';
@@ -9,23 +10,25 @@ type DatabaseCheck = Check | 'rusak';
 const READ_SCHEMA = 'SELECT max(version) FROM schema_migrations';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const database = async (): Promise<{ check: DatabaseCheck; schema: number }> => {
+  const database = async (
+    log: FastifyBaseLogger,
+  ): Promise<{ check: DatabaseCheck; schema: number }> => {
     try {
       const schema = await app.db.value<number>(READ_SCHEMA);
       // The migrations table reads fine in a file whose other pages are damaged.
       const damage = await app.integrity.look();
       if (damage !== null) {
-        console.error(`Health: the database is damaged: ${damage}`);
+        log.error({ damage }, 'Health: the database is damaged');
         return { check: 'rusak', schema: Number(schema ?? 0) };
       }
       return { check: 'ok', schema: Number(schema ?? 0) };
     } catch (error) {
       if (isDamage(error)) {
         app.integrity.suspect();
-        console.error('Health: the database is damaged:', error);
+        log.error({ err: error }, 'Health: the database is damaged');
         return { check: 'rusak', schema: 0 };
       }
-      console.error('Health: the database cannot be read:', error);
+      log.error({ err: error }, 'Health: the database cannot be read');
       return { check: 'failed', schema: 0 };
     }
   };
@@ -34,14 +37,23 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     app.uploads.photos.kind === 'folder'
       ? 'the photo folder is not writable'
       : 'the photo store cannot be read';
-  const uploads = async (): Promise<Check> => {
+  const uploads = async (
+    log: FastifyBaseLogger,
+  ): Promise<{ check: Check; problem: string; freeMb: number | null }> => {
+    const space = await app.uploads.space().catch(() => null);
+    const freeMb = space?.freeMb ?? null;
     try {
       await app.uploads.photos.probe();
-      return 'ok';
     } catch (error) {
-      console.error(`Health: ${photoProblem}:`, error);
-      return 'failed';
+      log.error({ err: error, photos_free_mb: freeMb }, `Health: ${photoProblem}`);
+      return { check: 'failed', problem: photoProblem, freeMb };
     }
+    // A write fails only once the disk is full: told before, while there is time to act.
+    if (space?.low) {
+      const problem = `the photo folder has only ${space.freeMb} MB free`;
+      return { check: 'failed', problem, freeMb };
+    }
+    return { check: 'ok', problem: '', freeMb };
   };
 
   app.get(
@@ -53,19 +65,26 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: HealthReply, 503: HealthReply },
       },
     },
-    async (_request, reply) => {
-      const [db, photos] = await Promise.all([database(), uploads()]);
+    async (request, reply) => {
+      const [db, photos] = await Promise.all([database(request.log), uploads(request.log)]);
       const failed = [
         ...(db.check === 'failed' ? ['the database cannot be read'] : []),
         ...(db.check === 'rusak' ? ['database rusak'] : []),
-        ...(photos === 'failed' ? [photoProblem] : []),
+        ...(photos.check === 'failed' ? [photos.problem] : []),
       ];
       const status: Check = failed.length === 0 ? 'ok' : 'failed';
       reply.code(failed.length === 0 ? 200 : 503);
       return {
         code: failed.length === 0 ? '200' : '503',
         message: failed.length === 0 ? 'ok' : `Not healthy: ${failed.join('; ')}`,
-        data: { status, version: VERSION, schema: db.schema, database: db.check, uploads: photos },
+        data: {
+          status,
+          version: VERSION,
+          schema: db.schema,
+          database: db.check,
+          uploads: photos.check,
+          photos_free_mb: photos.freeMb,
+        },
       };
     },
   );

@@ -139,6 +139,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/jurnal/create',
     {
       schema: { body: JurnalCreateBody, response: { 200: JurnalCreateReply } },
+      config: { idempotent: true },
       bodyLimit: PHOTO_BODY_LIMIT,
     },
     async (request) => {
@@ -153,7 +154,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   const post = { body: JurnalPostBody, response: { 200: IdReply } };
-  app.post('/jurnal/post', { schema: post }, async (request) => {
+  app.post('/jurnal/post', { schema: post, config: { idempotent: true } }, async (request) => {
     const body = request.body;
     const raw = body.id_jurnal?.trim();
     if (raw === undefined || raw === '' || raw === 'null') {

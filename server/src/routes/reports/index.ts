@@ -40,28 +40,36 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
   }
 
   const emergency = { body: EmergencyBody, response: { 200: IdReply } };
-  app.post('/emergency/create', { schema: emergency }, async (request) => {
-    const body = request.body;
-    const user = requireRole(requireSelf(request, requireId(body.users_id, 'users_id')), 'taruna');
-    const now = app.clock();
-    const id = await reports.createEmergency({
-      userId: user.id,
-      idUnitKerja: await unitOf(body.id_unit_kerja),
-      keterangan: requireText(body.keterangan, 'keterangan', TextLimits.reportText),
-      lat: optionalText(body.lat, 'lat', 50),
-      long: optionalText(body.long, 'long', 50),
-      jenis: requireText(body.jenis, 'jenis', 50),
-      tgl: localDate(now),
-      at: localDateTime(now),
-    });
-    await app.live.announce('report', id);
-    return ok({ id }, 'Laporan emergency berhasil dikirim');
-  });
+  app.post(
+    '/emergency/create',
+    { schema: emergency, config: { idempotent: true } },
+    async (request) => {
+      const body = request.body;
+      const user = requireRole(
+        requireSelf(request, requireId(body.users_id, 'users_id')),
+        'taruna',
+      );
+      const now = app.clock();
+      const id = await reports.createEmergency({
+        userId: user.id,
+        idUnitKerja: await unitOf(body.id_unit_kerja),
+        keterangan: requireText(body.keterangan, 'keterangan', TextLimits.reportText),
+        lat: optionalText(body.lat, 'lat', 50),
+        long: optionalText(body.long, 'long', 50),
+        jenis: requireText(body.jenis, 'jenis', 50),
+        tgl: localDate(now),
+        at: localDateTime(now),
+      });
+      await app.live.announce('report', id);
+      return ok({ id }, 'Laporan emergency berhasil dikirim');
+    },
+  );
 
   app.post(
     '/cadet-response/create',
     {
       schema: { body: CadetResponseBody, response: { 200: IdReply } },
+      config: { idempotent: true },
       bodyLimit: PHOTO_BODY_LIMIT,
     },
     async (request) => {

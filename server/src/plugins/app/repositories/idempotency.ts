@@ -3,38 +3,69 @@ import type { Handle } from '../../../db/engine.ts';
 /** A submission's kept reply; `status` is null while the first request is being handled. */
 export interface KeptReply {
   path: string;
+  body_hash: string | null;
   status: number | null;
   content_type: string | null;
   body: string | null;
 }
 
 const PURGE = 'DELETE FROM idempotency_key WHERE created_at < ?';
-const CLAIM = `INSERT INTO idempotency_key (user_id, key, path, created_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT (user_id, key) DO NOTHING`;
-const FIND =
-  'SELECT path, status, content_type, body FROM idempotency_key WHERE user_id = ? AND key = ?';
-const STORE = `UPDATE idempotency_key SET status = ?, content_type = ?, body = ?
+const CLAIM = `INSERT INTO idempotency_key (user_id, key, path, body_hash, created_at)
+    VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, key) DO NOTHING`;
+// A claim whose request never stored a reply (the process died) is taken over once stale.
+const TAKE_OVER = `UPDATE idempotency_key SET path = ?, body_hash = ?, created_at = ?
+    WHERE user_id = ? AND key = ? AND status IS NULL AND created_at < ?`;
+const FIND = `SELECT path, body_hash, status, content_type, body FROM idempotency_key
     WHERE user_id = ? AND key = ?`;
-const RELEASE = 'DELETE FROM idempotency_key WHERE user_id = ? AND key = ?';
+// Only the claim this request made: one taken over meanwhile belongs to the retry.
+const STORE = `UPDATE idempotency_key SET status = ?, content_type = ?, body = ?
+    WHERE user_id = ? AND key = ? AND created_at = ? AND status IS NULL`;
+const RELEASE =
+  'DELETE FROM idempotency_key WHERE user_id = ? AND key = ? AND created_at = ? AND status IS NULL';
+const TRIM = `DELETE FROM idempotency_key WHERE user_id = ? AND (created_at, key) < (
+    SELECT created_at, key FROM idempotency_key WHERE user_id = ?
+    ORDER BY created_at DESC, key DESC LIMIT 1 OFFSET ?)`;
+
+export interface Claim {
+  userId: number;
+  key: string;
+  /** The claim's time, which tells this claim from a later one on the same key. */
+  at: number;
+}
 
 export function idempotencyRepository(db: Handle) {
   return {
     purgeBefore: async (createdBefore: number) => {
       await db.run(PURGE, [createdBefore]);
     },
-    /** True when this request is the key's first; one statement, so two at once cannot both win. */
-    claim: async (userId: number, key: string, path: string, at: number): Promise<boolean> =>
-      (await db.run(CLAIM, [userId, key, path, at])) === 1,
+    /**
+     * True when this request is the key's first, or takes over a claim older than `staleBefore`
+     * that never got a reply; one statement each, so two at once cannot both win.
+     */
+    claim: async (
+      claim: Claim,
+      path: string,
+      bodyHash: string,
+      staleBefore: number,
+    ): Promise<boolean> => {
+      const { userId, key, at } = claim;
+      if ((await db.run(CLAIM, [userId, key, path, bodyHash, at])) === 1) return true;
+      return (await db.run(TAKE_OVER, [path, bodyHash, at, userId, key, staleBefore])) === 1;
+    },
     find: (userId: number, key: string) => db.get<KeptReply>(FIND, [userId, key]),
     store: async (
-      userId: number,
-      key: string,
+      claim: Claim,
       reply: { status: number; contentType: string | null; body: string },
     ) => {
-      await db.run(STORE, [reply.status, reply.contentType, reply.body, userId, key]);
+      const { userId, key, at } = claim;
+      await db.run(STORE, [reply.status, reply.contentType, reply.body, userId, key, at]);
     },
-    release: async (userId: number, key: string) => {
-      await db.run(RELEASE, [userId, key]);
+    release: async (claim: Claim) => {
+      await db.run(RELEASE, [claim.userId, claim.key, claim.at]);
+    },
+    /** Drops the user's oldest keys beyond the newest `keep`. */
+    trim: async (userId: number, keep: number) => {
+      await db.run(TRIM, [userId, userId, keep - 1]);
     },
   };
 }
