@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { Page, PageQuery } from '../lib/paging.ts';
 import { NullableInt, NullableText, Reply, ReplyBase } from './common.ts';
 
 export const AdminLoginBody = Type.Object({
@@ -141,13 +142,53 @@ export const ReportQuery = Type.Object({
   dari: Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })),
   sampai: Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })),
   q: Type.Optional(Type.String({ maxLength: 100 })),
+  ...PageQuery,
 });
 export type ReportQuery = Static<typeof ReportQuery>;
 
 export const GradesQuery = Type.Object({
   semester: Type.String({ pattern: '^[0-9]{1,15}$' }),
   kelas: Type.Optional(Type.String({ pattern: '^[0-9]{0,15}$' })),
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  ...PageQuery,
 });
+
+export const ReportsPageReply = Reply(
+  Page(
+    Type.Object({
+      id: Type.Integer(),
+      flag: Type.String(),
+      status: Type.String(),
+      tgl: Type.String(),
+      keterangan: NullableText,
+      users_id: Type.Integer(),
+      pelapor: Type.String(),
+      id_unit_kerja: NullableInt,
+      unit_kerja: NullableText,
+      reported_at: NullableText,
+      approved_by: NullableText,
+      approved_at: NullableText,
+      lat: NullableText,
+      long: NullableText,
+      file: NullableText,
+    }),
+  ),
+);
+
+export const GradesPageReply = Reply(
+  Page(
+    Type.Object({
+      id_taruna: Type.Integer(),
+      nipd: NullableText,
+      nama: Type.String(),
+      kelas: NullableText,
+      prestasi: Type.Number(),
+      pelanggaran: Type.Number(),
+      total: Type.Number(),
+      jumlah: Type.Integer(),
+    }),
+  ),
+);
 
 export const AuditQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 100 })),
