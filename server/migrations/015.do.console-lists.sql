@@ -14,3 +14,17 @@ ALTER TABLE admins ADD COLUMN disabled_at TEXT;
 -- the hash is kept to check that password (rejections kept before this have none: never told).
 ALTER TABLE registrasi_ditolak ADD COLUMN password_hash TEXT;
 CREATE INDEX registrasi_ditolak_email ON registrasi_ditolak (lower(email), id);
+-- Filled from the waiting account as the rejection is kept (before that account is removed).
+CREATE TRIGGER registrasi_ditolak_password AFTER INSERT ON registrasi_ditolak
+  WHEN NEW.password_hash IS NULL
+BEGIN
+  UPDATE registrasi_ditolak SET password_hash = (SELECT u.password_hash FROM users u
+      WHERE u.email = NEW.email AND u.confirmed_at IS NULL)
+    WHERE id = NEW.id;
+END;
+
+-- Administrators made from staff accounts that were disabled before now lose the console too.
+UPDATE admins SET disabled_at = (SELECT MIN(u.disabled_at) FROM users u
+    WHERE u.disabled_at IS NOT NULL AND (u.id = admins.users_id OR u.email = admins.email))
+  WHERE disabled_at IS NULL;
+DELETE FROM admin_sessions WHERE admin_id IN (SELECT id FROM admins WHERE disabled_at IS NOT NULL);

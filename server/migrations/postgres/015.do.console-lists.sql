@@ -14,3 +14,22 @@ ALTER TABLE admins ADD COLUMN disabled_at TEXT COLLATE "C";
 -- the hash is kept to check that password (rejections kept before this have none: never told).
 ALTER TABLE registrasi_ditolak ADD COLUMN password_hash TEXT COLLATE "C";
 CREATE INDEX registrasi_ditolak_email ON registrasi_ditolak (lower(email), id);
+-- Filled from the waiting account as the rejection is kept (before that account is removed).
+CREATE FUNCTION registrasi_ditolak_password() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF NEW.password_hash IS NULL THEN
+    NEW.password_hash := (SELECT u.password_hash FROM users u
+      WHERE lower(u.email) = lower(NEW.email) AND u.confirmed_at IS NULL);
+  END IF;
+  RETURN NEW;
+END;
+$$;
+CREATE TRIGGER registrasi_ditolak_password BEFORE INSERT ON registrasi_ditolak
+  FOR EACH ROW EXECUTE FUNCTION registrasi_ditolak_password();
+
+-- Administrators made from staff accounts that were disabled before now lose the console too.
+UPDATE admins SET disabled_at = (SELECT MIN(u.disabled_at) FROM users u
+    WHERE u.disabled_at IS NOT NULL
+      AND (u.id = admins.users_id OR lower(u.email) = lower(admins.email)))
+  WHERE disabled_at IS NULL;
+DELETE FROM admin_sessions WHERE admin_id IN (SELECT id FROM admins WHERE disabled_at IS NOT NULL);

@@ -200,3 +200,28 @@ export const AuditQuery = Type.Object({
 
 /** Replies whose rows the repositories select column by column (no hash or token among them). */
 export const AnyReply = Reply(Type.Unknown());
+
+/** An administrator of the console as it is listed: never its hash. */
+export const AdminAccount = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  nama: Type.String(),
+  created_at: Type.String(),
+  disabled_at: NullableText,
+  users_id: NullableInt,
+});
+export const AdminsPageReply = Reply(Page(AdminAccount));
+export const AdminAccountReply = Reply(AdminAccount);
+
+export const AdminsQuery = Type.Object({ ...PageQuery });
+
+export const AdminAddBody = Type.Object({
+  email: Type.String({ maxLength: 254 }),
+  nama: Type.String({ maxLength: 100 }),
+  password: Type.String({ maxLength: 200 }),
+});
+
+export const AdminPasswordBody = Type.Object({
+  lama: Type.String({ maxLength: 200 }),
+  baru: Type.String({ maxLength: 200 }),
+});
