@@ -197,13 +197,14 @@ export function adminReportsRepository(db: Handle) {
       q: filter.q === null ? null : foldedLikePattern(filter.q),
       offset: filter.offset ?? 0,
     });
-  const count = async (filter: ReportFilter) =>
-    Number(
-      (await db.value<number>(listStatement(filter, true), {
-        ...filter,
-        q: filter.q === null ? null : foldedLikePattern(filter.q),
-      })) ?? 0,
-    );
+  const count = async (filter: ReportFilter) => {
+    const sql = listStatement(filter, true);
+    // Unfiltered, the statement has no parameter at all.
+    const params = sql.includes('@')
+      ? { ...filter, q: filter.q === null ? null : foldedLikePattern(filter.q) }
+      : [];
+    return Number((await db.value<number>(sql, params)) ?? 0);
+  };
   return {
     list,
     /** A page of the list and how many reports match the filter in all. */
