@@ -176,9 +176,7 @@ export async function runAccounts(
         console.error(`No account with the e-mail ${email}.`);
         return 1;
       }
-      console.log(
-        `Ended ${ended} session(s) of ${email} (app and console); it must log in again.`,
-      );
+      console.log(`Ended ${ended} session(s) of ${email} (app and console); it must log in again.`);
       return 0;
     }
     const outcome = await confirmAccount(repos, email!);

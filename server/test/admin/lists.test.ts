@@ -22,7 +22,9 @@ async function page<T = { id: number }>(url: string): Promise<Page<T>> {
 async function walk<T>(url: string, limit: number): Promise<{ rows: T[]; pages: Page<T>[] }> {
   const pages: Page<T>[] = [];
   for (let offset = 0; ; offset += limit) {
-    const p = await page<T>(`${url}${url.includes('?') ? '&' : '?'}limit=${limit}&offset=${offset}`);
+    const p = await page<T>(
+      `${url}${url.includes('?') ? '&' : '?'}limit=${limit}&offset=${offset}`,
+    );
     pages.push(p);
     if (offset + limit >= p.total) break;
   }

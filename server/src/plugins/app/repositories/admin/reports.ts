@@ -126,7 +126,7 @@ function listStatement(filter: ReportFilter, count: boolean): string {
         ? ''
         : `JOIN users u ON u.id = l.users_id
   LEFT JOIN unit_kerja uk ON uk.id = l.id_unit_kerja ${KIND_JOINS}`;
-      return `SELECT COUNT(*) FROM laporan l ${joins} ${whereSql}`;
+    return `SELECT COUNT(*) FROM laporan l ${joins} ${whereSql}`;
   }
   return `${REPORT_SQL} ${filter.q === null ? '' : KIND_JOINS} ${whereSql}
     ORDER BY COALESCE(l.reported_at, l.created_at) DESC, l.id DESC LIMIT @limit OFFSET @offset`;
