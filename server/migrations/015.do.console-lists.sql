@@ -28,3 +28,39 @@ UPDATE admins SET disabled_at = (SELECT MIN(u.disabled_at) FROM users u
     WHERE u.disabled_at IS NOT NULL AND (u.id = admins.users_id OR u.email = admins.email))
   WHERE disabled_at IS NULL;
 DELETE FROM admin_sessions WHERE admin_id IN (SELECT id FROM admins WHERE disabled_at IS NOT NULL);
+
+-- How many reports each kind, status and unit has (unit 0: none), kept by the triggers below:
+-- the report list's total for those filters is a sum over a few dozen rows, never a count of
+-- every report (a count that reaches 0 goes). Derived: `migrate copy` leaves it out and the
+-- target's triggers rebuild it.
+CREATE TABLE laporan_jumlah (
+  flag TEXT NOT NULL,
+  status TEXT NOT NULL,
+  unit INTEGER NOT NULL,
+  jumlah INTEGER NOT NULL,
+  PRIMARY KEY (flag, status, unit)
+);
+INSERT INTO laporan_jumlah (flag, status, unit, jumlah)
+  SELECT flag, status, COALESCE(id_unit_kerja, 0), COUNT(*) FROM laporan
+  GROUP BY flag, status, COALESCE(id_unit_kerja, 0);
+CREATE TRIGGER laporan_jumlah_insert AFTER INSERT ON laporan
+BEGIN
+  INSERT INTO laporan_jumlah (flag, status, unit, jumlah)
+    VALUES (NEW.flag, NEW.status, COALESCE(NEW.id_unit_kerja, 0), 1)
+    ON CONFLICT (flag, status, unit) DO UPDATE SET jumlah = jumlah + 1;
+END;
+CREATE TRIGGER laporan_jumlah_delete AFTER DELETE ON laporan
+BEGIN
+  UPDATE laporan_jumlah SET jumlah = jumlah - 1
+    WHERE flag = OLD.flag AND status = OLD.status AND unit = COALESCE(OLD.id_unit_kerja, 0);
+  DELETE FROM laporan_jumlah WHERE jumlah = 0;
+END;
+CREATE TRIGGER laporan_jumlah_update AFTER UPDATE OF flag, status, id_unit_kerja ON laporan
+BEGIN
+  UPDATE laporan_jumlah SET jumlah = jumlah - 1
+    WHERE flag = OLD.flag AND status = OLD.status AND unit = COALESCE(OLD.id_unit_kerja, 0);
+  DELETE FROM laporan_jumlah WHERE jumlah = 0;
+  INSERT INTO laporan_jumlah (flag, status, unit, jumlah)
+    VALUES (NEW.flag, NEW.status, COALESCE(NEW.id_unit_kerja, 0), 1)
+    ON CONFLICT (flag, status, unit) DO UPDATE SET jumlah = jumlah + 1;
+END;

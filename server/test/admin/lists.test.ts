@@ -78,6 +78,26 @@ describe('the console lists page with their totals', () => {
     expect(ids).toEqual(order.map((r) => r.id).filter((id) => ids.includes(id)));
   });
 
+  it('keeps the counts behind the totals through every insert, change and removal', async () => {
+    const counted = () =>
+      t.app.db.all('SELECT flag, status, unit, jumlah FROM laporan_jumlah ORDER BY 1, 2, 3');
+    const counts = () =>
+      t.app.db.all(`SELECT flag, status, COALESCE(id_unit_kerja, 0) AS unit, COUNT(*) AS jumlah
+        FROM laporan GROUP BY flag, status, COALESCE(id_unit_kerja, 0) ORDER BY 1, 2, 3`);
+    expect(await counted()).toEqual(await counts());
+    const [one, two] = await t.app.db.all<{ id: number }>(
+      "SELECT id FROM laporan WHERE flag = 'EMERGENCY' AND status = 'PENDING' ORDER BY id LIMIT 2",
+    );
+    await t.app.db.run(
+      "UPDATE laporan SET status = 'APPROVED', id_unit_kerja = NULL WHERE id = ?",
+      [one!.id],
+    );
+    await t.app.db.run("UPDATE laporan SET keterangan = 'diubah' WHERE id = ?", [two!.id]);
+    await t.app.db.run('DELETE FROM laporan WHERE id = ?', [two!.id]);
+    expect(await counted()).toEqual(await counts());
+    expect((await page('/api/admin/laporan?unit=0')).total).toBe(0);
+  });
+
   it('pages past the end empty, with the total; sizes out of range are held to 1–200', async () => {
     const total = (await t.app.db.value<number>('SELECT COUNT(*) FROM laporan'))!;
     expect(await page(`/api/admin/laporan?offset=${total}`)).toEqual({

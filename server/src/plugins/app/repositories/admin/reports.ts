@@ -91,7 +91,7 @@ const KIND_JOINS = `LEFT JOIN emergency e ON e.laporan_id = l.id
   LEFT JOIN cadet_response c ON c.laporan_id = l.id
   LEFT JOIN laporan_jaga g ON g.laporan_id = l.id
   LEFT JOIN jurnal j ON j.laporan_id = l.id`;
-// Folded once per report over all its text (one call of the fold, not one per column). The tab
+// Searched once per report over all its text joined (one fold, not one per column). The tab
 // between fields keeps a search from matching across two of them: a search box never sends one.
 const SEARCH_TEXT = [
   'l.keterangan',
@@ -101,24 +101,38 @@ const SEARCH_TEXT = [
 ]
   .map((column) => `COALESCE(${column}, '')`)
   .join(" || '\t' || ");
-const SEARCH = `(${likeFolded(SEARCH_TEXT, '@q')}
+const ENTRY_TEXT = "d.catatan || '\t' || COALESCE(d.keterangan, '')";
+
+/**
+ * `likeFolded` for long text. On PostgreSQL the fold is a translate over every accented letter,
+ * costly per character: text that is all ASCII, nearly all of it, is only lowered, which folds
+ * it the same. SQLite's fold is quick, and evaluating the joined text once is quicker there.
+ */
+function likeFoldedText({ name }: Dialect, text: string, param: string): string {
+  if (name === 'sqlite') return likeFolded(text, param);
+  return `(CASE WHEN octet_length(${text}) = length(${text}) THEN lower(${text})
+    ELSE tavoli_fold(${text}) END) LIKE ${param} ESCAPE '\\'`;
+}
+
+const search = (dialect: Dialect) => `(${likeFoldedText(dialect, SEARCH_TEXT, '@q')}
     OR (l.flag = 'JURNAL BIMSUHTAR' AND EXISTS (SELECT 1 FROM jurnal_detail d
-      WHERE d.id_jurnal = l.id
-        AND ${likeFolded("d.catatan || '\t' || COALESCE(d.keterangan, '')", '@q')})))`;
+      WHERE d.id_jurnal = l.id AND ${likeFoldedText(dialect, ENTRY_TEXT, '@q')})))`;
 
 // Only the filters given go into the statement (fixed fragments; every value stays a parameter),
 // so each combination gets a plan of its own and reads the index of its filter in list order.
-const CONDITIONS: [keyof ReportFilter, string][] = [
+const conditions = (dialect: Dialect): [keyof ReportFilter, string][] => [
   ['flag', 'l.flag = @flag'],
   ['status', 'l.status = @status'],
   ['unit', 'l.id_unit_kerja = @unit'],
   ['from', 'l.tgl >= @from'],
   ['to', 'l.tgl <= @to'],
-  ['q', SEARCH],
+  ['q', search(dialect)],
 ];
 
-function listStatement(filter: ReportFilter, count: boolean): string {
-  const where = CONDITIONS.filter(([key]) => filter[key] !== null).map(([, sql]) => sql);
+function listStatement(dialect: Dialect, filter: ReportFilter, count: boolean): string {
+  const where = conditions(dialect)
+    .filter(([key]) => filter[key] !== null)
+    .map(([, sql]) => sql);
   const whereSql = where.length === 0 ? '' : `WHERE ${where.join(' AND ')}`;
   if (count) {
     const joins =
@@ -130,6 +144,17 @@ function listStatement(filter: ReportFilter, count: boolean): string {
   }
   return `${REPORT_SQL} ${filter.q === null ? '' : KIND_JOINS} ${whereSql}
     ORDER BY COALESCE(l.reported_at, l.created_at) DESC, l.id DESC LIMIT @limit OFFSET @offset`;
+}
+
+/** The total for the kind, status and unit filters alone, from the counts the triggers keep. */
+function countedStatement(filter: ReportFilter): string {
+  const where = [
+    filter.flag === null ? null : 'flag = @flag',
+    filter.status === null ? null : 'status = @status',
+    filter.unit === null ? null : 'unit = @unit',
+  ].filter((c) => c !== null);
+  return `SELECT COALESCE(SUM(jumlah), 0) FROM laporan_jumlah
+    ${where.length === 0 ? '' : `WHERE ${where.join(' AND ')}`}`;
 }
 
 const ONE = `${REPORT_SQL} WHERE l.id = ?`;
@@ -192,13 +217,17 @@ interface JournalEntry {
 export function adminReportsRepository(db: Handle) {
   const APPROVAL_HOURS = approvalHours(db.dialect);
   const list = (filter: ReportFilter) =>
-    db.all<ConsoleReport>(listStatement(filter, false), {
+    db.all<ConsoleReport>(listStatement(db.dialect, filter, false), {
       ...filter,
       q: filter.q === null ? null : foldedLikePattern(filter.q),
       offset: filter.offset ?? 0,
     });
   const count = async (filter: ReportFilter) => {
-    const sql = listStatement(filter, true);
+    const sql =
+      // Unit 0 is how the counts name "no unit"; no report's unit is 0.
+      filter.from === null && filter.to === null && filter.q === null && filter.unit !== 0
+        ? countedStatement(filter)
+        : listStatement(db.dialect, filter, true);
     // Unfiltered, the statement has no parameter at all.
     const params = sql.includes('@')
       ? { ...filter, q: filter.q === null ? null : foldedLikePattern(filter.q) }
