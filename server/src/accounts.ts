@@ -4,7 +4,10 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { askHidden, firstLine } from './lib/read-password.ts';
 import { hashPassword } from './plugins/app/passwords.ts';
-import { createAdminRepositories } from './plugins/app/repositories/admin/index.ts';
+import {
+  createAdminRepositories,
+  type AdminRepositories,
+} from './plugins/app/repositories/admin/index.ts';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './plugins/app/rules.ts';
 import { localDateTime } from './lib/time.ts';
 import { createRepositories, type Repositories } from './plugins/app/repositories/index.ts';
@@ -29,16 +32,26 @@ export async function confirmAccount(
   return (await repos.users.confirm(user.email, localDateTime(at))) ? 'confirmed' : 'already';
 }
 
-/** Ends every session of the account (a lost phone); gives back how many, or null for none. */
-export async function logoutAccount(repos: Repositories, email: string): Promise<number | null> {
+/**
+ * Ends every session of the account (a lost phone), the console's of an administrator with that
+ * e-mail or made from that account included; gives back how many, or null for no such account.
+ */
+export async function logoutAccount(
+  repos: Repositories,
+  admins: AdminRepositories,
+  email: string,
+): Promise<number | null> {
   const user = await repos.users.findByEmail(email.trim());
-  return user ? repos.tokens.revokeAll(user.id) : null;
+  const app = user ? await repos.tokens.revokeAll(user.id) : null;
+  const consoleSessions = await admins.accounts.endSessionsOf(email.trim());
+  return app === null && consoleSessions === null ? null : (app ?? 0) + (consoleSessions ?? 0);
 }
 
 const USAGE = `Usage:
   npm run accounts -- pending         list accounts waiting for confirmation
   npm run accounts -- confirm EMAIL   confirm one account
-  npm run accounts -- logout EMAIL    end every session of one account (a lost phone)
+  npm run accounts -- logout EMAIL    end every session of one account, the app's and the
+                                      console's (a lost phone or laptop)
   npm run accounts -- admin EMAIL     make an administrator of the console (password on stdin,
                                       or asked twice at a terminal)`;
 
@@ -107,10 +120,14 @@ export async function makeAdmin(
       console.error(`${email} is a cadet's account; only staff can administer the academy.`);
       return 1;
     }
+    if (outcome.kind === 'disabled') {
+      console.error(`${email} is a disabled account; enable it in the console first.`);
+      return 1;
+    }
     console.log(
       outcome.kind === 'created'
         ? `${email} is an administrator now; log in at /admin/.`
-        : `${email}: administrator password set; its console sessions have ended.`,
+        : `${email}: administrator password set (and enabled); its console sessions have ended.`,
     );
     return 0;
   } finally {
@@ -154,12 +171,12 @@ export async function runAccounts(
       return 0;
     }
     if (command === 'logout') {
-      const ended = await logoutAccount(repos, email!);
+      const ended = await logoutAccount(repos, createAdminRepositories(db), email!);
       if (ended === null) {
         console.error(`No account with the e-mail ${email}.`);
         return 1;
       }
-      console.log(`Ended ${ended} session(s) of ${email}; the app asks it to log in again.`);
+      console.log(`Ended ${ended} session(s) of ${email} (app and console); it must log in again.`);
       return 0;
     }
     const outcome = await confirmAccount(repos, email!);

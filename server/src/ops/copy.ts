@@ -37,8 +37,11 @@ export function checkPostgresUrl(url: string): void {
   }
 }
 
-/** Our bookkeeping: the target has its own, written by its migrations. */
-const SKIPPED = new Set(['schema_migrations']);
+/**
+ * Our bookkeeping: the target has its own, written by its migrations; laporan_jumlah is derived,
+ * the target's triggers count the reports as they arrive.
+ */
+const SKIPPED = new Set(['schema_migrations', 'laporan_jumlah']);
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 /** PostgreSQL takes at most 65,535 parameters a statement; a few thousand keep batches light. */
 const PARAMS_PER_STATEMENT = 4000;

@@ -206,13 +206,53 @@ export const ReportQuery = Type.Object({
   dari: Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })),
   sampai: Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })),
   q: Type.Optional(Type.String({ maxLength: 100 })),
+  ...PageQuery,
 });
 export type ReportQuery = Static<typeof ReportQuery>;
 
 export const GradesQuery = Type.Object({
   semester: Type.String({ pattern: '^[0-9]{1,15}$' }),
   kelas: Type.Optional(Type.String({ pattern: '^[0-9]{0,15}$' })),
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  ...PageQuery,
 });
+
+export const ReportsPageReply = Reply(
+  Page(
+    Type.Object({
+      id: Type.Integer(),
+      flag: Type.String(),
+      status: Type.String(),
+      tgl: Type.String(),
+      keterangan: NullableText,
+      users_id: Type.Integer(),
+      pelapor: Type.String(),
+      id_unit_kerja: NullableInt,
+      unit_kerja: NullableText,
+      reported_at: NullableText,
+      approved_by: NullableText,
+      approved_at: NullableText,
+      lat: NullableText,
+      long: NullableText,
+      file: NullableText,
+    }),
+  ),
+);
+
+export const GradesPageReply = Reply(
+  Page(
+    Type.Object({
+      id_taruna: Type.Integer(),
+      nipd: NullableText,
+      nama: Type.String(),
+      kelas: NullableText,
+      prestasi: Type.Number(),
+      pelanggaran: Type.Number(),
+      total: Type.Number(),
+      jumlah: Type.Integer(),
+    }),
+  ),
+);
 
 export const AuditQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 100 })),
@@ -224,3 +264,28 @@ export const AuditQuery = Type.Object({
 
 /** Replies whose rows the repositories select column by column (no hash or token among them). */
 export const AnyReply = Reply(Type.Unknown());
+
+/** An administrator of the console as it is listed: never its hash. */
+export const AdminAccount = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  nama: Type.String(),
+  created_at: Type.String(),
+  disabled_at: NullableText,
+  users_id: NullableInt,
+});
+export const AdminsPageReply = Reply(Page(AdminAccount));
+export const AdminAccountReply = Reply(AdminAccount);
+
+export const AdminsQuery = Type.Object({ ...PageQuery });
+
+export const AdminAddBody = Type.Object({
+  email: Type.String({ maxLength: 254 }),
+  nama: Type.String({ maxLength: 100 }),
+  password: Type.String({ maxLength: 200 }),
+});
+
+export const AdminPasswordBody = Type.Object({
+  lama: Type.String({ maxLength: 200 }),
+  baru: Type.String({ maxLength: 200 }),
+});

@@ -337,11 +337,9 @@ describe('reference data', () => {
       expect(await fresh.app.db.value('SELECT nama FROM pos_jaga WHERE id = 1')).toBeTypeOf(
         'string',
       );
-      const reports = data(
+      const { rows: reports } = data(
         await call(fresh.app, token, 'GET', '/api/admin/laporan?flag=LAPORAN%20JAGA'),
-      ) as unknown as {
-        id: number;
-      }[];
+      ) as unknown as { rows: { id: number }[] };
       const detail = data(
         await call(fresh.app, token, 'GET', `/api/admin/laporan/${reports.at(-1)!.id}`),
       );

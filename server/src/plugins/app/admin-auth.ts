@@ -2,14 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
 import { forbidden, unauthorized } from '../../lib/http-error.ts';
+import { localDateTime } from '../../lib/time.ts';
 import type { Actor } from './repositories/admin/audit.ts';
 import { createAdminRepositories, type AdminRepositories } from './repositories/admin/index.ts';
 import { hashToken } from './tokens.ts';
 
 export interface AdminSessions {
-  issue(adminId: number): Promise<string>;
+  /** A new session for the administrator, with its login's audit entry. */
+  issue(admin: Actor): Promise<string>;
   verify(token: string): Promise<Actor | undefined>;
-  revoke(token: string): Promise<boolean>;
+  /** Ends the session; with its administrator, audited as a logout. */
+  revoke(token: string, admin?: Actor): Promise<boolean>;
 }
 
 declare module 'fastify' {
@@ -53,14 +56,16 @@ export default fp(
     const repos = createAdminRepositories(app.db);
     app.decorate('adminRepos', repos);
     app.decorate('adminSessions', {
-      issue: async (adminId: number) => {
-        const now = app.clock().getTime();
+      issue: async (admin: Actor) => {
+        const clock = app.clock();
+        const now = clock.getTime();
         const token = randomBytes(32).toString('base64url');
-        await repos.accounts.insertSession(
+        await repos.accounts.openSession(
+          admin,
           hashToken(token),
-          adminId,
           now,
           now + opts.ttlSeconds * 1000,
+          localDateTime(clock),
         );
         return token;
       },
@@ -68,7 +73,8 @@ export default fp(
         TOKEN.test(token)
           ? repos.accounts.sessionOwner(hashToken(token), app.clock().getTime())
           : undefined,
-      revoke: (token: string) => repos.accounts.endSession(hashToken(token)),
+      revoke: (token: string, admin?: Actor) =>
+        repos.accounts.endSession(hashToken(token), admin, localDateTime(app.clock())),
     } satisfies AdminSessions);
     app.decorateRequest('admin', null);
     app.decorate('adminRouteList', []);

@@ -13,7 +13,13 @@ const SUBMISSIONS = new Set([
 
 // Sent by the app as JSON only; refusing other bodies keeps a cross-origin form post, which
 // needs no preflight, from reaching them (and from using up an address's login budget).
-const JSON_ONLY = new Set([...SUBMISSIONS, '/api/login', '/api/register', '/api/jurnal/post']);
+const JSON_ONLY = new Set([
+  ...SUBMISSIONS,
+  '/api/login',
+  '/api/register',
+  '/api/jurnal/post',
+  '/api/admin/login',
+]);
 
 const isJson = (request: FastifyRequest): boolean => {
   const type = request.headers['content-type'];

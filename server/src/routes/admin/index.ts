@@ -4,6 +4,7 @@ import { ok, refused } from '../../lib/reply.ts';
 import { adminGuard, currentAdmin } from '../../plugins/app/admin-auth.ts';
 import { AdminLoginBody, AdminLoginReply, AnyReply } from '../../schemas/admin.ts';
 import { EmptyReply } from '../../schemas/common.ts';
+import adminsRoutes from './admins.ts';
 import dutyRoutes from './duty.ts';
 import peopleRoutes from './people.ts';
 import referenceRoutes from './reference.ts';
@@ -68,19 +69,22 @@ const routes: FastifyPluginAsyncTypebox<{
         return refused('Email atau password salah');
       }
       await app.lockout.succeeded(key, request.ip);
+      // Told only to whoever knows the password, as the app tells a disabled account.
+      if (admin.disabled_at !== null) return refused('Akun administrator anda dinonaktifkan');
+      const me = { id: admin.id, email: admin.email, nama: admin.nama };
       return {
         code: '200',
         message: `Selamat datang, ${admin.nama}`,
-        data: { id: admin.id, email: admin.email, nama: admin.nama },
-        token: await app.adminSessions.issue(admin.id),
+        data: me,
+        token: await app.adminSessions.issue(me),
       };
     },
   );
 
   app.post('/logout', { schema: { response: { 200: EmptyReply } } }, async (request) => {
-    currentAdmin(request);
+    const admin = currentAdmin(request);
     const token = /^Bearer[ ]+(\S+)/i.exec(request.headers.authorization ?? '')?.[1];
-    if (token) await app.adminSessions.revoke(token);
+    if (token) await app.adminSessions.revoke(token, admin);
     return ok(null, 'Logout berhasil');
   });
 
@@ -92,6 +96,7 @@ const routes: FastifyPluginAsyncTypebox<{
   await app.register(referenceRoutes);
   await app.register(dutyRoutes);
   await app.register(reportRoutes, { realertMinutes: opts.realertMinutes });
+  await app.register(adminsRoutes);
 };
 
 export default routes;

@@ -10,7 +10,15 @@ import { addDays } from '../../plugins/app/repositories/admin/duty.ts';
 import { REFERENCE_KINDS } from '../../plugins/app/repositories/admin/reference.ts';
 import { REPORT_FLAGS } from '../../plugins/app/rules.ts';
 import type { ReportFlag, ReportStatus } from '../../plugins/app/repositories/types.ts';
-import { AnyReply, AuditQuery, GradesQuery, IdParam, ReportQuery } from '../../schemas/admin.ts';
+import {
+  AnyReply,
+  AuditQuery,
+  GradesPageReply,
+  GradesQuery,
+  IdParam,
+  ReportQuery,
+  ReportsPageReply,
+} from '../../schemas/admin.ts';
 
 const STATUSES: readonly ReportStatus[] = ['OPEN', 'PENDING', 'APPROVED'];
 const blank = (v: string | undefined): string | null =>
@@ -55,8 +63,11 @@ const routes: FastifyPluginAsyncTypebox<{ realertMinutes: number }> = async (app
 
   app.get(
     '/laporan',
-    { schema: { querystring: ReportQuery, response: { 200: AnyReply } } },
-    async (request) => ok(await reports.list(reportFilter(request.query, 500))),
+    { schema: { querystring: ReportQuery, response: { 200: ReportsPageReply } } },
+    async (request) => {
+      const page = pageRequest(request.query);
+      return ok(await reports.page(reportFilter(request.query, page.limit), page));
+    },
   );
 
   app.get('/laporan.csv', { schema: { querystring: ReportQuery } }, async (request, reply) => {
@@ -121,23 +132,23 @@ const routes: FastifyPluginAsyncTypebox<{ realertMinutes: number }> = async (app
     },
   );
 
-  const gradeArgs = (q: { semester: string; kelas?: string }) => ({
+  const gradeArgs = (q: { semester: string; kelas?: string; q?: string }) => ({
     semester: Number(q.semester),
     kelas: blank(q.kelas) === null ? null : Number(q.kelas),
+    q: blank(q.q),
   });
 
   app.get(
     '/nilai',
-    { schema: { querystring: GradesQuery, response: { 200: AnyReply } } },
-    async (request) => {
-      const { semester, kelas } = gradeArgs(request.query);
-      return ok(await reports.grades(semester, kelas));
-    },
+    { schema: { querystring: GradesQuery, response: { 200: GradesPageReply } } },
+    async (request) =>
+      ok(await reports.grades(gradeArgs(request.query), pageRequest(request.query))),
   );
 
   app.get('/nilai.csv', { schema: { querystring: GradesQuery } }, async (request, reply) => {
-    const { semester, kelas } = gradeArgs(request.query);
-    const rows = await reports.grades(semester, kelas);
+    const args = gradeArgs(request.query);
+    const { semester, kelas } = args;
+    const { rows } = await reports.grades(args, { limit: 100_000, offset: 0 });
     await audit.record(currentAdmin(request), localDateTime(app.clock()), {
       aksi: 'ekspor',
       objek: 'nilai',

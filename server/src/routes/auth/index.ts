@@ -71,14 +71,20 @@ const routes: FastifyPluginAsyncTypebox<{
         );
       }
       const user = email === '' ? undefined : await users.findByEmail(email);
-      const valid = user
-        ? await app.passwords.verify(password, user.password_hash)
-        : await app.passwords.verifyNobody(password);
-      if (!user || !valid) {
+      // A turned-down applicant learns why, but only with the password they registered with:
+      // nobody else can tell a rejected registration from an unknown e-mail.
+      const rejected = user || email === '' ? undefined : await users.rejection(email);
+      const hash = user?.password_hash ?? rejected?.password_hash;
+      const valid =
+        hash === undefined
+          ? await app.passwords.verifyNobody(password)
+          : await app.passwords.verify(password, hash);
+      if (!valid) {
         await app.lockout.failed(email, request.ip);
         return refused('Email atau password salah');
       }
       await app.lockout.succeeded(email, request.ip);
+      if (!user) return refused(`Pendaftaran anda ditolak: ${rejected!.alasan}`);
       if (user.confirmed_at === null) return refused('Akun anda belum dikonfirmasi');
       if (user.disabled_at !== null) {
         return refused('Akun anda dinonaktifkan, hubungi administrator akademi');

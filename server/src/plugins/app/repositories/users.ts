@@ -72,6 +72,9 @@ const PROFILE = `SELECT u.id, u.nama, u.email, t.role, u.id_tipe_akun,
     LEFT JOIN unit_kerja uk ON uk.id = u.id_unit_kerja
     WHERE u.id = ?`;
 const COUNT = 'SELECT COUNT(*) FROM users';
+// The latest rejection of an e-mail that kept the applicant's password (older ones kept none).
+const REJECTION = `SELECT password_hash, alasan FROM registrasi_ditolak
+    WHERE lower(email) = lower(?) AND password_hash IS NOT NULL ORDER BY id DESC LIMIT 1`;
 
 export function usersRepository(db: Handle) {
   const { emailIs } = db.dialect;
@@ -84,6 +87,8 @@ export function usersRepository(db: Handle) {
   return {
     findByEmail: (email: string) => db.get<UserRow>(BY_EMAIL, [email]),
     findById: (id: number) => db.get<UserRow>(BY_ID, [id]),
+    rejection: (email: string) =>
+      db.get<{ password_hash: string; alasan: string }>(REJECTION, [email]),
     emailTaken: async (email: string, exceptId?: number): Promise<boolean> => {
       const owner = await db.value<number>(EMAIL_OWNER, [email]);
       return owner !== undefined && owner !== exceptId;

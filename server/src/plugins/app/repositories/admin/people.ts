@@ -1,4 +1,5 @@
 import type { Handle } from '../../../../db/engine.ts';
+import { disableAdminsOf } from './accounts.ts';
 import { foldedLikePattern, likeFolded } from '../../../../lib/fold.ts';
 import { pageOf, type PageOf, type PageRequest } from '../../../../lib/paging.ts';
 import { localDate, localHm } from '../../../../lib/time.ts';
@@ -466,6 +467,8 @@ export function adminPeopleRepository(db: Handle) {
         await tx.run(DISABLE, [disabled ? at : null, id]);
         // A disabled account's phones are logged out at once, not at the token's expiry.
         const ended = disabled ? await tx.run(END_SESSIONS, [id]) : 0;
+        // Console power made from this account goes with it, sessions included.
+        if (disabled) await disableAdminsOf(tx, actor, id, at);
         await writeAudit(tx, actor, at, {
           aksi: disabled ? 'nonaktifkan pengguna' : 'aktifkan pengguna',
           objek: 'pengguna',

@@ -4,7 +4,8 @@ import {
   SHIFT_OPTIONS,
 } from '../../../../../../src/models/report_fields.ts';
 import type { Dialect, Handle } from '../../../../db/engine.ts';
-import { likePattern } from './audit.ts';
+import { foldedLikePattern, likeFolded } from '../../../../lib/fold.ts';
+import { pageOf, type PageOf, type PageRequest } from '../../../../lib/paging.ts';
 import type { ReportFlag, ReportStatus } from '../types.ts';
 
 export interface ReportFilter {
@@ -15,6 +16,7 @@ export interface ReportFilter {
   to: string | null;
   q: string | null;
   limit: number;
+  offset?: number;
 }
 
 export interface ConsoleReport {
@@ -33,6 +35,12 @@ export interface ConsoleReport {
   lat: string | null;
   long: string | null;
   file: string | null;
+}
+
+export interface GradeFilter {
+  semester: number;
+  kelas: number | null;
+  q: string | null;
 }
 
 export interface GradeRow {
@@ -63,14 +71,98 @@ const REPORT_SQL = `SELECT l.id, l.flag, l.status, l.tgl, l.keterangan, l.users_
   LEFT JOIN unit_kerja uk ON uk.id = l.id_unit_kerja
   LEFT JOIN users a ON a.id = l.approved_by`;
 
-const list = ({ like }: Dialect) => `${REPORT_SQL}
-    WHERE (l.flag = @flag OR @flag IS NULL)
-      AND (l.status = @status OR @status IS NULL)
-      AND (l.id_unit_kerja = @unit OR @unit IS NULL)
-      AND (l.tgl >= @from OR @from IS NULL)
-      AND (l.tgl <= @to OR @to IS NULL)
-      AND (${like('l.keterangan', '@q')} OR ${like('u.nama', '@q')} OR @q IS NULL)
-    ORDER BY COALESCE(l.reported_at, l.created_at) DESC, l.id DESC LIMIT @limit`;
+/** Text columns of each kind table, searched with the report itself. */
+const KIND_TEXT: Record<string, readonly string[]> = {
+  e: ['jenis'],
+  c: ['jenis'],
+  g: [
+    'jam',
+    'fire_fighting_quipments_check',
+    'inventory_room_checking',
+    'wind_direct_force',
+    'cloudiness',
+    'weather_condition',
+    'visibility',
+    'thermometer',
+    'air_temperatur',
+    'relative_humidity',
+    'observation_activity',
+    'electricty_check',
+    'ship_around',
+    'keterangan',
+  ],
+  j: ['catatan', 'bimsuhtar2', 'paga', 'list_taruna', 'list_pelanggaran'],
+};
+const KIND_JOINS = `LEFT JOIN emergency e ON e.laporan_id = l.id
+  LEFT JOIN cadet_response c ON c.laporan_id = l.id
+  LEFT JOIN laporan_jaga g ON g.laporan_id = l.id
+  LEFT JOIN jurnal j ON j.laporan_id = l.id`;
+// Searched once per report over all its text joined (one fold, not one per column). The tab
+// between fields keeps a search from matching across two of them: a search box never sends one.
+const SEARCH_TEXT = [
+  'l.keterangan',
+  'u.nama',
+  'uk.nama',
+  ...Object.entries(KIND_TEXT).flatMap(([alias, columns]) => columns.map((c) => `${alias}.${c}`)),
+]
+  .map((column) => `COALESCE(${column}, '')`)
+  .join(" || '\t' || ");
+const ENTRY_TEXT = "d.catatan || '\t' || COALESCE(d.keterangan, '')";
+
+/**
+ * `likeFolded` for long text. On PostgreSQL the fold is a translate over every accented letter,
+ * costly per character: text that is all ASCII, nearly all of it, is only lowered, which folds
+ * it the same. SQLite's fold is quick, and evaluating the joined text once is quicker there.
+ */
+function likeFoldedText({ name }: Dialect, text: string, param: string): string {
+  if (name === 'sqlite') return likeFolded(text, param);
+  return `(CASE WHEN octet_length(${text}) = length(${text}) THEN lower(${text})
+    ELSE tavoli_fold(${text}) END) LIKE ${param} ESCAPE '\\'`;
+}
+
+const search = (dialect: Dialect) => `(${likeFoldedText(dialect, SEARCH_TEXT, '@q')}
+    OR (l.flag = 'JURNAL BIMSUHTAR' AND EXISTS (SELECT 1 FROM jurnal_detail d
+      WHERE d.id_jurnal = l.id AND ${likeFoldedText(dialect, ENTRY_TEXT, '@q')})))`;
+
+// Only the filters given go into the statement (fixed fragments; every value stays a parameter),
+// so each combination gets a plan of its own and reads the index of its filter in list order.
+const conditions = (dialect: Dialect): [keyof ReportFilter, string][] => [
+  ['flag', 'l.flag = @flag'],
+  ['status', 'l.status = @status'],
+  ['unit', 'l.id_unit_kerja = @unit'],
+  ['from', 'l.tgl >= @from'],
+  ['to', 'l.tgl <= @to'],
+  ['q', search(dialect)],
+];
+
+function listStatement(dialect: Dialect, filter: ReportFilter, count: boolean): string {
+  const where = conditions(dialect)
+    .filter(([key]) => filter[key] !== null)
+    .map(([, sql]) => sql);
+  const whereSql = where.length === 0 ? '' : `WHERE ${where.join(' AND ')}`;
+  if (count) {
+    const joins =
+      filter.q === null
+        ? ''
+        : `JOIN users u ON u.id = l.users_id
+  LEFT JOIN unit_kerja uk ON uk.id = l.id_unit_kerja ${KIND_JOINS}`;
+    return `SELECT COUNT(*) FROM laporan l ${joins} ${whereSql}`;
+  }
+  return `${REPORT_SQL} ${filter.q === null ? '' : KIND_JOINS} ${whereSql}
+    ORDER BY COALESCE(l.reported_at, l.created_at) DESC, l.id DESC LIMIT @limit OFFSET @offset`;
+}
+
+/** The total for the kind, status and unit filters alone, from the counts the triggers keep. */
+function countedStatement(filter: ReportFilter): string {
+  const where = [
+    filter.flag === null ? null : 'flag = @flag',
+    filter.status === null ? null : 'status = @status',
+    filter.unit === null ? null : 'unit = @unit',
+  ].filter((c) => c !== null);
+  return `SELECT COALESCE(SUM(jumlah), 0) FROM laporan_jumlah
+    ${where.length === 0 ? '' : `WHERE ${where.join(' AND ')}`}`;
+}
+
 const ONE = `${REPORT_SQL} WHERE l.id = ?`;
 const KIND = Object.fromEntries(
   Object.entries(KIND_TABLE).map(([flag, table]) => [
@@ -81,18 +173,27 @@ const KIND = Object.fromEntries(
 const ENTRIES = `SELECT d.created_at, k.kegiatan, d.catatan, d.keterangan
     FROM jurnal_detail d JOIN kegiatan k ON k.id = d.id_kegiatan
     WHERE d.id_jurnal = ? ORDER BY d.id`;
-const GRADES = `SELECT t.id AS id_taruna, u.nipd, u.nama, k.nama AS kelas,
+const GRADE_CADETS = `FROM taruna t
+    JOIN users u ON u.id = t.users_id
+    LEFT JOIN kelas k ON k.id = u.id_kelas
+    WHERE u.confirmed_at IS NOT NULL AND (u.id_kelas = @kelas OR @kelas IS NULL)
+      AND (${likeFolded('u.nama', '@q')} OR ${likeFolded('u.nipd', '@q')} OR @q IS NULL)`;
+// The page of cadets first (in list order), then their sums: a page costs its own cadets' grades.
+const GRADES = `WITH page AS (
+      SELECT t.id, u.id AS users_id, u.nipd, u.nama, k.nama AS kelas
+      ${GRADE_CADETS}
+      ORDER BY k.nama, u.nama, t.id LIMIT @limit OFFSET @offset)
+    SELECT page.id AS id_taruna, page.nipd, page.nama, page.kelas,
       COALESCE(SUM(CASE WHEN jp.kategori = 'Prestasi' THEN p.nilai END), 0) AS prestasi,
       COALESCE(SUM(CASE WHEN jp.kategori = 'Pelanggaran' THEN p.nilai END), 0) AS pelanggaran,
       COALESCE(SUM(p.nilai), 0) AS total,
       COUNT(p.id) AS jumlah
-    FROM taruna t
-    JOIN users u ON u.id = t.users_id
-    LEFT JOIN kelas k ON k.id = u.id_kelas
-    LEFT JOIN penilaian p ON p.id_taruna = u.id AND p.id_semester = @semester
+    FROM page
+    LEFT JOIN penilaian p ON p.id_taruna = page.users_id AND p.id_semester = @semester
     LEFT JOIN jenis_penilaian jp ON jp.id = p.id_jenis_penilaian
-    WHERE u.confirmed_at IS NOT NULL AND (u.id_kelas = @kelas OR @kelas IS NULL)
-    GROUP BY t.id, u.nipd, u.nama, k.nama ORDER BY k.nama, u.nama, t.id`;
+    GROUP BY page.id, page.nipd, page.nama, page.kelas
+    ORDER BY page.kelas, page.nama, page.id`;
+const GRADES_TOTAL = `SELECT COUNT(*) ${GRADE_CADETS}`;
 const PER_DAY = `SELECT l.tgl, l.flag, COUNT(*) AS jumlah FROM laporan l
     WHERE l.tgl >= @from AND l.tgl <= @to AND l.status <> 'OPEN'
     GROUP BY l.tgl, l.flag ORDER BY l.tgl`;
@@ -253,14 +354,32 @@ async function fieldsOf(
 
 /** What the console reads of reports and grades; it changes none of them. */
 export function adminReportsRepository(db: Handle) {
-  const LIST = list(db.dialect);
   const APPROVAL_HOURS = approvalHours(db.dialect);
+  const list = (filter: ReportFilter) =>
+    db.all<ConsoleReport>(listStatement(db.dialect, filter, false), {
+      ...filter,
+      q: filter.q === null ? null : foldedLikePattern(filter.q),
+      offset: filter.offset ?? 0,
+    });
+  const count = async (filter: ReportFilter) => {
+    const sql =
+      // Unit 0 is how the counts name "no unit"; no report's unit is 0.
+      filter.from === null && filter.to === null && filter.q === null && filter.unit !== 0
+        ? countedStatement(filter)
+        : listStatement(db.dialect, filter, true);
+    // Unfiltered, the statement has no parameter at all.
+    const params = sql.includes('@')
+      ? { ...filter, q: filter.q === null ? null : foldedLikePattern(filter.q) }
+      : [];
+    return Number((await db.value<number>(sql, params)) ?? 0);
+  };
   return {
-    list: (filter: ReportFilter) =>
-      db.all<ConsoleReport>(LIST, {
-        ...filter,
-        q: filter.q === null ? null : likePattern(filter.q),
-      }),
+    list,
+    /** A page of the list and how many reports match the filter in all. */
+    page: async (filter: ReportFilter, request: PageRequest): Promise<PageOf<ConsoleReport>> => {
+      const [rows, total] = await Promise.all([list({ ...filter, ...request }), count(filter)]);
+      return pageOf(rows, total, request);
+    },
     detail: async (id: number) => {
       const row = await db.get<ConsoleReport>(ONE, [id]);
       if (!row) return undefined;
@@ -270,8 +389,18 @@ export function adminReportsRepository(db: Handle) {
         row.flag === 'JURNAL BIMSUHTAR' ? await db.all<JournalEntry>(ENTRIES, [id]) : [];
       return { ...row, rincian, jurnal, fields: await fieldsOf(db, row, jurnal) };
     },
-    grades: (semester: number, kelas: number | null) =>
-      db.all<GradeRow>(GRADES, { semester, kelas }),
+    grades: async (filter: GradeFilter, request: PageRequest): Promise<PageOf<GradeRow>> => {
+      const params = {
+        semester: filter.semester,
+        kelas: filter.kelas,
+        q: filter.q === null ? null : foldedLikePattern(filter.q),
+      };
+      const [rows, total] = await Promise.all([
+        db.all<GradeRow>(GRADES, { ...params, ...request }),
+        db.value<number>(GRADES_TOTAL, params),
+      ]);
+      return pageOf(rows, Number(total ?? 0), request);
+    },
     dashboard: async (from: string, to: string, semester: number | null) => ({
       perDay: await db.all<{ tgl: string; flag: ReportFlag; jumlah: number }>(PER_DAY, {
         from,
