@@ -60,8 +60,6 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: [
       'src/services/http_client.ts',
-      // The console's own one network module.
-      'src/admin/api.ts',
       'src/**/*.test.{ts,tsx}',
       'src/test/**',
     ],
