@@ -100,7 +100,8 @@ export default function DasborPage() {
                         (day) =>
                           d.perDay.find((p) => p.tgl === day && p.flag === flag)?.jumlah ?? 0,
                       ),
-                      showMark: true,
+                      // Marks only where something was filed: a month of zeros stays one quiet line.
+                      showMark: ({ value }: { value: number | null }) => (value ?? 0) > 0,
                       curve: 'linear',
                     }))}
                   />
@@ -150,12 +151,15 @@ export default function DasborPage() {
                     ]}
                     xAxis={[
                       {
-                        height: 40,
-                        label: 'menit',
-                        min: 0,
-                        max: Math.max(1, ...approvalMinutes),
-                        tickMinStep: 0.1,
+                        // Room beyond the longest bar for its label; an axis of at least one
+                        // minute, never ticks of "0.000000".
+                        domainLimit: (_min, max) => ({
+                          min: 0,
+                          max: Math.max(1, Number(max) * 1.25),
+                        }),
                         valueFormatter: (v: number) => v.toFixed(1),
+                        tickNumber: 6,
+                        height: 30,
                       },
                     ]}
                     series={[
