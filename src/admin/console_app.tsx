@@ -25,6 +25,7 @@ import { useBusy } from '../platform/use_busy';
 import { describeFailure } from '../services/messages';
 import { login, logout, session, whenSessionEnds } from './api';
 import { ConfirmHost, TABLET } from './controls';
+import { forgetLists } from './lists';
 import { NoticeHost } from './ui';
 
 const theme = createTheme({
@@ -191,7 +192,10 @@ export function ConsoleApp() {
                   <Button
                     color="inherit"
                     onClick={() => {
-                      void logout().finally(() => setSignedIn(false));
+                      void logout().finally(() => {
+                        forgetLists();
+                        setSignedIn(false);
+                      });
                     }}
                   >
                     Keluar

@@ -12,7 +12,6 @@ import {
   FormHelperText,
   IconButton,
   InputLabel,
-  Link,
   MenuItem,
   Paper,
   Select,
@@ -83,7 +82,35 @@ export function Pager({ total, offset, limit, onOffset }: Paging) {
   );
 }
 
-const cellText = { overflowWrap: 'anywhere' } as const;
+// A page holds hundreds of cells: they are plain elements styled once here, not a styled
+// component each (that alone took most of a page's first draw).
+const BODY = {
+  '& .console-row > td': {
+    padding: '6px 16px',
+    borderBottom: '1px solid rgba(224, 224, 224, 1)',
+    fontSize: '0.875rem',
+    lineHeight: 1.43,
+    verticalAlign: 'middle',
+    overflowWrap: 'anywhere',
+  },
+  '& .console-row > td.console-lead': { padding: '0 0 0 4px', width: 48 },
+  '& .console-folded': { color: 'text.secondary', overflowWrap: 'anywhere' },
+  '& .console-row > td.console-nowrap': { whiteSpace: 'nowrap' },
+  '& .console-row:hover': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  '& .console-opens': { cursor: 'pointer' },
+  '& .console-open': {
+    font: 'inherit',
+    color: 'primary.main',
+    background: 'none',
+    border: 0,
+    padding: 0,
+    textAlign: 'left',
+    cursor: 'pointer',
+    overflowWrap: 'anywhere',
+    '&:hover': { textDecoration: 'underline' },
+    '&:focus-visible': { outline: '2px solid', outlineOffset: 2 },
+  },
+} as const;
 
 /**
  * The console's one table: an optional lead column (a checkbox), sorting of the shown rows,
@@ -139,20 +166,18 @@ export function ConsoleTable<T>({
   const firstCell = (row: T) => {
     const content = first.render(row);
     const body = onOpen ? (
-      <Link
-        component="button"
+      <button
         type="button"
-        underline="hover"
+        className="console-open"
         aria-label={openLabel?.(row)}
         onClick={(e) => {
           // The row's own click would open it a second time.
           e.stopPropagation();
           onOpen(row);
         }}
-        sx={{ textAlign: 'left', font: 'inherit', ...cellText }}
       >
         {content}
-      </Link>
+      </button>
     ) : (
       content
     );
@@ -161,16 +186,10 @@ export function ConsoleTable<T>({
       <>
         {body}
         {foldedColumns.map((c) => (
-          <Typography
-            key={c.key}
-            variant="body2"
-            color="text.secondary"
-            component="div"
-            sx={cellText}
-          >
+          <div key={c.key} className="console-folded">
             <span>{c.label}: </span>
             {c.render(row)}
-          </Typography>
+          </div>
         ))}
       </>
     );
@@ -183,7 +202,7 @@ export function ConsoleTable<T>({
         tabIndex={0}
         role="region"
         aria-label={label}
-        sx={{ maxHeight, overflowX: 'auto' }}
+        sx={{ maxHeight, overflowX: 'auto', ...BODY }}
       >
         <Table size="small" aria-label={label} stickyHeader={maxHeight !== undefined}>
           <TableHead>
@@ -210,24 +229,23 @@ export function ConsoleTable<T>({
           </TableHead>
           <TableBody>
             {sorted.map((row) => (
-              <TableRow
+              <tr
                 key={rowKey(row)}
-                hover
                 data-testid={rowTestId}
+                className={onOpen ? 'console-row console-opens' : 'console-row'}
                 onClick={onOpen ? () => onOpen(row) : undefined}
-                sx={onOpen ? { cursor: 'pointer' } : undefined}
               >
-                {lead && <TableCell padding="checkbox">{lead(row)}</TableCell>}
+                {lead && <td className="console-lead">{lead(row)}</td>}
                 {shownColumns.map((c, i) => (
-                  <TableCell
+                  <td
                     key={c.key}
-                    align={c.align}
-                    sx={{ ...cellText, ...(c.nowrap && !folded ? { whiteSpace: 'nowrap' } : {}) }}
+                    className={c.nowrap && !folded ? 'console-nowrap' : undefined}
+                    style={c.align ? { textAlign: c.align } : undefined}
                   >
                     {i === 0 ? firstCell(row) : c.render(row)}
-                  </TableCell>
+                  </td>
                 ))}
-              </TableRow>
+              </tr>
             ))}
           </TableBody>
         </Table>

@@ -44,7 +44,11 @@ export function Loaded<T>({
     );
   }
   if (load.kind === 'empty')
-    return <Typography sx={{ p: 2 }}>{empty ?? 'Tidak ada data'}</Typography>;
+    return (
+      <Typography sx={{ p: 2 }} data-testid="kosong">
+        {empty ?? 'Tidak ada data'}
+      </Typography>
+    );
   return <>{children(load.data)}</>;
 }
 

@@ -4,7 +4,6 @@ import type {
   ActivitySlot,
   Kategori,
   Kelompok,
-  Lists,
   ReferenceItem,
   ReferenceKind,
 } from '../../models/console_wire';
@@ -13,6 +12,7 @@ import { get, post, remove } from '../api';
 import { Confirm } from '../confirm_texts';
 import { ConsoleDialog, ConsoleSelect, ConsoleTable, namedOptions, useConfirm } from '../controls';
 import type { Column } from '../controls';
+import { forgetLists, useLists } from '../lists';
 import { Loaded, PageTitle, useAction } from '../ui';
 
 const KINDS = [
@@ -41,7 +41,11 @@ function ItemList({ kind }: { kind: ReferenceKind }) {
   const { busy, run } = useAction();
   const confirm = useConfirm();
   const jenis = kind === 'jenis_penilaian';
-  const reload = () => void load.reload();
+  // Every change here changes what the other pages offer.
+  const reload = () => {
+    forgetLists();
+    void load.reload();
+  };
 
   const add = () =>
     run(
@@ -237,7 +241,7 @@ function ItemList({ kind }: { kind: ReferenceKind }) {
 function SlotList() {
   const load = useScreenLoad(() => get<ActivitySlot[]>('/jadwal-kegiatan'), []);
   const kegiatan = useScreenLoad(() => get<ReferenceItem[]>('/referensi/kegiatan'), []);
-  const lists = useScreenLoad(() => get<Lists>('/daftar'), []);
+  const lists = useLists();
   const [form, setForm] = useState({
     id_kegiatan: '',
     id_tipe_akun: '2',

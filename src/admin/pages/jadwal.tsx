@@ -1,12 +1,13 @@
 import AddIcon from '@mui/icons-material/Add';
 import { Box, Button, Chip, IconButton, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { CopiedReply, Lists, Watch, Week } from '../../models/console_wire';
+import type { CopiedReply, Watch, Week } from '../../models/console_wire';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { get, post, query, remove } from '../api';
 import { Confirm, watchHours } from '../confirm_texts';
 import { ConsoleDialog, ConsoleSelect, ConsoleTable, namedOptions, useConfirm } from '../controls';
 import type { Column } from '../controls';
+import { useLists } from '../lists';
 import { isoDay, Loaded, PageTitle, useAction } from '../ui';
 
 const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
@@ -27,7 +28,7 @@ type Person = Week['people'][number];
 const chipSx = { mb: 0.5, mr: 0.5, height: 'auto', '& .MuiChip-label': { whiteSpace: 'normal' } };
 
 export default function JadwalPage() {
-  const lists = useScreenLoad(() => get<Lists>('/daftar'), []);
+  const lists = useLists();
   const [tipe, setTipe] = useState('2');
   const [monday, setMonday] = useState(() => isoDay(mondayOf(new Date())));
   const week = useScreenLoad(

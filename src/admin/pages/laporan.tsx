@@ -10,11 +10,12 @@ import {
   Typography,
 } from '@mui/material';
 import { Suspense, lazy, useState } from 'react';
-import type { Lists, ReportDetail, ReportRow } from '../../models/console_wire';
+import type { ReportDetail, ReportRow } from '../../models/console_wire';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { download, get } from '../api';
 import { ConsoleDialog, ConsoleSelect, ConsoleTable, FilterBar, namedOptions } from '../controls';
 import type { Column } from '../controls';
+import { useLists } from '../lists';
 import { usePaged } from '../paged';
 import { FLAGS, isoDay, Loaded, PageTitle, useAction } from '../ui';
 
@@ -139,7 +140,7 @@ const FLAG_OPTIONS = FLAGS.map((f) => ({ value: f, label: f }));
 const STATUS_OPTIONS = Object.entries(STATUS_LABEL).map(([value, label]) => ({ value, label }));
 
 export default function LaporanPage() {
-  const lists = useScreenLoad(() => get<Lists>('/daftar'), []);
+  const lists = useLists();
   const [form, setForm] = useState(NO_FILTER);
   const [filter, setFilter] = useState(NO_FILTER);
   const { load, paging, qs } = usePaged<ReportRow>('/laporan', filter);

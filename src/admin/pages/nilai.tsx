@@ -1,10 +1,10 @@
 import { Box, Button, TextField } from '@mui/material';
 import { useState } from 'react';
-import type { GradeRow, Lists } from '../../models/console_wire';
-import { useScreenLoad } from '../../platform/use_screen_load';
-import { download, get, query } from '../api';
+import type { GradeRow } from '../../models/console_wire';
+import { download, query } from '../api';
 import { ConsoleSelect, ConsoleTable, FilterBar, namedOptions } from '../controls';
 import type { Column } from '../controls';
+import { useLists } from '../lists';
 import { usePaged } from '../paged';
 import { Loaded, PageTitle, useAction } from '../ui';
 
@@ -49,7 +49,7 @@ function Grades({ semester, kelas, q }: { semester: string; kelas: string; q: st
 }
 
 export default function NilaiPage() {
-  const lists = useScreenLoad(() => get<Lists>('/daftar'), []);
+  const lists = useLists();
   const [semester, setSemester] = useState('');
   const [kelas, setKelas] = useState('');
   const [text, setText] = useState('');

@@ -22,8 +22,7 @@ import type {
   PersonStatus,
   PlannedRow,
 } from '../../models/console_wire';
-import { useScreenLoad } from '../../platform/use_screen_load';
-import { get, post, saveFile } from '../api';
+import { post, saveFile } from '../api';
 import type { ConsoleRefusal } from '../api';
 import { Confirm } from '../confirm_texts';
 import {
@@ -35,6 +34,7 @@ import {
   useConfirm,
 } from '../controls';
 import type { Column } from '../controls';
+import { useLists } from '../lists';
 import { usePaged } from '../paged';
 import { Loaded, PageTitle, useAction } from '../ui';
 
@@ -586,7 +586,7 @@ export default function PenggunaPage() {
   const [form, setForm] = useState(NO_FILTER);
   const [filter, setFilter] = useState(NO_FILTER);
   const { load: people, paging } = usePaged<Person>('/pengguna', filter);
-  const lists = useScreenLoad(() => get<Lists>('/daftar'), []);
+  const lists = useLists();
   const [open, setOpen] = useState<Person | null>(null);
   const [adding, setAdding] = useState(false);
   const [importing, setImporting] = useState(false);
