@@ -104,4 +104,22 @@ describe('the console at desk and tablet width', () => {
     await page.getByRole('dialog', { name: new RegExp(name) }).waitFor();
     await page.context().close();
   });
+
+  test('a page whose code cannot load says so and loads on "Coba lagi"', async () => {
+    const page = await openConsole(browser, stack);
+    let refuse = true;
+    await page.route(/\/static\/audit-[^/]+\.js$/, (route) =>
+      refuse ? route.abort('connectionfailed') : route.continue(),
+    );
+    await openConsolePage(page, 'Audit');
+    await page.getByText('Halaman ini gagal dimuat.').waitFor();
+    // The menu around it still works.
+    await openConsolePage(page, 'Nilai');
+    await page.getByRole('heading', { name: 'Nilai Akhir' }).waitFor();
+    await openConsolePage(page, 'Audit');
+    refuse = false;
+    await page.getByRole('button', { name: 'Coba lagi' }).click();
+    await page.getByRole('heading', { name: 'Audit' }).waitFor();
+    await page.context().close();
+  });
 });

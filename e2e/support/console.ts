@@ -43,11 +43,13 @@ export async function openConsole(
 export async function openConsolePage(page: Page, title: string): Promise<void> {
   const menuButton = page.getByRole('button', { name: 'Buka menu' });
   if (await menuButton.isVisible()) await menuButton.click();
-  await page
+  const link = page
     .getByRole('navigation', { name: 'Menu konsol' })
-    .getByRole('link', { name: title, exact: true })
-    .click();
-  await page.getByRole('heading', { level: 1 }).first().waitFor();
+    .getByRole('link', { name: title, exact: true });
+  const key = (await link.getAttribute('href'))!.replace(/^#/, '');
+  await link.click();
+  // The page itself, drawn (its heading) or failed (its message): never the one before it.
+  await page.locator(`main [data-page="${key}"]`).locator('h1, [role="alert"]').first().waitFor();
   await settledConsole(page);
 }
 

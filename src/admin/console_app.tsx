@@ -217,9 +217,11 @@ export function ConsoleApp() {
               </Drawer>
               <Box component="main" sx={{ flexGrow: 1, p: { xs: 2, md: 3 }, minWidth: 0 }}>
                 <Toolbar />
-                <ScreenBoundary key={page} fallback={pageFailure}>
-                  <Page />
-                </ScreenBoundary>
+                <div data-page={page}>
+                  <ScreenBoundary key={page} fallback={pageFailure}>
+                    <Page />
+                  </ScreenBoundary>
+                </div>
               </Box>
             </Box>
           )}
