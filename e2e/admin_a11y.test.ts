@@ -3,6 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { axeFindings, describeFindings } from './support/axe.ts';
 import {
+  ADMIN,
+  ADMIN_PASSWORD,
   DESK,
   TABLET,
   makeAdmin,
@@ -21,7 +23,38 @@ before(async () => {
   stack = await startStack();
   browser = await launchBrowser();
   await makeAdmin(stack);
+  await seedThroughConsole();
 });
+
+/** Something on the pages that start empty: a night watch this week, so an audit entry too. */
+async function seedThroughConsole(): Promise<void> {
+  const api = `${stack.baseUrl}/api/admin`;
+  const login = await fetch(`${api}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: ADMIN, password: ADMIN_PASSWORD }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const people = (await (await fetch(`${api}/pengguna?q=perwirajaga`, { headers })).json()) as {
+    data: { id: number }[] | { rows: { id: number }[] };
+  };
+  const officer = Array.isArray(people.data) ? people.data[0]! : people.data.rows[0]!;
+  const today = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const tanggal = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`;
+  const watch = await fetch(`${api}/jadwal`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({
+      users_id: officer.id,
+      tanggal,
+      jam_mulai: '20:00',
+      jam_selesai: '06:00',
+    }),
+  });
+  assert.equal(watch.status, 200);
+}
 after(async () => {
   await browser?.close();
   await stack?.close();

@@ -65,6 +65,12 @@ describe('records corrected and created in the console', () => {
     await loginAs(phone, 'taruna@tavoli.test', DEMO_PASSWORD);
     await phone.getByTestId('tab-home').getByText('Andi Pratama Putra', { exact: true }).waitFor();
     await phone.context().close();
+
+    // The audit says it in words, the person by name.
+    await openConsolePage(desk, 'Audit');
+    const entry = desk.getByTestId('audit-row').first();
+    await entry.getByText('Andi Pratama → Andi Pratama Putra', { exact: false }).waitFor();
+    assert.match((await entry.textContent()) ?? '', /Pengguna: Andi Pratama Putra/);
   });
 
   test("an e-mail already taken is refused at the e-mail field, in the service's words", async () => {
@@ -206,6 +212,17 @@ describe('records corrected and created in the console', () => {
     await desk.getByLabel('Ulangi password baru').fill('konsol-rahasia-2');
     await desk.getByRole('button', { name: 'Ganti password' }).click();
     await desk.getByText('Password lama salah').waitFor();
+  });
+
+  test('a report shows its fields by their labels, references by name', async () => {
+    await openConsolePage(desk, 'Laporan');
+    await desk.getByTestId('laporan-row').first().click();
+    const detail = desk.getByRole('dialog', { name: /^Laporan #/ });
+    const rows = detail.getByTestId('rincian-row');
+    await rows.first().waitFor();
+    for (const text of await rows.allTextContents()) {
+      assert.doesNotMatch(text, /_|\bid\b/i, text);
+    }
   });
 
   test('an import read with semicolons says so', async () => {

@@ -1,16 +1,6 @@
-import {
-  Box,
-  Button,
-  Chip,
-  Table,
-  TableBody,
-  TableCell,
-  TableRow,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, TextField, Typography } from '@mui/material';
 import { Suspense, lazy, useState } from 'react';
-import type { ReportDetail, ReportRow } from '../../models/console_wire';
+import type { ReportDetail, ReportField, ReportRow } from '../../models/console_wire';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { download, get } from '../api';
 import { ConsoleDialog, ConsoleSelect, ConsoleTable, FilterBar, namedOptions } from '../controls';
@@ -49,20 +39,13 @@ function DetailDialog({ id, onClose }: { id: number; onClose: () => void }) {
                   Disetujui oleh {d.approved_by} pada {d.approved_at}
                 </Typography>
               )}
-              <Table size="small" aria-label="Rincian laporan">
-                <TableBody>
-                  {(d.fields ?? []).map((f, i) => (
-                    <TableRow key={i} data-testid="rincian-row">
-                      <TableCell component="th" scope="row" sx={{ width: '40%' }}>
-                        {f.label}
-                      </TableCell>
-                      <TableCell sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-                        {f.value === '' ? '-' : f.value}
-                      </TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
+              <ConsoleTable
+                label="Rincian laporan"
+                columns={FIELD_COLUMNS}
+                rows={d.fields ?? []}
+                rowKey={(f) => f.label}
+                rowTestId="rincian-row"
+              />
               {d.jurnal.length > 0 && (
                 <ConsoleTable
                   label="Isi jurnal"
@@ -91,6 +74,20 @@ function DetailDialog({ id, onClose }: { id: number; onClose: () => void }) {
     </ConsoleDialog>
   );
 }
+
+// Every field as the app's form labels it, in its order, references by name.
+const FIELD_COLUMNS: Column<ReportField>[] = [
+  { key: 'label', label: 'Isian', render: (f) => f.label },
+  {
+    key: 'value',
+    label: 'Isi',
+    render: (f) => (
+      <Box component="span" sx={{ whiteSpace: 'pre-wrap' }}>
+        {f.value === '' ? '-' : f.value}
+      </Box>
+    ),
+  },
+];
 
 const JOURNAL_COLUMNS: Column<ReportDetail['jurnal'][number]>[] = [
   { key: 'waktu', label: 'Waktu', render: (j) => j.created_at },
