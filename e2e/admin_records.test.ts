@@ -214,6 +214,23 @@ describe('records corrected and created in the console', () => {
     await desk.getByText('Password lama salah').waitFor();
   });
 
+  test('a session ended elsewhere returns to the login and says so', async () => {
+    await openConsolePage(desk, 'Pengguna');
+    const token = await desk.evaluate(() => sessionStorage.getItem('tavoli_admin_session'));
+    const out = await fetch(`${stack.baseUrl}/api/admin/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal(out.status, 200);
+    await desk
+      .getByRole('navigation', { name: 'Menu konsol' })
+      .getByRole('link', { name: 'Laporan', exact: true })
+      .click();
+    await desk.getByText('Sesi anda telah berakhir. Silakan login kembali.').waitFor();
+    await desk.getByRole('button', { name: 'Masuk' }).waitFor();
+  });
+
   test('a report shows its fields by their labels, references by name', async () => {
     await openConsolePage(desk, 'Laporan');
     await desk.getByTestId('laporan-row').first().click();

@@ -22,7 +22,7 @@ import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { lazyScreen, ScreenBoundary } from '../platform/lazy_screen';
 import { useBusy } from '../platform/use_busy';
-import { describeFailure } from '../services/messages';
+import { describeFailure, Messages } from '../services/messages';
 import { login, logout, session, whenSessionEnds } from './api';
 import { ConfirmHost, TABLET } from './controls';
 import { forgetLists } from './lists';
@@ -64,7 +64,7 @@ const pageOfHash = (): PageKey => {
   return PAGES.find((p) => p.key === key)?.key ?? 'pendaftaran';
 };
 
-function LoginForm({ onDone }: { onDone: (nama: string) => void }) {
+function LoginForm({ onDone, ended }: { onDone: (nama: string) => void; ended: boolean }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -120,6 +120,11 @@ function LoginForm({ onDone }: { onDone: (nama: string) => void }) {
           onChange={(e) => setPassword(e.target.value)}
           autoComplete="current-password"
         />
+        {ended && !error && (
+          <Alert severity="info" sx={{ mt: 1 }}>
+            {Messages.sessionEnded}
+          </Alert>
+        )}
         {error && (
           <Alert severity="error" sx={{ mt: 1 }}>
             {error}
@@ -137,12 +142,17 @@ const DRAWER = 220;
 
 export function ConsoleApp() {
   const [signedIn, setSignedIn] = useState(session.token() !== null);
+  const [ended, setEnded] = useState(false);
   const [page, setPage] = useState<PageKey>(pageOfHash);
   const [menuOpen, setMenuOpen] = useState(false);
   const wide = !useMediaQuery(TABLET);
 
   useEffect(() => {
-    whenSessionEnds(() => setSignedIn(false));
+    whenSessionEnds(() => {
+      forgetLists();
+      setEnded(true);
+      setSignedIn(false);
+    });
     const onHash = () => setPage(pageOfHash());
     window.addEventListener('hashchange', onHash);
     return () => window.removeEventListener('hashchange', onHash);
@@ -170,7 +180,13 @@ export function ConsoleApp() {
       <NoticeHost>
         <ConfirmHost>
           {!signedIn ? (
-            <LoginForm onDone={() => setSignedIn(true)} />
+            <LoginForm
+              ended={ended}
+              onDone={() => {
+                setEnded(false);
+                setSignedIn(true);
+              }}
+            />
           ) : (
             <Box sx={{ display: 'flex' }}>
               <AppBar position="fixed" sx={{ zIndex: (t) => t.zIndex.drawer + 1 }}>

@@ -123,6 +123,8 @@ export default function JadwalPage() {
               size="small"
               variant="outlined"
               label={`${x.hari === null ? 'Setiap hari' : DAY_NAMES[x.hari]} ${watchHours(x)}`}
+              aria-label={`Hapus jaga ${p.nama} ${x.hari === null ? 'setiap hari' : DAY_NAMES[x.hari]} ${watchHours(x)}`}
+              onClick={() => void drop(p, x)}
               onDelete={() => void drop(p, x)}
               sx={chipSx}
             />
