@@ -37,9 +37,9 @@ async function seedThroughConsole(): Promise<void> {
   const { token } = (await login.json()) as { token: string };
   const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
   const people = (await (await fetch(`${api}/pengguna?q=perwirajaga`, { headers })).json()) as {
-    data: { id: number }[] | { rows: { id: number }[] };
+    data: { rows: { id: number }[] };
   };
-  const officer = Array.isArray(people.data) ? people.data[0]! : people.data.rows[0]!;
+  const officer = people.data.rows[0]!;
   const today = new Date();
   const two = (n: number) => String(n).padStart(2, '0');
   const tanggal = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`;

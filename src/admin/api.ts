@@ -100,8 +100,6 @@ export async function getPage<T>(path: string): Promise<Page<T>> {
   ) {
     return data as unknown as Page<T>;
   }
-  // TEMPORARY-BARE-LIST
-  if (Array.isArray(data)) return { rows: data as T[], total: data.length, limit: 50, offset: 0 };
   throw new TypeError('Not a page of rows');
 }
 
