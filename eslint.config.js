@@ -58,13 +58,7 @@ export default tseslint.config(
   {
     // All I/O goes through the one network module.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/services/http_client.ts',
-      // The console's own one network module.
-      'src/admin/api.ts',
-      'src/**/*.test.{ts,tsx}',
-      'src/test/**',
-    ],
+    ignores: ['src/services/http_client.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -95,6 +95,10 @@ describe('the administration console', () => {
     await row.getByRole('checkbox').check();
     if (SHOTS) await console_.screenshot({ path: `${SHOTS}/admin-pendaftaran.png` });
     await console_.getByRole('button', { name: /^Konfirmasi/ }).click();
+    await console_
+      .getByRole('dialog', { name: 'Konfirmasi pendaftaran?' })
+      .getByRole('button', { name: 'Konfirmasi' })
+      .click();
     await notice('1 pendaftaran dikonfirmasi');
     await console_.getByText('Tidak ada pendaftaran yang menunggu konfirmasi').waitFor();
 
@@ -241,6 +245,6 @@ describe('the administration console', () => {
     for (const aksi of ['konfirmasi pendaftaran', 'impor', 'tambah']) {
       assert.ok(text.includes(aksi), aksi);
     }
-    assert.match((await rows.first().textContent()) ?? '', /jadwal_jaga/);
+    assert.match((await rows.first().textContent()) ?? '', /Jadwal jaga/);
   });
 });

@@ -1,17 +1,19 @@
-/** The console's one network module: every request to /api/admin goes through here. */
+import type { Page } from '../models/console_wire';
+import { readReply } from '../models/reply';
+import { isJsonObject } from '../models/text';
+import { configuredBaseUrl } from '../services/config';
+import { send } from '../services/http_client';
+import type { RawReply } from '../services/http_client';
+import { SessionEndedError, UnexpectedStatusError } from '../services/messages';
+import { newKey } from '../view_models/submission_key';
 
+/**
+ * The console's side of the app's client: the session token and the base path. Every request
+ * goes through the app's `send` (its time limit included) and its failures are the app's, so
+ * `describeFailure` words them as the app does.
+ */
 const TOKEN_KEY = 'tavoli_admin_session';
-const BASE = '/api/admin';
-
-export class ApiError extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message);
-    this.name = 'ApiError';
-  }
-}
+const BASE = `${configuredBaseUrl}/admin`;
 
 // The session lives as long as the tab: a shared office computer forgets it when closed.
 export const session = {
@@ -26,74 +28,92 @@ export function whenSessionEnds(listener: () => void): void {
   onSessionEnded = listener;
 }
 
-interface Envelope<T> {
-  code: string;
-  message: string;
-  data: T;
-  token?: string;
+/** The service refused: its message, the field it names (when it names one) and its data. */
+export class ConsoleRefusal extends UnexpectedStatusError {
+  constructor(
+    status: number,
+    message: string | null,
+    readonly field: string | null,
+    readonly data: unknown,
+  ) {
+    super(status, message);
+    this.name = 'ConsoleRefusal';
+  }
 }
 
-async function send(method: string, path: string, body?: unknown): Promise<Response> {
-  const headers: Record<string, string> = {};
+type Method = 'GET' | 'POST' | 'DELETE';
+
+async function raw(method: Method, path: string, body?: unknown): Promise<RawReply> {
+  const headers: Record<string, string> = { accept: 'application/json' };
   const token = session.token();
   if (token) headers.authorization = `Bearer ${token}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
-  try {
-    return await fetch(`${BASE}${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  } catch {
-    throw new ApiError('Server tidak dapat dihubungi. Periksa jaringan lalu coba lagi.', 0);
-  }
-}
-
-async function envelope<T>(res: Response): Promise<Envelope<T>> {
-  let reply: Envelope<T> | null = null;
-  try {
-    reply = (await res.json()) as Envelope<T>;
-  } catch {
-    reply = null;
-  }
-  if (reply === null || typeof reply !== 'object' || typeof reply.code !== 'string') {
-    throw new ApiError('Server mengalami masalah. Coba lagi sebentar lagi.', res.status);
-  }
-  if (res.status === 401) {
+  // A retry of a POST whose reply was lost is answered, not done twice.
+  if (method === 'POST') headers['idempotency-key'] = newKey();
+  const reply = await send(`${BASE}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  // Only a 401 to the token still stored ends the session: a late reply of an old one does not.
+  if (reply.status === 401 && token !== null && session.token() === token) {
     session.clear();
     onSessionEnded();
+    throw new SessionEndedError();
   }
-  if (res.status >= 500) {
-    throw new ApiError('Server mengalami masalah. Coba lagi sebentar lagi.', res.status);
-  }
-  if (!res.ok || reply.code !== '200')
-    throw new ApiError(reply.message || 'Permintaan ditolak', res.status);
   return reply;
 }
 
-export async function request<T>(
-  method: 'GET' | 'POST' | 'DELETE',
-  path: string,
-  body?: unknown,
-): Promise<{ message: string; data: T }> {
-  const reply = await envelope<T>(await send(method, path, body));
-  return { message: reply.message, data: reply.data };
+interface Answer<T> {
+  message: string;
+  data: T;
+  object: Record<string, unknown>;
+}
+
+function answer<T>(reply: RawReply): Answer<T> {
+  if (reply.status >= 500) throw new UnexpectedStatusError(reply.status);
+  const object = readReply(new TextDecoder('utf-8').decode(reply.bytes));
+  if (reply.status !== 200 || object.code !== '200') {
+    const field = typeof object.object.field === 'string' ? object.object.field : null;
+    throw new ConsoleRefusal(reply.status, object.message, field, object.data);
+  }
+  return { message: object.message ?? '', data: object.data as T, object: object.object };
+}
+
+export async function request<T>(method: Method, path: string, body?: unknown): Promise<Answer<T>> {
+  return answer<T>(await raw(method, path, body));
 }
 
 export const get = <T>(path: string) => request<T>('GET', path).then((r) => r.data);
 export const post = <T>(path: string, body?: unknown) => request<T>('POST', path, body ?? {});
 export const remove = <T>(path: string) => request<T>('DELETE', path);
 
+/** A page of a list; anything but the page shape is the service failing, never an empty list. */
+export async function getPage<T>(path: string): Promise<Page<T>> {
+  const data = await get<unknown>(path);
+  if (
+    isJsonObject(data) &&
+    Array.isArray(data.rows) &&
+    typeof data.total === 'number' &&
+    typeof data.offset === 'number' &&
+    typeof data.limit === 'number'
+  ) {
+    return data as unknown as Page<T>;
+  }
+  throw new TypeError('Not a page of rows');
+}
+
 export async function login(email: string, password: string): Promise<string> {
-  const reply = await envelope<{ nama: string }>(await send('POST', '/login', { email, password }));
-  if (!reply.token) throw new ApiError('Server mengalami masalah. Coba lagi sebentar lagi.', 200);
-  session.set(reply.token);
+  const reply = await request<{ nama: string }>('POST', '/login', { email, password });
+  const token = reply.object.token;
+  if (typeof token !== 'string' || token === '') throw new TypeError('Login without a token');
+  session.set(token);
   return reply.data.nama;
 }
 
 export async function logout(): Promise<void> {
   try {
-    await send('POST', '/logout', {});
+    await raw('POST', '/logout', {});
   } finally {
     session.clear();
   }
@@ -101,12 +121,12 @@ export async function logout(): Promise<void> {
 
 /** Fetches a CSV with the session and hands it to the browser as a download. */
 export async function download(path: string, fileName: string): Promise<void> {
-  const res = await send('GET', path);
-  if (!res.ok) {
-    await envelope(res);
-    return;
+  const reply = await raw('GET', path);
+  if (reply.status !== 200 || (reply.contentType ?? '').includes('json')) {
+    answer(reply);
+    throw new UnexpectedStatusError(reply.status);
   }
-  saveFile(await res.blob(), fileName);
+  saveFile(new Blob([reply.bytes], { type: reply.contentType ?? 'text/csv' }), fileName);
 }
 
 export function saveFile(blob: Blob, fileName: string): void {

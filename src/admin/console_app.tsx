@@ -18,8 +18,14 @@ import {
   createTheme,
   useMediaQuery,
 } from '@mui/material';
-import { Component, Suspense, lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+import { lazyScreen, ScreenBoundary } from '../platform/lazy_screen';
+import { useBusy } from '../platform/use_busy';
+import { describeFailure, Messages } from '../services/messages';
 import { login, logout, session, whenSessionEnds } from './api';
+import { ConfirmHost, TABLET } from './controls';
+import { forgetLists } from './lists';
 import { NoticeHost } from './ui';
 
 const theme = createTheme({
@@ -27,16 +33,29 @@ const theme = createTheme({
   typography: { fontFamily: "'Poppins', sans-serif" },
 });
 
+/** What a page shows when its code could not load (or it failed to draw): never a blank page. */
+function pageFailure(_error: unknown, retry: () => void) {
+  return (
+    <Alert severity="error" action={<Button onClick={retry}>Coba lagi</Button>}>
+      Halaman ini gagal dimuat.
+    </Alert>
+  );
+}
+
+const page = (load: () => Promise<{ default: ComponentType }>) =>
+  lazyScreen(() => load().then((m) => m.default), pageFailure);
+
 // In order of what an academy needs most; each page's code loads when it is first opened.
 const PAGES = [
-  { key: 'pendaftaran', title: 'Pendaftaran', load: () => import('./pages/pendaftaran') },
-  { key: 'pengguna', title: 'Pengguna', load: () => import('./pages/pengguna') },
-  { key: 'jadwal', title: 'Jadwal', load: () => import('./pages/jadwal') },
-  { key: 'data-induk', title: 'Data Induk', load: () => import('./pages/data_induk') },
-  { key: 'laporan', title: 'Laporan', load: () => import('./pages/laporan') },
-  { key: 'nilai', title: 'Nilai', load: () => import('./pages/nilai') },
-  { key: 'dasbor', title: 'Dasbor', load: () => import('./pages/dasbor') },
-  { key: 'audit', title: 'Audit', load: () => import('./pages/audit') },
+  { key: 'pendaftaran', title: 'Pendaftaran', ...page(() => import('./pages/pendaftaran')) },
+  { key: 'pengguna', title: 'Pengguna', ...page(() => import('./pages/pengguna')) },
+  { key: 'jadwal', title: 'Jadwal', ...page(() => import('./pages/jadwal')) },
+  { key: 'data-induk', title: 'Data Induk', ...page(() => import('./pages/data_induk')) },
+  { key: 'laporan', title: 'Laporan', ...page(() => import('./pages/laporan')) },
+  { key: 'nilai', title: 'Nilai', ...page(() => import('./pages/nilai')) },
+  { key: 'dasbor', title: 'Dasbor', ...page(() => import('./pages/dasbor')) },
+  { key: 'audit', title: 'Audit', ...page(() => import('./pages/audit')) },
+  { key: 'administrator', title: 'Administrator', ...page(() => import('./pages/administrator')) },
 ] as const;
 type PageKey = (typeof PAGES)[number]['key'];
 
@@ -45,54 +64,20 @@ const pageOfHash = (): PageKey => {
   return PAGES.find((p) => p.key === key)?.key ?? 'pendaftaran';
 };
 
-/** A page whose code cannot load says so and offers "Coba lagi", never a blank page. */
-class PageBoundary extends Component<
-  { children: ReactNode; onRetry: () => void },
-  { failed: boolean }
-> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <Alert
-        severity="error"
-        action={
-          <Button
-            onClick={() => {
-              this.setState({ failed: false });
-              this.props.onRetry();
-            }}
-          >
-            Coba lagi
-          </Button>
-        }
-      >
-        Halaman ini gagal dimuat.
-      </Alert>
-    );
-  }
-}
-
-function LoginForm({ onDone }: { onDone: (nama: string) => void }) {
+function LoginForm({ onDone, ended }: { onDone: (nama: string) => void; ended: boolean }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const submit = async () => {
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      onDone(await login(email.trim(), password));
-    } catch (e) {
-      setError(e instanceof Error ? e.message : 'Login gagal');
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { busy, run } = useBusy();
+  const submit = () =>
+    run(async () => {
+      setError(null);
+      try {
+        onDone(await login(email.trim(), password));
+      } catch (e) {
+        setError(describeFailure(e));
+      }
+    });
   return (
     <Box
       sx={{
@@ -135,6 +120,11 @@ function LoginForm({ onDone }: { onDone: (nama: string) => void }) {
           onChange={(e) => setPassword(e.target.value)}
           autoComplete="current-password"
         />
+        {ended && !error && (
+          <Alert severity="info" sx={{ mt: 1 }}>
+            {Messages.sessionEnded}
+          </Alert>
+        )}
         {error && (
           <Alert severity="error" sx={{ mt: 1 }}>
             {error}
@@ -152,23 +142,23 @@ const DRAWER = 220;
 
 export function ConsoleApp() {
   const [signedIn, setSignedIn] = useState(session.token() !== null);
+  const [ended, setEnded] = useState(false);
   const [page, setPage] = useState<PageKey>(pageOfHash);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  const wide = useMediaQuery('(min-width:1000px)');
+  const wide = !useMediaQuery(TABLET);
 
   useEffect(() => {
-    whenSessionEnds(() => setSignedIn(false));
+    whenSessionEnds(() => {
+      forgetLists();
+      setEnded(true);
+      setSignedIn(false);
+    });
     const onHash = () => setPage(pageOfHash());
     window.addEventListener('hashchange', onHash);
     return () => window.removeEventListener('hashchange', onHash);
   }, []);
 
-  // A new lazy component per attempt: "Coba lagi" must ask for the code again, not the failure.
-  const Page = useMemo(() => {
-    void attempt;
-    return lazy(PAGES.find((p) => p.key === page)!.load);
-  }, [page, attempt]);
+  const Page = PAGES.find((p) => p.key === page)!.Screen;
   const menu = (
     <List component="nav" aria-label="Menu konsol">
       {PAGES.map((p) => (
@@ -188,65 +178,70 @@ export function ConsoleApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <NoticeHost>
-        {!signedIn ? (
-          <LoginForm onDone={() => setSignedIn(true)} />
-        ) : (
-          <Box sx={{ display: 'flex' }}>
-            <AppBar position="fixed" sx={{ zIndex: (t) => t.zIndex.drawer + 1 }}>
-              <Toolbar>
-                {!wide && (
-                  <IconButton
-                    color="inherit"
-                    edge="start"
-                    aria-label="Buka menu"
-                    onClick={() => setMenuOpen(true)}
-                    sx={{ mr: 1 }}
-                  >
-                    <MenuIcon />
-                  </IconButton>
-                )}
-                <Typography variant="h6" sx={{ flexGrow: 1 }}>
-                  TAVOLI · Konsol Administrasi
-                </Typography>
-                <Button
-                  color="inherit"
-                  onClick={() => {
-                    void logout().finally(() => setSignedIn(false));
-                  }}
-                >
-                  Keluar
-                </Button>
-              </Toolbar>
-            </AppBar>
-            <Drawer
-              variant={wide ? 'permanent' : 'temporary'}
-              open={wide || menuOpen}
-              onClose={() => setMenuOpen(false)}
-              sx={{
-                width: DRAWER,
-                flexShrink: 0,
-                '& .MuiDrawer-paper': { width: DRAWER, boxSizing: 'border-box' },
+        <ConfirmHost>
+          {!signedIn ? (
+            <LoginForm
+              ended={ended}
+              onDone={() => {
+                setEnded(false);
+                setSignedIn(true);
               }}
-            >
-              <Toolbar />
-              {menu}
-            </Drawer>
-            <Box component="main" sx={{ flexGrow: 1, p: { xs: 2, md: 3 }, minWidth: 0 }}>
-              <Toolbar />
-              <PageBoundary key={`${page}-${attempt}`} onRetry={() => setAttempt((a) => a + 1)}>
-                <Suspense
-                  fallback={
-                    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-                      <CircularProgress aria-label="Memuat halaman" />
-                    </Box>
-                  }
-                >
-                  <Page />
-                </Suspense>
-              </PageBoundary>
+            />
+          ) : (
+            <Box sx={{ display: 'flex' }}>
+              <AppBar position="fixed" sx={{ zIndex: (t) => t.zIndex.drawer + 1 }}>
+                <Toolbar>
+                  {!wide && (
+                    <IconButton
+                      color="inherit"
+                      edge="start"
+                      aria-label="Buka menu"
+                      onClick={() => setMenuOpen(true)}
+                      sx={{ mr: 1 }}
+                    >
+                      <MenuIcon />
+                    </IconButton>
+                  )}
+                  <Typography variant="h6" sx={{ flexGrow: 1 }}>
+                    TAVOLI · Konsol Administrasi
+                  </Typography>
+                  <Button
+                    color="inherit"
+                    onClick={() => {
+                      void logout().finally(() => {
+                        forgetLists();
+                        setSignedIn(false);
+                      });
+                    }}
+                  >
+                    Keluar
+                  </Button>
+                </Toolbar>
+              </AppBar>
+              <Drawer
+                variant={wide ? 'permanent' : 'temporary'}
+                open={wide || menuOpen}
+                onClose={() => setMenuOpen(false)}
+                sx={{
+                  width: DRAWER,
+                  flexShrink: 0,
+                  '& .MuiDrawer-paper': { width: DRAWER, boxSizing: 'border-box' },
+                }}
+              >
+                <Toolbar />
+                {menu}
+              </Drawer>
+              <Box component="main" sx={{ flexGrow: 1, p: { xs: 2, md: 3 }, minWidth: 0 }}>
+                <Toolbar />
+                <div data-page={page}>
+                  <ScreenBoundary key={page} fallback={pageFailure}>
+                    <Page />
+                  </ScreenBoundary>
+                </div>
+              </Box>
             </Box>
-          </Box>
-        )}
+          )}
+        </ConfirmHost>
       </NoticeHost>
     </ThemeProvider>
   );

@@ -1,72 +1,54 @@
 import { Alert, Box, Button, CircularProgress, Snackbar, Typography } from '@mui/material';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import type { ReportFlag } from '../models/console_wire';
+import type { ScreenContext } from '../platform/screen_context';
+import { ScreenContextProvider } from '../platform/navigator_view';
+import { useBusy } from '../platform/use_busy';
+import type { ScreenLoad } from '../platform/use_screen_load';
+import { describeFailure } from '../services/messages';
+import { ConsoleRefusal } from './api';
 
-export type Load<T> =
-  { state: 'waiting' } | { state: 'ready'; data: T } | { state: 'error'; message: string };
+export const FLAGS: readonly ReportFlag[] = [
+  'LAPORAN JAGA',
+  'CADET RESPONSE',
+  'JURNAL BIMSUHTAR',
+  'EMERGENCY',
+];
 
-const messageOf = (error: unknown) =>
-  error instanceof Error ? error.message : 'Terjadi kesalahan yang tidak diketahui';
-
-/** Loads when `key` changes; only the newest reply applies, nothing after the page has closed. */
-export function useLoad<T>(loader: () => Promise<T>, key: string): [Load<T>, () => void] {
-  const [load, setLoad] = useState<Load<T>>({ state: 'waiting' });
-  const [round, setRound] = useState(0);
-  const loaderRef = useRef(loader);
-  loaderRef.current = loader;
-  useEffect(() => {
-    // Cleared when the key changes or the page closes: an older reply never applies.
-    let live = true;
-    setLoad({ state: 'waiting' });
-    loaderRef.current().then(
-      (data) => live && setLoad({ state: 'ready', data }),
-      (error: unknown) => live && setLoad({ state: 'error', message: messageOf(error) }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [key, round]);
-  const reload = useCallback(() => setRound((r) => r + 1), []);
-  return [load, reload];
-}
-
-/** Waiting, error with "Coba lagi", empty, or the content. */
+/** Waiting, the failure in the app's words with "Coba lagi", empty in words, or the content. */
 export function Loaded<T>({
   load,
-  retry,
   empty,
-  isEmpty,
   children,
 }: {
-  load: Load<T>;
-  retry: () => void;
+  load: ScreenLoad<T>;
   empty?: string;
-  isEmpty?: (data: T) => boolean;
-  children: (data: T) => ReactNode;
+  children: (data: NonNullable<T>) => ReactNode;
 }) {
-  if (load.state === 'waiting') {
+  if (load.kind === 'waiting') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
         <CircularProgress aria-label="Memuat" />
       </Box>
     );
   }
-  if (load.state === 'error') {
+  if (load.kind === 'error') {
     return (
-      <Alert severity="error" action={<Button onClick={retry}>Coba lagi</Button>}>
-        {load.message}
+      <Alert
+        severity="error"
+        action={<Button onClick={() => void load.reload()}>Coba lagi</Button>}
+      >
+        {describeFailure(load.error)}
       </Alert>
     );
   }
-  if (isEmpty?.(load.data))
-    return <Typography sx={{ p: 2 }}>{empty ?? 'Tidak ada data'}</Typography>;
+  if (load.kind === 'empty')
+    return (
+      <Typography sx={{ p: 2 }} data-testid="kosong">
+        {empty ?? 'Tidak ada data'}
+      </Typography>
+    );
   return <>{children(load.data)}</>;
 }
 
@@ -87,12 +69,33 @@ interface Notice {
 }
 const NoticeContext = createContext<(n: Notice) => void>(() => {});
 
-/** One message bar for the console: the outcome of what the administrator just did. */
+/**
+ * One message bar for the console (the outcome of what the administrator just did), and the
+ * screen context the app's load hook asks for: the console has no stack, so a page is open
+ * for as long as it is mounted, which the hook checks by itself.
+ */
 export function NoticeHost({ children }: { children: ReactNode }) {
   const [notice, setNotice] = useState<Notice | null>(null);
+  const screen = useMemo<ScreenContext>(
+    () => ({
+      mounted: true,
+      push: () => Promise.resolve(undefined),
+      pushAndRemoveAll: () => {},
+      pushNamed: () => Promise.resolve(undefined),
+      pop: () => {},
+      showAlert: (o) =>
+        setNotice({
+          kind: o.kind === 'error' ? 'error' : 'success',
+          text: o.text ?? o.title ?? '',
+        }),
+      showDialog: () => {},
+      showMessageBar: (text) => setNotice({ kind: 'success', text }),
+    }),
+    [],
+  );
   return (
     <NoticeContext.Provider value={setNotice}>
-      {children}
+      <ScreenContextProvider value={screen}>{children}</ScreenContextProvider>
       <Snackbar
         open={notice !== null}
         autoHideDuration={6000}
@@ -109,55 +112,40 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   );
 }
 
+export function useNotify(): (n: Notice) => void {
+  return useContext(NoticeContext);
+}
+
 /**
- * Runs one action at a time: busy while it runs, the service's message (or the failure) shown
- * when it ends, busy cleared whatever happens.
+ * Runs one action at a time on the app's busy guard: the service's message (or the failure in
+ * the app's words) shown when it ends. `refused` may take a refusal itself (a field's message
+ * shown at the field) and return true, so the message bar stays quiet.
  */
 export function useAction() {
-  const notify = useContext(NoticeContext);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const notify = useNotify();
+  const { busy, run: guarded } = useBusy();
   const run = useCallback(
     async <T,>(
       action: () => Promise<T>,
       success?: (result: T) => string | null,
-    ): Promise<T | undefined> => {
-      if (running.current) return undefined;
-      running.current = true;
-      setBusy(true);
-      try {
-        const result = await action();
-        const text = success?.(result);
-        if (text) notify({ kind: 'success', text });
-        return result;
-      } catch (error) {
-        notify({ kind: 'error', text: messageOf(error) });
-        return undefined;
-      } finally {
-        running.current = false;
-        setBusy(false);
-      }
-    },
-    [notify],
+      refused?: (refusal: ConsoleRefusal) => boolean,
+    ): Promise<T | undefined> =>
+      guarded(async () => {
+        try {
+          const result = await action();
+          const text = success?.(result);
+          if (text) notify({ kind: 'success', text });
+          return result;
+        } catch (error) {
+          if (!(error instanceof ConsoleRefusal && refused?.(error))) {
+            notify({ kind: 'error', text: describeFailure(error) });
+          }
+          return undefined;
+        }
+      }),
+    [guarded, notify],
   );
   return { busy, run };
-}
-
-export const FLAGS = ['LAPORAN JAGA', 'CADET RESPONSE', 'JURNAL BIMSUHTAR', 'EMERGENCY'] as const;
-
-export interface Named {
-  id: number;
-  nama: string;
-  retired_at?: string | null;
-}
-
-export interface Lists {
-  tipe_akun: Named[];
-  unit_kerja: Named[];
-  kelas: Named[];
-  jabatan: Named[];
-  semester: (Named & { aktif: number })[];
-  semester_aktif: number | null;
 }
 
 /** "yyyy-MM-dd" of a local date. */

@@ -33,6 +33,13 @@ export function useScreenContext(): ScreenContext {
   return context;
 }
 
+/** Lends a screen context to pages drawn without the stack (the console's). */
+export function ScreenContextProvider(props: { value: ScreenContext; children: ReactNode }) {
+  return (
+    <ScreenContextValue.Provider value={props.value}>{props.children}</ScreenContextValue.Provider>
+  );
+}
+
 export function createScreenContext(
   app: ScreenHosts,
   key: number,

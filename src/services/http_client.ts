@@ -14,7 +14,7 @@ export interface RawReply {
  */
 export async function send(
   url: string,
-  init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string },
+  init: { method: 'GET' | 'POST' | 'DELETE'; headers?: Record<string, string>; body?: string },
   timeoutMs: number = requestTimeoutMs,
 ): Promise<RawReply> {
   if (!isAllowedBaseUrl(configuredBaseUrl, Capacitor.isNativePlatform())) {

@@ -1,7 +1,7 @@
 import type { AlertOptions } from '../platform/alerts';
 
 /** A random key, from the platform's generator (randomUUID needs a secure page). */
-function newKey(): string {
+export function newKey(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

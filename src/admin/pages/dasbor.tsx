@@ -1,20 +1,32 @@
 import { Box, Paper, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { LineChart } from '@mui/x-charts/LineChart';
+import type { Dashboard, ReportFlag } from '../../models/console_wire';
+import { useScreenLoad } from '../../platform/use_screen_load';
 import { get } from '../api';
-import { FLAGS, Loaded, PageTitle, useLoad } from '../ui';
+import { FLAGS, Loaded, PageTitle } from '../ui';
 
-interface Dashboard {
-  dari: string;
-  sampai: string;
-  semester: number | null;
-  perDay: { tgl: string; flag: string; jumlah: number }[];
-  openEmergencies: number;
-  belumDitangani: number;
-  approvalHours: { flag: string; jam: number; jumlah: number }[];
-  perClass: { kelas: string; prestasi: number; pelanggaran: number }[];
-  pendaftaran: number;
-}
+// Told apart by colour, by dash and by mark shape, so lines with equal values stay visible
+// (the last drawn would otherwise hide the others) and a colour-blind reader can tell them.
+const LOOK: Record<
+  ReportFlag,
+  { color: string; dash: string; shape: 'circle' | 'square' | 'diamond' | 'triangle' }
+> = {
+  'LAPORAN JAGA': { color: '#0072B2', dash: 'none', shape: 'circle' },
+  'CADET RESPONSE': { color: '#D55E00', dash: '8 4', shape: 'square' },
+  'JURNAL BIMSUHTAR': { color: '#007A5A', dash: '2 3', shape: 'diamond' },
+  EMERGENCY: { color: '#7B3294', dash: '10 3 2 3', shape: 'triangle' },
+};
+
+const lineDashes = Object.fromEntries(
+  FLAGS.map((flag) => [
+    `& .MuiLineChart-line[data-series="${flag}"]`,
+    { strokeDasharray: LOOK[flag].dash },
+  ]),
+);
+
+/** Minutes with one decimal: "0.4 menit", never an axis of "0.000000" hours. */
+const minutes = (v: number | null) => (v === null ? '-' : `${v.toFixed(1)} menit`);
 
 function days(from: string, to: string): string[] {
   const out: string[] = [];
@@ -40,17 +52,19 @@ function Figure({ label, value, hint }: { label: string; value: string; hint?: s
 }
 
 const hours = (h: number | undefined) =>
-  h === undefined ? '-' : h < 1 ? `${Math.round(h * 60)} menit` : `${h.toFixed(1)} jam`;
+  h === undefined ? '-' : h < 1 ? minutes(h * 60) : `${h.toFixed(1)} jam`;
 
 export default function DasborPage() {
-  const [load, reload] = useLoad(() => get<Dashboard>('/dasbor'), 'dasbor');
+  const load = useScreenLoad(() => get<Dashboard>('/dasbor'), []);
   return (
     <>
       <PageTitle>Dasbor</PageTitle>
-      <Loaded load={load} retry={reload}>
+      <Loaded load={load}>
         {(d) => {
           const axis = days(d.dari, d.sampai);
           const emergency = d.approvalHours.find((a) => a.flag === 'EMERGENCY');
+          const approvalMinutes = d.approvalHours.map((a) => Math.round(a.jam * 600) / 10);
+          const anyReport = d.perDay.some((p) => p.jumlah > 0);
           return (
             <Box sx={{ display: 'grid', gap: 2 }}>
               <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
@@ -71,18 +85,29 @@ export default function DasborPage() {
                 <Typography variant="h6" component="h2">
                   Laporan per hari menurut jenis (30 hari)
                 </Typography>
-                <LineChart
-                  height={300}
-                  xAxis={[{ scaleType: 'point', data: axis.map((a) => a.slice(5)), height: 30 }]}
-                  series={FLAGS.map((flag) => ({
-                    label: flag,
-                    data: axis.map(
-                      (day) => d.perDay.find((p) => p.tgl === day && p.flag === flag)?.jumlah ?? 0,
-                    ),
-                    showMark: false,
-                    curve: 'linear',
-                  }))}
-                />
+                {anyReport ? (
+                  <LineChart
+                    height={300}
+                    sx={lineDashes}
+                    xAxis={[{ scaleType: 'point', data: axis.map((a) => a.slice(5)), height: 30 }]}
+                    yAxis={[{ tickMinStep: 1, min: 0 }]}
+                    series={FLAGS.map((flag) => ({
+                      id: flag,
+                      label: flag,
+                      color: LOOK[flag].color,
+                      shape: LOOK[flag].shape,
+                      data: axis.map(
+                        (day) =>
+                          d.perDay.find((p) => p.tgl === day && p.flag === flag)?.jumlah ?? 0,
+                      ),
+                      // Marks only where something was filed: a month of zeros stays one quiet line.
+                      showMark: ({ value }: { value: number | null }) => (value ?? 0) > 0,
+                      curve: 'linear',
+                    }))}
+                  />
+                ) : (
+                  <Typography>Belum ada laporan dalam 30 hari</Typography>
+                )}
               </Paper>
               <Paper sx={{ p: 2 }} data-testid="grafik-kelas">
                 <Typography variant="h6" component="h2">
@@ -113,7 +138,7 @@ export default function DasborPage() {
               </Paper>
               <Paper sx={{ p: 2 }} data-testid="grafik-persetujuan">
                 <Typography variant="h6" component="h2">
-                  Rata-rata waktu sampai disetujui per jenis (jam, 30 hari)
+                  Rata-rata waktu sampai disetujui per jenis (menit, 30 hari)
                 </Typography>
                 {d.approvalHours.length === 0 ? (
                   <Typography>Belum ada persetujuan dalam 30 hari</Typography>
@@ -124,11 +149,29 @@ export default function DasborPage() {
                     yAxis={[
                       { scaleType: 'band', data: d.approvalHours.map((a) => a.flag), width: 150 },
                     ]}
-                    xAxis={[{ height: 30 }]}
+                    xAxis={[
+                      {
+                        // Room beyond the longest bar for its label; an axis of at least one
+                        // minute, never ticks of "0.000000".
+                        domainLimit: (_min, max) => ({
+                          min: 0,
+                          max: Math.max(1, Number(max) * 1.25),
+                        }),
+                        valueFormatter: (v: number) => v.toFixed(1),
+                        tickNumber: 6,
+                        height: 30,
+                      },
+                    ]}
                     series={[
                       {
-                        label: 'Jam',
-                        data: d.approvalHours.map((a) => Math.round(a.jam * 10) / 10),
+                        label: 'Menit',
+                        data: approvalMinutes,
+                        color: '#0072B2',
+                        valueFormatter: (v) => minutes(v),
+                        barLabel: (item) => minutes(item.value),
+                        barLabelPlacement: 'outside',
+                        // A bar of a few seconds is still drawn, so it never looks missing.
+                        minBarSize: 2,
                       },
                     ]}
                   />

@@ -1,29 +1,19 @@
-import {
-  Box,
-  Button,
-  Chip,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  FormControl,
-  InputLabel,
-  MenuItem,
-  Paper,
-  Select,
-  Tab,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
-  TableRow,
-  Tabs,
-  TextField,
-} from '@mui/material';
+import { Box, Button, Chip, Tab, Tabs, TextField } from '@mui/material';
 import { useState } from 'react';
+import type {
+  ActivitySlot,
+  Kategori,
+  Kelompok,
+  ReferenceItem,
+  ReferenceKind,
+} from '../../models/console_wire';
+import { useScreenLoad } from '../../platform/use_screen_load';
 import { get, post, remove } from '../api';
-import { Loaded, PageTitle, useAction, useLoad, type Lists } from '../ui';
+import { Confirm } from '../confirm_texts';
+import { ConsoleDialog, ConsoleSelect, ConsoleTable, namedOptions, useConfirm } from '../controls';
+import type { Column } from '../controls';
+import { forgetLists, useLists } from '../lists';
+import { Loaded, PageTitle, useAction } from '../ui';
 
 const KINDS = [
   { kind: 'unit_kerja', label: 'Unit kerja' },
@@ -35,30 +25,27 @@ const KINDS = [
   { kind: 'jenis_penilaian', label: 'Jenis penilaian' },
   { kind: 'jadwal_kegiatan', label: 'Jadwal kegiatan' },
 ] as const;
-type Kind = (typeof KINDS)[number]['kind'];
+type Kind = ReferenceKind | 'jadwal_kegiatan';
 
-interface Item {
-  id: number;
-  nama: string;
-  retired_at: string | null;
-  dipakai: number;
-  aktif?: number;
-  kategori?: string;
-  kelompok?: string;
-  nilai?: number;
-}
+const KELOMPOK: Kelompok[] = ['pelanggaran', 'penghargaan', 'jasmani', 'softskill'];
+const KATEGORI: Kategori[] = ['Prestasi', 'Pelanggaran'];
+const asOptions = (values: readonly string[]) => values.map((v) => ({ value: v, label: v }));
 
-const KELOMPOK = ['pelanggaran', 'penghargaan', 'jasmani', 'softskill'];
-
-function ItemList({ kind }: { kind: Exclude<Kind, 'jadwal_kegiatan'> }) {
-  const [load, reload] = useLoad(() => get<Item[]>(`/referensi/${kind}`), kind);
+function ItemList({ kind }: { kind: ReferenceKind }) {
+  const load = useScreenLoad(() => get<ReferenceItem[]>(`/referensi/${kind}`), [kind]);
   const [nama, setNama] = useState('');
-  const [kategori, setKategori] = useState('Prestasi');
-  const [kelompok, setKelompok] = useState('penghargaan');
+  const [kategori, setKategori] = useState<Kategori>('Prestasi');
+  const [kelompok, setKelompok] = useState<Kelompok>('penghargaan');
   const [nilai, setNilai] = useState('10');
-  const [editing, setEditing] = useState<Item | null>(null);
+  const [editing, setEditing] = useState<ReferenceItem | null>(null);
   const { busy, run } = useAction();
+  const confirm = useConfirm();
   const jenis = kind === 'jenis_penilaian';
+  // Every change here changes what the other pages offer.
+  const reload = () => {
+    forgetLists();
+    void load.reload();
+  };
 
   const add = () =>
     run(
@@ -86,16 +73,74 @@ function ItemList({ kind }: { kind: Exclude<Kind, 'jadwal_kegiatan'> }) {
       setEditing(null);
       reload();
     });
-  const retire = (item: Item) =>
-    run(
-      () => post(`/referensi/${kind}/${item.id}/pensiun`, { pensiun: item.retired_at === null }),
+  const retire = async (item: ReferenceItem) => {
+    const retiring = item.retired_at === null;
+    if (retiring && !(await confirm(Confirm.retire(item)))) return;
+    const r = await run(
+      () => post(`/referensi/${kind}/${item.id}/pensiun`, { pensiun: retiring }),
       (r) => r.message,
-    ).then((r) => r && reload());
-  const activate = (item: Item) =>
+    );
+    if (r) reload();
+  };
+  const activate = (item: ReferenceItem) =>
     run(
       () => post(`/semester/${item.id}/aktif`),
       (r) => r.message,
     ).then((r) => r && reload());
+
+  const columns: Column<ReferenceItem>[] = [
+    { key: 'nama', label: 'Nama', render: (i) => i.nama, sortValue: (i) => i.nama },
+    ...(jenis
+      ? [
+          {
+            key: 'kategori',
+            label: 'Kategori · poin',
+            render: (i: ReferenceItem) => `${i.kategori} · ${i.kelompok} · ${i.nilai}`,
+            sortValue: (i: ReferenceItem) => i.nilai ?? 0,
+            secondary: true,
+          },
+        ]
+      : []),
+    {
+      key: 'dipakai',
+      label: 'Dirujuk',
+      render: (i) => i.dipakai,
+      sortValue: (i) => i.dipakai,
+      secondary: true,
+    },
+    {
+      key: 'status',
+      label: 'Status',
+      render: (i) =>
+        i.retired_at ? (
+          <Chip size="small" label="Dipensiunkan" />
+        ) : i.aktif === 1 ? (
+          <Chip size="small" color="primary" label="Semester aktif" />
+        ) : (
+          <Chip size="small" color="success" variant="outlined" label="Berlaku" />
+        ),
+    },
+    {
+      key: 'tindakan',
+      label: 'Tindakan',
+      align: 'right',
+      render: (i) => (
+        <>
+          <Button size="small" onClick={() => setEditing(i)}>
+            Ubah
+          </Button>
+          {kind === 'semester' && i.aktif !== 1 && !i.retired_at && (
+            <Button size="small" disabled={busy} onClick={() => void activate(i)}>
+              Jadikan aktif
+            </Button>
+          )}
+          <Button size="small" disabled={busy || i.aktif === 1} onClick={() => void retire(i)}>
+            {i.retired_at ? 'Pakai lagi' : 'Pensiunkan'}
+          </Button>
+        </>
+      ),
+    },
+  ];
 
   return (
     <>
@@ -112,37 +157,24 @@ function ItemList({ kind }: { kind: Exclude<Kind, 'jadwal_kegiatan'> }) {
           label="Nama baru"
           value={nama}
           onChange={(e) => setNama(e.target.value)}
-          sx={{ minWidth: 280 }}
+          sx={{ minWidth: 260 }}
         />
         {jenis && (
           <>
-            <FormControl size="small" sx={{ minWidth: 150 }}>
-              <InputLabel id="kategori-label">Kategori</InputLabel>
-              <Select
-                labelId="kategori-label"
-                label="Kategori"
-                value={kategori}
-                onChange={(e) => setKategori(e.target.value)}
-              >
-                <MenuItem value="Prestasi">Prestasi</MenuItem>
-                <MenuItem value="Pelanggaran">Pelanggaran</MenuItem>
-              </Select>
-            </FormControl>
-            <FormControl size="small" sx={{ minWidth: 150 }}>
-              <InputLabel id="kelompok-label">Kelompok</InputLabel>
-              <Select
-                labelId="kelompok-label"
-                label="Kelompok"
-                value={kelompok}
-                onChange={(e) => setKelompok(e.target.value)}
-              >
-                {KELOMPOK.map((k) => (
-                  <MenuItem key={k} value={k}>
-                    {k}
-                  </MenuItem>
-                ))}
-              </Select>
-            </FormControl>
+            <ConsoleSelect
+              label="Kategori"
+              minWidth={150}
+              value={kategori}
+              options={asOptions(KATEGORI)}
+              onChange={(v) => setKategori(v as Kategori)}
+            />
+            <ConsoleSelect
+              label="Kelompok"
+              minWidth={150}
+              value={kelompok}
+              options={asOptions(KELOMPOK)}
+              onChange={(v) => setKelompok(v as Kelompok)}
+            />
             <TextField
               size="small"
               label="Poin"
@@ -157,111 +189,59 @@ function ItemList({ kind }: { kind: Exclude<Kind, 'jadwal_kegiatan'> }) {
           Tambah
         </Button>
       </Box>
-      <Loaded load={load} retry={reload} isEmpty={(d) => d.length === 0}>
+      <Loaded load={load} empty="Belum ada data">
         {(items) => (
-          <TableContainer component={Paper}>
-            <Table size="small" aria-label="Data induk">
-              <TableHead>
-                <TableRow>
-                  <TableCell>Nama</TableCell>
-                  {jenis && <TableCell>Kategori · poin</TableCell>}
-                  <TableCell>Dirujuk</TableCell>
-                  <TableCell>Status</TableCell>
-                  <TableCell align="right">Tindakan</TableCell>
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {items.map((item) => (
-                  <TableRow key={item.id} data-testid="induk-row">
-                    <TableCell>{item.nama}</TableCell>
-                    {jenis && (
-                      <TableCell>
-                        {item.kategori} · {item.kelompok} · {item.nilai}
-                      </TableCell>
-                    )}
-                    <TableCell>{item.dipakai}</TableCell>
-                    <TableCell>
-                      {item.retired_at ? (
-                        <Chip size="small" label="Dipensiunkan" />
-                      ) : item.aktif === 1 ? (
-                        <Chip size="small" color="primary" label="Semester aktif" />
-                      ) : (
-                        <Chip size="small" color="success" variant="outlined" label="Berlaku" />
-                      )}
-                    </TableCell>
-                    <TableCell align="right">
-                      <Button size="small" onClick={() => setEditing(item)}>
-                        Ubah
-                      </Button>
-                      {kind === 'semester' && item.aktif !== 1 && !item.retired_at && (
-                        <Button size="small" disabled={busy} onClick={() => void activate(item)}>
-                          Jadikan aktif
-                        </Button>
-                      )}
-                      <Button
-                        size="small"
-                        disabled={busy || item.aktif === 1}
-                        onClick={() => void retire(item)}
-                      >
-                        {item.retired_at ? 'Pakai lagi' : 'Pensiunkan'}
-                      </Button>
-                    </TableCell>
-                  </TableRow>
-                ))}
-              </TableBody>
-            </Table>
-          </TableContainer>
+          <ConsoleTable
+            label="Data induk"
+            columns={columns}
+            rows={items}
+            rowKey={(i) => i.id}
+            rowTestId="induk-row"
+          />
         )}
       </Loaded>
-      <Dialog open={editing !== null} onClose={() => setEditing(null)} fullWidth maxWidth="sm">
-        <DialogTitle>Ubah data</DialogTitle>
-        <DialogContent>
+      {editing && (
+        <ConsoleDialog
+          title="Ubah data"
+          onClose={() => setEditing(null)}
+          closeLabel="Batal"
+          actions={
+            <Button
+              variant="contained"
+              disabled={busy || !editing.nama.trim()}
+              onClick={() => void save()}
+            >
+              Simpan
+            </Button>
+          }
+        >
           <TextField
             label="Nama"
             fullWidth
             margin="dense"
-            value={editing?.nama ?? ''}
-            onChange={(e) => setEditing(editing && { ...editing, nama: e.target.value })}
+            value={editing.nama}
+            onChange={(e) => setEditing({ ...editing, nama: e.target.value })}
           />
           {jenis && (
             <TextField
               label="Poin"
               type="number"
               margin="dense"
-              value={editing?.nilai ?? 0}
-              onChange={(e) => setEditing(editing && { ...editing, nilai: Number(e.target.value) })}
+              value={editing.nilai ?? 0}
+              onChange={(e) => setEditing({ ...editing, nilai: Number(e.target.value) })}
               helperText="Penilaian yang sudah ada tetap dengan poinnya."
             />
           )}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setEditing(null)}>Batal</Button>
-          <Button
-            variant="contained"
-            disabled={busy || !editing?.nama.trim()}
-            onClick={() => void save()}
-          >
-            Simpan
-          </Button>
-        </DialogActions>
-      </Dialog>
+        </ConsoleDialog>
+      )}
     </>
   );
 }
 
-interface Slot {
-  id: number;
-  kegiatan: string;
-  tipe_akun: string;
-  sesi: number;
-  jam_mulai: string;
-  jam_selesai: string;
-}
-
 function SlotList() {
-  const [load, reload] = useLoad(() => get<Slot[]>('/jadwal-kegiatan'), 'slots');
-  const [kegiatan] = useLoad(() => get<Item[]>('/referensi/kegiatan'), 'kegiatan');
-  const [lists] = useLoad(() => get<Lists>('/daftar'), 'daftar');
+  const load = useScreenLoad(() => get<ActivitySlot[]>('/jadwal-kegiatan'), []);
+  const kegiatan = useScreenLoad(() => get<ReferenceItem[]>('/referensi/kegiatan'), []);
+  const lists = useLists();
   const [form, setForm] = useState({
     id_kegiatan: '',
     id_tipe_akun: '2',
@@ -270,6 +250,8 @@ function SlotList() {
     jam_selesai: '12:00',
   });
   const { busy, run } = useAction();
+  const confirm = useConfirm();
+  const reload = () => void load.reload();
   const add = () =>
     run(
       () =>
@@ -281,60 +263,67 @@ function SlotList() {
         }),
       (r) => r.message,
     ).then((r) => r && reload());
-  const drop = (id: number) =>
-    run(
-      () => remove(`/jadwal-kegiatan/${id}`),
+  const drop = async (s: ActivitySlot) => {
+    if (!(await confirm(Confirm.removeSlot(s.kegiatan, `${s.jam_mulai}–${s.jam_selesai}`)))) {
+      return;
+    }
+    const r = await run(
+      () => remove(`/jadwal-kegiatan/${s.id}`),
       (r) => r.message,
-    ).then((r) => r && reload());
+    );
+    if (r) reload();
+  };
+  const columns: Column<ActivitySlot>[] = [
+    { key: 'kegiatan', label: 'Kegiatan', render: (s) => s.kegiatan, sortValue: (s) => s.kegiatan },
+    {
+      key: 'tipe',
+      label: 'Tipe akun',
+      render: (s) => s.tipe_akun,
+      sortValue: (s) => s.tipe_akun,
+      secondary: true,
+    },
+    { key: 'sesi', label: 'Shift', render: (s) => s.sesi, secondary: true },
+    {
+      key: 'jam',
+      label: 'Jam',
+      render: (s) => `${s.jam_mulai}–${s.jam_selesai}`,
+      sortValue: (s) => s.jam_mulai,
+    },
+    {
+      key: 'tindakan',
+      label: 'Tindakan',
+      align: 'right',
+      render: (s) => (
+        <Button size="small" color="error" disabled={busy} onClick={() => void drop(s)}>
+          Hapus
+        </Button>
+      ),
+    },
+  ];
   return (
     <>
       <Box sx={{ display: 'flex', gap: 2, mb: 2, flexWrap: 'wrap' }}>
-        <FormControl size="small" sx={{ minWidth: 240 }}>
-          <InputLabel id="kegiatan-label">Kegiatan</InputLabel>
-          <Select
-            labelId="kegiatan-label"
-            label="Kegiatan"
-            value={form.id_kegiatan}
-            onChange={(e) => setForm({ ...form, id_kegiatan: e.target.value })}
-          >
-            {kegiatan.state === 'ready' &&
-              kegiatan.data
-                .filter((k) => !k.retired_at)
-                .map((k) => (
-                  <MenuItem key={k.id} value={String(k.id)}>
-                    {k.nama}
-                  </MenuItem>
-                ))}
-          </Select>
-        </FormControl>
-        <FormControl size="small" sx={{ minWidth: 180 }}>
-          <InputLabel id="tipe-akun-label">Tipe akun</InputLabel>
-          <Select
-            labelId="tipe-akun-label"
-            label="Tipe akun"
-            value={form.id_tipe_akun}
-            onChange={(e) => setForm({ ...form, id_tipe_akun: e.target.value })}
-          >
-            {lists.state === 'ready' &&
-              lists.data.tipe_akun.map((t) => (
-                <MenuItem key={t.id} value={String(t.id)}>
-                  {t.nama}
-                </MenuItem>
-              ))}
-          </Select>
-        </FormControl>
-        <FormControl size="small" sx={{ minWidth: 100 }}>
-          <InputLabel id="shift-label">Shift</InputLabel>
-          <Select
-            labelId="shift-label"
-            label="Shift"
-            value={form.sesi}
-            onChange={(e) => setForm({ ...form, sesi: e.target.value })}
-          >
-            <MenuItem value="1">1</MenuItem>
-            <MenuItem value="2">2</MenuItem>
-          </Select>
-        </FormControl>
+        <ConsoleSelect
+          label="Kegiatan"
+          minWidth={240}
+          value={form.id_kegiatan}
+          options={kegiatan.kind === 'ready' ? namedOptions(kegiatan.data) : []}
+          onChange={(id_kegiatan) => setForm({ ...form, id_kegiatan })}
+        />
+        <ConsoleSelect
+          label="Tipe akun"
+          minWidth={180}
+          value={form.id_tipe_akun}
+          options={lists.kind === 'ready' ? namedOptions(lists.data.tipe_akun) : []}
+          onChange={(id_tipe_akun) => setForm({ ...form, id_tipe_akun })}
+        />
+        <ConsoleSelect
+          label="Shift"
+          minWidth={100}
+          value={form.sesi}
+          options={asOptions(['1', '2'])}
+          onChange={(sesi) => setForm({ ...form, sesi })}
+        />
         <TextField
           size="small"
           type="time"
@@ -359,43 +348,14 @@ function SlotList() {
           Tambah
         </Button>
       </Box>
-      <Loaded load={load} retry={reload} isEmpty={(d) => d.length === 0}>
+      <Loaded load={load} empty="Belum ada jadwal kegiatan">
         {(slots) => (
-          <TableContainer component={Paper}>
-            <Table size="small" aria-label="Jadwal kegiatan">
-              <TableHead>
-                <TableRow>
-                  <TableCell>Tipe akun</TableCell>
-                  <TableCell>Shift</TableCell>
-                  <TableCell>Jam</TableCell>
-                  <TableCell>Kegiatan</TableCell>
-                  <TableCell align="right">Tindakan</TableCell>
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {slots.map((s) => (
-                  <TableRow key={s.id}>
-                    <TableCell>{s.tipe_akun}</TableCell>
-                    <TableCell>{s.sesi}</TableCell>
-                    <TableCell>
-                      {s.jam_mulai}–{s.jam_selesai}
-                    </TableCell>
-                    <TableCell>{s.kegiatan}</TableCell>
-                    <TableCell align="right">
-                      <Button
-                        size="small"
-                        color="error"
-                        disabled={busy}
-                        onClick={() => void drop(s.id)}
-                      >
-                        Hapus
-                      </Button>
-                    </TableCell>
-                  </TableRow>
-                ))}
-              </TableBody>
-            </Table>
-          </TableContainer>
+          <ConsoleTable
+            label="Jadwal kegiatan"
+            columns={columns}
+            rows={slots}
+            rowKey={(s) => s.id}
+          />
         )}
       </Loaded>
     </>
@@ -413,6 +373,7 @@ export default function DataIndukPage() {
         variant="scrollable"
         scrollButtons="auto"
         sx={{ mb: 2 }}
+        aria-label="Jenis data induk"
       >
         {KINDS.map((k) => (
           <Tab key={k.kind} value={k.kind} label={k.label} />

@@ -1,43 +1,14 @@
 import AddIcon from '@mui/icons-material/Add';
-import {
-  Box,
-  Button,
-  Chip,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  FormControl,
-  IconButton,
-  InputLabel,
-  MenuItem,
-  Paper,
-  Select,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
-  TableRow,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, IconButton, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
+import type { CopiedReply, Watch, Week } from '../../models/console_wire';
+import { useScreenLoad } from '../../platform/use_screen_load';
 import { get, post, query, remove } from '../api';
-import { isoDay, Loaded, PageTitle, useAction, useLoad, type Lists } from '../ui';
-
-interface Watch {
-  id: number;
-  users_id: number;
-  tanggal: string | null;
-  hari: number | null;
-  jam_mulai: string;
-  jam_selesai: string;
-}
-interface Week {
-  people: { id: number; nama: string; email: string }[];
-  watches: Watch[];
-}
+import { Confirm, watchHours } from '../confirm_texts';
+import { ConsoleDialog, ConsoleSelect, ConsoleTable, namedOptions, useConfirm } from '../controls';
+import type { Column } from '../controls';
+import { useLists } from '../lists';
+import { isoDay, Loaded, PageTitle, useAction } from '../ui';
 
 const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 
@@ -51,13 +22,19 @@ function plusDays(day: string, n: number): string {
   return isoDay(new Date(y!, m! - 1, d! + n));
 }
 
+type Person = Week['people'][number];
+
+// Chips wrap, so a night watch's "(+1)" never widens the grid past the page.
+const chipSx = { mb: 0.5, mr: 0.5, height: 'auto', '& .MuiChip-label': { whiteSpace: 'normal' } };
+
 export default function JadwalPage() {
-  const [lists] = useLoad(() => get<Lists>('/daftar'), 'daftar');
+  const lists = useLists();
   const [tipe, setTipe] = useState('2');
   const [monday, setMonday] = useState(() => isoDay(mondayOf(new Date())));
-  const [week, reload] = useLoad(
+  const week = useScreenLoad(
     () => get<Week>(`/jadwal${query({ tipe, minggu: monday })}`),
-    `${tipe}|${monday}`,
+    [tipe, monday],
+    { isEmpty: (w: Week) => w.people.length === 0 },
   );
   const [adding, setAdding] = useState<{ userId: number; nama: string; tanggal: string } | null>(
     null,
@@ -65,7 +42,9 @@ export default function JadwalPage() {
   const [start, setStart] = useState('08:00');
   const [end, setEnd] = useState('16:00');
   const { busy, run } = useAction();
+  const confirm = useConfirm();
   const days = Array.from({ length: 7 }, (_, i) => plusDays(monday, i));
+  const reload = () => void week.reload();
 
   const save = () =>
     run(
@@ -82,21 +61,76 @@ export default function JadwalPage() {
       setAdding(null);
       reload();
     });
-  const drop = (id: number) =>
-    run(
-      () => remove(`/jadwal/${id}`),
+  const drop = async (p: Person, w: Watch) => {
+    if (!(await confirm(Confirm.removeWatch(p.nama, w)))) return;
+    const r = await run(
+      () => remove(`/jadwal/${w.id}`),
       (r) => r.message,
-    ).then((r) => r && reload());
+    );
+    if (r) reload();
+  };
   const copy = () =>
     run(
       () =>
-        post<{ copied: number }>('/jadwal/salin', {
+        post<CopiedReply>('/jadwal/salin', {
           tipe: Number(tipe),
           dari: monday,
           ke: plusDays(monday, 7),
         }),
       (r) => r.message,
     ).then((r) => r && setMonday(plusDays(monday, 7)));
+
+  const columns = (w: Week): Column<Person>[] => [
+    { key: 'nama', label: 'Nama', render: (p) => p.nama },
+    ...days.map((d, i): Column<Person> => ({
+      key: d,
+      label: `${DAY_NAMES[(i + 1) % 7]} ${d.slice(5)}`,
+      secondary: true,
+      render: (p) => (
+        <Box data-testid={`cell-${p.id}-${d}`} component="span">
+          {w.watches
+            // A watch shows on the day it starts, a night watch too (its end marked "+1").
+            .filter((x) => x.users_id === p.id && x.tanggal === d)
+            .map((x) => (
+              <Chip
+                key={x.id}
+                size="small"
+                label={watchHours(x)}
+                onDelete={() => void drop(p, x)}
+                sx={chipSx}
+              />
+            ))}
+          <IconButton
+            size="small"
+            aria-label={`Tambah jaga ${p.nama} ${d}`}
+            onClick={() => setAdding({ userId: p.id, nama: p.nama, tanggal: d })}
+          >
+            <AddIcon fontSize="small" />
+          </IconButton>
+        </Box>
+      ),
+    })),
+    {
+      key: 'mingguan',
+      label: 'Tiap minggu',
+      secondary: true,
+      render: (p) =>
+        w.watches
+          .filter((x) => x.users_id === p.id && x.tanggal === null)
+          .map((x) => (
+            <Chip
+              key={x.id}
+              size="small"
+              variant="outlined"
+              label={`${x.hari === null ? 'Setiap hari' : DAY_NAMES[x.hari]} ${watchHours(x)}`}
+              aria-label={`Hapus jaga ${p.nama} ${x.hari === null ? 'setiap hari' : DAY_NAMES[x.hari]} ${watchHours(x)}`}
+              onClick={() => void drop(p, x)}
+              onDelete={() => void drop(p, x)}
+              sx={chipSx}
+            />
+          )),
+    },
+  ];
 
   return (
     <>
@@ -110,22 +144,13 @@ export default function JadwalPage() {
         Jadwal Jaga
       </PageTitle>
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', mb: 2, flexWrap: 'wrap' }}>
-        <FormControl size="small" sx={{ minWidth: 220 }}>
-          <InputLabel id="tipe-akun-label-3">Tipe akun</InputLabel>
-          <Select
-            labelId="tipe-akun-label-3"
-            label="Tipe akun"
-            value={tipe}
-            onChange={(e) => setTipe(e.target.value)}
-          >
-            {lists.state === 'ready' &&
-              lists.data.tipe_akun.map((t) => (
-                <MenuItem key={t.id} value={String(t.id)}>
-                  {t.nama}
-                </MenuItem>
-              ))}
-          </Select>
-        </FormControl>
+        <ConsoleSelect
+          label="Tipe akun"
+          minWidth={220}
+          value={tipe}
+          options={lists.kind === 'ready' ? namedOptions(lists.data.tipe_akun) : []}
+          onChange={setTipe}
+        />
         <Button onClick={() => setMonday(plusDays(monday, -7))}>‹ Minggu sebelumnya</Button>
         <Typography>
           {monday} s.d. {plusDays(monday, 6)}
@@ -133,106 +158,53 @@ export default function JadwalPage() {
         <Button onClick={() => setMonday(plusDays(monday, 7))}>Minggu berikutnya ›</Button>
         <Button onClick={() => setMonday(isoDay(mondayOf(new Date())))}>Minggu ini</Button>
       </Box>
-      <Loaded
-        load={week}
-        retry={reload}
-        isEmpty={(w) => w.people.length === 0}
-        empty="Tidak ada pengguna dengan tipe akun ini"
-      >
+      <Loaded load={week} empty="Tidak ada pengguna dengan tipe akun ini">
         {(w) => (
-          <TableContainer component={Paper}>
-            <Table size="small" aria-label="Jadwal jaga satu minggu">
-              <TableHead>
-                <TableRow>
-                  <TableCell>Nama</TableCell>
-                  {days.map((d, i) => (
-                    <TableCell key={d}>
-                      {DAY_NAMES[(i + 1) % 7]}
-                      <br />
-                      <Typography variant="caption">{d}</Typography>
-                    </TableCell>
-                  ))}
-                  <TableCell>Tiap minggu</TableCell>
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {w.people.map((p) => (
-                  <TableRow key={p.id} data-testid="jadwal-row">
-                    <TableCell>{p.nama}</TableCell>
-                    {days.map((d) => (
-                      <TableCell
-                        key={d}
-                        sx={{ verticalAlign: 'top', minWidth: 92, px: 1 }}
-                        data-testid={`cell-${p.id}-${d}`}
-                      >
-                        {w.watches
-                          .filter((x) => x.users_id === p.id && x.tanggal === d)
-                          .map((x) => (
-                            <Chip
-                              key={x.id}
-                              size="small"
-                              label={`${x.jam_mulai}–${x.jam_selesai}`}
-                              onDelete={() => void drop(x.id)}
-                              sx={{ mb: 0.5 }}
-                            />
-                          ))}
-                        <IconButton
-                          size="small"
-                          aria-label={`Tambah jaga ${p.nama} ${d}`}
-                          onClick={() => setAdding({ userId: p.id, nama: p.nama, tanggal: d })}
-                        >
-                          <AddIcon fontSize="small" />
-                        </IconButton>
-                      </TableCell>
-                    ))}
-                    <TableCell sx={{ verticalAlign: 'top' }}>
-                      {w.watches
-                        .filter((x) => x.users_id === p.id && x.tanggal === null)
-                        .map((x) => (
-                          <Chip
-                            key={x.id}
-                            size="small"
-                            variant="outlined"
-                            label={`${x.hari === null ? 'Setiap hari' : DAY_NAMES[x.hari]} ${x.jam_mulai}–${x.jam_selesai}`}
-                            onDelete={() => void drop(x.id)}
-                            sx={{ mb: 0.5 }}
-                          />
-                        ))}
-                    </TableCell>
-                  </TableRow>
-                ))}
-              </TableBody>
-            </Table>
-          </TableContainer>
+          <ConsoleTable
+            label="Jadwal jaga satu minggu"
+            columns={columns(w)}
+            rows={w.people}
+            rowKey={(p) => p.id}
+            rowTestId="jadwal-row"
+          />
         )}
       </Loaded>
-      <Dialog open={adding !== null} onClose={() => setAdding(null)}>
-        <DialogTitle>
-          Jaga {adding?.nama}, {adding?.tanggal}
-        </DialogTitle>
-        <DialogContent sx={{ display: 'flex', gap: 2, pt: '8px !important' }}>
-          <TextField
-            label="Jam mulai"
-            type="time"
-            value={start}
-            onChange={(e) => setStart(e.target.value)}
-            slotProps={{ inputLabel: { shrink: true } }}
-          />
-          <TextField
-            label="Jam selesai"
-            type="time"
-            value={end}
-            onChange={(e) => setEnd(e.target.value)}
-            slotProps={{ inputLabel: { shrink: true } }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setAdding(null)}>Batal</Button>
-          <Button variant="contained" disabled={busy} onClick={() => void save()}>
-            Simpan
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {adding && (
+        <ConsoleDialog
+          title={`Jaga ${adding.nama}, ${adding.tanggal}`}
+          onClose={() => setAdding(null)}
+          closeLabel="Batal"
+          size="xs"
+          actions={
+            <Button variant="contained" disabled={busy} onClick={() => void save()}>
+              Simpan
+            </Button>
+          }
+        >
+          <Box sx={{ display: 'flex', gap: 2, pt: 1, flexWrap: 'wrap' }}>
+            <TextField
+              label="Jam mulai"
+              type="time"
+              value={start}
+              onChange={(e) => setStart(e.target.value)}
+              slotProps={{ inputLabel: { shrink: true } }}
+            />
+            <TextField
+              label="Jam selesai"
+              type="time"
+              value={end}
+              onChange={(e) => setEnd(e.target.value)}
+              slotProps={{ inputLabel: { shrink: true } }}
+            />
+          </Box>
+          {end <= start && (
+            <Typography color="text.secondary" sx={{ mt: 1 }}>
+              Jaga malam: berakhir pada hari berikutnya (
+              {watchHours({ jam_mulai: start, jam_selesai: end })}).
+            </Typography>
+          )}
+        </ConsoleDialog>
+      )}
     </>
   );
 }

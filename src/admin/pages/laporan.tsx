@@ -1,51 +1,15 @@
-import {
-  Box,
-  Button,
-  Chip,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  FormControl,
-  InputLabel,
-  MenuItem,
-  Paper,
-  Select,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
-  TableRow,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, TextField, Typography } from '@mui/material';
 import { Suspense, lazy, useState } from 'react';
-import { download, get, query } from '../api';
-import { FLAGS, isoDay, Loaded, PageTitle, useAction, useLoad, type Lists } from '../ui';
+import type { ReportDetail, ReportField, ReportRow } from '../../models/console_wire';
+import { useScreenLoad } from '../../platform/use_screen_load';
+import { download, get } from '../api';
+import { ConsoleDialog, ConsoleSelect, ConsoleTable, FilterBar, namedOptions } from '../controls';
+import type { Column } from '../controls';
+import { useLists } from '../lists';
+import { usePaged } from '../paged';
+import { FLAGS, isoDay, Loaded, PageTitle, useAction } from '../ui';
 
 const ReportMap = lazy(() => import('../report_map'));
-
-interface Report {
-  id: number;
-  flag: string;
-  status: string;
-  tgl: string;
-  keterangan: string | null;
-  pelapor: string;
-  unit_kerja: string | null;
-  reported_at: string | null;
-  approved_by: string | null;
-  approved_at: string | null;
-  lat: string | null;
-  long: string | null;
-}
-
-interface Detail extends Report {
-  foto: string | null;
-  rincian: Record<string, string | number | null>;
-  jurnal: { created_at: string; kegiatan: string; catatan: string; keterangan: string | null }[];
-}
 
 const STATUS_LABEL: Record<string, string> = {
   OPEN: 'Terbuka',
@@ -54,101 +18,140 @@ const STATUS_LABEL: Record<string, string> = {
 };
 
 function DetailDialog({ id, onClose }: { id: number; onClose: () => void }) {
-  const [load, reload] = useLoad(() => get<Detail>(`/laporan/${id}`), String(id));
+  const load = useScreenLoad(() => get<ReportDetail>(`/laporan/${id}`), [id]);
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="md">
-      <DialogTitle>Laporan #{id}</DialogTitle>
-      <DialogContent>
-        <Loaded load={load} retry={reload}>
-          {(d) => {
-            const lat = Number(d.lat);
-            const long = Number(d.long);
-            const located =
-              d.lat !== null && d.long !== null && Number.isFinite(lat) && Number.isFinite(long);
-            return (
-              <Box sx={{ display: 'grid', gap: 2 }}>
-                <Typography>
-                  <strong>{d.flag}</strong> · {STATUS_LABEL[d.status] ?? d.status} · {d.tgl} ·{' '}
-                  {d.pelapor}
-                  {d.unit_kerja ? ` · ${d.unit_kerja}` : ''}
+    <ConsoleDialog title={`Laporan #${id}`} onClose={onClose} size="md">
+      <Loaded load={load}>
+        {(d) => {
+          const lat = Number(d.lat);
+          const long = Number(d.long);
+          const located =
+            d.lat !== null && d.long !== null && Number.isFinite(lat) && Number.isFinite(long);
+          return (
+            <Box sx={{ display: 'grid', gap: 2 }}>
+              <Typography>
+                <strong>{d.flag}</strong> · {STATUS_LABEL[d.status] ?? d.status} · {d.tgl} ·{' '}
+                {d.pelapor}
+                {d.unit_kerja ? ` · ${d.unit_kerja}` : ''}
+              </Typography>
+              {d.approved_at && (
+                <Typography color="text.secondary">
+                  Disetujui oleh {d.approved_by} pada {d.approved_at}
                 </Typography>
-                {d.keterangan && (
-                  <Typography sx={{ whiteSpace: 'pre-wrap' }}>{d.keterangan}</Typography>
-                )}
-                {d.approved_at && (
-                  <Typography color="text.secondary">
-                    Disetujui oleh {d.approved_by} pada {d.approved_at}
-                  </Typography>
-                )}
-                <Table size="small" aria-label="Rincian laporan">
-                  <TableBody>
-                    {Object.entries(d.rincian).map(([k, v]) => (
-                      <TableRow key={k}>
-                        <TableCell sx={{ width: 260 }}>{k.replace(/_/g, ' ')}</TableCell>
-                        <TableCell>{v === null ? '-' : String(v)}</TableCell>
-                      </TableRow>
-                    ))}
-                  </TableBody>
-                </Table>
-                {d.jurnal.length > 0 && (
-                  <Table size="small" aria-label="Isi jurnal">
-                    <TableHead>
-                      <TableRow>
-                        <TableCell>Waktu</TableCell>
-                        <TableCell>Kegiatan</TableCell>
-                        <TableCell>Catatan</TableCell>
-                      </TableRow>
-                    </TableHead>
-                    <TableBody>
-                      {d.jurnal.map((j, i) => (
-                        <TableRow key={i}>
-                          <TableCell>{j.created_at}</TableCell>
-                          <TableCell>{j.kegiatan}</TableCell>
-                          <TableCell>{j.catatan}</TableCell>
-                        </TableRow>
-                      ))}
-                    </TableBody>
-                  </Table>
-                )}
-                {d.foto && (
-                  <Box
-                    component="img"
-                    src={d.foto}
-                    alt={`Foto laporan ${d.id}`}
-                    sx={{ maxWidth: '100%', maxHeight: 360, objectFit: 'contain' }}
-                  />
-                )}
-                {located && (
-                  <Suspense fallback={<Typography>Memuat peta…</Typography>}>
-                    <ReportMap lat={lat} long={long} />
-                  </Suspense>
-                )}
-              </Box>
-            );
-          }}
-        </Loaded>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Tutup</Button>
-      </DialogActions>
-    </Dialog>
+              )}
+              <ConsoleTable
+                label="Rincian laporan"
+                columns={FIELD_COLUMNS}
+                rows={d.fields ?? []}
+                rowKey={(f) => f.label}
+                rowTestId="rincian-row"
+              />
+              {d.jurnal.length > 0 && (
+                <ConsoleTable
+                  label="Isi jurnal"
+                  columns={JOURNAL_COLUMNS}
+                  rows={d.jurnal}
+                  rowKey={(j) => `${j.created_at}|${j.kegiatan}|${j.catatan}`}
+                />
+              )}
+              {d.foto && (
+                <Box
+                  component="img"
+                  src={d.foto}
+                  alt={`Foto laporan ${d.id}`}
+                  sx={{ maxWidth: '100%', maxHeight: 360, objectFit: 'contain' }}
+                />
+              )}
+              {located && (
+                <Suspense fallback={<Typography>Memuat peta…</Typography>}>
+                  <ReportMap lat={lat} long={long} />
+                </Suspense>
+              )}
+            </Box>
+          );
+        }}
+      </Loaded>
+    </ConsoleDialog>
   );
 }
 
-const EMPTY = { flag: '', status: '', unit: '', dari: '', sampai: '', q: '' };
+// Every field as the app's form labels it, in its order, references by name.
+const FIELD_COLUMNS: Column<ReportField>[] = [
+  { key: 'label', label: 'Isian', render: (f) => f.label },
+  {
+    key: 'value',
+    label: 'Isi',
+    render: (f) => (
+      <Box component="span" sx={{ whiteSpace: 'pre-wrap' }}>
+        {f.value === '' ? '-' : f.value}
+      </Box>
+    ),
+  },
+];
+
+const JOURNAL_COLUMNS: Column<ReportDetail['jurnal'][number]>[] = [
+  { key: 'waktu', label: 'Waktu', render: (j) => j.created_at },
+  { key: 'kegiatan', label: 'Kegiatan', render: (j) => j.kegiatan },
+  { key: 'catatan', label: 'Catatan', render: (j) => j.catatan },
+];
+
+const COLUMNS: Column<ReportRow>[] = [
+  { key: 'tgl', label: 'Tanggal', render: (r) => r.tgl, nowrap: true },
+  { key: 'flag', label: 'Jenis', render: (r) => r.flag },
+  { key: 'pelapor', label: 'Pelapor', render: (r) => r.pelapor, secondary: true },
+  { key: 'unit', label: 'Unit kerja', render: (r) => r.unit_kerja ?? '-', secondary: true },
+  {
+    key: 'keterangan',
+    label: 'Keterangan',
+    secondary: true,
+    render: (r) => (
+      <Box
+        component="span"
+        sx={{
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          maxWidth: 360,
+        }}
+      >
+        {r.keterangan}
+      </Box>
+    ),
+  },
+  {
+    key: 'status',
+    label: 'Status',
+    render: (r) => (
+      <Chip
+        size="small"
+        label={STATUS_LABEL[r.status] ?? r.status}
+        color={r.status === 'APPROVED' ? 'success' : 'default'}
+      />
+    ),
+  },
+];
+
+const NO_FILTER = { flag: '', status: '', unit: '', dari: '', sampai: '', q: '' };
+const FLAG_OPTIONS = FLAGS.map((f) => ({ value: f, label: f }));
+const STATUS_OPTIONS = Object.entries(STATUS_LABEL).map(([value, label]) => ({ value, label }));
 
 export default function LaporanPage() {
-  const [lists] = useLoad(() => get<Lists>('/daftar'), 'daftar');
-  const [form, setForm] = useState(EMPTY);
-  const [filter, setFilter] = useState(EMPTY);
-  const qs = query(filter);
-  const [load, reload] = useLoad(() => get<Report[]>(`/laporan${qs}`), qs);
+  const lists = useLists();
+  const [form, setForm] = useState(NO_FILTER);
+  const [filter, setFilter] = useState(NO_FILTER);
+  const { load, paging, qs } = usePaged<ReportRow>('/laporan', filter);
   const [open, setOpen] = useState<number | null>(null);
   const { busy, run } = useAction();
+  const ready = lists.kind === 'ready' ? lists.data : null;
 
-  const field = (key: keyof typeof EMPTY) => ({
+  const text = (key: keyof typeof NO_FILTER) => ({
     value: form[key],
     onChange: (e: { target: { value: string } }) => setForm({ ...form, [key]: e.target.value }),
+  });
+  const choice = (key: keyof typeof NO_FILTER) => ({
+    value: form[key],
+    onChange: (value: string) => setForm({ ...form, [key]: value }),
   });
 
   return (
@@ -168,121 +171,56 @@ export default function LaporanPage() {
       >
         Laporan
       </PageTitle>
-      <Box
-        component="form"
-        sx={{ display: 'flex', gap: 2, mb: 2, flexWrap: 'wrap' }}
-        onSubmit={(e) => {
-          e.preventDefault();
-          setFilter(form);
-        }}
-      >
-        <FormControl size="small" sx={{ minWidth: 190 }}>
-          <InputLabel id="filter-flag">Jenis</InputLabel>
-          <Select labelId="filter-flag" label="Jenis" {...field('flag')}>
-            <MenuItem value="">Semua</MenuItem>
-            {FLAGS.map((f) => (
-              <MenuItem key={f} value={f}>
-                {f}
-              </MenuItem>
-            ))}
-          </Select>
-        </FormControl>
-        <FormControl size="small" sx={{ minWidth: 140 }}>
-          <InputLabel id="filter-status">Status</InputLabel>
-          <Select labelId="filter-status" label="Status" {...field('status')}>
-            <MenuItem value="">Semua</MenuItem>
-            {Object.entries(STATUS_LABEL).map(([k, v]) => (
-              <MenuItem key={k} value={k}>
-                {v}
-              </MenuItem>
-            ))}
-          </Select>
-        </FormControl>
-        <FormControl size="small" sx={{ minWidth: 190 }}>
-          <InputLabel id="filter-unit">Unit kerja</InputLabel>
-          <Select labelId="filter-unit" label="Unit kerja" {...field('unit')}>
-            <MenuItem value="">Semua</MenuItem>
-            {lists.state === 'ready' &&
-              lists.data.unit_kerja.map((u) => (
-                <MenuItem key={u.id} value={String(u.id)}>
-                  {u.nama}
-                </MenuItem>
-              ))}
-          </Select>
-        </FormControl>
+      <FilterBar onApply={() => setFilter({ ...form, q: form.q.trim() })}>
+        <ConsoleSelect
+          label="Jenis"
+          minWidth={190}
+          all="Semua"
+          options={FLAG_OPTIONS}
+          {...choice('flag')}
+        />
+        <ConsoleSelect
+          label="Status"
+          minWidth={140}
+          all="Semua"
+          options={STATUS_OPTIONS}
+          {...choice('status')}
+        />
+        <ConsoleSelect
+          label="Unit kerja"
+          minWidth={190}
+          all="Semua"
+          options={ready ? namedOptions(ready.unit_kerja) : []}
+          {...choice('unit')}
+        />
         <TextField
           size="small"
           type="date"
           label="Dari"
           slotProps={{ inputLabel: { shrink: true } }}
-          {...field('dari')}
+          {...text('dari')}
         />
         <TextField
           size="small"
           type="date"
           label="Sampai"
           slotProps={{ inputLabel: { shrink: true } }}
-          {...field('sampai')}
+          {...text('sampai')}
         />
-        <TextField size="small" label="Teks" {...field('q')} />
-        <Button type="submit" variant="contained">
-          Terapkan
-        </Button>
-      </Box>
-      <Loaded
-        load={load}
-        retry={reload}
-        isEmpty={(d) => d.length === 0}
-        empty="Tidak ada laporan yang cocok"
-      >
-        {(rows) => (
-          <TableContainer component={Paper}>
-            <Table size="small" aria-label="Laporan">
-              <TableHead>
-                <TableRow>
-                  <TableCell>Tanggal</TableCell>
-                  <TableCell>Jenis</TableCell>
-                  <TableCell>Pelapor</TableCell>
-                  <TableCell>Unit kerja</TableCell>
-                  <TableCell>Keterangan</TableCell>
-                  <TableCell>Status</TableCell>
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {rows.map((r) => (
-                  <TableRow
-                    key={r.id}
-                    hover
-                    sx={{ cursor: 'pointer' }}
-                    onClick={() => setOpen(r.id)}
-                    data-testid="laporan-row"
-                  >
-                    <TableCell>{r.tgl}</TableCell>
-                    <TableCell>{r.flag}</TableCell>
-                    <TableCell>{r.pelapor}</TableCell>
-                    <TableCell>{r.unit_kerja ?? '-'}</TableCell>
-                    <TableCell
-                      sx={{
-                        maxWidth: 360,
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
-                        whiteSpace: 'nowrap',
-                      }}
-                    >
-                      {r.keterangan}
-                    </TableCell>
-                    <TableCell>
-                      <Chip
-                        size="small"
-                        label={STATUS_LABEL[r.status] ?? r.status}
-                        color={r.status === 'APPROVED' ? 'success' : 'default'}
-                      />
-                    </TableCell>
-                  </TableRow>
-                ))}
-              </TableBody>
-            </Table>
-          </TableContainer>
+        <TextField size="small" label="Teks" {...text('q')} />
+      </FilterBar>
+      <Loaded load={load} empty="Tidak ada laporan yang cocok">
+        {(page) => (
+          <ConsoleTable
+            label="Laporan"
+            columns={COLUMNS}
+            rows={page.rows}
+            rowKey={(r) => r.id}
+            onOpen={(r) => setOpen(r.id)}
+            openLabel={(r) => `Buka laporan ${r.flag} ${r.tgl} ${r.pelapor}`}
+            rowTestId="laporan-row"
+            paging={paging(page)}
+          />
         )}
       </Loaded>
       {open !== null && <DetailDialog id={open} onClose={() => setOpen(null)} />}

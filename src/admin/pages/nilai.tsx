@@ -1,79 +1,62 @@
-import {
-  Box,
-  Button,
-  FormControl,
-  InputLabel,
-  MenuItem,
-  Paper,
-  Select,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
-  TableRow,
-} from '@mui/material';
+import { Box, Button, TextField } from '@mui/material';
 import { useState } from 'react';
-import { download, get, query } from '../api';
-import { Loaded, PageTitle, useAction, useLoad, type Lists } from '../ui';
+import type { GradeRow } from '../../models/console_wire';
+import { download, query } from '../api';
+import { ConsoleSelect, ConsoleTable, FilterBar, namedOptions } from '../controls';
+import type { Column } from '../controls';
+import { useLists } from '../lists';
+import { usePaged } from '../paged';
+import { Loaded, PageTitle, useAction } from '../ui';
 
-interface Grade {
-  id_taruna: number;
-  nipd: string | null;
-  nama: string;
-  kelas: string | null;
-  prestasi: number;
-  pelanggaran: number;
-  total: number;
-  jumlah: number;
-}
+const COLUMNS: Column<GradeRow>[] = [
+  { key: 'nama', label: 'Nama', render: (r) => r.nama },
+  { key: 'nipd', label: 'NIPD', render: (r) => r.nipd ?? '-', secondary: true },
+  { key: 'kelas', label: 'Kelas', render: (r) => r.kelas ?? '-', secondary: true },
+  {
+    key: 'prestasi',
+    label: 'Prestasi',
+    render: (r) => r.prestasi,
+    align: 'right',
+    secondary: true,
+  },
+  {
+    key: 'pelanggaran',
+    label: 'Pelanggaran',
+    render: (r) => r.pelanggaran,
+    align: 'right',
+    secondary: true,
+  },
+  { key: 'total', label: 'Nilai akhir', render: (r) => r.total, align: 'right' },
+  { key: 'jumlah', label: 'Penilaian', render: (r) => r.jumlah, align: 'right', secondary: true },
+];
 
-function Grades({ semester, kelas }: { semester: string; kelas: string }) {
-  const qs = query({ semester, kelas });
-  const [load, reload] = useLoad(() => get<Grade[]>(`/nilai${qs}`), qs);
+function Grades({ semester, kelas, q }: { semester: string; kelas: string; q: string }) {
+  const { load, paging } = usePaged<GradeRow>('/nilai', { semester, kelas, q });
   return (
-    <Loaded load={load} retry={reload} isEmpty={(d) => d.length === 0}>
-      {(rows) => (
-        <TableContainer component={Paper}>
-          <Table size="small" aria-label="Nilai akhir">
-            <TableHead>
-              <TableRow>
-                <TableCell>NIPD</TableCell>
-                <TableCell>Nama</TableCell>
-                <TableCell>Kelas</TableCell>
-                <TableCell align="right">Prestasi</TableCell>
-                <TableCell align="right">Pelanggaran</TableCell>
-                <TableCell align="right">Nilai akhir</TableCell>
-                <TableCell align="right">Penilaian</TableCell>
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {rows.map((r) => (
-                <TableRow key={r.id_taruna}>
-                  <TableCell>{r.nipd ?? '-'}</TableCell>
-                  <TableCell>{r.nama}</TableCell>
-                  <TableCell>{r.kelas ?? '-'}</TableCell>
-                  <TableCell align="right">{r.prestasi}</TableCell>
-                  <TableCell align="right">{r.pelanggaran}</TableCell>
-                  <TableCell align="right">{r.total}</TableCell>
-                  <TableCell align="right">{r.jumlah}</TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
-        </TableContainer>
+    <Loaded load={load} empty="Belum ada taruna dengan penilaian pada pilihan ini">
+      {(page) => (
+        <ConsoleTable
+          label="Nilai akhir"
+          columns={COLUMNS}
+          rows={page.rows}
+          rowKey={(r) => r.id_taruna}
+          rowTestId="nilai-row"
+          paging={paging(page)}
+        />
       )}
     </Loaded>
   );
 }
 
 export default function NilaiPage() {
-  const [lists, reload] = useLoad(() => get<Lists>('/daftar'), 'daftar');
+  const lists = useLists();
   const [semester, setSemester] = useState('');
   const [kelas, setKelas] = useState('');
+  const [text, setText] = useState('');
+  const [q, setQ] = useState('');
   const { busy, run } = useAction();
   return (
-    <Loaded load={lists} retry={reload}>
+    <Loaded load={lists}>
       {(l) => {
         const chosen = semester || String(l.semester_aktif ?? l.semester.at(-1)?.id ?? '');
         return (
@@ -86,7 +69,7 @@ export default function NilaiPage() {
                   onClick={() =>
                     void run(() =>
                       download(
-                        `/nilai.csv${query({ semester: chosen, kelas })}`,
+                        `/nilai.csv${query({ semester: chosen, kelas, q })}`,
                         `nilai-akhir-semester-${chosen}.csv`,
                       ),
                     )
@@ -99,40 +82,38 @@ export default function NilaiPage() {
               Nilai Akhir
             </PageTitle>
             <Box sx={{ display: 'flex', gap: 2, mb: 2, flexWrap: 'wrap' }}>
-              <FormControl size="small" sx={{ minWidth: 260 }}>
-                <InputLabel id="semester-label">Semester</InputLabel>
-                <Select
-                  labelId="semester-label"
-                  label="Semester"
-                  value={chosen}
-                  onChange={(e) => setSemester(e.target.value)}
-                >
-                  {l.semester.map((s) => (
-                    <MenuItem key={s.id} value={String(s.id)}>
-                      {s.nama}
-                      {s.aktif ? ' (aktif)' : ''}
-                    </MenuItem>
-                  ))}
-                </Select>
-              </FormControl>
-              <FormControl size="small" sx={{ minWidth: 220 }}>
-                <InputLabel id="kelas-label-1">Kelas</InputLabel>
-                <Select
-                  labelId="kelas-label-1"
-                  label="Kelas"
-                  value={kelas}
-                  onChange={(e) => setKelas(e.target.value)}
-                >
-                  <MenuItem value="">Semua</MenuItem>
-                  {l.kelas.map((k) => (
-                    <MenuItem key={k.id} value={String(k.id)}>
-                      {k.nama}
-                    </MenuItem>
-                  ))}
-                </Select>
-              </FormControl>
+              <ConsoleSelect
+                label="Semester"
+                minWidth={240}
+                value={chosen}
+                options={l.semester.map((s) => ({
+                  value: String(s.id),
+                  label: `${s.nama}${s.aktif ? ' (aktif)' : ''}`,
+                }))}
+                onChange={setSemester}
+              />
+              <ConsoleSelect
+                label="Kelas"
+                minWidth={220}
+                all="Semua"
+                value={kelas}
+                options={namedOptions(l.kelas)}
+                onChange={setKelas}
+              />
             </Box>
-            {chosen !== '' && <Grades semester={chosen} kelas={kelas} />}
+            <FilterBar label="Cari" onApply={() => setQ(text.trim())}>
+              <TextField
+                size="small"
+                label="Cari nama atau NIPD"
+                value={text}
+                onChange={(e) => setText(e.target.value)}
+              />
+            </FilterBar>
+            {chosen === '' ? (
+              <Box sx={{ p: 2 }}>Belum ada semester</Box>
+            ) : (
+              <Grades semester={chosen} kelas={kelas} q={q} />
+            )}
           </>
         );
       }}

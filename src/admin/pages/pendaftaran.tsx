@@ -1,173 +1,281 @@
-import {
-  Box,
-  Button,
-  Checkbox,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Paper,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
-  TableRow,
-  TextField,
-} from '@mui/material';
+import { Box, Button, Checkbox, Tab, Tabs, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { get, post } from '../api';
-import { Loaded, PageTitle, useAction, useLoad } from '../ui';
+import type {
+  IdsReply,
+  PendingRegistration,
+  RejectBody,
+  RejectedRegistration,
+} from '../../models/console_wire';
+import { post } from '../api';
+import { Confirm } from '../confirm_texts';
+import { ConsoleDialog, ConsoleTable, FilterBar, useConfirm } from '../controls';
+import type { Column } from '../controls';
+import { usePaged } from '../paged';
+import { Loaded, PageTitle, useAction } from '../ui';
 
-interface Registration {
-  id: number;
-  nama: string;
-  email: string;
-  nipd: string | null;
-  tipe_akun: string;
-  unit_kerja: string | null;
-  jabatan: string | null;
-  kelas: string | null;
-  created_at: string;
-}
+const REASON_MAX = 500;
 
-export default function PendaftaranPage() {
-  const [load, reload] = useLoad(() => get<Registration[]>('/pendaftaran'), 'pendaftaran');
-  const [chosen, setChosen] = useState<number[]>([]);
-  const [rejecting, setRejecting] = useState(false);
-  const [alasan, setAlasan] = useState('');
+const WAITING_COLUMNS: Column<PendingRegistration>[] = [
+  {
+    key: 'nama',
+    label: 'Nama',
+    render: (r) => (
+      <>
+        {r.nama}
+        {r.tidak_berlaku?.map((note) => (
+          <Typography key={note} variant="caption" component="div" color="error.main">
+            {note}
+          </Typography>
+        ))}
+      </>
+    ),
+  },
+  { key: 'email', label: 'Email', render: (r) => r.email },
+  { key: 'tipe', label: 'Tipe akun', render: (r) => r.tipe_akun, secondary: true },
+  {
+    key: 'kelas',
+    label: 'NIPD / Kelas',
+    render: (r) => [r.nipd, r.kelas].filter(Boolean).join(' · ') || '-',
+    secondary: true,
+  },
+  {
+    key: 'unit',
+    label: 'Unit kerja / Jabatan',
+    render: (r) => [r.unit_kerja, r.jabatan].filter(Boolean).join(' · ') || '-',
+    secondary: true,
+  },
+  { key: 'dibuat', label: 'Mendaftar', render: (r) => r.created_at, secondary: true },
+];
+
+const REJECTED_COLUMNS: Column<RejectedRegistration>[] = [
+  { key: 'nama', label: 'Nama', render: (r) => r.nama },
+  { key: 'email', label: 'Email', render: (r) => r.email, secondary: true },
+  { key: 'tipe', label: 'Tipe akun', render: (r) => r.tipe_akun, secondary: true },
+  { key: 'alasan', label: 'Alasan', render: (r) => r.alasan },
+  { key: 'oleh', label: 'Ditolak oleh', render: (r) => r.admin_nama ?? '-', secondary: true },
+  { key: 'pada', label: 'Ditolak pada', render: (r) => r.rejected_at, secondary: true },
+];
+
+/** A reason for each registration turned down: each applicant is told their own. */
+function RejectDialog({
+  rows,
+  onClose,
+  onDone,
+}: {
+  rows: PendingRegistration[];
+  onClose: () => void;
+  onDone: () => void;
+}) {
+  const [reasons, setReasons] = useState<Record<number, string>>({});
   const { busy, run } = useAction();
-
-  const done = () => {
-    setChosen([]);
-    reload();
-  };
-  const confirm = () =>
-    run(
-      () => post<{ ids: number[] }>('/pendaftaran/konfirmasi', { ids: chosen }),
-      (r) => r.message,
-    ).then((r) => r && done());
+  const filled = rows.every((r) => (reasons[r.id] ?? '').trim() !== '');
   const reject = () =>
     run(
-      () => post<{ ids: number[] }>('/pendaftaran/tolak', { ids: chosen, alasan }),
+      () => {
+        const body: RejectBody = {
+          items: rows.map((r) => ({ id: r.id, alasan: (reasons[r.id] ?? '').trim() })),
+        };
+        return post<IdsReply>('/pendaftaran/tolak', body);
+      },
       (r) => r.message,
-    ).then((r) => {
-      if (!r) return;
-      setRejecting(false);
-      setAlasan('');
-      done();
+    ).then((r) => r && onDone());
+  const first = rows[0] ? (reasons[rows[0].id] ?? '') : '';
+  return (
+    <ConsoleDialog
+      title={`Tolak ${rows.length} pendaftaran`}
+      onClose={onClose}
+      closeLabel="Batal"
+      actions={
+        <Button
+          color="error"
+          variant="contained"
+          disabled={busy || !filled}
+          onClick={() => void reject()}
+        >
+          Tolak
+        </Button>
+      }
+    >
+      <Typography sx={{ mb: 1 }}>
+        Pendaftaran yang ditolak tidak dapat dikonfirmasi lagi. Pendaftar membaca alasannya saat
+        mencoba login.
+      </Typography>
+      {rows.map((r, i) => (
+        <TextField
+          key={r.id}
+          label={`Alasan penolakan ${r.nama}`}
+          fullWidth
+          multiline
+          minRows={1}
+          margin="dense"
+          value={reasons[r.id] ?? ''}
+          slotProps={{ htmlInput: { maxLength: REASON_MAX } }}
+          onChange={(e) => setReasons({ ...reasons, [r.id]: e.target.value })}
+          helperText={
+            i === 0 && rows.length > 1 ? (
+              <Button
+                size="small"
+                disabled={first.trim() === ''}
+                onClick={() => setReasons(Object.fromEntries(rows.map((x) => [x.id, first])))}
+              >
+                Pakai alasan ini untuk semua
+              </Button>
+            ) : undefined
+          }
+        />
+      ))}
+    </ConsoleDialog>
+  );
+}
+
+function Waiting() {
+  const [text, setText] = useState('');
+  const [q, setQ] = useState('');
+  const { load, paging } = usePaged<PendingRegistration>('/pendaftaran', { q });
+  const [chosen, setChosen] = useState<Map<number, PendingRegistration>>(new Map());
+  const [rejecting, setRejecting] = useState(false);
+  const { busy, run } = useAction();
+  const confirm = useConfirm();
+
+  const done = () => {
+    setChosen(new Map());
+    setRejecting(false);
+    void load.reload();
+  };
+  const confirmChosen = async () => {
+    if (!(await confirm(Confirm.confirmRegistrations(chosen.size)))) return;
+    const r = await run(
+      () => post<IdsReply>('/pendaftaran/konfirmasi', { ids: [...chosen.keys()] }),
+      (r) => r.message,
+    );
+    if (r) done();
+  };
+  const toggle = (r: PendingRegistration) =>
+    setChosen((c) => {
+      const next = new Map(c);
+      if (next.has(r.id)) next.delete(r.id);
+      else next.set(r.id, r);
+      return next;
     });
 
   return (
     <>
-      <PageTitle
-        actions={
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <Button
-              variant="contained"
-              disabled={busy || chosen.length === 0}
-              onClick={() => void confirm()}
-            >
-              Konfirmasi ({chosen.length})
-            </Button>
-            <Button
-              variant="outlined"
-              color="error"
-              disabled={busy || chosen.length === 0}
-              onClick={() => setRejecting(true)}
-            >
-              Tolak
-            </Button>
-          </Box>
-        }
-      >
-        Pendaftaran
-      </PageTitle>
-      <Loaded
-        load={load}
-        retry={reload}
-        isEmpty={(d) => d.length === 0}
-        empty="Tidak ada pendaftaran yang menunggu konfirmasi"
-      >
-        {(rows) => {
-          const all = rows.length > 0 && rows.every((r) => chosen.includes(r.id));
+      <Box sx={{ display: 'flex', gap: 1, mb: 2, flexWrap: 'wrap' }}>
+        <Button
+          variant="contained"
+          disabled={busy || chosen.size === 0}
+          onClick={() => void confirmChosen()}
+        >
+          Konfirmasi ({chosen.size})
+        </Button>
+        <Button
+          variant="outlined"
+          color="error"
+          disabled={busy || chosen.size === 0}
+          onClick={() => setRejecting(true)}
+        >
+          Tolak
+        </Button>
+      </Box>
+      <FilterBar label="Cari" onApply={() => setQ(text.trim())}>
+        <TextField
+          size="small"
+          label="Cari nama atau email"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+      </FilterBar>
+      <Loaded load={load} empty="Tidak ada pendaftaran yang menunggu konfirmasi">
+        {(page) => {
+          const all = page.rows.length > 0 && page.rows.every((r) => chosen.has(r.id));
+          const some = page.rows.some((r) => chosen.has(r.id));
           return (
-            <TableContainer component={Paper}>
-              <Table size="small" aria-label="Pendaftaran menunggu konfirmasi">
-                <TableHead>
-                  <TableRow>
-                    <TableCell padding="checkbox">
-                      <Checkbox
-                        checked={all}
-                        indeterminate={!all && chosen.length > 0}
-                        onChange={() => setChosen(all ? [] : rows.map((r) => r.id))}
-                        slotProps={{ input: { 'aria-label': 'Pilih semua' } }}
-                      />
-                    </TableCell>
-                    <TableCell>Nama</TableCell>
-                    <TableCell>Email</TableCell>
-                    <TableCell>Tipe akun</TableCell>
-                    <TableCell>NIPD / Kelas</TableCell>
-                    <TableCell>Unit kerja / Jabatan</TableCell>
-                    <TableCell>Mendaftar</TableCell>
-                  </TableRow>
-                </TableHead>
-                <TableBody>
-                  {rows.map((r) => (
-                    <TableRow key={r.id} hover data-testid="pendaftaran-row">
-                      <TableCell padding="checkbox">
-                        <Checkbox
-                          checked={chosen.includes(r.id)}
-                          onChange={() =>
-                            setChosen((c) =>
-                              c.includes(r.id) ? c.filter((x) => x !== r.id) : [...c, r.id],
-                            )
-                          }
-                          slotProps={{ input: { 'aria-label': `Pilih ${r.email}` } }}
-                        />
-                      </TableCell>
-                      <TableCell>{r.nama}</TableCell>
-                      <TableCell>{r.email}</TableCell>
-                      <TableCell>{r.tipe_akun}</TableCell>
-                      <TableCell>{[r.nipd, r.kelas].filter(Boolean).join(' · ') || '-'}</TableCell>
-                      <TableCell>
-                        {[r.unit_kerja, r.jabatan].filter(Boolean).join(' · ') || '-'}
-                      </TableCell>
-                      <TableCell>{r.created_at}</TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
-            </TableContainer>
+            <ConsoleTable
+              label="Pendaftaran menunggu konfirmasi"
+              columns={WAITING_COLUMNS}
+              rows={page.rows}
+              rowKey={(r) => r.id}
+              rowTestId="pendaftaran-row"
+              paging={paging(page)}
+              leadHeader={
+                <Checkbox
+                  checked={all}
+                  indeterminate={!all && some}
+                  onChange={() =>
+                    setChosen((c) => {
+                      const next = new Map(c);
+                      for (const r of page.rows) {
+                        if (all) next.delete(r.id);
+                        else next.set(r.id, r);
+                      }
+                      return next;
+                    })
+                  }
+                  slotProps={{ input: { 'aria-label': 'Pilih semua' } }}
+                />
+              }
+              lead={(r) => (
+                <Checkbox
+                  checked={chosen.has(r.id)}
+                  onChange={() => toggle(r)}
+                  slotProps={{ input: { 'aria-label': `Pilih ${r.email}` } }}
+                />
+              )}
+            />
           );
         }}
       </Loaded>
-      <Dialog open={rejecting} onClose={() => setRejecting(false)} fullWidth maxWidth="sm">
-        <DialogTitle>Tolak {chosen.length} pendaftaran</DialogTitle>
-        <DialogContent>
-          <TextField
-            label="Alasan penolakan"
-            fullWidth
-            multiline
-            minRows={2}
-            margin="dense"
-            value={alasan}
-            onChange={(e) => setAlasan(e.target.value)}
-            helperText="Disimpan bersama pendaftaran yang ditolak."
+      {rejecting && (
+        <RejectDialog
+          rows={[...chosen.values()]}
+          onClose={() => setRejecting(false)}
+          onDone={done}
+        />
+      )}
+    </>
+  );
+}
+
+function Rejected() {
+  const [text, setText] = useState('');
+  const [q, setQ] = useState('');
+  const { load, paging } = usePaged<RejectedRegistration>('/pendaftaran/ditolak', { q });
+  return (
+    <>
+      <FilterBar label="Cari" onApply={() => setQ(text.trim())}>
+        <TextField
+          size="small"
+          label="Cari nama atau email"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+      </FilterBar>
+      <Loaded load={load} empty="Belum ada pendaftaran yang ditolak">
+        {(page) => (
+          <ConsoleTable
+            label="Pendaftaran ditolak"
+            columns={REJECTED_COLUMNS}
+            rows={page.rows}
+            rowKey={(r) => r.id}
+            rowTestId="ditolak-row"
+            paging={paging(page)}
           />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setRejecting(false)}>Batal</Button>
-          <Button
-            color="error"
-            variant="contained"
-            disabled={busy || alasan.trim() === ''}
-            onClick={() => void reject()}
-          >
-            Tolak
-          </Button>
-        </DialogActions>
-      </Dialog>
+        )}
+      </Loaded>
+    </>
+  );
+}
+
+export default function PendaftaranPage() {
+  const [tab, setTab] = useState<'menunggu' | 'ditolak'>('menunggu');
+  return (
+    <>
+      <PageTitle>Pendaftaran</PageTitle>
+      <Tabs value={tab} onChange={(_, v: 'menunggu' | 'ditolak') => setTab(v)} sx={{ mb: 2 }}>
+        <Tab value="menunggu" label="Menunggu" />
+        <Tab value="ditolak" label="Ditolak" />
+      </Tabs>
+      {tab === 'menunggu' ? <Waiting /> : <Rejected />}
     </>
   );
 }

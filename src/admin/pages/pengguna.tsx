@@ -1,52 +1,42 @@
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import {
   Alert,
   Box,
   Button,
   Chip,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  FormControl,
-  InputLabel,
-  MenuItem,
-  Paper,
-  Select,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
-  TableRow,
+  IconButton,
   TextField,
   ToggleButton,
   ToggleButtonGroup,
+  Tooltip,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { get, post, query, saveFile } from '../api';
-import { Loaded, PageTitle, useAction, useLoad, type Lists, type Named } from '../ui';
-
-interface Person {
-  id: number;
-  nama: string;
-  email: string;
-  nipd: string | null;
-  id_tipe_akun: number;
-  tipe_akun: string;
-  role: string;
-  id_unit_kerja: number | null;
-  unit_kerja: string | null;
-  id_jabatan: number | null;
-  jabatan: string | null;
-  id_kelas: number | null;
-  kelas: string | null;
-  confirmed_at: string | null;
-  disabled_at: string | null;
-  must_change_password: number;
-  sessions: number;
-}
+import type {
+  CreatedPerson,
+  ImportReply,
+  Lists,
+  PasswordReply,
+  Person,
+  PersonBody,
+  PersonStatus,
+  PlannedRow,
+} from '../../models/console_wire';
+import { post, saveFile } from '../api';
+import type { ConsoleRefusal } from '../api';
+import { Confirm } from '../confirm_texts';
+import {
+  ConsoleDialog,
+  ConsoleSelect,
+  ConsoleTable,
+  FilterBar,
+  namedOptions,
+  useConfirm,
+} from '../controls';
+import type { Column } from '../controls';
+import { useLists } from '../lists';
+import { usePaged } from '../paged';
+import { Loaded, PageTitle, useAction } from '../ui';
 
 const CADET = 10;
 
@@ -57,38 +47,183 @@ function status(p: Person) {
   return <Chip size="small" label="Aktif" color="success" />;
 }
 
-function Choice({
-  label,
-  value,
-  items,
-  onChange,
-  allowNone,
-}: {
-  label: string;
-  value: number | null;
-  items: Named[];
-  onChange: (v: number | null) => void;
-  allowNone?: boolean;
-}) {
-  const offered = items.filter((i) => !i.retired_at || i.id === value);
+/** A one-time password, shown once, with a button that copies it. */
+function OneTimePassword({ password }: { password: string }) {
+  const [copied, setCopied] = useState(false);
   return (
-    <FormControl fullWidth margin="dense" size="small">
-      <InputLabel id={`pilihan-${label.toLowerCase().replace(/\s+/g, '-')}`}>{label}</InputLabel>
-      <Select
-        labelId={`pilihan-${label.toLowerCase().replace(/\s+/g, '-')}`}
-        label={label}
-        value={value === null || !offered.some((i) => i.id === value) ? '' : String(value)}
-        onChange={(e) => onChange(e.target.value === '' ? null : Number(e.target.value))}
+    <Alert severity="warning" sx={{ mt: 2 }}>
+      Password sekali pakai (hanya ditampilkan sekali):{' '}
+      <Typography
+        component="span"
+        sx={{ fontFamily: 'monospace', fontWeight: 600 }}
+        data-testid="password-sekali"
       >
-        {allowNone && <MenuItem value="">-</MenuItem>}
-        {offered.map((i) => (
-          <MenuItem key={i.id} value={String(i.id)}>
-            {i.nama}
-          </MenuItem>
-        ))}
-      </Select>
-    </FormControl>
+        {password}
+      </Typography>
+      <Tooltip title={copied ? 'Tersalin' : 'Salin'}>
+        <IconButton
+          size="small"
+          aria-label="Salin password"
+          onClick={() =>
+            void navigator.clipboard?.writeText(password).then(
+              () => setCopied(true),
+              () => setCopied(false),
+            )
+          }
+        >
+          <ContentCopyIcon fontSize="small" />
+        </IconButton>
+      </Tooltip>
+      . Pengguna diminta menggantinya di menu Profil setelah login.
+    </Alert>
   );
+}
+
+type FieldErrors = Partial<Record<keyof PersonBody | 'form', string>>;
+
+// Where a refusal's message belongs when the service names no field.
+const FIELD_OF_MESSAGE: [RegExp, keyof PersonBody][] = [
+  [/^email/i, 'email'],
+  [/^nipd/i, 'nipd'],
+  [/^nama/i, 'nama'],
+  [/^unit kerja/i, 'id_unit_kerja'],
+  [/^kelas/i, 'id_kelas'],
+  [/^jabatan/i, 'id_jabatan'],
+  [/^tipe akun/i, 'id_tipe_akun'],
+];
+
+function fieldError(refusal: ConsoleRefusal): FieldErrors {
+  const message = refusal.serviceMessage ?? '';
+  const named = refusal.field as keyof PersonBody | null;
+  const field = named ?? FIELD_OF_MESSAGE.find(([pattern]) => pattern.test(message))?.[1];
+  return { [field ?? 'form']: message };
+}
+
+function bodyOf(p: Person | null): PersonBody {
+  return {
+    nama: p?.nama ?? '',
+    email: p?.email ?? '',
+    nipd: p?.nipd ?? null,
+    id_tipe_akun: p?.id_tipe_akun ?? CADET,
+    id_unit_kerja: p?.id_unit_kerja ?? null,
+    id_jabatan: p?.id_jabatan ?? null,
+    id_kelas: p?.id_kelas ?? null,
+  };
+}
+
+/** Name, e-mail, NIPD, account type and where the person belongs; the service's refusal at its field. */
+function PersonFields({
+  form,
+  setForm,
+  errors,
+  lists,
+  keep,
+}: {
+  form: PersonBody;
+  setForm: (f: PersonBody) => void;
+  errors: FieldErrors;
+  lists: Lists;
+  keep: PersonBody;
+}) {
+  const cadet = form.id_tipe_akun === CADET;
+  const id = (v: string) => (v === '' ? null : Number(v));
+  return (
+    <>
+      <TextField
+        label="Nama"
+        fullWidth
+        margin="dense"
+        size="small"
+        value={form.nama}
+        error={Boolean(errors.nama)}
+        helperText={errors.nama}
+        onChange={(e) => setForm({ ...form, nama: e.target.value })}
+      />
+      <TextField
+        label="Email"
+        type="email"
+        fullWidth
+        margin="dense"
+        size="small"
+        value={form.email}
+        error={Boolean(errors.email)}
+        helperText={errors.email}
+        onChange={(e) => setForm({ ...form, email: e.target.value })}
+      />
+      <TextField
+        label="NIPD"
+        fullWidth
+        margin="dense"
+        size="small"
+        value={form.nipd ?? ''}
+        error={Boolean(errors.nipd)}
+        helperText={errors.nipd}
+        onChange={(e) => setForm({ ...form, nipd: e.target.value === '' ? null : e.target.value })}
+      />
+      <ConsoleSelect
+        label="Tipe akun"
+        fullWidth
+        margin="dense"
+        value={String(form.id_tipe_akun)}
+        options={namedOptions(lists.tipe_akun, keep.id_tipe_akun)}
+        error={errors.id_tipe_akun}
+        onChange={(v) => setForm({ ...form, id_tipe_akun: Number(v) })}
+      />
+      {cadet ? (
+        <ConsoleSelect
+          label="Kelas"
+          fullWidth
+          margin="dense"
+          value={form.id_kelas === null ? '' : String(form.id_kelas)}
+          options={namedOptions(lists.kelas, keep.id_kelas)}
+          error={errors.id_kelas}
+          onChange={(v) => setForm({ ...form, id_kelas: id(v) })}
+        />
+      ) : (
+        <>
+          <ConsoleSelect
+            label="Unit kerja"
+            fullWidth
+            margin="dense"
+            all="-"
+            value={form.id_unit_kerja === null ? '' : String(form.id_unit_kerja)}
+            options={namedOptions(lists.unit_kerja, keep.id_unit_kerja)}
+            error={errors.id_unit_kerja}
+            onChange={(v) => setForm({ ...form, id_unit_kerja: id(v) })}
+          />
+          <ConsoleSelect
+            label="Jabatan"
+            fullWidth
+            margin="dense"
+            all="-"
+            value={form.id_jabatan === null ? '' : String(form.id_jabatan)}
+            options={namedOptions(lists.jabatan, keep.id_jabatan)}
+            error={errors.id_jabatan}
+            onChange={(v) => setForm({ ...form, id_jabatan: id(v) })}
+          />
+        </>
+      )}
+      {errors.form && (
+        <Alert severity="error" sx={{ mt: 1 }}>
+          {errors.form}
+        </Alert>
+      )}
+    </>
+  );
+}
+
+/** What is sent: a cadet has a class and no unit or position, staff the other way round. */
+function sent(form: PersonBody): PersonBody {
+  const cadet = form.id_tipe_akun === CADET;
+  return {
+    ...form,
+    nama: form.nama.trim(),
+    email: form.email.trim(),
+    nipd: form.nipd?.trim() || null,
+    id_kelas: cadet ? form.id_kelas : null,
+    id_unit_kerja: cadet ? null : form.id_unit_kerja,
+    id_jabatan: cadet ? null : form.id_jabatan,
+  };
 }
 
 function PersonDialog({
@@ -101,158 +236,226 @@ function PersonDialog({
   onClose: (changed: boolean) => void;
 }) {
   const [p, setP] = useState(person);
-  const [form, setForm] = useState({
-    id_tipe_akun: person.id_tipe_akun,
-    id_unit_kerja: person.id_unit_kerja,
-    id_jabatan: person.id_jabatan,
-    id_kelas: person.id_kelas,
-  });
+  const [form, setForm] = useState(() => bodyOf(person));
+  const [errors, setErrors] = useState<FieldErrors>({});
   const [oneTime, setOneTime] = useState<string | null>(null);
   const [changed, setChanged] = useState(false);
   const { busy, run } = useAction();
-  const cadet = person.id_tipe_akun === CADET;
-  const types = lists.tipe_akun.filter((t) => (cadet ? t.id === CADET : t.id !== CADET));
+  const confirm = useConfirm();
 
-  const act = async (path: string, body?: unknown) => {
+  const save = async () => {
+    setErrors({});
     const r = await run(
-      () => post<Person>(`/pengguna/${p.id}${path}`, body),
+      () => post<Person>(`/pengguna/${p.id}`, sent(form)),
+      (r) => r.message,
+      (refusal) => {
+        setErrors(fieldError(refusal));
+        return true;
+      },
+    );
+    if (r) {
+      setP(r.data);
+      setForm(bodyOf(r.data));
+      setChanged(true);
+    }
+  };
+  const toggle = async () => {
+    const off = p.disabled_at === null;
+    if (off && !(await confirm(Confirm.disablePerson(p)))) return;
+    const r = await run(
+      () => post<Person>(`/pengguna/${p.id}/nonaktif`, { nonaktif: off }),
       (r) => r.message,
     );
     if (r) {
-      if (path !== '/reset-password' && path !== '/akhiri-sesi') setP(r.data);
+      setP(r.data);
       setChanged(true);
     }
-    return r;
+  };
+  const reset = async () => {
+    if (!(await confirm(Confirm.resetPassword(p)))) return;
+    const r = await run(
+      () => post<PasswordReply>(`/pengguna/${p.id}/reset-password`),
+      (r) => r.message,
+    );
+    if (r) {
+      setOneTime(r.data.password);
+      setP({ ...p, sessions: 0, password_sementara: true });
+      setChanged(true);
+    }
+  };
+  const endSessions = async () => {
+    if (!(await confirm(Confirm.endSessions(p)))) return;
+    const r = await run(
+      () => post(`/pengguna/${p.id}/akhiri-sesi`),
+      (r) => r.message,
+    );
+    if (r) {
+      setP({ ...p, sessions: 0 });
+      setChanged(true);
+    }
   };
 
   return (
-    <Dialog open onClose={() => onClose(changed)} fullWidth maxWidth="sm">
-      <DialogTitle>
-        {p.nama} {status(p)}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {p.email}
-          {p.nipd ? ` · NIPD ${p.nipd}` : ''} · {p.sessions} sesi aktif
-          {p.must_change_password ? ' · harus mengganti password' : ''}
-        </DialogContentText>
-        <Choice
-          label="Tipe akun"
-          value={form.id_tipe_akun}
-          items={types}
-          onChange={(v) => v && setForm({ ...form, id_tipe_akun: v })}
-        />
-        {cadet ? (
-          <Choice
-            label="Kelas"
-            value={form.id_kelas}
-            items={lists.kelas}
-            onChange={(v) => setForm({ ...form, id_kelas: v })}
-          />
-        ) : (
-          <>
-            <Choice
-              label="Unit kerja"
-              value={form.id_unit_kerja}
-              items={lists.unit_kerja}
-              allowNone
-              onChange={(v) => setForm({ ...form, id_unit_kerja: v })}
-            />
-            <Choice
-              label="Jabatan"
-              value={form.id_jabatan}
-              items={lists.jabatan}
-              allowNone
-              onChange={(v) => setForm({ ...form, id_jabatan: v })}
-            />
-          </>
-        )}
-        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 2 }}>
-          <Button variant="contained" disabled={busy} onClick={() => void act('', form)}>
-            Simpan
-          </Button>
-          <Button
-            variant="outlined"
-            color={p.disabled_at ? 'success' : 'error'}
-            disabled={busy}
-            onClick={() => void act('/nonaktif', { nonaktif: p.disabled_at === null })}
-          >
-            {p.disabled_at ? 'Aktifkan' : 'Nonaktifkan'}
-          </Button>
-          <Button
-            variant="outlined"
-            disabled={busy}
-            onClick={() =>
-              void act('/reset-password').then(
-                (r) => r && setOneTime((r.data as unknown as { password: string }).password),
-              )
-            }
-          >
-            Reset password
-          </Button>
-          <Button
-            variant="outlined"
-            disabled={busy}
-            onClick={() => void act('/akhiri-sesi').then((r) => r && setP({ ...p, sessions: 0 }))}
-          >
-            Akhiri semua sesi
-          </Button>
-        </Box>
-        {oneTime && (
-          <Alert severity="warning" sx={{ mt: 2 }}>
-            Password sekali pakai (hanya ditampilkan sekali):{' '}
-            <Typography
-              component="span"
-              sx={{ fontFamily: 'monospace', fontWeight: 600 }}
-              data-testid="password-sekali"
-            >
-              {oneTime}
-            </Typography>
-            . Pengguna diminta menggantinya di menu Profil setelah login.
-          </Alert>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(changed)}>Tutup</Button>
-      </DialogActions>
-    </Dialog>
+    <ConsoleDialog
+      title={
+        <>
+          {p.nama} {status(p)}
+        </>
+      }
+      onClose={() => onClose(changed)}
+    >
+      <Typography color="text.secondary">
+        {p.sessions} sesi aktif
+        {p.jaga_sampai ? ` · sedang jaga sampai ${p.jaga_sampai}` : ''}
+        {p.admin ? ' · juga administrator konsol' : ''}
+      </Typography>
+      {p.password_sementara && (
+        <Typography color="warning.main" data-testid="password-sementara">
+          password sementara belum diganti
+          {p.sementara_kedaluwarsa ? ` (berlaku sampai ${p.sementara_kedaluwarsa})` : ''}
+        </Typography>
+      )}
+      <PersonFields
+        form={form}
+        setForm={setForm}
+        errors={errors}
+        lists={lists}
+        keep={bodyOf(person)}
+      />
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 2 }}>
+        <Button variant="contained" disabled={busy} onClick={() => void save()}>
+          Simpan
+        </Button>
+        <Button
+          variant="outlined"
+          color={p.disabled_at ? 'success' : 'error'}
+          disabled={busy}
+          onClick={() => void toggle()}
+        >
+          {p.disabled_at ? 'Aktifkan' : 'Nonaktifkan'}
+        </Button>
+        <Button variant="outlined" disabled={busy} onClick={() => void reset()}>
+          Reset password
+        </Button>
+        <Button variant="outlined" disabled={busy} onClick={() => void endSessions()}>
+          Akhiri semua sesi
+        </Button>
+      </Box>
+      {oneTime && <OneTimePassword password={oneTime} />}
+    </ConsoleDialog>
   );
 }
 
-interface PlannedRow {
-  line: number;
-  nama: string;
-  email: string;
-  akan: string;
-  errors: string[];
+function CreateDialog({ lists, onClose }: { lists: Lists; onClose: (changed: boolean) => void }) {
+  const [form, setForm] = useState(() => bodyOf(null));
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [created, setCreated] = useState<CreatedPerson | null>(null);
+  const { busy, run } = useAction();
+  const create = async () => {
+    setErrors({});
+    const r = await run(
+      () => post<CreatedPerson>('/pengguna', sent(form)),
+      (r) => r.message,
+      (refusal) => {
+        setErrors(fieldError(refusal));
+        return true;
+      },
+    );
+    if (r) setCreated(r.data);
+  };
+  return (
+    <ConsoleDialog
+      title="Tambah pengguna"
+      onClose={() => onClose(created !== null)}
+      actions={
+        <Button
+          variant="contained"
+          disabled={busy || created !== null || form.nama.trim() === '' || form.email.trim() === ''}
+          onClick={() => void create()}
+        >
+          Tambah
+        </Button>
+      }
+    >
+      {created ? (
+        <>
+          <Typography>
+            Akun {created.person.nama} ({created.person.email}) dibuat dan sudah dikonfirmasi.
+          </Typography>
+          <OneTimePassword password={created.password} />
+        </>
+      ) : (
+        <PersonFields
+          form={form}
+          setForm={setForm}
+          errors={errors}
+          lists={lists}
+          keep={bodyOf(null)}
+        />
+      )}
+    </ConsoleDialog>
+  );
 }
+
+const DELIMITER_WORDS: Record<string, string> = {
+  ',': 'Pemisah terbaca: koma (,)',
+  ';': 'Pemisah terbaca: titik koma (;)',
+};
+
+const PLAN_COLUMNS: Column<PlannedRow>[] = [
+  { key: 'line', label: 'Baris', render: (r) => r.line },
+  { key: 'nama', label: 'Nama', render: (r) => r.nama },
+  { key: 'email', label: 'Email', render: (r) => r.email, secondary: true },
+  {
+    key: 'hasil',
+    label: 'Hasil',
+    render: (r) =>
+      r.errors.length ? (
+        <Box component="span" sx={{ color: 'error.main' }}>
+          {r.errors.join('; ')}
+        </Box>
+      ) : (
+        r.akan
+      ),
+  },
+];
 
 function ImportDialog({ onClose }: { onClose: (changed: boolean) => void }) {
   const [jenis, setJenis] = useState<'taruna' | 'staf'>('taruna');
   const [csv, setCsv] = useState('');
   const [fileName, setFileName] = useState<string | null>(null);
-  const [plan, setPlan] = useState<{ rows: PlannedRow[]; message: string; ok: boolean } | null>(
+  const [plan, setPlan] = useState<{ reply: ImportReply; message: string; ok: boolean } | null>(
     null,
   );
   const [passwords, setPasswords] = useState<string | null>(null);
   const { busy, run } = useAction();
 
   const check = () =>
-    run(() => post<{ rows: PlannedRow[] }>('/impor', { jenis, csv, simpan: false })).then(
+    run(
+      () => post<ImportReply>('/impor', { jenis, csv, simpan: false }),
+      undefined,
+      (refusal) => {
+        // A plan with errors comes back as a refusal that still carries its rows.
+        const reply = refusal.data as ImportReply | null;
+        if (!reply?.rows) return false;
+        setPlan({ reply, message: refusal.serviceMessage ?? '', ok: false });
+        return true;
+      },
+    ).then(
       (r) =>
         r &&
         setPlan({
-          rows: r.data.rows,
+          reply: r.data,
           message: r.message,
           ok: r.data.rows.every((x) => x.errors.length === 0),
         }),
     );
   const commit = () =>
     run(
-      () => post<{ rows: PlannedRow[]; csv: string }>('/impor', { jenis, csv, simpan: true }),
+      () => post<ImportReply>('/impor', { jenis, csv, simpan: true }),
       (r) => r.message,
     ).then((r) => {
-      if (!r) return;
+      if (!r?.data.csv) return;
       setPasswords(r.data.csv);
       // The one-time passwords exist only in this reply: saved to a file at once.
       saveFile(new Blob([r.data.csv], { type: 'text/csv' }), `password-sekali-pakai-${jenis}.csv`);
@@ -260,207 +463,224 @@ function ImportDialog({ onClose }: { onClose: (changed: boolean) => void }) {
 
   const columns =
     jenis === 'taruna' ? 'nipd,nama,email,kelas' : 'nama,email,jabatan,unit_kerja,tipe_akun';
+  const delimiter = plan?.reply.delimiter;
   return (
-    <Dialog open onClose={() => onClose(passwords !== null)} fullWidth maxWidth="md">
-      <DialogTitle>Impor daftar pengguna (CSV)</DialogTitle>
-      <DialogContent>
-        <ToggleButtonGroup
-          exclusive
-          size="small"
-          value={jenis}
-          onChange={(_, v) => {
-            if (v) {
-              setJenis(v);
-              setPlan(null);
-            }
+    <ConsoleDialog
+      title="Impor daftar pengguna (CSV)"
+      size="md"
+      onClose={() => onClose(passwords !== null)}
+      actions={
+        <>
+          <Button disabled={busy || csv === '' || passwords !== null} onClick={() => void check()}>
+            Periksa
+          </Button>
+          <Button
+            variant="contained"
+            disabled={busy || !plan?.ok || passwords !== null}
+            onClick={() => void commit()}
+          >
+            Impor
+          </Button>
+        </>
+      }
+    >
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        value={jenis}
+        onChange={(_, v: 'taruna' | 'staf' | null) => {
+          if (v) {
+            setJenis(v);
+            setPlan(null);
+          }
+        }}
+        sx={{ mb: 1 }}
+      >
+        <ToggleButton value="taruna">Taruna</ToggleButton>
+        <ToggleButton value="staf">Non taruna</ToggleButton>
+      </ToggleButtonGroup>
+      <Typography color="text.secondary" sx={{ mb: 1 }}>
+        Kolom: <code>{columns}</code> (kelas, jabatan, unit kerja dan tipe akun dengan nama atau
+        id), dipisah koma atau titik koma.
+      </Typography>
+      <Button variant="outlined" component="label" disabled={busy || passwords !== null}>
+        Pilih file CSV
+        <input
+          hidden
+          type="file"
+          accept=".csv,text/csv"
+          data-testid="impor-file"
+          onChange={(e) => {
+            const file = e.target.files?.[0];
+            if (!file) return;
+            setFileName(file.name);
+            setPlan(null);
+            void file.text().then(setCsv);
           }}
-          sx={{ mb: 1 }}
-        >
-          <ToggleButton value="taruna">Taruna</ToggleButton>
-          <ToggleButton value="staf">Non taruna</ToggleButton>
-        </ToggleButtonGroup>
-        <DialogContentText sx={{ mb: 1 }}>
-          Kolom: <code>{columns}</code> (kelas, jabatan, unit kerja dan tipe akun dengan nama atau
-          id).
-        </DialogContentText>
-        <Button variant="outlined" component="label" disabled={busy || passwords !== null}>
-          Pilih file CSV
-          <input
-            hidden
-            type="file"
-            accept=".csv,text/csv"
-            data-testid="impor-file"
-            onChange={(e) => {
-              const file = e.target.files?.[0];
-              if (!file) return;
-              setFileName(file.name);
-              setPlan(null);
-              void file.text().then(setCsv);
-            }}
-          />
-        </Button>
-        {fileName && <Typography sx={{ display: 'inline', ml: 2 }}>{fileName}</Typography>}
-        {plan && (
-          <>
-            <Alert severity={plan.ok ? 'info' : 'error'} sx={{ my: 2 }}>
-              {plan.message}
-            </Alert>
-            <TableContainer component={Paper} sx={{ maxHeight: 320 }}>
-              <Table size="small" stickyHeader aria-label="Hasil pemeriksaan impor">
-                <TableHead>
-                  <TableRow>
-                    <TableCell>Baris</TableCell>
-                    <TableCell>Nama</TableCell>
-                    <TableCell>Email</TableCell>
-                    <TableCell>Hasil</TableCell>
-                  </TableRow>
-                </TableHead>
-                <TableBody>
-                  {plan.rows.map((r) => (
-                    <TableRow key={r.line} data-testid="impor-row">
-                      <TableCell>{r.line}</TableCell>
-                      <TableCell>{r.nama}</TableCell>
-                      <TableCell>{r.email}</TableCell>
-                      <TableCell sx={{ color: r.errors.length ? 'error.main' : undefined }}>
-                        {r.errors.length ? r.errors.join('; ') : r.akan}
-                      </TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
-            </TableContainer>
-          </>
-        )}
-        {passwords && (
-          <Alert severity="success" sx={{ mt: 2 }}>
-            Akun diimpor. Password sekali pakai telah diunduh sebagai CSV; simpan dengan aman, file
-            ini tidak dapat dibuat lagi.
+        />
+      </Button>
+      {fileName && <Typography sx={{ display: 'inline', ml: 2 }}>{fileName}</Typography>}
+      {plan && (
+        <>
+          <Alert severity={plan.ok ? 'info' : 'error'} sx={{ my: 2 }}>
+            {plan.message}
+            {delimiter && DELIMITER_WORDS[delimiter] ? (
+              <Box data-testid="impor-pemisah">{DELIMITER_WORDS[delimiter]}</Box>
+            ) : null}
           </Alert>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(passwords !== null)}>Tutup</Button>
-        <Button disabled={busy || csv === '' || passwords !== null} onClick={() => void check()}>
-          Periksa
-        </Button>
-        <Button
-          variant="contained"
-          disabled={busy || !plan?.ok || passwords !== null}
-          onClick={() => void commit()}
-        >
-          Impor
-        </Button>
-      </DialogActions>
-    </Dialog>
+          <ConsoleTable
+            label="Hasil pemeriksaan impor"
+            columns={PLAN_COLUMNS}
+            rows={plan.reply.rows}
+            rowKey={(r) => r.line}
+            rowTestId="impor-row"
+            maxHeight={320}
+          />
+        </>
+      )}
+      {passwords && (
+        <Alert severity="success" sx={{ mt: 2 }}>
+          Akun diimpor. Password sekali pakai telah diunduh sebagai CSV; simpan dengan aman, file
+          ini tidak dapat dibuat lagi.
+        </Alert>
+      )}
+    </ConsoleDialog>
   );
 }
 
+const COLUMNS: Column<Person>[] = [
+  { key: 'nama', label: 'Nama', render: (p) => p.nama },
+  { key: 'email', label: 'Email', render: (p) => p.email, secondary: true },
+  { key: 'nipd', label: 'NIPD', render: (p) => p.nipd ?? '-', secondary: true },
+  { key: 'tipe', label: 'Tipe akun', render: (p) => p.tipe_akun, secondary: true },
+  {
+    key: 'tempat',
+    label: 'Kelas / Unit kerja',
+    render: (p) => p.kelas ?? p.unit_kerja ?? '-',
+    secondary: true,
+  },
+  {
+    key: 'status',
+    label: 'Status',
+    render: (p) => (
+      <>
+        {status(p)}
+        {p.password_sementara && (
+          <Typography variant="caption" component="div" color="text.secondary">
+            password sementara belum diganti
+          </Typography>
+        )}
+      </>
+    ),
+  },
+];
+
+const STATUS_OPTIONS: { value: PersonStatus; label: string }[] = [
+  { value: 'aktif', label: 'Aktif' },
+  { value: 'nonaktif', label: 'Nonaktif' },
+];
+
+const NO_FILTER = { q: '', tipe: '', kelas: '', unit: '', status: '' };
+
 export default function PenggunaPage() {
-  const [text, setText] = useState('');
-  const [q, setQ] = useState('');
-  const [tipe, setTipe] = useState('');
-  const [people, reload] = useLoad(
-    () => get<Person[]>(`/pengguna${query({ q, tipe })}`),
-    `${q}|${tipe}`,
-  );
-  const [lists] = useLoad(() => get<Lists>('/daftar'), 'daftar');
+  const [form, setForm] = useState(NO_FILTER);
+  const [filter, setFilter] = useState(NO_FILTER);
+  const { load: people, paging } = usePaged<Person>('/pengguna', filter);
+  const lists = useLists();
   const [open, setOpen] = useState<Person | null>(null);
+  const [adding, setAdding] = useState(false);
   const [importing, setImporting] = useState(false);
+  const ready = lists.kind === 'ready' ? lists.data : null;
+  const set = (key: keyof typeof NO_FILTER) => (value: string) =>
+    setForm((f) => ({ ...f, [key]: value }));
+  const reload = () => void people.reload();
 
   return (
     <>
       <PageTitle
         actions={
-          <Button variant="contained" onClick={() => setImporting(true)}>
-            Impor CSV
-          </Button>
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <Button variant="outlined" disabled={!ready} onClick={() => setAdding(true)}>
+              Tambah pengguna
+            </Button>
+            <Button variant="contained" onClick={() => setImporting(true)}>
+              Impor CSV
+            </Button>
+          </Box>
         }
       >
         Pengguna
       </PageTitle>
-      <Box
-        component="form"
-        sx={{ display: 'flex', gap: 2, mb: 2, flexWrap: 'wrap' }}
-        onSubmit={(e) => {
-          e.preventDefault();
-          setQ(text.trim());
-        }}
-      >
+      <FilterBar label="Cari" onApply={() => setFilter({ ...form, q: form.q.trim() })}>
         <TextField
           size="small"
           label="Cari nama, email atau NIPD"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          sx={{ minWidth: 280 }}
+          value={form.q}
+          onChange={(e) => set('q')(e.target.value)}
+          sx={{ minWidth: 260 }}
         />
-        <FormControl size="small" sx={{ minWidth: 200 }}>
-          <InputLabel id="tipe-akun-label-2">Tipe akun</InputLabel>
-          <Select
-            labelId="tipe-akun-label-2"
-            label="Tipe akun"
-            value={tipe}
-            onChange={(e) => setTipe(e.target.value)}
-          >
-            <MenuItem value="">Semua</MenuItem>
-            {lists.state === 'ready' &&
-              lists.data.tipe_akun.map((t) => (
-                <MenuItem key={t.id} value={String(t.id)}>
-                  {t.nama}
-                </MenuItem>
-              ))}
-          </Select>
-        </FormControl>
-        <Button type="submit" variant="outlined">
-          Cari
-        </Button>
-      </Box>
-      <Loaded
-        load={people}
-        retry={reload}
-        isEmpty={(d) => d.length === 0}
-        empty="Tidak ada pengguna yang cocok"
-      >
-        {(rows) => (
-          <TableContainer component={Paper}>
-            <Table size="small" aria-label="Pengguna">
-              <TableHead>
-                <TableRow>
-                  <TableCell>Nama</TableCell>
-                  <TableCell>Email</TableCell>
-                  <TableCell>NIPD</TableCell>
-                  <TableCell>Tipe akun</TableCell>
-                  <TableCell>Kelas / Unit kerja</TableCell>
-                  <TableCell>Status</TableCell>
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {rows.map((p) => (
-                  <TableRow
-                    key={p.id}
-                    hover
-                    sx={{ cursor: 'pointer' }}
-                    onClick={() => setOpen(p)}
-                    data-testid="pengguna-row"
-                  >
-                    <TableCell>{p.nama}</TableCell>
-                    <TableCell>{p.email}</TableCell>
-                    <TableCell>{p.nipd ?? '-'}</TableCell>
-                    <TableCell>{p.tipe_akun}</TableCell>
-                    <TableCell>{p.kelas ?? p.unit_kerja ?? '-'}</TableCell>
-                    <TableCell>{status(p)}</TableCell>
-                  </TableRow>
-                ))}
-              </TableBody>
-            </Table>
-          </TableContainer>
+        <ConsoleSelect
+          label="Tipe akun"
+          minWidth={170}
+          all="Semua"
+          value={form.tipe}
+          options={ready ? namedOptions(ready.tipe_akun) : []}
+          onChange={set('tipe')}
+        />
+        <ConsoleSelect
+          label="Kelas"
+          minWidth={170}
+          all="Semua"
+          value={form.kelas}
+          options={ready ? namedOptions(ready.kelas) : []}
+          onChange={set('kelas')}
+        />
+        <ConsoleSelect
+          label="Unit kerja"
+          minWidth={170}
+          all="Semua"
+          value={form.unit}
+          options={ready ? namedOptions(ready.unit_kerja) : []}
+          onChange={set('unit')}
+        />
+        <ConsoleSelect
+          label="Status"
+          minWidth={130}
+          all="Semua"
+          value={form.status}
+          options={STATUS_OPTIONS}
+          onChange={set('status')}
+        />
+      </FilterBar>
+      <Loaded load={people} empty="Tidak ada pengguna yang cocok">
+        {(page) => (
+          <ConsoleTable
+            label="Pengguna"
+            columns={COLUMNS}
+            rows={page.rows}
+            rowKey={(p) => p.id}
+            onOpen={setOpen}
+            openLabel={(p) => `Buka ${p.nama}`}
+            rowTestId="pengguna-row"
+            paging={paging(page)}
+          />
         )}
       </Loaded>
-      {open && lists.state === 'ready' && (
+      {open && ready && (
         <PersonDialog
           person={open}
-          lists={lists.data}
+          lists={ready}
           onClose={(changed) => {
             setOpen(null);
+            if (changed) reload();
+          }}
+        />
+      )}
+      {adding && ready && (
+        <CreateDialog
+          lists={ready}
+          onClose={(changed) => {
+            setAdding(false);
             if (changed) reload();
           }}
         />
