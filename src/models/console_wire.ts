@@ -138,7 +138,7 @@ export interface RejectedRegistration {
   email: string;
   nipd: string | null;
   id_tipe_akun: number;
-  tipe_akun: string;
+  tipe_akun: string | null;
   kelas: string | null;
   unit_kerja: string | null;
   created_at: LocalDateTime;

@@ -221,8 +221,13 @@ export const ReportsPageReply = Reply(
   Page(
     Type.Object({
       id: Type.Integer(),
-      flag: Type.String(),
-      status: Type.String(),
+      flag: Type.Union([
+        Type.Literal('LAPORAN JAGA'),
+        Type.Literal('CADET RESPONSE'),
+        Type.Literal('JURNAL BIMSUHTAR'),
+        Type.Literal('EMERGENCY'),
+      ]),
+      status: Type.Union([Type.Literal('OPEN'), Type.Literal('PENDING'), Type.Literal('APPROVED')]),
       tgl: Type.String(),
       keterangan: NullableText,
       users_id: Type.Integer(),

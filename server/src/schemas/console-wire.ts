@@ -1,0 +1,41 @@
+import type { Static, TSchema } from 'typebox';
+import type * as Wire from '../../../src/models/console_wire.ts';
+import type * as S from './admin.ts';
+
+/**
+ * The console's wire types (src/models/console_wire.ts) held to the service's schemas by the type
+ * checker: what the service answers must be what the console reads, and what the console sends
+ * must be what the service accepts. A member changed on one side and not the other fails `tsc`.
+ */
+type Data<R extends TSchema> = Static<R> extends { data: infer D } ? D : never;
+type Answers<R extends TSchema, Console> = [Data<R>] extends [Console] ? true : false;
+type Accepts<B extends TSchema, Console> = [Console] extends [Static<B>] ? true : false;
+
+export const consoleWireAgrees: true[] = [
+  true satisfies Answers<typeof S.RegistrationsReply, Wire.Page<Wire.PendingRegistration>>,
+  true satisfies Answers<typeof S.RejectedReply, Wire.Page<Wire.RejectedRegistration>>,
+  true satisfies Answers<typeof S.PeopleReply, Wire.Page<Wire.Person>>,
+  true satisfies Answers<typeof S.PersonReply, Wire.Person>,
+  true satisfies Answers<typeof S.NewPersonReply, Wire.CreatedPerson>,
+  true satisfies Answers<typeof S.IdsReply, Wire.IdsReply>,
+  true satisfies Answers<typeof S.PasswordReply, Wire.PasswordReply>,
+  true satisfies Answers<typeof S.EndedReply, Wire.EndedSessionsReply>,
+  true satisfies Answers<typeof S.ReportsPageReply, Wire.Page<Wire.ReportRow>>,
+  true satisfies Answers<typeof S.GradesPageReply, Wire.Page<Wire.GradeRow>>,
+  true satisfies Answers<typeof S.AdminsPageReply, Wire.Page<Wire.Administrator>>,
+  true satisfies Answers<typeof S.AdminAccountReply, Wire.Administrator>,
+  true satisfies Accepts<typeof S.AdminLoginBody, Wire.AdminLoginBody>,
+  true satisfies Accepts<typeof S.IdsBody, Wire.IdsBody>,
+  true satisfies Accepts<typeof S.RejectBody, Wire.RejectBody>,
+  true satisfies Accepts<typeof S.PersonBody, Wire.PersonBody>,
+  true satisfies Accepts<typeof S.DisableBody, Wire.DisableBody>,
+  true satisfies Accepts<typeof S.ImportBody, Wire.ImportBody>,
+  true satisfies Accepts<typeof S.ReferenceAddBody, Wire.ReferenceAddBody>,
+  true satisfies Accepts<typeof S.ReferenceRenameBody, Wire.ReferenceRenameBody>,
+  true satisfies Accepts<typeof S.RetireBody, Wire.RetireBody>,
+  true satisfies Accepts<typeof S.SlotBody, Wire.SlotBody>,
+  true satisfies Accepts<typeof S.WatchBody, Wire.WatchBody>,
+  true satisfies Accepts<typeof S.CopyWeekBody, Wire.CopyWeekBody>,
+  true satisfies Accepts<typeof S.AdminAddBody, Wire.AdminAddBody>,
+  true satisfies Accepts<typeof S.AdminPasswordBody, Wire.OwnPasswordBody>,
+];
