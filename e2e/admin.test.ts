@@ -245,6 +245,8 @@ describe('the administration console', () => {
     for (const aksi of ['konfirmasi pendaftaran', 'impor', 'tambah']) {
       assert.ok(text.includes(aksi), aksi);
     }
-    assert.match((await rows.first().textContent()) ?? '', /Jadwal jaga/);
+    // The export of the reports above is the newest entry; the watch set before it comes next.
+    assert.match((await rows.nth(0).textContent()) ?? '', /ekspor/);
+    assert.match((await rows.nth(1).textContent()) ?? '', /Jadwal jaga/);
   });
 });
