@@ -6,15 +6,24 @@
  * on one instance to a stream held on the other. Everything stays on 127.0.0.1; every loop is
  * bounded in count and time.
  */
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { Agent } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openPostgres } from '../src/db/postgres.ts';
 import { copyToPostgres } from '../src/ops/copy.ts';
 import { MIGRATIONS_DIR } from '../src/paths.ts';
 import { openStream } from '../test/sse-client.ts';
-import { call, load, percentiles, startService, type Load, type ServiceProcess } from './load.ts';
+import {
+  benchDir,
+  benchSettings,
+  call,
+  load,
+  percentiles,
+  removeDir,
+  startService,
+  type Load,
+  type ServiceProcess,
+} from './toolkit.ts';
 
 const CADETS = 100;
 const REPORTS_PER_CADET = 1000;
@@ -39,18 +48,9 @@ async function seedSqlite(
 ): Promise<{ file: string; staffId: number; cadetId: number }> {
   const { buildApp } = await import('../src/app.ts');
   const { seedIfEmpty } = await import('../src/seed.ts');
-  const { withDefaults } = await import('../src/settings.ts');
   const { localDate, localDateTime } = await import('../src/lib/time.ts');
   const file = join(dir, 'bench.db');
-  const app = await buildApp(
-    withDefaults({
-      dbFile: file,
-      uploadsDir: join(dir, 'uploads'),
-      distDir: join(dir, 'no-dist'),
-      logRequests: false,
-      logLevel: 'silent',
-    }),
-  );
+  const app = await buildApp(await benchSettings(dir, { logLevel: 'silent' }));
   try {
     await app.ready();
     await seedIfEmpty(app, PASSWORD);
@@ -203,7 +203,7 @@ async function eventAcross(
 const rate = (r: Load) => `${r.rps.toFixed(0).padStart(7)} req/s`;
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavoli-bench-engines-'));
+  const dir = benchDir('bench-engines');
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const services: ServiceProcess[] = [];
   let cluster: Cluster | undefined;
@@ -293,7 +293,7 @@ async function main(): Promise<void> {
     agent.destroy();
     await Promise.all(services.map((s) => s.stop()));
     await cluster?.stop();
-    rmSync(dir, { recursive: true, force: true });
+    removeDir(dir);
   }
 }
 

@@ -1,7 +1,18 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { request, type Agent } from 'node:http';
+/**
+ * What every bench shares, in `scripts/` and `server/bench/` alike: requests and load over
+ * loopback, medians and percentiles, the service in a process of its own, a bench's own server
+ * in a forked child, and a bench server in this process.
+ */
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request, type Agent, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AppOptions } from '../src/app.ts';
+import type { RunningServer } from '../src/server.ts';
+import type { Settings } from '../src/settings.ts';
 
 export interface Reply {
   status: number;
@@ -87,6 +98,16 @@ export async function load(
   return { ...measured, rps: measured.requests / measured.seconds };
 }
 
+// ---- figures ----------------------------------------------------------------------------
+
+/** The middle value; with an even count, halfway between the two middle ones. */
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
 /** The `p`-th percentile (0–100) of a list of times, nearest rank. */
 export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return NaN;
@@ -98,7 +119,71 @@ export function percentile(values: readonly number[], p: number): number {
 export const percentiles = (values: readonly number[]): string =>
   `p50 ${percentile(values, 50).toFixed(1)} ms, p99 ${percentile(values, 99).toFixed(1)} ms`;
 
+// ---- serving ----------------------------------------------------------------------------
+
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Where a bench keeps its files: a fresh folder under the system's temporary one. */
+export const benchDir = (name: string): string => mkdtempSync(join(tmpdir(), `tavoli-${name}-`));
+
+export const removeDir = (dir: string): void => rmSync(dir, { recursive: true, force: true });
+
+/**
+ * The settings a bench's service runs with: loopback, a free port, its files under `dir`, no
+ * request lines; `settings` adds or overrides. The service's code is loaded here and below
+ * when called, so that a bench's measuring side that forks its server never loads it.
+ */
+export async function benchSettings(
+  dir: string,
+  settings: Partial<Settings> = {},
+): Promise<Settings> {
+  const { withDefaults } = await import('../src/settings.ts');
+  return withDefaults({
+    host: '127.0.0.1',
+    port: 0,
+    dbFile: join(dir, 'bench.db'),
+    uploadsDir: join(dir, 'uploads'),
+    distDir: join(dir, 'no-dist'),
+    logRequests: false,
+    ...settings,
+  });
+}
+
+/** The service started in this process with `benchSettings`. */
+export async function benchServer(
+  dir: string,
+  settings: Partial<Settings> = {},
+  options: AppOptions = {},
+): Promise<RunningServer> {
+  const { startServer } = await import('../src/server.ts');
+  return startServer(await benchSettings(dir, settings), options);
+}
+
+/** A plain node:http server on a free loopback port; gives back its address. */
+export async function listenLoopback(server: Server): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+/** A demo account's login over the agent: its token and user id; throws when refused. */
+export async function logIn(
+  agent: Agent,
+  base: string,
+  email: string,
+  password: string,
+): Promise<{ token: string; id: number }> {
+  const res = await call(
+    agent,
+    `${base}/api/login`,
+    { 'content-type': 'application/json', accept: 'application/json' },
+    JSON.stringify({ email, password }),
+  );
+  const reply = JSON.parse(res.text) as { token?: string; data?: { id?: number } };
+  if (res.status !== 200 || !reply.token || reply.data?.id === undefined) {
+    throw new Error(`login of ${email} answered ${res.status}: ${res.text.slice(0, 120)}`);
+  }
+  return { token: reply.token, id: reply.data.id };
+}
 
 export interface ServiceProcess {
   /** e.g. http://127.0.0.1:41234 */
@@ -178,6 +263,8 @@ export async function startService(
   };
 }
 
+// ---- a bench's own server in a child -----------------------------------------------------
+
 /**
  * The benches that run the service in-process fork themselves with `--serve DIR`; the child
  * answers on the IPC channel. The next message from the child, or an error after `timeoutMs`
@@ -225,4 +312,74 @@ export function runBench(serve: (dir: string) => Promise<void>, main: () => Prom
       process.exitCode = 1;
     });
   }
+}
+
+/** The measuring side's hold on a forked bench server. */
+export interface Forked<Ready> {
+  child: ChildProcess;
+  /** What the child sent once it was serving. */
+  ready: Ready;
+  /** Sends `message` and waits for the child's answer. */
+  ask<T>(message: string, what: string): Promise<T>;
+}
+
+/**
+ * Forks the bench (`benchUrl`: its `import.meta.url`) with `--serve DIR` in a fresh folder,
+ * waits for its ready message, runs `measure`, and whatever happens stops the child and
+ * removes the folder. `release` lets go of what the measuring side holds open (keep-alive
+ * agents, sockets) before the child is asked to stop: an open connection holds its close.
+ */
+export async function withForkedServer<Ready, T>(
+  benchUrl: string,
+  name: string,
+  measure: (served: Forked<Ready>) => Promise<T>,
+  opts: { execArgv?: string[]; quiet?: boolean; startMs?: number; release?: () => void } = {},
+): Promise<T> {
+  const dir = benchDir(name);
+  let child: ChildProcess | undefined;
+  try {
+    const forked = fork(fileURLToPath(benchUrl), ['--serve', dir], {
+      // Quiet: the child's stdout (the service's log lines) is dropped, its errors are not.
+      stdio: opts.quiet ? ['inherit', 'ignore', 'inherit', 'ipc'] : 'inherit',
+      ...(opts.execArgv ? { execArgv: opts.execArgv } : {}),
+    });
+    child = forked;
+    const ready = await nextMessage<Ready>(forked, 'server start', opts.startMs ?? 60_000);
+    return await measure({
+      child: forked,
+      ready,
+      ask: <A>(message: string, what: string) => {
+        const answer = nextMessage<A>(forked, what);
+        forked.send(message);
+        return answer;
+      },
+    });
+  } finally {
+    opts.release?.();
+    await stopChild(child);
+    removeDir(dir);
+  }
+}
+
+/**
+ * The forked server's side of `withForkedServer`: sends `ready`, gives each message from the
+ * parent to `answer` (true when it answered it), and on any other message, or when the parent
+ * is gone, closes and exits.
+ */
+export function serveParent(
+  ready: object,
+  close: () => Promise<void>,
+  answer: (message: unknown) => boolean = () => false,
+): void {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void close().then(() => process.exit(0));
+  };
+  process.on('message', (message) => {
+    if (!answer(message)) stop();
+  });
+  process.on('disconnect', stop);
+  process.send?.(ready);
 }
