@@ -56,7 +56,9 @@ async function measureInbox(browser: Browser, url: string): Promise<InboxFigures
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped)));
       });
       seen.observe(document.body, { subtree: true, childList: true });
-      [...document.querySelectorAll('button')].find((b) => b.textContent === 'laporan').click();
+      // By its label: the button's own text also holds the badge's count.
+      [...document.querySelectorAll('.MuiBottomNavigationAction-label')]
+        .find((l) => l.textContent === 'laporan').closest('button').click();
     })`)) as number;
     await page.waitForTimeout(1000);
     const longTasks = (await page.evaluate('window.__longTasks')) as number;
