@@ -16,6 +16,7 @@ import { openStream } from '../test/sse-client.ts';
 import {
   benchDir,
   benchSettings,
+  seedBenchAcademy,
   call,
   load,
   percentiles,
@@ -47,49 +48,16 @@ async function seedSqlite(
   dir: string,
 ): Promise<{ file: string; staffId: number; cadetId: number }> {
   const { buildApp } = await import('../src/app.ts');
-  const { seedIfEmpty } = await import('../src/seed.ts');
-  const { localDate, localDateTime } = await import('../src/lib/time.ts');
   const file = join(dir, 'bench.db');
   const app = await buildApp(await benchSettings(dir, { logLevel: 'silent' }));
   try {
-    await app.ready();
-    await seedIfEmpty(app, PASSWORD);
-    const hash = await app.passwords.hash(PASSWORD);
-    const start = Date.now() - CADETS * REPORTS_PER_CADET * 1000;
-    const ids = await app.repos.withTransaction(async (tx) => {
-      const user = (i: number, email: string, cadet: boolean) =>
-        tx.users.create({
-          nama: `Pengguna Uji ${i}`,
-          email,
-          passwordHash: hash,
-          idTipeAkun: cadet ? 10 : 2,
-          idUnitKerja: cadet ? null : 1,
-          idJabatan: cadet ? null : 3,
-          idKelas: cadet ? 1 : null,
-          nipd: cadet ? `99990${String(i).padStart(5, '0')}` : null,
-          createdAt: localDateTime(new Date(start)),
-          confirmedAt: localDateTime(new Date(start)),
-        });
-      const staffId = await user(0, STAFF_EMAIL, false);
-      const cadets: number[] = [];
-      for (let i = 0; i < CADETS; i++) {
-        cadets.push(await user(i, `bench-cadet-${i}@tavoli.test`, true));
-      }
-      for (let n = 0; n < CADETS * REPORTS_PER_CADET; n++) {
-        const at = new Date(start + n * 1000);
-        await tx.reports.createEmergency({
-          userId: cadets[n % CADETS]!,
-          idUnitKerja: 1 + (n % 5),
-          keterangan: `Laporan uji beban nomor ${n + 1}: kejadian di sekitar asrama taruna`,
-          lat: '-6.1078',
-          long: '106.8812',
-          jenis: 'Lain-lain',
-          tgl: localDate(at),
-          at: localDateTime(at),
-        });
-      }
-      return { staffId, cadetId: cadets[0]! };
+    const academy = await seedBenchAcademy(app, {
+      password: PASSWORD,
+      staff: [STAFF_EMAIL],
+      cadets: CADETS,
+      reports: CADETS * REPORTS_PER_CADET,
     });
+    const ids = { staffId: academy.staff[0]!, cadetId: academy.cadets[0]! };
     return { file, ...ids };
   } finally {
     await app.close();

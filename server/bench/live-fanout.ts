@@ -8,6 +8,7 @@
 import { Agent, request, type ClientRequest } from 'node:http';
 import {
   benchSettings,
+  seedBenchAcademy,
   call,
   load,
   median,
@@ -38,50 +39,17 @@ interface Memory {
 
 async function serve(dir: string): Promise<void> {
   const { buildApp } = await import('../src/app.ts');
-  const { seedIfEmpty } = await import('../src/seed.ts');
-  const { localDate, localDateTime } = await import('../src/lib/time.ts');
   const settings = await benchSettings(dir, {
     submitRateMax: 1_000_000,
   });
   const app = await buildApp(settings);
-  await app.ready();
-  await seedIfEmpty(app, 'bench-password');
-  const { repos } = app;
-  const now = localDateTime(new Date());
-  const ids = await repos.withTransaction(async (tx) => {
-    const user = (i: number, idTipeAkun: number) =>
-      tx.users.create({
-        nama: `Pengguna Uji ${i}`,
-        email: `bench-${i}@tavoli.test`,
-        // Never logged in with: tokens are issued directly.
-        passwordHash: 'x',
-        idTipeAkun,
-        idUnitKerja: idTipeAkun === 10 ? null : 1,
-        idJabatan: idTipeAkun === 10 ? null : 3,
-        idKelas: idTipeAkun === 10 ? 1 : null,
-        nipd: idTipeAkun === 10 ? `88880${String(i).padStart(5, '0')}` : null,
-        createdAt: now,
-        confirmedAt: now,
-      });
-    const cadetId = await user(0, 10);
-    const staff: number[] = [];
-    for (let i = 0; i < APPROVERS; i++) staff.push(await user(i + 1, 2));
-    const start = Date.now() - REPORTS * 1000;
-    for (let n = 0; n < REPORTS; n++) {
-      const at = new Date(start + n * 1000);
-      await tx.reports.createEmergency({
-        userId: cadetId,
-        idUnitKerja: 1 + (n % 5),
-        keterangan: `Laporan uji beban nomor ${n + 1}`,
-        lat: null,
-        long: null,
-        jenis: 'Lain-lain',
-        tgl: localDate(at),
-        at: localDateTime(at),
-      });
-    }
-    return { cadetId, staff };
+  const academy = await seedBenchAcademy(app, {
+    password: 'bench-password',
+    staff: Array.from({ length: APPROVERS }, (_, i) => `bench-staff-${i}@tavoli.test`),
+    cadets: 1,
+    reports: REPORTS,
   });
+  const ids = { cadetId: academy.cadets[0]!, staff: academy.staff };
   // Old enough to be alerted again: not what is measured here.
   await app.db.run(`UPDATE emergency SET realerted_at = 'seeded'`);
   const staffTokens: string[] = [];

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { Agent, createServer } from 'node:http';
 import {
   benchSettings,
+  seedBenchAcademy,
   call,
   listenLoopback,
   load,
@@ -38,8 +39,6 @@ interface Ready {
 
 async function serve(dir: string): Promise<void> {
   const { buildApp } = await import('../src/app.ts');
-  const { seedIfEmpty } = await import('../src/seed.ts');
-  const { localDate, localDateTime } = await import('../src/lib/time.ts');
   const settings = await benchSettings(dir, {
     // As in production: a log line per request (stdout is dropped by the parent).
     logRequests: true,
@@ -66,44 +65,14 @@ async function serve(dir: string): Promise<void> {
     return reply.type('application/json; charset=utf-8').send(json);
   });
 
-  await app.ready();
-  await seedIfEmpty(app, PASSWORD);
-  const { repos, passwords } = app;
   const started = performance.now();
-  const hash = await passwords.hash(PASSWORD);
-  const start = Date.now() - CADETS * REPORTS_PER_CADET * 1000;
-  const ids = await repos.withTransaction(async (tx) => {
-    const user = (i: number, email: string, idTipeAkun: number) =>
-      tx.users.create({
-        nama: `Pengguna Uji ${i}`,
-        email,
-        passwordHash: hash,
-        idTipeAkun,
-        idUnitKerja: idTipeAkun === 10 ? null : 1,
-        idJabatan: idTipeAkun === 10 ? null : 3,
-        idKelas: idTipeAkun === 10 ? 1 : null,
-        nipd: idTipeAkun === 10 ? `99990${String(i).padStart(5, '0')}` : null,
-        createdAt: localDateTime(new Date(start)),
-        confirmedAt: localDateTime(new Date(start)),
-      });
-    const staffId = await user(0, STAFF_EMAIL, 2);
-    const cadets: number[] = [];
-    for (let i = 0; i < CADETS; i++) cadets.push(await user(i, `bench-cadet-${i}@tavoli.test`, 10));
-    for (let n = 0; n < CADETS * REPORTS_PER_CADET; n++) {
-      const at = new Date(start + n * 1000);
-      await tx.reports.createEmergency({
-        userId: cadets[n % CADETS]!,
-        idUnitKerja: 1 + (n % 5),
-        keterangan: `Laporan uji beban nomor ${n + 1}: kejadian di sekitar asrama taruna`,
-        lat: '-6.1078 ',
-        long: ' 106.8812',
-        jenis: 'Lain-lain',
-        tgl: localDate(at),
-        at: localDateTime(at),
-      });
-    }
-    return { staffId, cadetId: cadets[0]! };
+  const academy = await seedBenchAcademy(app, {
+    password: PASSWORD,
+    staff: [STAFF_EMAIL],
+    cadets: CADETS,
+    reports: CADETS * REPORTS_PER_CADET,
   });
+  const ids = { staffId: academy.staff[0]!, cadetId: academy.cadets[0]! };
   const seedSeconds = (performance.now() - started) / 1000;
   await app.listen({ host: settings.host, port: 0 });
   const address = app.server.address() as { port: number };

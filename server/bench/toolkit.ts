@@ -6,6 +6,7 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request, type Agent, type Server } from 'node:http';
+import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -157,6 +158,67 @@ export async function benchServer(
 ): Promise<RunningServer> {
   const { startServer } = await import('../src/server.ts');
   return startServer(await benchSettings(dir, settings), options);
+}
+
+/** What `seedBenchAcademy` added: user ids, in the order asked for. */
+export interface BenchAcademy {
+  staff: number[];
+  cadets: number[];
+}
+
+/**
+ * The demo academy (seeded here unless there is one) and, in one transaction, staff of account
+ * type 2 under the e-mails given, `cadets` cadets (bench-cadet-N@tavoli.test), and `reports`
+ * emergencies dealt round the cadets, one a second up to now; every account logs in with
+ * `password`.
+ */
+export async function seedBenchAcademy(
+  app: FastifyInstance,
+  opts: { password: string; staff: readonly string[]; cadets: number; reports: number },
+): Promise<BenchAcademy> {
+  const { seedIfEmpty } = await import('../src/seed.ts');
+  const { localDate, localDateTime } = await import('../src/lib/time.ts');
+  await app.ready();
+  await seedIfEmpty(app, opts.password);
+  const hash = await app.passwords.hash(opts.password);
+  const start = Date.now() - opts.reports * 1000;
+  const since = localDateTime(new Date(start));
+  return app.repos.withTransaction(async (tx) => {
+    const user = (i: number, email: string, cadet: boolean) =>
+      tx.users.create({
+        nama: `Pengguna Uji ${i}`,
+        email,
+        passwordHash: hash,
+        idTipeAkun: cadet ? 10 : 2,
+        idUnitKerja: cadet ? null : 1,
+        idJabatan: cadet ? null : 3,
+        idKelas: cadet ? 1 : null,
+        nipd: cadet ? `99990${String(i).padStart(5, '0')}` : null,
+        createdAt: since,
+        confirmedAt: since,
+      });
+    const staff: number[] = [];
+    for (const [i, email] of opts.staff.entries()) staff.push(await user(i, email, false));
+    const cadets: number[] = [];
+    for (let i = 0; i < opts.cadets; i++) {
+      cadets.push(await user(i, `bench-cadet-${i}@tavoli.test`, true));
+    }
+    for (let n = 0; n < opts.reports; n++) {
+      const at = new Date(start + n * 1000);
+      await tx.reports.createEmergency({
+        userId: cadets[n % cadets.length]!,
+        idUnitKerja: 1 + (n % 5),
+        keterangan: `Laporan uji beban nomor ${n + 1}: kejadian di sekitar asrama taruna`,
+        // As the app sends them, spaces and all.
+        lat: '-6.1078 ',
+        long: ' 106.8812',
+        jenis: 'Lain-lain',
+        tgl: localDate(at),
+        at: localDateTime(at),
+      });
+    }
+    return { staff, cadets };
+  });
 }
 
 /** A plain node:http server on a free loopback port; gives back its address. */
