@@ -4,13 +4,11 @@
 //     and splash replaced → login inputs ready for typing;
 // (c) with 4x CPU slowdown and a fake camera showing a cadet's QR code: pressing the scan
 //     button → the cadet's name in the selection, on a fresh page and again on the same page.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { fakeCameraArgs, qrCameraFile } from '../e2e/support/fake_camera.ts';
 import { DEMO_PASSWORD, launchBrowser, loginAs, PHONE } from '../e2e/support/harness.ts';
-import { startServer } from '../server/src/server.ts';
+import { benchDir, benchServer, median, removeDir } from '../server/bench/toolkit.ts';
 import { benchReports } from './bench_reports.ts';
 import { deliveryBench, inboxBench } from './bench_inbox_delivery.ts';
 import { liveBannerBench } from './bench_live.ts';
@@ -19,21 +17,11 @@ import { floorBench } from './bench_floor.ts';
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const BUDGET_KB = 170;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-const dir = mkdtempSync(join(tmpdir(), 'tavoli-bench-'));
-const server = await startServer({
-  port: 0,
-  dbFile: join(dir, 'bench.db'),
-  uploadsDir: join(dir, 'uploads'),
+const dir = benchDir('bench');
+const server = await benchServer(dir, {
   distDir: resolve('dist'),
   demoPassword: DEMO_PASSWORD,
   loginRateMax: 1000,
-  logRequests: false,
 });
 const browser = await launchBrowser();
 // The camera shows the QR code on Budi's profile: his user id.
@@ -159,5 +147,5 @@ try {
   await browser.close();
   await scanBrowser.close();
   await server.close();
-  rmSync(dir, { recursive: true, force: true });
+  removeDir(dir);
 }

@@ -1,17 +1,13 @@
 // The inbox at growing sizes and the app's delivery over a slow link, as a cheap phone sees them.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE } from '../e2e/support/harness.ts';
 import { seedEmergencies } from '../e2e/support/seed.ts';
-import { startServer } from '../server/src/server.ts';
+import { benchDir, benchServer, median, removeDir } from '../server/bench/toolkit.ts';
 import type { RunningServer } from '../server/src/server.ts';
 
 const PASSWORD = 'bench-demo-password';
 const INBOX_RUNS = Number(process.env.BENCH_INBOX_RUNS ?? 3);
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 const STAFF_EMAIL = 'perwirajaga@tavoli.test';
 
@@ -60,7 +56,9 @@ async function measureInbox(browser: Browser, url: string): Promise<InboxFigures
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped)));
       });
       seen.observe(document.body, { subtree: true, childList: true });
-      [...document.querySelectorAll('button')].find((b) => b.textContent === 'laporan').click();
+      // By its label: the button's own text also holds the badge's count.
+      [...document.querySelectorAll('.MuiBottomNavigationAction-label')]
+        .find((l) => l.textContent === 'laporan').closest('button').click();
     })`)) as number;
     await page.waitForTimeout(1000);
     const longTasks = (await page.evaluate('window.__longTasks')) as number;
@@ -103,15 +101,11 @@ async function measureInbox(browser: Browser, url: string): Promise<InboxFigures
 }
 
 async function freshServer(): Promise<{ server: RunningServer; close(): Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavoli-bench-inbox-'));
-  const server = await startServer({
-    port: 0,
-    dbFile: join(dir, 'bench.db'),
-    uploadsDir: join(dir, 'uploads'),
+  const dir = benchDir('bench-inbox');
+  const server = await benchServer(dir, {
     distDir: resolve('dist'),
     demoPassword: PASSWORD,
     loginRateMax: 1000,
-    logRequests: false,
     // The seeded emergencies are list filler: left waiting, they would be alerted again (banner
     // and alarm) while the inbox is timed.
     realertMinutes: 24 * 60,
@@ -120,7 +114,7 @@ async function freshServer(): Promise<{ server: RunningServer; close(): Promise<
     server,
     async close() {
       await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      removeDir(dir);
     },
   };
 }

@@ -1,9 +1,9 @@
 // A cadet's emergency filed → the red banner painted on an approver's phone viewport.
 import type { Browser } from 'playwright-core';
 import { DEMO_PASSWORD, loginAs, PHONE } from '../e2e/support/harness.ts';
+import { median } from '../server/bench/toolkit.ts';
 
 const FILINGS = Number(process.env.BENCH_LIVE_RUNS ?? 7);
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 export async function liveBannerBench(browser: Browser, url: string): Promise<string[]> {
   const context = await browser.newContext(PHONE);

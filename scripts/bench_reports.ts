@@ -6,14 +6,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { loginAs, PHONE } from '../e2e/support/harness.ts';
 import { drawJpeg } from '../e2e/support/jpeg.ts';
+import { median } from '../server/bench/toolkit.ts';
 
 const TRIES = Number(process.env.BENCH_TRIES ?? 5);
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function cadetPage(browser: Browser, url: string, located: boolean): Promise<Page> {
   const context = await browser.newContext({

@@ -6,15 +6,25 @@
  * on one instance to a stream held on the other. Everything stays on 127.0.0.1; every loop is
  * bounded in count and time.
  */
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { Agent } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openPostgres } from '../src/db/postgres.ts';
 import { copyToPostgres } from '../src/ops/copy.ts';
 import { MIGRATIONS_DIR } from '../src/paths.ts';
 import { openStream } from '../test/sse-client.ts';
-import { call, load, percentiles, startService, type Load, type ServiceProcess } from './load.ts';
+import {
+  benchDir,
+  benchSettings,
+  seedBenchAcademy,
+  call,
+  load,
+  percentiles,
+  removeDir,
+  startService,
+  type Load,
+  type ServiceProcess,
+} from './toolkit.ts';
 
 const CADETS = 100;
 const REPORTS_PER_CADET = 1000;
@@ -38,58 +48,16 @@ async function seedSqlite(
   dir: string,
 ): Promise<{ file: string; staffId: number; cadetId: number }> {
   const { buildApp } = await import('../src/app.ts');
-  const { seedIfEmpty } = await import('../src/seed.ts');
-  const { withDefaults } = await import('../src/settings.ts');
-  const { localDate, localDateTime } = await import('../src/lib/time.ts');
   const file = join(dir, 'bench.db');
-  const app = await buildApp(
-    withDefaults({
-      dbFile: file,
-      uploadsDir: join(dir, 'uploads'),
-      distDir: join(dir, 'no-dist'),
-      logRequests: false,
-      logLevel: 'silent',
-    }),
-  );
+  const app = await buildApp(await benchSettings(dir, { logLevel: 'silent' }));
   try {
-    await app.ready();
-    await seedIfEmpty(app, PASSWORD);
-    const hash = await app.passwords.hash(PASSWORD);
-    const start = Date.now() - CADETS * REPORTS_PER_CADET * 1000;
-    const ids = await app.repos.withTransaction(async (tx) => {
-      const user = (i: number, email: string, cadet: boolean) =>
-        tx.users.create({
-          nama: `Pengguna Uji ${i}`,
-          email,
-          passwordHash: hash,
-          idTipeAkun: cadet ? 10 : 2,
-          idUnitKerja: cadet ? null : 1,
-          idJabatan: cadet ? null : 3,
-          idKelas: cadet ? 1 : null,
-          nipd: cadet ? `99990${String(i).padStart(5, '0')}` : null,
-          createdAt: localDateTime(new Date(start)),
-          confirmedAt: localDateTime(new Date(start)),
-        });
-      const staffId = await user(0, STAFF_EMAIL, false);
-      const cadets: number[] = [];
-      for (let i = 0; i < CADETS; i++) {
-        cadets.push(await user(i, `bench-cadet-${i}@tavoli.test`, true));
-      }
-      for (let n = 0; n < CADETS * REPORTS_PER_CADET; n++) {
-        const at = new Date(start + n * 1000);
-        await tx.reports.createEmergency({
-          userId: cadets[n % CADETS]!,
-          idUnitKerja: 1 + (n % 5),
-          keterangan: `Laporan uji beban nomor ${n + 1}: kejadian di sekitar asrama taruna`,
-          lat: '-6.1078',
-          long: '106.8812',
-          jenis: 'Lain-lain',
-          tgl: localDate(at),
-          at: localDateTime(at),
-        });
-      }
-      return { staffId, cadetId: cadets[0]! };
+    const academy = await seedBenchAcademy(app, {
+      password: PASSWORD,
+      staff: [STAFF_EMAIL],
+      cadets: CADETS,
+      reports: CADETS * REPORTS_PER_CADET,
     });
+    const ids = { staffId: academy.staff[0]!, cadetId: academy.cadets[0]! };
     return { file, ...ids };
   } finally {
     await app.close();
@@ -203,7 +171,7 @@ async function eventAcross(
 const rate = (r: Load) => `${r.rps.toFixed(0).padStart(7)} req/s`;
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavoli-bench-engines-'));
+  const dir = benchDir('bench-engines');
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const services: ServiceProcess[] = [];
   let cluster: Cluster | undefined;
@@ -293,7 +261,7 @@ async function main(): Promise<void> {
     agent.destroy();
     await Promise.all(services.map((s) => s.stop()));
     await cluster?.stop();
-    rmSync(dir, { recursive: true, force: true });
+    removeDir(dir);
   }
 }
 

@@ -7,15 +7,19 @@
  * of slot time) and once the jam has gone on. The server runs in a child process; all traffic
  * stays on 127.0.0.1, bounded in count and time.
  */
-import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { call, nextMessage, runBench, stopChild } from './load.ts';
+import {
+  benchServer,
+  call,
+  logIn,
+  percentile,
+  percentiles,
+  runBench,
+  serveParent,
+  withForkedServer,
+} from './toolkit.ts';
 
 const PASSWORD = 'bench-demo-password';
 const SAMPLES = 30;
@@ -39,161 +43,134 @@ interface Ready {
 }
 
 async function serve(dir: string): Promise<void> {
-  const { startServer } = await import('../src/server.ts');
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dbFile: join(dir, 'bench.db'),
-    uploadsDir: join(dir, 'uploads'),
-    distDir: join(dir, 'no-dist'),
+  const server = await benchServer(dir, {
     demoPassword: PASSWORD,
-    logRequests: false,
     logLevel: 'warn',
     photoQuota: 1_000_000,
     submitRateMax: 1_000_000,
     loginRateMax: 1_000_000,
   });
-  process.send?.({ url: server.url } satisfies Ready);
-  const stop = () => void server.close().then(() => process.exit(0));
-  process.on('message', stop);
-  process.on('disconnect', stop);
+  serveParent({ url: server.url } satisfies Ready, () => server.close());
 }
 
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN;
-};
-
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavoli-jam-'));
-  let child: ChildProcess | undefined;
   const agent = new Agent({ keepAlive: true, maxSockets: 2 });
   const sockets = new Set<Socket>();
-  try {
-    child = fork(fileURLToPath(import.meta.url), ['--serve', dir], { stdio: 'inherit' });
-    const ready = await nextMessage<Ready>(child, 'server start', 60_000);
-    const url = new URL(ready.url);
-    const json = { 'content-type': 'application/json', accept: 'application/json' };
-    const loginAs = async (email: string) => {
-      const res = await call(
-        agent,
-        `${ready.url}/api/login`,
-        json,
-        JSON.stringify({ email, password: PASSWORD }),
-      );
-      return JSON.parse(res.text) as { token: string; data: { id: number } };
-    };
-    const jammers = await Promise.all(TRICKLING_ACCOUNTS.map(loginAs));
-    const jammer = jammers[0]!;
-    const other = await loginAs('taruna2@tavoli.test');
-    const auth = { ...json, authorization: `Bearer ${other.token}` };
-    const photo = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      randomBytes(200 * 1024),
-    ]);
-    const body = JSON.stringify({
-      users_id: String(other.data.id),
-      id_unit_kerja: '3',
-      keterangan: 'Foto pengguna lain',
-      file: photo.toString('base64'),
-    });
-
-    const sampleOnce = async (into: { photo: number[]; page: number[] }) => {
-      const filed = await call(agent, `${ready.url}/api/cadet-response/create`, auth, body);
-      if (filed.status !== 200) throw new Error(`photo answered ${filed.status}: ${filed.text}`);
-      into.photo.push(filed.ms);
-      const page = await call(
-        agent,
-        `${ready.url}/api/report/list/${other.data.id}?limit=50`,
-        auth,
-      );
-      if (page.status !== 200) throw new Error(`page answered ${page.status}`);
-      into.page.push(page.ms);
-    };
-    const rest = { photo: [] as number[], page: [] as number[] };
-    await sampleOnce({ photo: [], page: [] });
-    for (let i = 0; i < SAMPLES; i++) await sampleOnce(rest);
-
-    // The jam: every trickling account keeps its uploads going, each sent again at once when
-    // answered; rounds of uploads hang up while they wait for a slot.
-    const answered = new Map<string, number>();
-    const open = (token: string, length: number) => {
-      const socket = connect(Number(url.port), url.hostname);
-      sockets.add(socket);
-      socket.on('error', () => undefined);
-      socket.on('close', () => sockets.delete(socket));
-      socket.once('data', (chunk: Buffer) => {
-        const status = /^HTTP\/1\.1 (\d+)/.exec(chunk.toString('latin1'))?.[1] ?? '?';
-        answered.set(status, (answered.get(status) ?? 0) + 1);
-        socket.destroy();
+  await withForkedServer<Ready, void>(
+    import.meta.url,
+    'jam',
+    async ({ ready }) => {
+      const url = new URL(ready.url);
+      const json = { 'content-type': 'application/json', accept: 'application/json' };
+      const loginAs = (email: string) => logIn(agent, ready.url, email, PASSWORD);
+      const jammers = await Promise.all(TRICKLING_ACCOUNTS.map(loginAs));
+      const jammer = jammers[0]!;
+      const other = await loginAs('taruna2@tavoli.test');
+      const auth = { ...json, authorization: `Bearer ${other.token}` };
+      const photo = Buffer.concat([
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+        randomBytes(200 * 1024),
+      ]);
+      const body = JSON.stringify({
+        users_id: String(other.id),
+        id_unit_kerja: '3',
+        keterangan: 'Foto pengguna lain',
+        file: photo.toString('base64'),
       });
-      socket.write(
-        `POST /api/cadet-response/create HTTP/1.1\r\nhost: ${url.host}\r\n` +
-          `content-type: application/json\r\nauthorization: Bearer ${token}\r\n` +
-          `content-length: ${length}\r\n\r\n{`,
-      );
-      return socket;
-    };
-    const tricklers = jammers.map(() => new Set<Socket>());
-    const topUp = () =>
-      jammers.forEach((account, i) => {
-        const mine = tricklers[i]!;
-        for (const s of mine) if (s.destroyed) mine.delete(s);
-        while (mine.size < UPLOADS_PER_ACCOUNT) mine.add(open(account.token, TRICKLE_LENGTH));
-      });
-    topUp();
-    const TICK_MS = 250;
-    const drip = setInterval(() => {
-      const piece = ' '.repeat((TRICKLE_BYTES_PER_SECOND * TICK_MS) / 1000);
-      for (const mine of tricklers) for (const s of mine) if (!s.destroyed) s.write(piece);
+
+      const sampleOnce = async (into: { photo: number[]; page: number[] }) => {
+        const filed = await call(agent, `${ready.url}/api/cadet-response/create`, auth, body);
+        if (filed.status !== 200) throw new Error(`photo answered ${filed.status}: ${filed.text}`);
+        into.photo.push(filed.ms);
+        const page = await call(agent, `${ready.url}/api/report/list/${other.id}?limit=50`, auth);
+        if (page.status !== 200) throw new Error(`page answered ${page.status}`);
+        into.page.push(page.ms);
+      };
+      const rest = { photo: [] as number[], page: [] as number[] };
+      await sampleOnce({ photo: [], page: [] });
+      for (let i = 0; i < SAMPLES; i++) await sampleOnce(rest);
+
+      // The jam: every trickling account keeps its uploads going, each sent again at once when
+      // answered; rounds of uploads hang up while they wait for a slot.
+      const answered = new Map<string, number>();
+      const open = (token: string, length: number) => {
+        const socket = connect(Number(url.port), url.hostname);
+        sockets.add(socket);
+        socket.on('error', () => undefined);
+        socket.on('close', () => sockets.delete(socket));
+        socket.once('data', (chunk: Buffer) => {
+          const status = /^HTTP\/1\.1 (\d+)/.exec(chunk.toString('latin1'))?.[1] ?? '?';
+          answered.set(status, (answered.get(status) ?? 0) + 1);
+          socket.destroy();
+        });
+        socket.write(
+          `POST /api/cadet-response/create HTTP/1.1\r\nhost: ${url.host}\r\n` +
+            `content-type: application/json\r\nauthorization: Bearer ${token}\r\n` +
+            `content-length: ${length}\r\n\r\n{`,
+        );
+        return socket;
+      };
+      const tricklers = jammers.map(() => new Set<Socket>());
+      const topUp = () =>
+        jammers.forEach((account, i) => {
+          const mine = tricklers[i]!;
+          for (const s of mine) if (s.destroyed) mine.delete(s);
+          while (mine.size < UPLOADS_PER_ACCOUNT) mine.add(open(account.token, TRICKLE_LENGTH));
+        });
       topUp();
-    }, TICK_MS);
-    const rounds = setInterval(() => {
-      const quitters = Array.from({ length: QUITTERS_PER_ROUND }, () =>
-        open(jammer.token, 1048576),
-      );
-      setTimeout(() => quitters.forEach((s) => s.destroy()), 700);
-    }, 1100);
-    const early = { photo: [] as number[], page: [] as number[] };
-    const jammed = { photo: [] as number[], page: [] as number[] };
-    const started = performance.now();
-    const end = started + JAM_SECONDS * 1000;
-    try {
-      await new Promise((r) => setTimeout(r, 1500));
-      while (performance.now() < end && jammed.photo.length < 4 * SAMPLES) {
-        const into = performance.now() - started < EARLY_SECONDS * 1000 ? early : jammed;
-        await sampleOnce(into);
+      const TICK_MS = 250;
+      const drip = setInterval(() => {
+        const piece = ' '.repeat((TRICKLE_BYTES_PER_SECOND * TICK_MS) / 1000);
+        for (const mine of tricklers) for (const s of mine) if (!s.destroyed) s.write(piece);
+        topUp();
+      }, TICK_MS);
+      const rounds = setInterval(() => {
+        const quitters = Array.from({ length: QUITTERS_PER_ROUND }, () =>
+          open(jammer.token, 1048576),
+        );
+        setTimeout(() => quitters.forEach((s) => s.destroy()), 700);
+      }, 1100);
+      const early = { photo: [] as number[], page: [] as number[] };
+      const jammed = { photo: [] as number[], page: [] as number[] };
+      const started = performance.now();
+      const end = started + JAM_SECONDS * 1000;
+      try {
+        await new Promise((r) => setTimeout(r, 1500));
+        while (performance.now() < end && jammed.photo.length < 4 * SAMPLES) {
+          const into = performance.now() - started < EARLY_SECONDS * 1000 ? early : jammed;
+          await sampleOnce(into);
+        }
+      } finally {
+        clearInterval(drip);
+        clearInterval(rounds);
       }
-    } finally {
-      clearInterval(drip);
-      clearInterval(rounds);
-    }
 
-    const fmt = (values: number[]) =>
-      `p50 ${quantile(values, 0.5).toFixed(1)} ms, p99 ${quantile(values, 0.99).toFixed(1)} ms`;
-    console.log(
-      `Another cadet's 270 KB photo at rest:   ${fmt(rest.photo)} (${rest.photo.length})`,
-    );
-    console.log(
-      `... in the jam's first ${EARLY_SECONDS} s:         ${fmt(early.photo)} (${early.photo.length})`,
-    );
-    console.log(
-      `... once the jam has gone on:           ${fmt(jammed.photo)} (${jammed.photo.length})`,
-    );
-    console.log(`Their first inbox page at rest:         ${fmt(rest.page)}`);
-    console.log(`Their first inbox page during the jam:  ${fmt(jammed.page)}`);
-    console.log(
-      `Trickling uploads answered: ${[...answered].map(([status, n]) => `${n} x ${status}`).join(', ') || 'none'}`,
-    );
-    console.log(
-      `Ratio during jam / at rest (goal 1): photo p99 ${(quantile(jammed.photo, 0.99) / quantile(rest.photo, 0.99)).toFixed(2)}, page p99 ${(quantile(jammed.page, 0.99) / quantile(rest.page, 0.99)).toFixed(2)}`,
-    );
-  } finally {
-    agent.destroy();
-    for (const s of sockets) s.destroy();
-    await stopChild(child);
-    rmSync(dir, { recursive: true, force: true });
-  }
+      const fmt = percentiles;
+      console.log(
+        `Another cadet's 270 KB photo at rest:   ${fmt(rest.photo)} (${rest.photo.length})`,
+      );
+      console.log(
+        `... in the jam's first ${EARLY_SECONDS} s:         ${fmt(early.photo)} (${early.photo.length})`,
+      );
+      console.log(
+        `... once the jam has gone on:           ${fmt(jammed.photo)} (${jammed.photo.length})`,
+      );
+      console.log(`Their first inbox page at rest:         ${fmt(rest.page)}`);
+      console.log(`Their first inbox page during the jam:  ${fmt(jammed.page)}`);
+      console.log(
+        `Trickling uploads answered: ${[...answered].map(([status, n]) => `${n} x ${status}`).join(', ') || 'none'}`,
+      );
+      console.log(
+        `Ratio during jam / at rest (goal 1): photo p99 ${(percentile(jammed.photo, 99) / percentile(rest.photo, 99)).toFixed(2)}, page p99 ${(percentile(jammed.page, 99) / percentile(rest.page, 99)).toFixed(2)}`,
+      );
+    },
+    {
+      release: () => {
+        agent.destroy();
+        for (const s of sockets) s.destroy();
+      },
+    },
+  );
 }
 
 runBench(serve, main);

@@ -5,13 +5,18 @@
  * 200 streams open against none. The server runs in a child process; everything stays on
  * 127.0.0.1 and every loop is bounded in count and time.
  */
-import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request, type ClientRequest } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { call, load, nextMessage, runBench, stopChild } from './load.ts';
+import {
+  benchSettings,
+  seedBenchAcademy,
+  call,
+  load,
+  median,
+  percentile,
+  runBench,
+  serveParent,
+  withForkedServer,
+} from './toolkit.ts';
 
 const APPROVERS = 200;
 const FILINGS = 25;
@@ -34,80 +39,40 @@ interface Memory {
 
 async function serve(dir: string): Promise<void> {
   const { buildApp } = await import('../src/app.ts');
-  const { seedIfEmpty } = await import('../src/seed.ts');
-  const { withDefaults } = await import('../src/settings.ts');
-  const { localDate, localDateTime } = await import('../src/lib/time.ts');
-  const settings = withDefaults({
-    host: '127.0.0.1',
-    port: 0,
-    dbFile: join(dir, 'bench.db'),
-    uploadsDir: join(dir, 'uploads'),
-    distDir: join(dir, 'no-dist'),
-    logRequests: false,
+  const settings = await benchSettings(dir, {
     submitRateMax: 1_000_000,
   });
   const app = await buildApp(settings);
-  await app.ready();
-  await seedIfEmpty(app, 'bench-password');
-  const { repos } = app;
-  const now = localDateTime(new Date());
-  const ids = await repos.withTransaction(async (tx) => {
-    const user = (i: number, idTipeAkun: number) =>
-      tx.users.create({
-        nama: `Pengguna Uji ${i}`,
-        email: `bench-${i}@tavoli.test`,
-        // Never logged in with: tokens are issued directly.
-        passwordHash: 'x',
-        idTipeAkun,
-        idUnitKerja: idTipeAkun === 10 ? null : 1,
-        idJabatan: idTipeAkun === 10 ? null : 3,
-        idKelas: idTipeAkun === 10 ? 1 : null,
-        nipd: idTipeAkun === 10 ? `88880${String(i).padStart(5, '0')}` : null,
-        createdAt: now,
-        confirmedAt: now,
-      });
-    const cadetId = await user(0, 10);
-    const staff: number[] = [];
-    for (let i = 0; i < APPROVERS; i++) staff.push(await user(i + 1, 2));
-    const start = Date.now() - REPORTS * 1000;
-    for (let n = 0; n < REPORTS; n++) {
-      const at = new Date(start + n * 1000);
-      await tx.reports.createEmergency({
-        userId: cadetId,
-        idUnitKerja: 1 + (n % 5),
-        keterangan: `Laporan uji beban nomor ${n + 1}`,
-        lat: null,
-        long: null,
-        jenis: 'Lain-lain',
-        tgl: localDate(at),
-        at: localDateTime(at),
-      });
-    }
-    return { cadetId, staff };
+  const academy = await seedBenchAcademy(app, {
+    password: 'bench-password',
+    staff: Array.from({ length: APPROVERS }, (_, i) => `bench-staff-${i}@tavoli.test`),
+    cadets: 1,
+    reports: REPORTS,
   });
+  const ids = { cadetId: academy.cadets[0]!, staff: academy.staff };
   // Old enough to be alerted again: not what is measured here.
   await app.db.run(`UPDATE emergency SET realerted_at = 'seeded'`);
   const staffTokens: string[] = [];
   for (const id of ids.staff) staffTokens.push(await app.tokens.issue(id));
   await app.listen({ host: settings.host, port: 0 });
   const address = app.server.address() as { port: number };
-  process.send?.({
-    url: `http://127.0.0.1:${address.port}`,
-    cadetId: ids.cadetId,
-    cadetToken: await app.tokens.issue(ids.cadetId),
-    staffId: ids.staff[0]!,
-    staffTokens,
-  } satisfies Ready);
-  process.on('message', (message) => {
-    if (message === 'memory') {
+  serveParent(
+    {
+      url: `http://127.0.0.1:${address.port}`,
+      cadetId: ids.cadetId,
+      cadetToken: await app.tokens.issue(ids.cadetId),
+      staffId: ids.staff[0]!,
+      staffTokens,
+    } satisfies Ready,
+    () => app.close(),
+    (message) => {
+      if (message !== 'memory') return false;
       (globalThis as { gc?: () => void }).gc?.();
       const m = process.memoryUsage();
       process.send?.({ heapUsed: m.heapUsed, rss: m.rss, streams: app.live.openStreams });
-      return;
-    }
-    void app.close().then(() => process.exit(0));
-  });
-  process.on('disconnect', () => void app.close().then(() => process.exit(0)));
+      return true;
+    },
+  );
 }
 
 /** One approver's stream, read with a plain request; calls `onReport` with each report id. */
@@ -143,138 +108,133 @@ function stream(
   return req;
 }
 
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavoli-bench-'));
-  let child: ChildProcess | undefined;
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const streams: ClientRequest[] = [];
-  try {
-    child = fork(fileURLToPath(import.meta.url), ['--serve', dir], {
-      stdio: 'inherit',
-      execArgv: [...process.execArgv, '--expose-gc'],
-    });
-    const next = <T>(what: string) => nextMessage<T>(child!, what);
-    const ready = await next<Ready>('server');
-    const memory = async () => {
-      const answer = next<Memory>('memory');
-      child!.send('memory');
-      return answer;
-    };
+  await withForkedServer<Ready, void>(
+    import.meta.url,
+    'fanout',
+    async ({ ready, ask }) => {
+      const memory = () => ask<Memory>('memory', 'memory');
 
-    const staff = { authorization: `Bearer ${ready.staffTokens[0]}` };
-    const pageUrl = `${ready.url}/api/report/list/${ready.staffId}?limit=50`;
-    const arrivals = new Map<number, number[]>();
+      const staff = { authorization: `Bearer ${ready.staffTokens[0]}` };
+      const pageUrl = `${ready.url}/api/report/list/${ready.staffId}?limit=50`;
+      const arrivals = new Map<number, number[]>();
 
-    const openAll = async () => {
-      let connected = 0;
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('streams did not open in 30 s')), 30_000);
-        for (const token of ready.staffTokens) {
-          streams.push(
-            stream(
-              ready.url,
-              token,
-              () => {
-                if (++connected === APPROVERS) {
-                  clearTimeout(timer);
-                  resolve();
-                }
-              },
-              (id) => {
-                const list = arrivals.get(id) ?? [];
-                list.push(performance.now());
-                arrivals.set(id, list);
-              },
-            ),
+      const openAll = async () => {
+        let connected = 0;
+        await new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error('streams did not open in 30 s')), 30_000);
+          for (const token of ready.staffTokens) {
+            streams.push(
+              stream(
+                ready.url,
+                token,
+                () => {
+                  if (++connected === APPROVERS) {
+                    clearTimeout(timer);
+                    resolve();
+                  }
+                },
+                (id) => {
+                  const list = arrivals.get(id) ?? [];
+                  list.push(performance.now());
+                  arrivals.set(id, list);
+                },
+              ),
+            );
+          }
+        });
+      };
+      const closeAll = async () => {
+        for (const s of streams.splice(0)) s.destroy();
+        for (let i = 0; i < 500 && (await memory()).streams > 0; i++) {
+          await new Promise((r) => setTimeout(r, 10));
+        }
+      };
+
+      // Alternated, so that a busy machine weighs on both sides alike; the median of each.
+      const ROUNDS = 3;
+      const without: number[] = [];
+      const withOpen: number[] = [];
+      let before: Memory | null = null;
+      let opened: Memory | null = null;
+      const latencies: number[] = [];
+      const cadet = {
+        authorization: `Bearer ${ready.cadetToken}`,
+        'content-type': 'application/json',
+        accept: 'application/json',
+      };
+      for (let round = 0; round < ROUNDS; round++) {
+        without.push((await load(agent, pageUrl, staff, CONCURRENCY)).rps);
+        before ??= await memory();
+        await openAll();
+        opened ??= await memory();
+        withOpen.push((await load(agent, pageUrl, staff, CONCURRENCY)).rps);
+        if (round > 0) {
+          await closeAll();
+          continue;
+        }
+        for (let i = 0; i < FILINGS; i++) {
+          const sent = performance.now();
+          const res = await call(
+            agent,
+            `${ready.url}/api/emergency/create`,
+            cadet,
+            JSON.stringify({
+              users_id: String(ready.cadetId),
+              id_unit_kerja: '1',
+              keterangan: `Kebakaran uji ${i}`,
+              lat: null,
+              long: null,
+              jenis: 'Kebakaran',
+            }),
           );
+          if (res.status !== 200) throw new Error(`filing answered ${res.status}: ${res.text}`);
+          const id = (JSON.parse(res.text) as { data: { id: number } }).data.id;
+          const until = performance.now() + 5000;
+          while ((arrivals.get(id)?.length ?? 0) < APPROVERS && performance.now() < until) {
+            await new Promise((r) => setTimeout(r, 2));
+          }
+          const got = arrivals.get(id) ?? [];
+          if (got.length < APPROVERS)
+            throw new Error(`only ${got.length} streams had report ${id}`);
+          latencies.push(...got.map((at) => at - sent));
+          await new Promise((r) => setTimeout(r, 20));
         }
-      });
-    };
-    const closeAll = async () => {
-      for (const s of streams.splice(0)) s.destroy();
-      for (let i = 0; i < 500 && (await memory()).streams > 0; i++) {
-        await new Promise((r) => setTimeout(r, 10));
-      }
-    };
-
-    // Alternated, so that a busy machine weighs on both sides alike; the median of each.
-    const ROUNDS = 3;
-    const without: number[] = [];
-    const withOpen: number[] = [];
-    let before: Memory | null = null;
-    let opened: Memory | null = null;
-    const latencies: number[] = [];
-    const cadet = {
-      authorization: `Bearer ${ready.cadetToken}`,
-      'content-type': 'application/json',
-      accept: 'application/json',
-    };
-    for (let round = 0; round < ROUNDS; round++) {
-      without.push((await load(agent, pageUrl, staff, CONCURRENCY)).rps);
-      before ??= await memory();
-      await openAll();
-      opened ??= await memory();
-      withOpen.push((await load(agent, pageUrl, staff, CONCURRENCY)).rps);
-      if (round > 0) {
         await closeAll();
-        continue;
       }
-      for (let i = 0; i < FILINGS; i++) {
-        const sent = performance.now();
-        const res = await call(
-          agent,
-          `${ready.url}/api/emergency/create`,
-          cadet,
-          JSON.stringify({
-            users_id: String(ready.cadetId),
-            id_unit_kerja: '1',
-            keterangan: `Kebakaran uji ${i}`,
-            lat: null,
-            long: null,
-            jenis: 'Kebakaran',
-          }),
-        );
-        if (res.status !== 200) throw new Error(`filing answered ${res.status}: ${res.text}`);
-        const id = (JSON.parse(res.text) as { data: { id: number } }).data.id;
-        const until = performance.now() + 5000;
-        while ((arrivals.get(id)?.length ?? 0) < APPROVERS && performance.now() < until) {
-          await new Promise((r) => setTimeout(r, 2));
-        }
-        const got = arrivals.get(id) ?? [];
-        if (got.length < APPROVERS) throw new Error(`only ${got.length} streams had report ${id}`);
-        latencies.push(...got.map((at) => at - sent));
-        await new Promise((r) => setTimeout(r, 20));
-      }
-      await closeAll();
-    }
-    const mid = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1]!;
-    latencies.sort((a, b) => a - b);
+      const mid = median;
+      latencies.sort((a, b) => a - b);
 
-    console.log(`Live events: ${APPROVERS} approvers' streams open, ${FILINGS} emergencies filed`);
-    console.log(
-      `  filed → event on each stream: p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
-        `p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${latencies.at(-1)!.toFixed(1)} ms ` +
-        `(${latencies.length} deliveries; goal p99 ≤ 250 ms)`,
-    );
-    const heap = (opened!.heapUsed - before!.heapUsed) / opened!.streams / 1024;
-    // RSS after a collection moves by whole pages either way: heap is the figure that holds.
-    console.log(
-      `  memory per open stream: ${heap.toFixed(1)} KiB of heap (${opened!.streams} streams)`,
-    );
-    console.log(
-      `  GET first inbox page of 50 from ${REPORTS}, median of ${ROUNDS} alternated runs: ` +
-        `${mid(without).toFixed(0)} req/s without streams, ${mid(withOpen).toFixed(0)} req/s ` +
-        `with ${APPROVERS} open (ratio ${(mid(withOpen) / mid(without)).toFixed(2)}; goal ≥ 0.9)`,
-    );
-  } finally {
-    for (const s of streams) s.destroy();
-    agent.destroy();
-    await stopChild(child);
-    rmSync(dir, { recursive: true, force: true });
-  }
+      console.log(
+        `Live events: ${APPROVERS} approvers' streams open, ${FILINGS} emergencies filed`,
+      );
+      console.log(
+        `  filed → event on each stream: p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
+          `p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${latencies.at(-1)!.toFixed(1)} ms ` +
+          `(${latencies.length} deliveries; goal p99 ≤ 250 ms)`,
+      );
+      const heap = (opened!.heapUsed - before!.heapUsed) / opened!.streams / 1024;
+      // RSS after a collection moves by whole pages either way: heap is the figure that holds.
+      console.log(
+        `  memory per open stream: ${heap.toFixed(1)} KiB of heap (${opened!.streams} streams)`,
+      );
+      console.log(
+        `  GET first inbox page of 50 from ${REPORTS}, median of ${ROUNDS} alternated runs: ` +
+          `${mid(without).toFixed(0)} req/s without streams, ${mid(withOpen).toFixed(0)} req/s ` +
+          `with ${APPROVERS} open (ratio ${(mid(withOpen) / mid(without)).toFixed(2)}; goal ≥ 0.9)`,
+      );
+    },
+    {
+      execArgv: [...process.execArgv, '--expose-gc'],
+      startMs: 120_000,
+      release: () => {
+        for (const s of streams) s.destroy();
+        agent.destroy();
+      },
+    },
+  );
 }
 
 runBench(serve, main);

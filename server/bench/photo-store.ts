@@ -4,32 +4,20 @@
  * per size; a small photo as phones send them and a large one near the limit.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { PhotoStoreKind } from '../src/photos/store.ts';
-import { startServer } from '../src/server.ts';
-import { call } from './load.ts';
+import { benchDir, benchServer, call, logIn, median, removeDir } from './toolkit.ts';
 
 const ROUNDS = 20;
 const PASSWORD = 'bench-demo-password';
 const SIZES = [300 * 1024, 6 * 1024 * 1024];
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-
 async function measure(store: PhotoStoreKind): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavoli-photos-'));
+  const dir = benchDir('photos');
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dbFile: join(dir, 'bench.db'),
-    uploadsDir: join(dir, 'uploads'),
-    distDir: join(dir, 'no-dist'),
+  const server = await benchServer(dir, {
     demoPassword: PASSWORD,
-    logRequests: false,
     logLevel: 'warn',
     photoStore: store,
     submitRateMax: 1_000_000,
@@ -37,13 +25,7 @@ async function measure(store: PhotoStoreKind): Promise<void> {
   });
   try {
     const json = { 'content-type': 'application/json', accept: 'application/json' };
-    const login = await call(
-      agent,
-      `${server.url}/api/login`,
-      json,
-      JSON.stringify({ email: 'taruna@tavoli.test', password: PASSWORD }),
-    );
-    const { token, data } = JSON.parse(login.text) as { token: string; data: { id: number } };
+    const { token, id: userId } = await logIn(agent, server.url, 'taruna@tavoli.test', PASSWORD);
     const authed = { ...json, authorization: `Bearer ${token}` };
     for (const size of SIZES) {
       const up: number[] = [];
@@ -55,7 +37,7 @@ async function measure(store: PhotoStoreKind): Promise<void> {
           `${server.url}/api/cadet-response/create`,
           authed,
           JSON.stringify({
-            users_id: String(data.id),
+            users_id: String(userId),
             id_unit_kerja: '3',
             keterangan: 'Foto uji kecepatan',
             file: photo.toString('base64'),
@@ -81,7 +63,7 @@ async function measure(store: PhotoStoreKind): Promise<void> {
   } finally {
     agent.destroy();
     await server.close();
-    rmSync(dir, { recursive: true, force: true });
+    removeDir(dir);
   }
 }
 

@@ -5,15 +5,20 @@
  * in a child process so the load generator does not share its event loop; everything stays on
  * 127.0.0.1 and every loop is bounded in count and time.
  */
-import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { Agent, createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { call, load, type Load, nextMessage, runBench, stopChild } from './load.ts';
+import { Agent, createServer } from 'node:http';
+import {
+  benchSettings,
+  seedBenchAcademy,
+  call,
+  listenLoopback,
+  load,
+  type Load,
+  logIn,
+  runBench,
+  serveParent,
+  withForkedServer,
+} from './toolkit.ts';
 
 const CADETS = 100;
 const REPORTS_PER_CADET = 1000;
@@ -34,15 +39,7 @@ interface Ready {
 
 async function serve(dir: string): Promise<void> {
   const { buildApp } = await import('../src/app.ts');
-  const { seedIfEmpty } = await import('../src/seed.ts');
-  const { withDefaults } = await import('../src/settings.ts');
-  const { localDate, localDateTime } = await import('../src/lib/time.ts');
-  const settings = withDefaults({
-    host: '127.0.0.1',
-    port: 0,
-    dbFile: join(dir, 'bench.db'),
-    uploadsDir: join(dir, 'uploads'),
-    distDir: join(dir, 'no-dist'),
+  const settings = await benchSettings(dir, {
     // As in production: a log line per request (stdout is dropped by the parent).
     logRequests: true,
   });
@@ -68,64 +65,33 @@ async function serve(dir: string): Promise<void> {
     return reply.type('application/json; charset=utf-8').send(json);
   });
 
-  await app.ready();
-  await seedIfEmpty(app, PASSWORD);
-  const { repos, passwords } = app;
   const started = performance.now();
-  const hash = await passwords.hash(PASSWORD);
-  const start = Date.now() - CADETS * REPORTS_PER_CADET * 1000;
-  const ids = await repos.withTransaction(async (tx) => {
-    const user = (i: number, email: string, idTipeAkun: number) =>
-      tx.users.create({
-        nama: `Pengguna Uji ${i}`,
-        email,
-        passwordHash: hash,
-        idTipeAkun,
-        idUnitKerja: idTipeAkun === 10 ? null : 1,
-        idJabatan: idTipeAkun === 10 ? null : 3,
-        idKelas: idTipeAkun === 10 ? 1 : null,
-        nipd: idTipeAkun === 10 ? `99990${String(i).padStart(5, '0')}` : null,
-        createdAt: localDateTime(new Date(start)),
-        confirmedAt: localDateTime(new Date(start)),
-      });
-    const staffId = await user(0, STAFF_EMAIL, 2);
-    const cadets: number[] = [];
-    for (let i = 0; i < CADETS; i++) cadets.push(await user(i, `bench-cadet-${i}@tavoli.test`, 10));
-    for (let n = 0; n < CADETS * REPORTS_PER_CADET; n++) {
-      const at = new Date(start + n * 1000);
-      await tx.reports.createEmergency({
-        userId: cadets[n % CADETS]!,
-        idUnitKerja: 1 + (n % 5),
-        keterangan: `Laporan uji beban nomor ${n + 1}: kejadian di sekitar asrama taruna`,
-        lat: '-6.1078 ',
-        long: ' 106.8812',
-        jenis: 'Lain-lain',
-        tgl: localDate(at),
-        at: localDateTime(at),
-      });
-    }
-    return { staffId, cadetId: cadets[0]! };
+  const academy = await seedBenchAcademy(app, {
+    password: PASSWORD,
+    staff: [STAFF_EMAIL],
+    cadets: CADETS,
+    reports: CADETS * REPORTS_PER_CADET,
   });
+  const ids = { staffId: academy.staff[0]!, cadetId: academy.cadets[0]! };
   const seedSeconds = (performance.now() - started) / 1000;
   await app.listen({ host: settings.host, port: 0 });
   const address = app.server.address() as { port: number };
-  const bareHttp = await bareServer(app);
-  process.send?.({
-    url: `http://127.0.0.1:${address.port}`,
-    bareHttpUrl: `http://127.0.0.1:${(bareHttp.address() as AddressInfo).port}`,
-    ...ids,
-    seedSeconds,
-  } satisfies Ready);
-  const stop = () => void app.close().then(() => process.exit(0));
-  process.on('message', stop);
-  process.on('disconnect', stop);
+  serveParent(
+    {
+      url: `http://127.0.0.1:${address.port}`,
+      bareHttpUrl: await bareServer(app),
+      ...ids,
+      seedSeconds,
+    } satisfies Ready,
+    () => app.close(),
+  );
 }
 
 /**
  * The floor to compare against: node:http alone, with the service's own statements, token check,
  * cursor and security headers, and nothing else (no routing, hooks, schemas or log).
  */
-async function bareServer(app: FastifyInstance): Promise<Server> {
+async function bareServer(app: FastifyInstance): Promise<string> {
   const { securityHeaders } = await import('../src/plugins/external/security-headers.ts');
   const { writeCursor } = await import('../src/routes/reports/paging.ts');
   const headers = {
@@ -157,92 +123,85 @@ async function bareServer(app: FastifyInstance): Promise<Server> {
         .end(`{"code":"200","message":"","data":${page.json},"next":${JSON.stringify(next)}}`);
     })().catch(() => res.writeHead(500, headers).end());
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return server;
+  return listenLoopback(server);
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavoli-bench-'));
-  let child: ChildProcess | undefined;
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  try {
-    child = fork(fileURLToPath(import.meta.url), ['--serve', dir], {
-      stdio: ['inherit', 'ignore', 'inherit', 'ipc'],
-    });
-    const ready = await nextMessage<Ready>(child, 'server start', 120_000);
+  await withForkedServer<Ready, void>(
+    import.meta.url,
+    'bench',
+    async ({ ready }) => {
+      const tokenOf = async (email: string) => {
+        const { token } = await logIn(agent, ready.url, email, PASSWORD);
+        return { authorization: `Bearer ${token}` };
+      };
+      const staff = await tokenOf(STAFF_EMAIL);
+      const cadet = await tokenOf(CADET_EMAIL);
 
-    const tokenOf = async (email: string) => {
-      const res = await call(
-        agent,
-        `${ready.url}/api/login`,
-        { 'content-type': 'application/json', accept: 'application/json' },
-        JSON.stringify({ email, password: PASSWORD }),
+      const pageUrl = `${ready.url}/api/report/list/${ready.staffId}?limit=${PAGE}`;
+      const listUrl = `${ready.url}/api/report/list/${ready.cadetId}`;
+      const bareUrl = `${ready.url}/bench/bare-list/${ready.cadetId}`;
+      const page = await call(agent, pageUrl, staff);
+      const list = await call(agent, listUrl, cadet);
+      const bareList = await call(agent, bareUrl, cadet);
+      const pageItems = (JSON.parse(page.text) as { data: unknown[] }).data.length;
+      const listData = (JSON.parse(list.text) as { data: unknown[] }).data;
+      if (JSON.stringify(listData) !== JSON.stringify(JSON.parse(bareList.text).data)) {
+        throw new Error('the service and the bare statement answer different lists');
+      }
+
+      const results: [string, Load][] = [];
+      const run = async (label: string, url: string, headers: Record<string, string>) => {
+        results.push([label, await load(agent, url, headers, CONCURRENCY)]);
+        return results[results.length - 1]![1];
+      };
+      const first = await run(
+        `GET first page of ${pageItems} from ${CADETS * REPORTS_PER_CADET} reports`,
+        pageUrl,
+        staff,
       );
-      const token = (JSON.parse(res.text) as { token?: string }).token;
-      if (!token) throw new Error(`login failed: ${res.text}`);
-      return { authorization: `Bearer ${token}` };
-    };
-    const staff = await tokenOf(STAFF_EMAIL);
-    const cadet = await tokenOf(CADET_EMAIL);
+      const firstBare = await run(
+        'same first page, bare node:http server',
+        `${ready.bareHttpUrl}/api/report/list/${ready.staffId}?limit=${PAGE}`,
+        staff,
+      );
+      const trivial = await run('GET /api/health (trivial)', `${ready.url}/api/health`, {});
+      const trivialBare = await run(
+        'same /api/health, bare node:http server',
+        `${ready.bareHttpUrl}/api/health`,
+        {},
+      );
+      const unpaged = await run(
+        `GET unpaged list of ${listData.length} (${(list.bytes / 1024).toFixed(0)} KiB)`,
+        listUrl,
+        cadet,
+      );
+      const bare = await run('same list, bare statement + JSON.stringify', bareUrl, cadet);
 
-    const pageUrl = `${ready.url}/api/report/list/${ready.staffId}?limit=${PAGE}`;
-    const listUrl = `${ready.url}/api/report/list/${ready.cadetId}`;
-    const bareUrl = `${ready.url}/bench/bare-list/${ready.cadetId}`;
-    const page = await call(agent, pageUrl, staff);
-    const list = await call(agent, listUrl, cadet);
-    const bareList = await call(agent, bareUrl, cadet);
-    const pageItems = (JSON.parse(page.text) as { data: unknown[] }).data.length;
-    const listData = (JSON.parse(list.text) as { data: unknown[] }).data;
-    if (JSON.stringify(listData) !== JSON.stringify(JSON.parse(bareList.text).data)) {
-      throw new Error('the service and the bare statement answer different lists');
-    }
-
-    const results: [string, Load][] = [];
-    const run = async (label: string, url: string, headers: Record<string, string>) => {
-      results.push([label, await load(agent, url, headers, CONCURRENCY)]);
-      return results[results.length - 1]![1];
-    };
-    const first = await run(
-      `GET first page of ${pageItems} from ${CADETS * REPORTS_PER_CADET} reports`,
-      pageUrl,
-      staff,
-    );
-    const firstBare = await run(
-      'same first page, bare node:http server',
-      `${ready.bareHttpUrl}/api/report/list/${ready.staffId}?limit=${PAGE}`,
-      staff,
-    );
-    const trivial = await run('GET /api/health (trivial)', `${ready.url}/api/health`, {});
-    const trivialBare = await run(
-      'same /api/health, bare node:http server',
-      `${ready.bareHttpUrl}/api/health`,
-      {},
-    );
-    const unpaged = await run(
-      `GET unpaged list of ${listData.length} (${(list.bytes / 1024).toFixed(0)} KiB)`,
-      listUrl,
-      cadet,
-    );
-    const bare = await run('same list, bare statement + JSON.stringify', bareUrl, cadet);
-
-    console.log(
-      `Server ${ready.url}, ${CONCURRENCY} keep-alive connections; seeded in ${ready.seedSeconds.toFixed(1)} s`,
-    );
-    for (const [label, r] of results) {
       console.log(
-        `${label.padEnd(58)} ${r.rps.toFixed(0).padStart(7)} req/s  (${r.requests} in ${r.seconds.toFixed(2)} s)`,
+        `Server ${ready.url}, ${CONCURRENCY} keep-alive connections; seeded in ${ready.seedSeconds.toFixed(1)} s`,
       );
-    }
-    console.log(`Ratio first page / trivial route: ${(first.rps / trivial.rps).toFixed(2)}`);
-    console.log(
-      `Ratio service / bare node:http (goal >= 0.8): /api/health ${(trivial.rps / trivialBare.rps).toFixed(2)}, first page ${(first.rps / firstBare.rps).toFixed(2)}`,
-    );
-    console.log(`Ratio unpaged list / bare statement: ${(unpaged.rps / bare.rps).toFixed(2)}`);
-  } finally {
-    agent.destroy();
-    await stopChild(child);
-    rmSync(dir, { recursive: true, force: true });
-  }
+      for (const [label, r] of results) {
+        console.log(
+          `${label.padEnd(58)} ${r.rps.toFixed(0).padStart(7)} req/s  (${r.requests} in ${r.seconds.toFixed(2)} s)`,
+        );
+      }
+      console.log(`Ratio first page / trivial route: ${(first.rps / trivial.rps).toFixed(2)}`);
+      console.log(
+        `Ratio service / bare node:http (goal >= 0.8): /api/health ${(trivial.rps / trivialBare.rps).toFixed(2)}, first page ${(first.rps / firstBare.rps).toFixed(2)}`,
+      );
+      console.log(`Ratio unpaged list / bare statement: ${(unpaged.rps / bare.rps).toFixed(2)}`);
+    },
+    // stdout is the request log, which this bench turns on and never reads.
+    {
+      quiet: true,
+      startMs: 120_000,
+      release: () => {
+        agent.destroy();
+      },
+    },
+  );
 }
 
 runBench(serve, main);

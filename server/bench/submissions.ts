@@ -5,14 +5,17 @@
  * same server. The server runs in a child process with the per-user limits lifted; every loop is
  * bounded in count and time.
  */
-import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { makePng } from '../src/lib/png.ts';
-import { call, load, type Load, nextMessage, runBench, stopChild } from './load.ts';
+import {
+  benchServer,
+  load,
+  type Load,
+  logIn,
+  runBench,
+  serveParent,
+  withForkedServer,
+} from './toolkit.ts';
 
 const CONCURRENCY = 16;
 
@@ -24,15 +27,8 @@ interface Usage {
 const PASSWORD = 'bench-demo-password';
 
 async function serve(dir: string): Promise<void> {
-  const { startServer } = await import('../src/server.ts');
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dbFile: join(dir, 'bench.db'),
-    uploadsDir: join(dir, 'uploads'),
-    distDir: join(dir, 'no-dist'),
+  const server = await benchServer(dir, {
     demoPassword: PASSWORD,
-    logRequests: false,
     submitRateMax: 1_000_000_000,
     photoQuota: 1_000_000_000,
   });
@@ -40,130 +36,121 @@ async function serve(dir: string): Promise<void> {
   // than the rate does.
   let answered = 0;
   server.app.server.on('request', () => answered++);
-  process.send?.({ url: server.url });
-  const stop = () => void server.close().then(() => process.exit(0));
-  process.on('message', (m) => {
-    if (m !== 'cpu') return stop();
-    const cpu = process.cpuUsage();
-    process.send?.({ cpu: cpu.user + cpu.system, answered } satisfies Usage);
-  });
-  process.on('disconnect', stop);
+  serveParent(
+    { url: server.url },
+    () => server.close(),
+    (m) => {
+      if (m !== 'cpu') return false;
+      const cpu = process.cpuUsage();
+      process.send?.({ cpu: cpu.user + cpu.system, answered } satisfies Usage);
+      return true;
+    },
+  );
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavoli-submit-'));
-  let child: ChildProcess | undefined;
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  try {
-    child = fork(fileURLToPath(import.meta.url), ['--serve', dir], { stdio: 'inherit' });
-    const ready = await nextMessage<{ url: string }>(child, 'server start', 60_000);
-
-    const headersOf = async (email: string) => {
-      const res = await call(
-        agent,
-        `${ready.url}/api/login`,
-        { 'content-type': 'application/json', accept: 'application/json' },
-        JSON.stringify({ email, password: PASSWORD }),
-      );
-      const token = (JSON.parse(res.text) as { token?: string }).token;
-      if (!token) throw new Error(`login failed: ${res.text}`);
-      return {
-        'content-type': 'application/json',
-        accept: 'application/json',
-        authorization: `Bearer ${token}`,
+  await withForkedServer<{ url: string }, void>(
+    import.meta.url,
+    'submit',
+    async ({ ready, ask }) => {
+      const headersOf = async (email: string) => {
+        const { token } = await logIn(agent, ready.url, email, PASSWORD);
+        return {
+          'content-type': 'application/json',
+          accept: 'application/json',
+          authorization: `Bearer ${token}`,
+        };
       };
-    };
-    const andi = await headersOf('taruna@tavoli.test');
-    const budi = await headersOf('taruna2@tavoli.test');
-    const dedi = await headersOf('perwirajaga@tavoli.test');
+      const andi = await headersOf('taruna@tavoli.test');
+      const budi = await headersOf('taruna2@tavoli.test');
+      const dedi = await headersOf('perwirajaga@tavoli.test');
 
-    const emergency = JSON.stringify({
-      users_id: '1',
-      id_unit_kerja: '4',
-      keterangan: 'Taruna pingsan saat apel pagi di lapangan utama',
-      lat: '-6.1078 ',
-      long: ' 106.8812',
-      jenis: 'Sakit',
-    });
-    const entry = JSON.stringify({
-      users_id: '4',
-      id_tipe_akun: '2',
-      id_kegiatan: '3',
-      catatan: 'Apel pagi lengkap, tidak ada kejadian menonjol',
-    });
-    const photo = makePng(64, 48, (x, y) => [x * 4, y * 5, 120]).toString('base64');
-    const guardLog = JSON.stringify({
-      users_id: '2',
-      id_tipe_akun: '10',
-      tgl: '2026-01-03',
-      jam: '7:5',
-      id_kegiatan: '13',
-      on_duty: '101',
-      fire_fighting_quipments_check: 'lengkap',
-      inventory_room_checking: 'terkunci',
-      wind_direct_force: 'barat 2 knot',
-      cloudiness: 'cerah',
-      weather_condition: 'baik',
-      visibility: '5 mil',
-      thermometer: '28',
-      air_temperatur: '29',
-      relative_humidity: '80%',
-      observation_activity: 'aman terkendali',
-      electricty_check: 'normal',
-      ship_around: 'tidak ada',
-      lat: '10.5 ',
-      long: ' 20.25',
-      keterangan: '',
-      pos_jaga_id: '1',
-      sesi: '1',
-      id_jurnal: 'null',
-      file: photo,
-    });
-
-    const usage = () =>
-      new Promise<Usage>((resolve) => {
-        child!.once('message', (m) => resolve(m as Usage));
-        child!.send('cpu');
+      const emergency = JSON.stringify({
+        users_id: '1',
+        id_unit_kerja: '4',
+        keterangan: 'Taruna pingsan saat apel pagi di lapangan utama',
+        lat: '-6.1078 ',
+        long: ' 106.8812',
+        jenis: 'Sakit',
       });
-    const results: [string, Load, number][] = [];
-    const run = async (
-      label: string,
-      path: string,
-      headers: Record<string, string>,
-      body?: string,
-    ) => {
-      const before = await usage();
-      const rate = await load(agent, `${ready.url}${path}`, headers, CONCURRENCY, body);
-      const after = await usage();
-      results.push([label, rate, (after.cpu - before.cpu) / (after.answered - before.answered)]);
-    };
-    await run('GET /api/health (trivial)', '/api/health', {});
-    await run('POST /api/emergency/create', '/api/emergency/create', andi, emergency);
-    await run('POST /api/jurnal/create (journal entry)', '/api/jurnal/create', dedi, entry);
-    await run('POST /api/jurnal/create (guard log, photo)', '/api/jurnal/create', budi, guardLog);
+      const entry = JSON.stringify({
+        users_id: '4',
+        id_tipe_akun: '2',
+        id_kegiatan: '3',
+        catatan: 'Apel pagi lengkap, tidak ada kejadian menonjol',
+      });
+      const photo = makePng(64, 48, (x, y) => [x * 4, y * 5, 120]).toString('base64');
+      const guardLog = JSON.stringify({
+        users_id: '2',
+        id_tipe_akun: '10',
+        tgl: '2026-01-03',
+        jam: '7:5',
+        id_kegiatan: '13',
+        on_duty: '101',
+        fire_fighting_quipments_check: 'lengkap',
+        inventory_room_checking: 'terkunci',
+        wind_direct_force: 'barat 2 knot',
+        cloudiness: 'cerah',
+        weather_condition: 'baik',
+        visibility: '5 mil',
+        thermometer: '28',
+        air_temperatur: '29',
+        relative_humidity: '80%',
+        observation_activity: 'aman terkendali',
+        electricty_check: 'normal',
+        ship_around: 'tidak ada',
+        lat: '10.5 ',
+        long: ' 20.25',
+        keterangan: '',
+        pos_jaga_id: '1',
+        sesi: '1',
+        id_jurnal: 'null',
+        file: photo,
+      });
 
-    console.log(`Server ${ready.url}, ${CONCURRENCY} keep-alive connections`);
-    for (const [label, r, cpu] of results) {
+      const usage = () => ask<Usage>('cpu', 'CPU time');
+      const results: [string, Load, number][] = [];
+      const run = async (
+        label: string,
+        path: string,
+        headers: Record<string, string>,
+        body?: string,
+      ) => {
+        const before = await usage();
+        const rate = await load(agent, `${ready.url}${path}`, headers, CONCURRENCY, body);
+        const after = await usage();
+        results.push([label, rate, (after.cpu - before.cpu) / (after.answered - before.answered)]);
+      };
+      await run('GET /api/health (trivial)', '/api/health', {});
+      await run('POST /api/emergency/create', '/api/emergency/create', andi, emergency);
+      await run('POST /api/jurnal/create (journal entry)', '/api/jurnal/create', dedi, entry);
+      await run('POST /api/jurnal/create (guard log, photo)', '/api/jurnal/create', budi, guardLog);
+
+      console.log(`Server ${ready.url}, ${CONCURRENCY} keep-alive connections`);
+      for (const [label, r, cpu] of results) {
+        console.log(
+          `${label.padEnd(48)} ${r.rps.toFixed(0).padStart(7)} req/s  (${r.requests} in ${r.seconds.toFixed(2)} s), server CPU ${cpu.toFixed(0)} µs each`,
+        );
+      }
+      // The machine's own speed varies from run to run; the ratios to the trivial route less so.
+      const trivial = results[0]![1].rps;
       console.log(
-        `${label.padEnd(48)} ${r.rps.toFixed(0).padStart(7)} req/s  (${r.requests} in ${r.seconds.toFixed(2)} s), server CPU ${cpu.toFixed(0)} µs each`,
+        `Ratios to the trivial route: ${results
+          .slice(1)
+          .map(
+            ([label, r]) =>
+              `${/\((.+)\)$/.exec(label)?.[1] ?? 'emergency'} ${(r.rps / trivial).toFixed(3)}`,
+          )
+          .join(', ')}`,
       );
-    }
-    // The machine's own speed varies from run to run; the ratios to the trivial route less so.
-    const trivial = results[0]![1].rps;
-    console.log(
-      `Ratios to the trivial route: ${results
-        .slice(1)
-        .map(
-          ([label, r]) =>
-            `${/\((.+)\)$/.exec(label)?.[1] ?? 'emergency'} ${(r.rps / trivial).toFixed(3)}`,
-        )
-        .join(', ')}`,
-    );
-  } finally {
-    agent.destroy();
-    await stopChild(child);
-    rmSync(dir, { recursive: true, force: true });
-  }
+    },
+    {
+      release: () => {
+        agent.destroy();
+      },
+    },
+  );
 }
 
 runBench(serve, main);

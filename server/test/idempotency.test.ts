@@ -1,9 +1,14 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ID, json, useTestApp, type Who } from './helpers.ts';
 
-let now = new Date('2026-03-02T08:00:00');
+const START = new Date('2026-03-02T08:00:00');
+let now = START;
 const t = useTestApp({}, { clock: () => now });
+// A test that moves the clock moves it for itself alone.
+afterEach(() => {
+  now = START;
+});
 
 const emergencies = () =>
   t.app.db.value<number>("SELECT COUNT(*) FROM laporan WHERE flag = 'EMERGENCY'");
@@ -132,6 +137,8 @@ describe('a submission key', () => {
   );
 
   it('is kept for the newest hundred submissions of a user, the oldest dropped', async () => {
+    // Exactly these keys, whatever earlier tests left.
+    await t.app.db.run('DELETE FROM idempotency_key WHERE user_id = ?', [ID.andi]);
     const at = now.getTime() - 60 * 60 * 1000;
     for (let i = 0; i < 100; i++) {
       await t.app.db.run(

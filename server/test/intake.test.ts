@@ -264,6 +264,8 @@ describe('photo intake over real sockets', () => {
     const tricklers = Array.from({ length: PHOTO_SLOTS }, () =>
       rawPost(port, '/api/cadet-response/create', tokens.andi!, LENGTH),
     );
+    let cut = 0;
+    for (const t of tricklers) void t.answer.then(() => cut++);
     const drip = setInterval(() => {
       for (const t of tricklers) if (!t.socket.destroyed) t.socket.write('{');
     }, 2000);
@@ -278,14 +280,13 @@ describe('photo intake over real sockets', () => {
       for (const q of quitters) q.socket.destroy();
       await until(() => uploads().slotsQueued <= queuedTricklers);
 
-      // Another user's photo is filed within seconds all the same.
-      const started = Date.now();
+      // Another user's photo is filed all the same, not after the jam has been cut away.
       const body = photoBody('budi');
       const upload = rawPost(port, '/api/cadet-response/create', tokens.budi!, body.length);
       await writeAll(upload.socket, body);
       const filed = await upload.answer;
       expect(filed.status, filed.body).toBe(200);
-      expect(Date.now() - started).toBeLessThan(8000);
+      expect(cut, 'tricklers answered before the other photo').toBeLessThan(PHOTO_SLOTS);
 
       // The tricklers were cut off with a reply the app can read.
       for (const t of tricklers) {

@@ -40,6 +40,17 @@ async function until(done: () => boolean | Promise<boolean>, what: string): Prom
   throw new Error(`never happened: ${what}`);
 }
 
+/** Until a statement of the connections named so is waiting for a lock another holds. */
+const waitingForLock = (admin: pg.Pool, database: string, applicationName: string) =>
+  until(async () => {
+    const { rows } = await admin.query<{ n: number }>(
+      `SELECT count(*)::int AS n FROM pg_stat_activity
+        WHERE datname = $1 AND application_name = $2 AND wait_event_type = 'Lock'`,
+      [database, applicationName],
+    );
+    return rows[0]!.n > 0;
+  }, `${applicationName} waits for a lock`);
+
 /** A database of its own, with the live events table made by its migration. */
 async function freshDatabase(admin: pg.Pool) {
   const name = `live_${randomBytes(4).toString('hex')}`;
@@ -58,7 +69,7 @@ async function freshDatabase(admin: pg.Pool) {
   await first.query(
     readFileSync(join(MIGRATIONS_DIR, 'postgres', '009.do.live-events.sql'), 'utf8'),
   );
-  return { url: url.href, pool, end: () => Promise.all(pools.map((p) => p.end())) };
+  return { name, url: url.href, pool, end: () => Promise.all(pools.map((p) => p.end())) };
 }
 
 /** Collects what a publisher delivers. */
@@ -149,8 +160,8 @@ describe.skipIf(URL === undefined)('live events on PostgreSQL', () => {
     await held.query('BEGIN');
     const first = await slow.publish({ kind: 'report', report: report(1) });
     const second = a.publish({ kind: 'report', report: report(2) });
-    // Time for the second to overtake the first, were that possible.
-    await new Promise((r) => setTimeout(r, 200));
+    // The second is under way and held behind the first, not merely not sent yet.
+    await waitingForLock(admin, db.name, 'a');
     await held.query('COMMIT');
     const later = await second;
     await until(() => onA.length === 2, 'both events delivered');
@@ -236,7 +247,7 @@ describe.skipIf(URL === undefined)('live events on PostgreSQL', () => {
     await held.query('BEGIN');
     const first = await claim(pgHandle(held));
     const second = claim(pgHandle(db.pool('b')));
-    await new Promise((r) => setTimeout(r, 200));
+    await waitingForLock(admin, db.name, 'b');
     await held.query('COMMIT');
     await held.end();
     expect(first).toEqual(Array.from({ length: 36 }, (_, i) => i + 5));

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { inboxRule, inboxShows, type RuledReport } from '../src/domain/inbox-rule.ts';
 import { hashToken } from '../src/plugins/app/tokens.ts';
 import type { AuthUser } from '../src/plugins/app/repositories/types.ts';
@@ -23,7 +23,8 @@ import { memoryPublisher, type LiveEvent, type LivePublisher } from '../src/live
 
 const WHO = Object.keys(ID) as Who[];
 
-let now = new Date('2026-03-02T08:00:00');
+const START = new Date('2026-03-02T08:00:00');
+let now = START;
 
 // The in-process fan-out, able to act as an instance that lags behind the one a client came
 // from: while answering since() it first delivers, catching up, events the client already has.
@@ -58,12 +59,43 @@ beforeAll(async () => {
   tokens = await tokensFor(t.app);
   base = await t.app.listen({ port: 0, host: '127.0.0.1' });
 });
+// A test that moves the clock moves it for itself alone.
+afterEach(() => {
+  now = START;
+});
 afterAll(async () => {
   // fetch keeps a spare connection open after a stream it aborted; nothing will use it.
   t.app.server.closeIdleConnections();
   t.app.server.closeAllConnections();
   await t.close();
 });
+
+let markers = 0;
+/**
+ * Resolves once everything published before it has reached the stream: a marker shown to its
+ * user alone is published after it, and one stream's events come in the order they were
+ * published. So whatever is not there by then was never coming.
+ */
+async function drained(stream: StreamClient, who: Who): Promise<void> {
+  const id = -++markers;
+  await publisher.publish({
+    kind: 'approved',
+    report: {
+      id,
+      flag: 'LAPORAN JAGA',
+      users_id: ID[who],
+      id_unit_kerja: null,
+      status: 'PENDING',
+      tgl: '2026-03-02',
+      reported_at: null,
+      jenis: null,
+      unit_kerja: null,
+      taken_by: null,
+      taken_at: null,
+    },
+  });
+  await stream.next((e) => e.data.id === id);
+}
 
 const userOf = async (who: Who): Promise<AuthUser> =>
   (await t.app.repos.tokens.findUser(hashToken(tokens[who]), now.getTime()))!;
@@ -143,9 +175,7 @@ describe('event stream', () => {
       await Promise.all(WHO.map(async (w) => [w, await inboxIds(w)])),
     ) as Record<Who, Set<number>>;
     const ids = await fileOneOfEach();
-    // the last report reaches the staff who see journals; wait until everyone had time for it
-    await streams.dedi.next((e) => e.data.id === ids.at(-1));
-    await new Promise((r) => setTimeout(r, 100));
+    await Promise.all(WHO.map((who) => drained(streams[who], who)));
     for (const who of WHO) {
       const listed = [...(await inboxIds(who))].filter((id) => !before[who].has(id)).sort();
       const got = streams[who].events
@@ -297,8 +327,7 @@ describe('taking an emergency and the alert again', () => {
     now = new Date(now.getTime() + 1000);
     await t.app.live.sweep();
     await t.app.live.sweep();
-    await stream.next((e) => e.event === 'realert');
-    await new Promise((r) => setTimeout(r, 50));
+    await drained(stream, 'citra');
     expect(stream.events.filter((e) => e.event === 'realert').map((e) => e.data.id)).toEqual([
       untaken,
     ]);
@@ -306,7 +335,7 @@ describe('taking an emergency and the alert again', () => {
     const stale = await fileEmergency('andi', 'Banjir');
     now = new Date(now.getTime() + 2 * 60 * 60_000);
     await t.app.live.sweep();
-    await new Promise((r) => setTimeout(r, 50));
+    await drained(stream, 'citra');
     expect(stream.events.some((e) => e.event === 'realert' && e.data.id === stale)).toBe(false);
     // what the console's dashboard lists as waiting
     expect(await t.app.repos.live.untakenSince('9999')).toContainEqual(

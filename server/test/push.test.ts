@@ -145,10 +145,6 @@ const emergency = (who: Who) =>
     jenis: 'Kebakaran',
   });
 
-const settle = async (until: () => boolean) => {
-  for (let i = 0; i < 100 && !until(); i++) await new Promise((r) => setTimeout(r, 20));
-};
-
 describe('push messages', () => {
   it('sends each new emergency to the phones of the staff whose inbox shows it', async () => {
     expect(json(await register('dedi', 'fcm-dedi-0123456789abcdef', 'android')).data).toEqual({
@@ -160,8 +156,7 @@ describe('push messages', () => {
     expect((await register('eka', '../../3/device/x', 'ios')).statusCode).toBe(422);
 
     const id = (json(await emergency('andi')).data as { id: number }).id;
-    await settle(() => fcmSent.length >= 1 && apnsSent.length >= 1);
-    await new Promise((r) => setTimeout(r, 100));
+    await t.app.push.idle();
 
     expect(fcmSent).toHaveLength(1);
     expect(fcmSent[0]).toMatchObject({
@@ -198,8 +193,7 @@ describe('push messages', () => {
     apnsSent.length = 0;
     fcmSent.length = 0;
     await emergency('budi');
-    await settle(() => apnsSent.length >= 2 && fcmSent.length >= 2);
-    await new Promise((r) => setTimeout(r, 100));
+    await t.app.push.idle();
     const tokensLeft = (await t.app.repos.live.devices(Date.now())).map((d) => d.token);
     expect(tokensLeft).not.toContain('dead'.repeat(16));
     expect(tokensLeft).not.toContain('gone-0123456789abcdefgh');
@@ -222,8 +216,7 @@ describe('push after logout', () => {
     fcmSent.length = 0;
     apnsSent.length = 0;
     await emergency('andi');
-    await settle(() => apnsSent.length >= 1);
-    await new Promise((r) => setTimeout(r, 100));
+    await t.app.push.idle();
     const sentTo = fcmSent.map((m) => (m.body.message as { token: string }).token);
     expect(sentTo).not.toContain('fcm-citra-logged-out-0123');
     expect(sentTo).toContain('fcm-dedi-0123456789abcdef');

@@ -54,7 +54,12 @@ describe('stopping the service', () => {
           return socket;
         });
         const drip = setInterval(() => opened[0]!.write(' '), 200);
-        await new Promise((resolve) => setTimeout(resolve, 300));
+        // All three are the service's before it is stopped: connected, and the whole request
+        // sent last has been answered.
+        await Promise.all([
+          ...opened.map((socket) => new Promise((resolve) => socket.once('connect', resolve))),
+          new Promise((resolve) => opened[2]!.once('data', resolve)),
+        ]);
         const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
         child.kill(signal);
         const code = await Promise.race([

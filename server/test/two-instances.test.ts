@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type ServiceProcess } from '../bench/load.ts';
+import { startService, type ServiceProcess } from '../bench/toolkit.ts';
 import { MIGRATIONS_DIR } from '../src/paths.ts';
 import { openStream } from './sse-client.ts';
 import { EMAIL, ID, makeApp, PASSWORD } from './helpers.ts';

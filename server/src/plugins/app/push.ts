@@ -250,9 +250,15 @@ export function emergencyMessage(event: LiveEvent): PushMessage {
   };
 }
 
+/** The service's pusher, and the sends it has under way. */
+export interface Push extends Pusher {
+  /** Settles once every send started so far is answered (or failed) and its phone forgotten. */
+  idle(): Promise<void>;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
-    push: Pusher;
+    push: Push;
   }
 }
 
@@ -260,14 +266,18 @@ declare module 'fastify' {
 export default fp(
   async (app, opts: PushOptions) => {
     const pusher = createPusher(opts);
-    app.decorate('push', pusher);
+    const underWay = new Set<Promise<void>>();
+    const idle = async () => {
+      await Promise.all(underWay);
+    };
+    app.decorate('push', { ...pusher, idle } satisfies Push);
     app.addHook('onClose', async () => pusher.close());
     if (!pusher.enabled.android && !pusher.enabled.ios) return;
 
     app.live.onEvent((event) => {
       if (event.report.flag !== 'EMERGENCY') return;
       if (event.kind !== 'report' && event.kind !== 'realert') return;
-      void (async () => {
+      const sending = (async () => {
         const devices = (await app.repos.live.devices(app.clock().getTime())).filter(
           (d) => d.user.id !== event.report.users_id && inboxShows(inboxRule(d.user), event.report),
         );
@@ -286,6 +296,8 @@ export default fp(
           }),
         );
       })().catch((error: unknown) => app.log.error({ err: error }, 'push failed'));
+      underWay.add(sending);
+      void sending.finally(() => underWay.delete(sending));
     });
   },
   { name: 'push', dependencies: ['live', 'repositories'] },
