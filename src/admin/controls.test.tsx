@@ -2,7 +2,8 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { ConfirmHost, ConsoleSelect, ConsoleTable, useConfirm } from './controls';
+import { ConfirmHost, ConsoleDialog, ConsoleSelect, ConsoleTable, useConfirm } from './controls';
+import { NoticeHost, useNotify } from './ui';
 import type { Column } from './controls';
 
 interface Row {
@@ -160,5 +161,59 @@ describe('the console select and confirmation', () => {
     within(dialog).getByText('Jaga dihapus.');
     await userEvent.click(within(dialog).getByRole('button', { name: button }));
     expect(onAnswer).toHaveBeenCalledWith(yes);
+  });
+});
+
+describe('the console dialog', () => {
+  function Saving({ onClose }: { onClose: () => void }) {
+    const notify = useNotify();
+    return (
+      <ConsoleDialog title="Andi Pratama" onClose={onClose}>
+        <button onClick={() => notify({ kind: 'success', text: 'Data pengguna disimpan' })}>
+          Simpan
+        </button>
+      </ConsoleDialog>
+    );
+  }
+  function Page() {
+    const [open, setOpen] = useState(true);
+    return open ? <Saving onClose={() => setOpen(false)} /> : null;
+  }
+
+  it('shows an outcome inside itself, where the modal leaves it announced, then in the bar', async () => {
+    screenWidth(1280);
+    render(
+      <NoticeHost>
+        <Page />
+      </NoticeHost>,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Andi Pratama' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Simpan' }));
+    expect(within(dialog).getByRole('alert').textContent).toBe('Data pengguna disimpan');
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Tutup' }));
+    const bar = await screen.findByRole('alert');
+    expect(bar.textContent).toBe('Data pengguna disimpan');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('takes back a focus dropped to the body, so that Escape still closes it', async () => {
+    screenWidth(1280);
+    const onClose = vi.fn();
+    render(
+      <ConsoleDialog title="Impor" onClose={onClose}>
+        <button>Periksa</button>
+      </ConsoleDialog>,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Impor' });
+    const button = within(dialog).getByRole('button', { name: 'Periksa' });
+    button.focus();
+    // What the browser does to a focused button that its action disables.
+    button.blur();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(dialog);
+    await userEvent.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import {
+  Alert,
   Box,
   Button,
   Dialog,
@@ -26,7 +27,8 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { createContext, useCallback, useContext, useId, useMemo, useRef, useState } from 'react';
-import type { FormEvent, ReactNode } from 'react';
+import type { FocusEvent, FormEvent, ReactNode } from 'react';
+import { useDialogNotice } from './ui';
 
 // ---- Table -------------------------------------------------------------------------------
 
@@ -356,7 +358,12 @@ export function namedOptions(
 
 // ---- Dialog ------------------------------------------------------------------------------
 
-/** The console's one dialog: a title (its name), content, and the actions with "Tutup". */
+/**
+ * The console's one dialog: a title (its name), content, and the actions with "Tutup". It
+ * shows the outcome of what was done in it (the message bar is hidden while it is open), and
+ * keeps the focus: a button disabled while its action runs drops it to the page's body, where
+ * Escape and Tab would reach nothing.
+ */
 export function ConsoleDialog({
   title,
   onClose,
@@ -372,10 +379,28 @@ export function ConsoleDialog({
   size?: 'xs' | 'sm' | 'md';
   closeLabel?: string;
 }) {
+  const { notice, dismiss } = useDialogNotice();
+  const root = useRef<HTMLDivElement>(null);
+  const keepFocus = (e: FocusEvent) => {
+    if (e.relatedTarget !== null) return;
+    // The body takes the focus only once the event is over.
+    queueMicrotask(() => {
+      const active = document.activeElement;
+      if (active !== null && active !== document.body) return;
+      root.current?.querySelector<HTMLElement>('[role="dialog"]')?.focus();
+    });
+  };
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth={size}>
+    <Dialog ref={root} open onClose={onClose} onBlur={keepFocus} fullWidth maxWidth={size}>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>{children}</DialogContent>
+      {notice && (
+        <Box sx={{ px: 3, pt: 1 }}>
+          <Alert key={notice.seq} severity={notice.kind} onClose={dismiss}>
+            {notice.text}
+          </Alert>
+        </Box>
+      )}
       <DialogActions>
         <Button onClick={onClose}>{closeLabel}</Button>
         {actions}

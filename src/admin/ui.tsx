@@ -1,5 +1,14 @@
 import { Alert, Box, Button, CircularProgress, Snackbar, Typography } from '@mui/material';
-import { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import type { ReportFlag } from '../models/console_wire';
 import type { ScreenContext } from '../platform/screen_context';
@@ -67,15 +76,48 @@ interface Notice {
   kind: 'success' | 'error';
   text: string;
 }
+/** How long an outcome stays up, wherever it shows. */
+const NOTICE_MS = 6000;
 const NoticeContext = createContext<(n: Notice) => void>(() => {});
+
+interface DialogNotices {
+  /** Marks a dialog open (the newest on top); gives back its release. */
+  claim: (id: string) => () => void;
+  top: string | null;
+  notice: (Notice & { seq: number }) | null;
+  dismiss: () => void;
+}
+const DialogNoticeContext = createContext<DialogNotices>({
+  claim: () => () => {},
+  top: null,
+  notice: null,
+  dismiss: () => {},
+});
 
 /**
  * One message bar for the console (the outcome of what the administrator just did), and the
  * screen context the app's load hook asks for: the console has no stack, so a page is open
  * for as long as it is mounted, which the hook checks by itself.
+ *
+ * While a dialog is open the modal hides everything outside it from assistive technology, the
+ * bar included: the newest open dialog shows the outcome itself (see `useDialogNotice`), and
+ * an outcome still up when its dialog closes moves to the bar.
  */
 export function NoticeHost({ children }: { children: ReactNode }) {
-  const [notice, setNotice] = useState<Notice | null>(null);
+  const [notice, setNotice] = useState<DialogNotices['notice']>(null);
+  const [dialogs, setDialogs] = useState<string[]>([]);
+  const seq = useRef(0);
+  const show = useCallback((n: Notice) => setNotice({ ...n, seq: ++seq.current }), []);
+  const dismiss = useCallback(() => setNotice(null), []);
+  const claim = useCallback((id: string) => {
+    setDialogs((d) => [...d, id]);
+    return () => setDialogs((d) => d.filter((x) => x !== id));
+  }, []);
+  useEffect(() => {
+    if (!notice) return;
+    const timer = setTimeout(dismiss, NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [notice, dismiss]);
   const screen = useMemo<ScreenContext>(
     () => ({
       mounted: true,
@@ -84,32 +126,49 @@ export function NoticeHost({ children }: { children: ReactNode }) {
       pushNamed: () => Promise.resolve(undefined),
       pop: () => {},
       showAlert: (o) =>
-        setNotice({
+        show({
           kind: o.kind === 'error' ? 'error' : 'success',
           text: o.text ?? o.title ?? '',
         }),
       showDialog: () => {},
-      showMessageBar: (text) => setNotice({ kind: 'success', text }),
+      showMessageBar: (text) => show({ kind: 'success', text }),
     }),
-    [],
+    [show],
+  );
+  const top = dialogs.at(-1) ?? null;
+  const inDialogs = useMemo<DialogNotices>(
+    () => ({ claim, top, notice, dismiss }),
+    [claim, top, notice, dismiss],
   );
   return (
-    <NoticeContext.Provider value={setNotice}>
-      <ScreenContextProvider value={screen}>{children}</ScreenContextProvider>
+    <NoticeContext.Provider value={show}>
+      <DialogNoticeContext.Provider value={inDialogs}>
+        <ScreenContextProvider value={screen}>{children}</ScreenContextProvider>
+      </DialogNoticeContext.Provider>
       <Snackbar
-        open={notice !== null}
-        autoHideDuration={6000}
-        onClose={() => setNotice(null)}
+        open={notice !== null && top === null}
+        onClose={dismiss}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       >
         {notice ? (
-          <Alert severity={notice.kind} onClose={() => setNotice(null)} variant="filled">
+          <Alert key={notice.seq} severity={notice.kind} onClose={dismiss} variant="filled">
             {notice.text}
           </Alert>
         ) : undefined}
       </Snackbar>
     </NoticeContext.Provider>
   );
+}
+
+/**
+ * For the console's dialog: marks it open for as long as it is mounted and gives the outcome
+ * it is to show, when it is the newest open dialog.
+ */
+export function useDialogNotice(): { notice: DialogNotices['notice']; dismiss: () => void } {
+  const id = useId();
+  const { claim, top, notice, dismiss } = useContext(DialogNoticeContext);
+  useEffect(() => claim(id), [claim, id]);
+  return { notice: top === id ? notice : null, dismiss };
 }
 
 export function useNotify(): (n: Notice) => void {
