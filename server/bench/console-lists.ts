@@ -14,7 +14,7 @@ import type { Engine } from '../src/db/engine.ts';
 import { openPostgres } from '../src/db/postgres.ts';
 import { openDatabase } from '../src/plugins/external/database.ts';
 import { copyToPostgres } from '../src/ops/copy.ts';
-import { call, percentiles, startService, type ServiceProcess } from './load.ts';
+import { call, percentiles, startService, type ServiceProcess } from './toolkit.ts';
 
 const REPORTS = Number(process.env.BENCH_REPORTS ?? 100_000);
 const REPORTERS = 100;
