@@ -11,6 +11,8 @@ export const Messages = {
   timedOutTitle: 'Tidak ada jawaban',
   timedOut:
     'Server tidak menjawab tepat waktu; laporan mungkin belum terkirim. Tekan "Coba lagi" untuk mengirim ulang: laporan tidak akan tercatat dua kali.',
+  unreachableRetry:
+    'Server tidak dapat dihubungi; laporan mungkin sudah atau belum terkirim. Tekan "Coba lagi" untuk mengirim ulang: laporan tidak akan tercatat dua kali.',
   noReplyInTime:
     'Server tidak menjawab tepat waktu. Periksa koneksi internet anda, lalu coba lagi.',
   insecureServer: 'Alamat server tidak aman (harus HTTPS). Hubungi admin aplikasi.',
