@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { json, stubFetch } from '../test/fakes';
 import type { FakeReply } from '../test/fakes';
 import { RequestFailedError } from './messages';
-import { codeIs, dropdownFailureText, ReferenceService } from './reference.service';
+import { dropdownFailureText, ReferenceService } from './reference.service';
 
 const form = (init: RequestInit) => Object.fromEntries(new URLSearchParams(String(init.body)));
 
@@ -67,7 +67,7 @@ describe('lookups as sent', () => {
     for (const reply of replies) {
       stubFetch(reply);
       const lookup = await ReferenceService.schedule(1, 1);
-      seen.push([codeIs(lookup, '201'), codeIs(lookup, '200')]);
+      seen.push([lookup.code === '201', lookup.code === '200']);
     }
     expect(seen).toEqual([
       [true, false],

@@ -16,7 +16,7 @@
  *
  *   // code-judged lookups; alert before closing (a closed screen's context does nothing)
  *   const reply = await ReferenceService.schedule(user?.idTipeAkun, user?.id);
- *   if (codeIs(reply, '201')) { context.showAlert(JournalLookupAlerts.noSchedule); context.pop(); }
+ *   if (reply.code === '201') { context.showAlert(JournalLookupAlerts.noSchedule); context.pop(); }
  *
  *   // assessment kinds, name → id in first-seen order; final grades, both lists or neither
  *   const kinds = await ReferenceService.kindOptions('Prestasi');
@@ -81,11 +81,6 @@ export const JournalLookupAlerts = {
     text: 'tidak ada kegiatan untuk jurnal pada saat ini',
   },
 } as const satisfies Record<string, AlertOptions>;
-
-/** True only when `code` is exactly that text. */
-export function codeIs(reply: LookupReply, code: '200' | '201'): boolean {
-  return reply.code === code;
-}
 
 /** A lookup reply; a refused one may carry no reply object, an accepted one must. */
 function lookupOf(reply: PlainReply): LookupReply {

@@ -7,7 +7,7 @@ import { LaporanJagaRequest } from '../requests/laporanjaga.request';
 import type { GuardLogBody } from '../requests/laporanjaga.request';
 import { storedUser } from '../services/auth.service';
 import { LaporanJagaService } from '../services/laporan_jaga.service';
-import { codeIs, ReferenceService } from '../services/reference.service';
+import { ReferenceService } from '../services/reference.service';
 import type { LookupReply } from '../services/reference.service';
 import { referenceItems } from '../models/reference';
 import type { NameRecord, ReferenceItem } from '../models/reference';
@@ -123,7 +123,7 @@ export class LaporanJagaViewModel extends MyBaseViewModel {
         this.shift = shiftStep(this.shift, { type: 'schedule-arrived' }).state;
         this.notifyListeners();
         // The log can still be filed; the user only learns that no watch is scheduled now.
-        if (codeIs(reply, '201')) this.screenContext.showMessageBar(NO_SCHEDULE);
+        if (reply.code === '201') this.screenContext.showMessageBar(NO_SCHEDULE);
       },
     },
   );
