@@ -132,6 +132,14 @@ export function describeFailure(error: unknown): string {
   }
 }
 
+/**
+ * "Terjadi kesalahan: " and the failure, as the final-grades screen words it: a refusal under
+ * its fixed text ("Exception: Failed to fetch data"), anything else in the words of its kind.
+ */
+export function occurredFailureText(error: unknown): string {
+  return `Terjadi kesalahan: ${error instanceof LoadError ? String(error) : describeFailure(error)}`;
+}
+
 /** The alert title that goes with `describeFailure`. */
 export function failureTitle(error: unknown): string {
   switch (failureKind(error)) {

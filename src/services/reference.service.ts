@@ -21,7 +21,7 @@
  *   // assessment kinds, name → id in first-seen order; final grades, both lists or neither
  *   const kinds = await ReferenceService.kindOptions('Prestasi');
  *   const { cadets, semesters } = await ReferenceService.gradeChoices();
- *   // …its catch: context.showMessageBar(dropdownFailureText(error))
+ *   // …its failure: occurredFailureText(error) (services/messages)
  *
  *   // guard-duty log: activities of the shift, read without a check
  *   const activities = referenceItems((await ReferenceService.activities(tipe, sesi)).data);
@@ -61,11 +61,6 @@ export const LookupFailures = {
   prestasi: 'Failed to load prestasi',
   pelanggaran: 'Failed to load pelanggaran',
 } as const;
-
-/** Message-bar text of the final-grades screen for a failed fetch of its two lists. */
-export function dropdownFailureText(error: unknown): string {
-  return `Terjadi kesalahan: ${String(error)}`;
-}
 
 /** The journal entry page closes with one of these when its lookups find nothing. */
 export const JournalLookupAlerts = {
