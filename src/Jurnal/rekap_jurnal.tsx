@@ -203,7 +203,7 @@ export function RekapJurnal() {
   // With no open journal there is nothing to post: say so before the officer fills the form.
   const nothingOpen = entries.kind === 'empty';
   return (
-    <ScreenFrame title="Closed Jurnal" back>
+    <ScreenFrame title="Closed Jurnal" back centred>
       <FormBody formKey={vm.formKey}>
         <EntriesTable entries={entries} />
         {nothingOpen ? (
