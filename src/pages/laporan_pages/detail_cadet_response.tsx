@@ -7,7 +7,7 @@ import type { CardProps } from './detail_frame';
 export function CadetResponseCard({ laporan, button, extras }: CardProps) {
   return (
     <ReportCardFrame title="Detail Laporan Cadet Response" laporan={laporan} button={button}>
-      <Field label=" Nama  :" value={asText(laporan.nama)} />
+      <Field label=" Nama  :" value={asText(laporan.nama)} wrap />
       <Field label="Tanggal  :" value={asText(laporan.createdAt)} />
       <Field label=" Unit kerja  :" value={asText(laporan.unitKerja)} />
       <Value text={asText(laporan.createdAt)} />

@@ -7,7 +7,7 @@ import type { CardProps } from './detail_frame';
 export function EmergencyCard({ laporan, button, extras, tipeAkun }: CardProps) {
   return (
     <ReportCardFrame title="Detail Laporan Emergency" laporan={laporan} button={button}>
-      <Field label=" Nama  :" value={asText(laporan.nama)} />
+      <Field label=" Nama  :" value={asText(laporan.nama)} wrap />
       <Field label="Tanggal  :" value={asText(laporan.createdAt)} />
       <Field label="Isi laporan lengkap  :" value={asText(laporan.keterangan)} wrap />
       <Field label="Lokasi  :" value={location(laporan)} />

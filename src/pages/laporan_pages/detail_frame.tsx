@@ -63,7 +63,7 @@ export function Label({ text }: { text: string }) {
   return <div style={{ ...keepBlanks, fontWeight: 600, fontSize: 14, marginTop: 10 }}>{text}</div>;
 }
 
-/** A value in grey italics: one line cut with an ellipsis, or wrapped (the report text). */
+/** A value in grey italics: one line cut with an ellipsis, or wrapped (the report text, a name). */
 export function Value({ text, wrap }: { text: string; wrap?: boolean }) {
   return (
     <div

@@ -11,13 +11,13 @@ import { approveButtonFor } from './approve_rules';
 import { useLiveEvents } from '../live/use_live';
 
 const label: CSSProperties = { whiteSpace: 'pre', fontWeight: 600, fontSize: 14, marginTop: 10 };
+// Names wrap rather than end in an ellipsis: on a narrow phone a cut name is no name.
 const value: CSSProperties = {
   color: '#757575',
   fontStyle: 'italic',
   fontSize: 14,
-  whiteSpace: 'pre',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
 };
 
 function Line({ name, text, testId }: { name: string; text: string; testId?: string }) {

@@ -145,7 +145,8 @@ export function PenilaianDetail() {
     const semesters: readonly NameRecord[] = lists.kind === 'ready' ? lists.data.semesters : [];
     filter = (
       <>
-        <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+        {/* Stretched: when a semester name wraps, both white boxes grow alike. */}
+        <div data-testid="grade-filter" style={{ display: 'flex', gap: 8, alignItems: 'stretch' }}>
           <div style={box}>
             <SearchableSelection
               label="Pilih Taruna"
