@@ -4,10 +4,10 @@ import { Field, Label, Photo, ReportCardFrame, Value } from './detail_frame';
 import type { CardProps } from './detail_frame';
 
 /** A cadet response: who, when, the unit, what, and its photo. */
-export function CadetResponseCard({ laporan, button, extras }: CardProps) {
+export function CadetResponseCard({ laporan, name, button, extras }: CardProps) {
   return (
     <ReportCardFrame title="Detail Laporan Cadet Response" laporan={laporan} button={button}>
-      <Field label=" Nama  :" value={asText(laporan.nama)} wrap />
+      <Field label=" Nama  :" value={name} wrap />
       <Field label="Tanggal  :" value={asText(laporan.createdAt)} />
       <Field label=" Unit kerja  :" value={asText(laporan.unitKerja)} />
       <Value text={asText(laporan.createdAt)} />

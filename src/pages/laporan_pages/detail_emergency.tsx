@@ -4,10 +4,10 @@ import { Field, location, ReportCardFrame } from './detail_frame';
 import type { CardProps } from './detail_frame';
 
 /** An emergency: who, when, what, where, and who is on it. */
-export function EmergencyCard({ laporan, button, extras, tipeAkun }: CardProps) {
+export function EmergencyCard({ laporan, name, button, extras, tipeAkun }: CardProps) {
   return (
     <ReportCardFrame title="Detail Laporan Emergency" laporan={laporan} button={button}>
-      <Field label=" Nama  :" value={asText(laporan.nama)} wrap />
+      <Field label=" Nama  :" value={name} wrap />
       <Field label="Tanggal  :" value={asText(laporan.createdAt)} />
       <Field label="Isi laporan lengkap  :" value={asText(laporan.keterangan)} wrap />
       <Field label="Lokasi  :" value={location(laporan)} />

@@ -173,6 +173,8 @@ export function location(laporan: Laporan): string {
 
 export interface CardProps {
   laporan: Laporan;
+  /** The reporter's name, with the NIPD beside it where a namesake is listed. */
+  name: string;
   button: ReactNode;
   extras: ReportExtras;
   tipeAkun: string | null;

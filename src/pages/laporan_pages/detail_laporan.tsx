@@ -8,6 +8,9 @@ import { useBusy } from '../../platform/use_busy';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { storedUser } from '../../services/auth.service';
 import { LaporanService } from '../../services/laporan.service';
+import { ReferenceService } from '../../services/reference.service';
+import { twinAwareName } from '../../models/reference';
+import type { NameRecord } from '../../models/reference';
 import { describeFailure } from '../../services/messages';
 import { BACKGROUND_PICTURE } from '../../theme';
 import { CadetResponseCard } from './detail_cadet_response';
@@ -16,6 +19,8 @@ import { ApproveButtonView } from './detail_frame';
 import type { Approve } from './detail_frame';
 import { GuardLogCard } from './detail_guard_log';
 import { TampilDetailJurnal } from './detail_jurnal';
+
+const NO_RECORDS: readonly NameRecord[] = [];
 
 /** One report, laid out by its kind, with the approve button the account type may use. */
 export function DetailLaporan({ reportId }: { reportId: unknown }) {
@@ -28,6 +33,13 @@ export function DetailLaporan({ reportId }: { reportId: unknown }) {
     return { user, laporan, extras };
   }, [reportId]);
   const user = detail.kind === 'ready' ? detail.data.user : null;
+  // Only to tell twins apart: without the list a name is shown as it came.
+  const named = detail.kind === 'ready' && detail.data.laporan.flag !== 'JURNAL BIMSUHTAR';
+  const cadets = useScreenLoad(
+    async () => (named ? ReferenceService.nameRecords('taruna', 'users_id') : null),
+    [named],
+  );
+  const cadetRecords = cadets.kind === 'ready' ? cadets.data : NO_RECORDS;
 
   const { busy, run } = useBusy();
   const approve: Approve = (approval, id) => {
@@ -65,7 +77,8 @@ export function DetailLaporan({ reportId }: { reportId: unknown }) {
         busy={busy}
       />
     );
-    const card = { laporan, button, extras, tipeAkun };
+    const name = twinAwareName(laporan.nama, extras.usersId, cadetRecords);
+    const card = { laporan, name, button, extras, tipeAkun };
     switch (laporan.flag) {
       case 'LAPORAN JAGA':
         body = <GuardLogCard {...card} />;
