@@ -3,8 +3,6 @@ import type { ReplyObject } from '../models/reply';
 import { Messages } from '../services/messages';
 import type { Verdict } from './submission';
 
-export { showRequestFailure } from './submission';
-
 /**
  * How the emergency and cadet-response forms end: only the service's reply object with `code`
  * "200" is a success, which puts a new home shell over the form (which stays underneath with

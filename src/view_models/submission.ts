@@ -127,7 +127,7 @@ export async function submitForm(vm: MyBaseViewModel, form: FormSubmission): Pro
  * limit, or the link gone) offers "Coba lagi": it resends under the same key, so it can never
  * file twice.
  */
-export function showRequestFailure(
+function showRequestFailure(
   context: ScreenContext,
   error: unknown,
   retry?: () => void,
