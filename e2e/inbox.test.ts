@@ -155,7 +155,8 @@ describe('report inbox', () => {
     assert.ok(lines.length > 0);
     for (const { text, lines: count } of lines) assert.equal(count, 1, `${text} on one line`);
 
-    await card(page, 'EMERGENCY', 'PENDING').click();
+    // Any emergency: an earlier test may have approved the pending one.
+    await card(page, 'EMERGENCY').click();
     await page.getByText('Detail Laporan Emergency', { exact: true }).waitFor();
     const name = page
       .getByText(' Nama  :', { exact: true })

@@ -10,7 +10,7 @@ import type { MyBaseViewModel } from './base.view_model';
 /** What a form's own rule made of the service's reply object. */
 export type Verdict =
   /** Taken: `show` tells the user (alerts, navigation) through the form's context. */
-  | { filed: true; show: (context: ScreenContext) => void; leftText?: string }
+  | { filed: true; show: (context: ScreenContext) => void }
   /** Refused: an error alert under the form's title, the entries kept. */
   | { filed: false; title: string; text: string | undefined }
   /** Nothing to say (the form told the user itself). */
@@ -98,7 +98,7 @@ export async function submitForm(vm: MyBaseViewModel, form: FormSubmission): Pro
     return false;
   }
   if (reply === null) {
-    // A 200 that is not the service's (a captive portal's page): nothing known to be filed.
+    // A 200 that is not the service's (a captive portal's page): nothing is known, the key stays.
     const error = new NotServiceReplyError('not the reply object');
     left(leftUnknown(describeFailure(error)));
     showRequestFailure(context, error, retry);
@@ -111,7 +111,7 @@ export async function submitForm(vm: MyBaseViewModel, form: FormSubmission): Pro
     else vm.submission.markAnswered();
   }
   if (verdict.filed) {
-    left(verdict.leftText ?? LEFT_FILED);
+    left(LEFT_FILED);
     if (context.mounted) verdict.show(context);
     return true;
   }
@@ -127,11 +127,7 @@ export async function submitForm(vm: MyBaseViewModel, form: FormSubmission): Pro
  * limit, or the link gone) offers "Coba lagi": it resends under the same key, so it can never
  * file twice.
  */
-function showRequestFailure(
-  context: ScreenContext,
-  error: unknown,
-  retry?: () => void,
-): void {
+function showRequestFailure(context: ScreenContext, error: unknown, retry?: () => void): void {
   if (!context.mounted) return;
   const kind = failureKind(error);
   const retryText =
