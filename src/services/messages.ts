@@ -133,11 +133,17 @@ export function describeFailure(error: unknown): string {
 }
 
 /**
- * "Terjadi kesalahan: " and the failure, as the final-grades screen words it: a refusal under
- * its fixed text ("Exception: Failed to fetch data"), anything else in the words of its kind.
+ * The failure's text where a screen shows it after a fixed lead ("Error: ", "Terjadi
+ * kesalahan: "): a refusal under its screen's fixed text ("Exception: Failed to load users"),
+ * anything else in the words of its kind, never an error's class name.
  */
+export function failureText(error: unknown): string {
+  return error instanceof LoadError ? String(error) : describeFailure(error);
+}
+
+/** "Terjadi kesalahan: " and the failure, as the final-grades screen words it. */
 export function occurredFailureText(error: unknown): string {
-  return `Terjadi kesalahan: ${error instanceof LoadError ? String(error) : describeFailure(error)}`;
+  return `Terjadi kesalahan: ${failureText(error)}`;
 }
 
 /** The alert title that goes with `describeFailure`. */

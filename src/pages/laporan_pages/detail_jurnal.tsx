@@ -6,7 +6,7 @@ import { asText, isJsonObject } from '../../models/text';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { reportExtras } from '../../services/alerts.service';
 import { LaporanService } from '../../services/laporan.service';
-import { describeFailure, LoadError, RequestFailedError } from '../../services/messages';
+import { failureText } from '../../services/messages';
 import {
   dividerColor,
   lightBorderColor,
@@ -56,12 +56,6 @@ function readJournal(data: unknown): Journal {
   };
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof RequestFailedError) return describeFailure(error);
-  if (error instanceof LoadError) return `${error.name}: ${error.message}`;
-  return String(error);
-}
-
 const orDash = (value: unknown) => (value === null || value === undefined ? '-' : asText(value));
 
 const cell: CSSProperties = {
@@ -95,7 +89,7 @@ export function TampilDetailJurnal(props: {
     return (
       <LoadFailure
         error={state.error}
-        text={`Error: ${errorText(state.error)}`}
+        text={`Error: ${failureText(state.error)}`}
         onRetry={() => void state.reload()}
       />
     );
