@@ -113,6 +113,31 @@ describe('emergency report', () => {
     await approver.context().close();
   });
 
+  test('left with "back" while on its way, the report is told filed on the home screen', async () => {
+    const page = await openForm(true);
+    await form(page).getByRole('combobox', { name: 'Pilih Unit Kerja' }).click();
+    await page.getByRole('option', { name: 'Unit Keamanan dan Ketertiban' }).click();
+    await form(page).getByLabel('laporan lengkap').fill('Asap di gudang');
+    await form(page).getByLabel('Lokasi').click();
+    await picker(page).getByRole('button', { name: 'Tambah Lokasi' }).click();
+    // The reply is held until the form has been left.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/emergency/create', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/emergency/create'));
+    await form(page).getByRole('button', { name: 'Tambahkan' }).click();
+    await sent;
+    await page.goBack();
+    await form(page).waitFor({ state: 'detached' });
+    release();
+    await page.getByText('Laporan terkirim', { exact: true }).waitFor();
+    assert.equal(await page.getByText('berhasil menambah data').count(), 0);
+    await page.context().close();
+  });
+
   test('"back" from the picker leaves "null", which validation stops', async () => {
     const page = await openForm(true);
     await form(page).getByLabel('Lokasi').click();

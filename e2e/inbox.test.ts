@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser, loginAs, newPhonePage, startStack } from './support/harness.ts';
 import type { Stack } from './support/harness.ts';
 
@@ -18,8 +18,8 @@ after(async () => {
 
 const SHOTS = process.env.TAVOLI_SHOTS;
 
-async function openInbox(email: string): Promise<Page> {
-  const page = await newPhonePage(browser, stack.baseUrl);
+async function openInbox(email: string, options: BrowserContextOptions = {}): Promise<Page> {
+  const page = await newPhonePage(browser, stack.baseUrl, options);
   await loginAs(page, email);
   await page.getByRole('button', { name: 'laporan', exact: true }).click();
   await page.getByTestId('report-card').first().waitFor();
@@ -136,5 +136,33 @@ describe('report inbox', () => {
     await bimsuhtar.getByText(/^Keterangan: /).waitFor();
     assert.equal(await bimsuhtar.getByRole('button', { name: /approve/i }).count(), 0);
     await bimsuhtar.context().close();
+  });
+
+  test('at 360 px a card keeps its status on one line, and the detail shows the whole name', async () => {
+    const page = await openInbox('perwirajaga@tavoli.test', {
+      viewport: { width: 360, height: 780 },
+    });
+    const statuses = page.getByTestId('report-card').locator('.tavoli-report-status');
+    // Lines drawn: the distinct tops of the text's line boxes.
+    const lines = await statuses.evaluateAll((all) =>
+      all.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+        return { text: el.textContent, lines: tops.size };
+      }),
+    );
+    assert.ok(lines.length > 0);
+    for (const { text, lines: count } of lines) assert.equal(count, 1, `${text} on one line`);
+
+    // Any emergency: an earlier test may have approved the pending one.
+    await card(page, 'EMERGENCY').click();
+    await page.getByText('Detail Laporan Emergency', { exact: true }).waitFor();
+    const name = page
+      .getByText(' Nama  :', { exact: true })
+      .locator('xpath=following-sibling::div[1]');
+    const cut = await name.evaluate((el) => el.scrollWidth > el.clientWidth);
+    assert.equal(cut, false, 'the name is not cut');
+    await page.context().close();
   });
 });

@@ -44,6 +44,13 @@ describe('a screen whose code cannot load', () => {
     await tile(page, 'Buat Jurnal').click();
     await top(page).getByText(UNREACHABLE).waitFor();
     assert.equal(await page.locator('[data-screen="Home"]').count(), 1, 'the shell is still there');
+    // Not a bare page: the header with its back arrow, and the background, stay around it.
+    assert.equal(await top(page).locator('header').count(), 1, 'the header stays');
+    await top(page).getByRole('button', { name: 'Kembali' }).waitFor();
+    const background = await top(page)
+      .getByTestId('code-failure')
+      .evaluate((el) => getComputedStyle(el).backgroundImage);
+    assert.match(background, /url\(/, 'the background stays');
 
     await page.unroute(offline);
     await top(page).getByRole('button', { name: 'Coba lagi' }).click();

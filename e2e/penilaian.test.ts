@@ -140,4 +140,24 @@ describe('assessment and final grades', () => {
     );
     await andi.page.context().close();
   });
+
+  test('at 360 px the grade filter keeps its two boxes equally tall when the semester wraps', async () => {
+    const page = await newPhonePage(browser, stack.baseUrl, {
+      viewport: { width: 360, height: 780 },
+    });
+    await loginAs(page, 'taruna@tavoli.test');
+    await page
+      .getByTestId('tab-home')
+      .getByRole('button', { name: 'Penilaian Taruna', exact: true })
+      .click();
+    await page.locator('[data-screen="PenilaianDetail"]').waitFor();
+    await choose(page, 'Pilih Semester', 'Semester Ganjil 2026/2027');
+    const boxes = page.getByTestId('grade-filter').locator(':scope > *');
+    const heights = await boxes.evaluateAll((all) =>
+      all.map((el) => el.getBoundingClientRect().height),
+    );
+    assert.equal(heights.length, 2);
+    assert.ok(Math.abs(heights[0] - heights[1]) < 1, `equal heights: ${heights.join(', ')}`);
+    await page.context().close();
+  });
 });

@@ -6,7 +6,7 @@ import { requireObject } from '../models/json_read';
 import { asText } from '../models/text';
 import { storedUser } from '../services/auth.service';
 import { describeFailure } from '../services/messages';
-import { codeIs, JournalLookupAlerts, ReferenceService } from '../services/reference.service';
+import { JournalLookupAlerts, ReferenceService } from '../services/reference.service';
 import { choosesActivity } from './jurnal_rules';
 
 /** What the entry page offers: the activity due now, or the list to choose from. */
@@ -50,14 +50,14 @@ async function activityFor(
 ): Promise<EntryActivity> {
   if (choosesActivity(tipeAkun)) {
     const reply = await ReferenceService.activities(tipeAkun);
-    if (!codeIs(reply, '200')) {
+    if (reply.code !== '200') {
       closing.fail(JournalLookupAlerts.noActivities);
       return { kind: 'none' };
     }
     return { kind: 'choice', items: referenceItems(reply.data) };
   }
   const reply = await ReferenceService.activityNow(tipeAkun, jam);
-  if (!codeIs(reply, '200')) {
+  if (reply.code !== '200') {
     closing.fail(JournalLookupAlerts.noActivity);
     return { kind: 'none' };
   }
@@ -82,7 +82,7 @@ export async function loadJournalEntry(
   const closing = new ClosingOnFailure(context);
 
   const schedule = ReferenceService.schedule(tipeAkun, usersId).then((reply) => {
-    if (codeIs(reply, '201')) closing.fail(JournalLookupAlerts.noSchedule);
+    if (reply.code === '201') closing.fail(JournalLookupAlerts.noSchedule);
   });
   const activity = activityFor(tipeAkun, jam, closing);
   const [scheduled, offered] = await Promise.allSettled([schedule, activity]);

@@ -1,10 +1,10 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { CustomButton } from '../controls/custom_button';
 import { CustomTextFormField } from '../controls/custom_text_form_field';
+import { FormTextField } from '../controls/form_text_field';
 import { DropdownSelection } from '../controls/dropdown_selection';
 import { FormBody } from '../controls/form_body';
 import { LoadFailure } from '../controls/load_failure';
@@ -103,21 +103,17 @@ export function JurnalPage() {
 /** The fixed activity: read-only, grey, with a spinner while it is still being looked up. */
 function ActivityBox({ nama, loading }: { nama: string; loading: boolean }) {
   return (
-    <TextField
+    <FormTextField
       label="Nama Kegiatan"
       value={nama}
-      fullWidth
-      slotProps={{
-        input: {
-          readOnly: true,
-          endAdornment: loading ? (
-            <CircularProgress size={20} aria-label="memuat kegiatan" />
-          ) : (
-            <EventNoteIcon color="action" />
-          ),
-        },
-        inputLabel: { shrink: nama !== '' || undefined },
-      }}
+      shrinkLabel={nama !== '' || undefined}
+      endAdornment={
+        loading ? (
+          <CircularProgress size={20} aria-label="memuat kegiatan" />
+        ) : (
+          <EventNoteIcon color="action" />
+        )
+      }
       sx={{ '& .MuiInputBase-root': { backgroundColor: disabledFieldColor } }}
     />
   );

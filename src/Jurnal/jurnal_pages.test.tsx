@@ -214,7 +214,7 @@ describe('journal recap', () => {
     [
       'data that is not a list',
       json(200, { data: { id_jurnal: 41 } }),
-      'Error: JsonTypeError: Member "data" must be an array of objects',
+      `Error: ${Messages.serverFailed}`,
       Messages.serverFailed,
     ],
   ])('%s: the table says so; a post then sends nothing', async (_case, reply, text, told) => {

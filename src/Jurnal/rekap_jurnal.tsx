@@ -16,7 +16,7 @@ import { useViewModel } from '../platform/use_view_model';
 import { storedUser } from '../services/auth.service';
 import { JurnalService } from '../services/jurnal.service';
 import type { JurnalEntry } from '../services/jurnal.service';
-import { describeFailure, RequestFailedError } from '../services/messages';
+import { describeFailure, failureText, RequestFailedError } from '../services/messages';
 import { requiredField } from '../services/validator.service';
 import { JurnalViewModel, NO_OPEN_JOURNAL } from '../view_models/jurnal.view_model';
 import { recapFormFor } from './jurnal_rules';
@@ -38,7 +38,7 @@ function EntriesTable({ entries }: { entries: ScreenLoad<JurnalEntry[]> }) {
       entries.error instanceof RequestFailedError ? (
         <LoadFailure error={entries.error} onRetry={() => void entries.reload()} />
       ) : (
-        <p style={{ textAlign: 'center' }}>{`Error: ${String(entries.error)}`}</p>
+        <p style={{ textAlign: 'center' }}>{`Error: ${failureText(entries.error)}`}</p>
       );
   } else if (entries.kind === 'empty') {
     body = <p style={{ textAlign: 'center' }}>Tidak ada data jurnal</p>;
@@ -203,7 +203,7 @@ export function RekapJurnal() {
   // With no open journal there is nothing to post: say so before the officer fills the form.
   const nothingOpen = entries.kind === 'empty';
   return (
-    <ScreenFrame title="Closed Jurnal" back>
+    <ScreenFrame title="Closed Jurnal" back centred>
       <FormBody formKey={vm.formKey}>
         <EntriesTable entries={entries} />
         {nothingOpen ? (

@@ -132,6 +132,8 @@ export function NoticeHost({ children }: { children: ReactNode }) {
         }),
       showDialog: () => {},
       showMessageBar: (text) => show({ kind: 'success', text }),
+      // The console has no home screen to outlive a page: its message bar is the one place.
+      tellHome: (text) => show({ kind: 'success', text }),
     }),
     [show],
   );

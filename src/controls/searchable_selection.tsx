@@ -4,6 +4,7 @@ import TextField from '@mui/material/TextField';
 import { useMemo, useState } from 'react';
 import { offeredNames, recordByName } from '../models/reference';
 import type { NameRecord } from '../models/reference';
+import { asText } from '../models/text';
 import type { TextController, Validator } from '../platform/form';
 import { useControllerText, useFormField } from '../platform/form_view';
 import { requiredField } from '../services/validator.service';
@@ -22,6 +23,11 @@ export interface SearchableSelectionProps {
   validator?: Validator;
   /** The record chosen (the very one, when two share a name). */
   onChanged?: (record: NameRecord, name: string) => void;
+  /**
+   * The id of the record the form holds as chosen, however it was chosen (a scan sets it with
+   * no pick here): of two records sharing a name, the one shown is that one.
+   */
+  chosenId?: string | null;
 }
 
 const MENU_MAX_HEIGHT = 350;
@@ -33,7 +39,8 @@ const requiredCheck: Validator = (value) => requiredField(value);
  * and choosing gives the record at that position: two cadets of one name never blur into one.
  */
 export function SearchableSelection(props: SearchableSelectionProps) {
-  const { label, records, controller, searchable, required, validator, onChanged } = props;
+  const { label, records, controller, searchable, required, validator, onChanged, chosenId } =
+    props;
   const chosen = useControllerText(controller);
   const error = useFormField(controller, validator ?? (required ? requiredCheck : undefined));
   // What the user types in the search box; null while not searching, so the box shows the
@@ -43,7 +50,12 @@ export function SearchableSelection(props: SearchableSelectionProps) {
   const options = useMemo(() => names.map((_, index) => index), [names]);
   // The position chosen, while it still holds the chosen name; else the name's first place.
   const [picked, setPicked] = useState<number | null>(null);
-  const chosenIndex = picked !== null && names[picked] === chosen ? picked : names.indexOf(chosen);
+  const held =
+    chosenId === undefined || chosenId === null
+      ? -1
+      : records.findIndex((record, i) => asText(record.id) === chosenId && names[i] === chosen);
+  const chosenIndex =
+    held >= 0 ? held : picked !== null && names[picked] === chosen ? picked : names.indexOf(chosen);
   const detailOf = (index: number) => records[index]?.detail;
   const repeated = (index: number) =>
     names.indexOf(names[index]!) !== names.lastIndexOf(names[index]!);

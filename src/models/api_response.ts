@@ -28,17 +28,10 @@ export class ApiResponse {
 
   static fromResponse(reply: ClientReply): ApiResponse {
     const body = reply.data;
-    const own = isJsonObject(body) && typeof body.message === 'string' ? body.message : null;
+    // Only a decoded JSON object carries a message: text is not read here (its caller decodes it).
+    const own = isJsonObject(body) ? readReply(body).message : null;
     if (reply.status === 200) return new ApiResponse(own ?? '', body, []);
     const message = own ?? FALLBACK_MESSAGE;
     return new ApiResponse(message, body, [message]);
   }
-}
-
-/**
- * The reply object inside an envelope's `data`: a decoded object is taken as it is,
- * text is decoded as JSON. Throws when it is neither.
- */
-export function replyObjectOf(data: unknown): Record<string, unknown> {
-  return readReply(data).object;
 }

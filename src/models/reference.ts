@@ -80,3 +80,19 @@ export function kindOptions(data: unknown): Map<string, string> {
   }
   return options;
 }
+
+/**
+ * A person's name as a screen shows it: beside it what tells them apart (NIPD, class) when
+ * another record of the list has the same name; the name alone otherwise.
+ */
+export function twinAwareName(
+  name: unknown,
+  userId: unknown,
+  records: readonly NameRecord[],
+): string {
+  const text = asText(name);
+  const own = records.find((record) => asText(record.id) === asText(userId));
+  if (!own?.detail || asText(own.nama) !== text) return text;
+  const namesakes = records.filter((record) => asText(record.nama) === text).length;
+  return namesakes > 1 ? `${text} · ${own.detail}` : text;
+}

@@ -3,7 +3,8 @@ import type { AppRoute, ScreenName } from '../models/app_route';
 import { lazyScreen, ScreenBoundary } from '../platform/lazy_screen';
 import type { ScreenTable } from '../platform/navigator_view';
 import { storedUser } from '../services/auth.service';
-import { CodeFailure, DrawFailure } from './screen_failure';
+import { CodeFailureScreen, DrawFailure } from './screen_failure';
+import type { FailureFrame } from './screen_failure';
 import { SplashScreen } from './splash_screen';
 
 type RouteOf<S extends ScreenName> = Extract<AppRoute, { screen: S }>;
@@ -24,6 +25,8 @@ export type RouteRegistry = { readonly [S in ScreenName]: RouteEntry<RouteOf<S>>
 
 interface EntryOptions {
   name?: string;
+  /** The frame shown around a failure to load the screen's code; by default a back arrow. */
+  frame?: Partial<FailureFrame>;
   preloads?: readonly ScreenName[];
   idlePreloads?: () => Promise<readonly ScreenName[]>;
 }
@@ -34,7 +37,10 @@ function lazyEntry<R extends AppRoute, P extends object>(
   props: (route: R) => P,
   options: EntryOptions = {},
 ): RouteEntry<R> {
-  const screen = lazyScreen(load, (error, retry) => <CodeFailure error={error} retry={retry} />);
+  const frame: FailureFrame = { title: '', back: true, ...options.frame };
+  const screen = lazyScreen(load, (error, retry) => (
+    <CodeFailureScreen frame={frame} error={error} retry={retry} />
+  ));
   return {
     name: options.name,
     render: (route) => <screen.Screen {...props(route)} />,
@@ -54,16 +60,21 @@ export const ROUTES: RouteRegistry = {
   LoginPages: lazyEntry(
     () => import('./Auth/login_pages').then((m) => m.LoginPages),
     (route) => ({ strict: route.strict }),
-    { preloads: ['Home'] },
+    { preloads: ['Home'], frame: { back: false } },
   ),
   Home: lazyEntry(
     () => import('./home/home').then((m) => m.Home),
     (route) => ({ background: route.background }),
-    { preloads: ['DetailLaporan'], idlePreloads: () => menuScreens() },
+    {
+      preloads: ['DetailLaporan'],
+      idlePreloads: () => menuScreens(),
+      frame: { back: false },
+    },
   ),
   DetailLaporan: lazyEntry(
     () => import('./laporan_pages/detail_laporan').then((m) => m.DetailLaporan),
     (route) => ({ reportId: route.reportId }),
+    { frame: { title: 'Detail Laporan' } },
   ),
   RegistrasiPages: lazyEntry(
     () => import('./Auth/registrasi_pages').then((m) => m.RegistrasiPages),
@@ -77,17 +88,17 @@ export const ROUTES: RouteRegistry = {
   LaporanJagaPages: lazyEntry(
     () => import('./laporan/components/laporan_jaga_pages').then((m) => m.LaporanJagaPages),
     () => ({}),
-    { name: 'laporanjaga', preloads: ['Mapku'] },
+    { name: 'laporanjaga', preloads: ['Mapku'], frame: { title: 'Buat Dinas\u00a0Jaga ' } },
   ),
   CadetsResponsePages: lazyEntry(
     () => import('./cadets_response/cadets_response_pages').then((m) => m.CadetsResponsePages),
     () => ({}),
-    { name: 'cadetsResponse' },
+    { name: 'cadetsResponse', frame: { title: 'Cadets Response' } },
   ),
   LaporanEmergency: lazyEntry(
     () => import('./laporan_emergency/laporan_emergency').then((m) => m.LaporanEmergency),
     () => ({}),
-    { name: 'laporanemergency' },
+    { name: 'laporanemergency', frame: { title: 'Laporan Emergency ' } },
   ),
   // Pushed by the report forms, which wait for its result: the location text, or nothing.
   Mapku: lazyEntry(
@@ -102,17 +113,17 @@ export const ROUTES: RouteRegistry = {
   RekapJurnal: lazyEntry(
     () => import('../Jurnal/rekap_jurnal').then((m) => m.RekapJurnal),
     () => ({}),
-    { name: 'rekapjurnal' },
+    { name: 'rekapjurnal', frame: { title: 'Closed Jurnal' } },
   ),
   FormPenilaian: lazyEntry(
     () => import('./penilaian/form_penilaian').then((m) => m.FormPenilaian),
     () => ({}),
-    { name: 'penilaian' },
+    { name: 'penilaian', frame: { title: 'Form Penilaian' } },
   ),
   PenilaianDetail: lazyEntry(
     () => import('./penilaian/penilaian_detail').then((m) => m.PenilaianDetail),
     () => ({}),
-    { name: 'penilaiantaruna' },
+    { name: 'penilaiantaruna', frame: { title: 'Penilaian Taruna' } },
   ),
 };
 

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { CenteredSpinner } from '../controls/centered_spinner';
 import { LoadFailure } from '../controls/load_failure';
+import { ScreenFrame } from '../controls/screen_header';
 import { isStaleCode, reloadOnceFor } from '../services/app_update';
 import { Messages } from '../services/messages';
+import { BACKGROUND_PICTURE } from '../theme';
 
 export const SCREEN_BROKEN = 'Terjadi kesalahan pada layar ini.';
 
@@ -31,4 +33,32 @@ export function CodeFailure({ error, retry }: { error: unknown; retry: () => voi
 /** In place of a screen that failed while drawing. */
 export function DrawFailure({ reset }: { reset: () => void }) {
   return <LoadFailure error={null} text={SCREEN_BROKEN} onRetry={reset} />;
+}
+
+/** How a screen's frame looks while its code is missing: its title, and a way back. */
+export interface FailureFrame {
+  title: string;
+  back: boolean;
+}
+
+/**
+ * A screen whose code could not load keeps its frame (the header, the back arrow, the
+ * background) around the failure, so the app never shows a bare white page.
+ */
+export function CodeFailureScreen(props: {
+  frame: FailureFrame;
+  error: unknown;
+  retry: () => void;
+}) {
+  const { frame, error, retry } = props;
+  return (
+    <ScreenFrame title={frame.title} back={frame.back}>
+      <div
+        data-testid="code-failure"
+        style={{ flex: 1, minHeight: 0, display: 'flex', background: BACKGROUND_PICTURE }}
+      >
+        <CodeFailure error={error} retry={retry} />
+      </div>
+    </ScreenFrame>
+  );
 }

@@ -68,6 +68,9 @@ export function createScreenContext(
     showMessageBar: (text, action) => {
       if (open()) app.messageBars.show(text, action);
     },
+    tellHome: (text) => {
+      if (nav.entries.some((entry) => entry.route.screen === 'Home')) app.messageBars.show(text);
+    },
   };
 }
 

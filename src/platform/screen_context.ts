@@ -19,4 +19,9 @@ export interface ScreenContext {
   showDialog(options: CustomDialogOptions): void;
   /** A short message; `action` adds a button to it ("Coba lagi"). */
   showMessageBar(text: string, action?: MessageBarAction): void;
+  /**
+   * A message bar over the home shell, shown even once this screen has closed (a report left
+   * with "back" while it was on its way): the one word that outlives its screen.
+   */
+  tellHome(text: string): void;
 }

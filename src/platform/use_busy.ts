@@ -1,33 +1,22 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
+import { BaseViewModel } from './view_model';
 
 /**
- * The busy guard of a screen without a view model, the same rule as `runBusy`: a press while
- * busy is ignored (checked synchronously, so a double tap in one frame sends once), the flag
- * is cleared in `finally`, and nothing is set once the screen has gone.
+ * The busy guard of a screen without a view model: the view model's own `runBusy`, held for
+ * the screen. A press while busy is ignored (checked synchronously, so a double tap in one
+ * frame sends once), the flag is cleared in `finally`, and a screen gone draws nothing more.
  */
 export function useBusy(): {
   busy: boolean;
   run: <T>(task: () => Promise<T>) => Promise<T | undefined>;
 } {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const run = useCallback(async <T>(task: () => Promise<T>): Promise<T | undefined> => {
-    if (running.current) return undefined;
-    running.current = true;
-    if (mounted.current) setBusy(true);
-    try {
-      return await task();
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  }, []);
-  return { busy, run };
+  const [guard] = useState(() => {
+    const held = new BaseViewModel();
+    return { held, run: <T>(task: () => Promise<T>) => held.runBusy(task) };
+  });
+  const busy = useSyncExternalStore(
+    (listener) => guard.held.addListener(listener),
+    () => guard.held.isBusy,
+  );
+  return { busy, run: guard.run };
 }

@@ -1,24 +1,53 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { DependencyList } from 'react';
+import { LatestLoad } from './latest_load';
+import type { LoadOptions, LoadState } from './latest_load';
 import { useTabAlive } from './use_tab_alive';
 
-export type LoadState<T> =
-  | { kind: 'waiting' }
-  | { kind: 'ready'; data: NonNullable<T> }
-  | { kind: 'empty' }
-  | { kind: 'error'; error: unknown };
+export type { LoadState } from './latest_load';
 
 export type ScreenLoad<T> = LoadState<T> & {
   /** Runs the lookups again; the last result stays shown until the new one is in. */
   reload: () => Promise<void>;
 };
 
-export interface ScreenLoadOptions<T> {
-  /** Which results besides null and undefined count as "nothing to show"; by default []. */
-  isEmpty?: (data: NonNullable<T>) => boolean;
+export type ScreenLoadOptions<T> = LoadOptions<T>;
+
+/**
+ * A load a screen holds, run only when asked (a "Filter" press): the newest run alone applies,
+ * nothing once the screen has closed. The latest `load` and options are used at each run.
+ */
+export function useLatestLoad<T>(
+  load: () => Promise<T>,
+  options: ScreenLoadOptions<T> = {},
+  initial?: LoadState<T>,
+): LatestLoad<T> {
+  const alive = useTabAlive();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const loadRef = useRef(load);
+  const optionsRef = useRef(options);
+  useEffect(() => {
+    loadRef.current = load;
+    optionsRef.current = options;
+  });
+  const [core] = useState(
+    () =>
+      new LatestLoad<T>(
+        () => loadRef.current(),
+        alive,
+        redraw,
+        {
+          isEmpty: (data) => (optionsRef.current.isEmpty ?? defaultIsEmpty)(data),
+          onReady: (data) => optionsRef.current.onReady?.(data),
+          onError: (error) => optionsRef.current.onError?.(error),
+        },
+        initial,
+      ),
+  );
+  return core;
 }
 
-const isEmptyList = (data: unknown) => Array.isArray(data) && data.length === 0;
+const defaultIsEmpty = (data: unknown) => Array.isArray(data) && data.length === 0;
 
 /**
  * Runs a screen's lookups when it is first drawn and whenever `deps` change. Only the newest
@@ -30,43 +59,11 @@ export function useScreenLoad<T>(
   deps: DependencyList,
   options: ScreenLoadOptions<T> = {},
 ): ScreenLoad<T> {
-  const alive = useTabAlive();
-  const [state, setState] = useState<LoadState<T>>({ kind: 'waiting' });
-  const latest = useRef(0);
-  const loadRef = useRef(load);
-  const emptyRef = useRef(options.isEmpty ?? isEmptyList);
+  const core = useLatestLoad(load, options);
   useEffect(() => {
-    loadRef.current = load;
-    emptyRef.current = options.isEmpty ?? isEmptyList;
-  });
-
-  const run = useCallback(async () => {
-    const ticket = ++latest.current;
-    let next: LoadState<T>;
-    try {
-      const data = await loadRef.current();
-      next =
-        data === null || data === undefined || emptyRef.current(data)
-          ? { kind: 'empty' }
-          : { kind: 'ready', data };
-    } catch (error) {
-      console.log('Could not load:', error);
-      next = { kind: 'error', error };
-    }
-    if (alive() && ticket === latest.current) setState(next);
-  }, [alive]);
-
-  const reload = useCallback(async () => {
-    // After a failure the user sees that it is trying again; a shown list stays meanwhile.
-    setState((current) => (current.kind === 'error' ? { kind: 'waiting' } : current));
-    await run();
-  }, [run]);
-
-  useEffect(() => {
-    void run();
+    void core.reload();
     // The caller's deps decide when the lookups run again, as with useEffect.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [run, ...deps]);
-
-  return { ...state, reload };
+  }, [core, ...deps]);
+  return { ...core.state, reload: core.reload };
 }

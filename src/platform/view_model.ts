@@ -13,4 +13,19 @@ export class BaseViewModel extends ChangeNotifier {
     this.busy = value;
     this.notifyListeners();
   }
+
+  /**
+   * The one busy guard: runs a task with the busy flag set, clearing it whatever happens, so
+   * no button is left spinning. A call while busy is ignored and gives back undefined; a
+   * failure of the task reaches the caller.
+   */
+  async runBusy<T>(task: () => Promise<T>): Promise<T | undefined> {
+    if (this.busy) return undefined;
+    this.setBusy(true);
+    try {
+      return await task();
+    } finally {
+      this.setBusy(false);
+    }
+  }
 }

@@ -10,6 +10,8 @@ export interface ReportExtras {
   approvedAt: string | null;
   takenBy: string | null;
   takenAt: string | null;
+  /** Whose report it is, as the service gave it; tells a reporter from a namesake. */
+  usersId: unknown;
 }
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -23,6 +25,7 @@ export function reportExtras(data: unknown): ReportExtras {
     approvedAt: textOrNull(map.approved_at),
     takenBy: textOrNull(map.taken_by),
     takenAt: textOrNull(map.taken_at),
+    usersId: map.users_id,
   };
 }
 

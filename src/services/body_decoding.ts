@@ -13,10 +13,15 @@ export function isJsonContentType(contentType: string | null): boolean {
 }
 
 /**
- * Body text by the reply's charset. Without one (or an unknown one) JSON is read as UTF-8,
- * as JSON always is; anything else as Latin-1.
+ * The one body decoder: text by the reply's charset. Without one (or an unknown one) JSON is
+ * read as UTF-8, as JSON always is, and anything else in `otherwise`: Latin-1 for the plain
+ * requests, UTF-8 (bad bytes replaced) for the service POST.
  */
-export function decodeBodyText(bytes: ArrayBuffer, contentType: string | null): string {
+export function decodeBodyText(
+  bytes: ArrayBuffer,
+  contentType: string | null,
+  otherwise: 'latin1' | 'utf-8' = 'latin1',
+): string {
   const charset = charsetOf(contentType);
   if (charset) {
     try {
@@ -25,7 +30,9 @@ export function decodeBodyText(bytes: ArrayBuffer, contentType: string | null): 
       // unknown charset: fall through
     }
   }
-  if (isJsonContentType(contentType)) return new TextDecoder('utf-8').decode(bytes);
+  if (isJsonContentType(contentType) || otherwise === 'utf-8') {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
   return latin1(bytes);
 }
 

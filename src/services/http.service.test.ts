@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse, FALLBACK_MESSAGE } from '../models/api_response';
 import { json, stubFetch } from '../test/fakes';
 import type { FakeReply } from '../test/fakes';
@@ -131,5 +131,19 @@ describe('body decoding', () => {
     ['unknown charset: Latin-1', 'text/plain; charset=x-nope', [0xe9], 'é'],
   ])('%s', (_name, type, input, expected) => {
     expect(decodeBodyText(bytes(input), type)).toBe(expected);
+  });
+
+  // The same decoder serves the service POST, whose text without a charset is UTF-8.
+  it.each([
+    ['no charset: UTF-8, a bad byte replaced', 'text/plain', [0xc3, 0xa9, 0x80], 'é\ufffd'],
+    ['named charset wins', 'text/plain; charset=iso-8859-1', [0xe9], 'é'],
+  ])('service POST, %s', async (_name, contentType, input, expected) => {
+    vi.stubGlobal('fetch', async () => {
+      return new Response(new Uint8Array(input), {
+        status: 200,
+        headers: { 'content-type': contentType },
+      });
+    });
+    expect((await new HttpService().post('/x', {})).data).toBe(expected);
   });
 });

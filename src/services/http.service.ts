@@ -1,6 +1,6 @@
 import type { ClientReply } from '../models/api_response';
 import { AuthServices } from './auth.service';
-import { isJsonContentType } from './body_decoding';
+import { decodeBodyText, isJsonContentType } from './body_decoding';
 import { configuredBaseUrl } from './config';
 import { send } from './http_client';
 import type { RawReply } from './http_client';
@@ -50,9 +50,9 @@ function refusalReason(status: number, body: unknown): string | null {
   return code === '503' && typeof message === 'string' && message.trim() !== '' ? message : null;
 }
 
-/** JSON replies arrive decoded; anything else as UTF-8 text. */
+/** JSON replies arrive decoded; anything else as text (UTF-8 unless a charset is named). */
 function deliveredBody(raw: RawReply): unknown {
-  const text = new TextDecoder('utf-8').decode(raw.bytes);
+  const text = decodeBodyText(raw.bytes, raw.contentType, 'utf-8');
   if (!isJsonContentType(raw.contentType)) return text;
   try {
     return JSON.parse(text) as unknown;

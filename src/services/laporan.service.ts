@@ -1,7 +1,7 @@
 import { Laporan } from '../models/laporan';
 import { reportExtras, type ReportExtras } from './alerts.service';
 import { arrayOfObjects } from '../models/reply';
-import { jsonOf, loadRefusal, PlainClient, replyOf, statusRefusal } from './plain_client';
+import { loadRefusal, PlainClient, replyOf, statusRefusal } from './plain_client';
 import { asText } from '../models/text';
 
 /** One element of the report list reply. */
@@ -62,8 +62,7 @@ export const LaporanService = {
   async fetchDetailJurnal(id: unknown): Promise<unknown> {
     const reply = await PlainClient.get(detailPath(id));
     if (reply.status !== 200) throw loadRefusal(reply, 'Failed to load data');
-    replyOf(reply);
-    return jsonOf(reply);
+    return replyOf(reply).object;
   },
 
   /** Resolves once the service answered 200; a missing reply or any other status throws. */

@@ -11,6 +11,8 @@ export const Messages = {
   timedOutTitle: 'Tidak ada jawaban',
   timedOut:
     'Server tidak menjawab tepat waktu; laporan mungkin belum terkirim. Tekan "Coba lagi" untuk mengirim ulang: laporan tidak akan tercatat dua kali.',
+  unreachableRetry:
+    'Server tidak dapat dihubungi; laporan mungkin sudah atau belum terkirim. Tekan "Coba lagi" untuk mengirim ulang: laporan tidak akan tercatat dua kali.',
   noReplyInTime:
     'Server tidak menjawab tepat waktu. Periksa koneksi internet anda, lalu coba lagi.',
   insecureServer: 'Alamat server tidak aman (harus HTTPS). Hubungi admin aplikasi.',
@@ -134,6 +136,20 @@ export function describeFailure(error: unknown): string {
     case 'unreachable':
       return Messages.serverUnreachable;
   }
+}
+
+/**
+ * The failure's text where a screen shows it after a fixed lead ("Error: ", "Terjadi
+ * kesalahan: "): a refusal under its screen's fixed text ("Exception: Failed to load users"),
+ * anything else in the words of its kind, never an error's class name.
+ */
+export function failureText(error: unknown): string {
+  return error instanceof LoadError ? String(error) : describeFailure(error);
+}
+
+/** "Terjadi kesalahan: " and the failure, as the final-grades screen words it. */
+export function occurredFailureText(error: unknown): string {
+  return `Terjadi kesalahan: ${failureText(error)}`;
 }
 
 /** The alert title that goes with `describeFailure`. */

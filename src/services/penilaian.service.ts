@@ -1,6 +1,6 @@
 import { readNilaiAkhir } from '../models/nilai_akhir';
 import type { NilaiAkhir } from '../models/nilai_akhir';
-import { jsonOf, loadRefusal, PlainClient } from './plain_client';
+import { loadRefusal, PlainClient, replyOf } from './plain_client';
 
 /** The final-grades request of the grades screen. */
 export const PenilaianService = {
@@ -11,6 +11,6 @@ export const PenilaianService = {
       id_semester: idSemester,
     });
     if (reply.status !== 200) throw loadRefusal(reply, 'Failed to fetch data');
-    return readNilaiAkhir(jsonOf(reply));
+    return readNilaiAkhir(replyOf(reply).object);
   },
 };

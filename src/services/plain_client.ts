@@ -69,11 +69,6 @@ export const PlainClient = {
   },
 };
 
-/** Decodes a plain reply's body as JSON (throws on anything else). */
-export function jsonOf(reply: PlainReply): unknown {
-  return JSON.parse(reply.body) as unknown;
-}
-
 /** The reply object of a plain reply; anything else throws NotServiceReplyError. */
 export function replyOf(reply: PlainReply): ReplyObject {
   return readReply(reply.body);

@@ -1,6 +1,6 @@
 import { JsonTypeError, requireObject, stringOrNull } from '../models/json_read';
 import { asText } from '../models/text';
-import { jsonOf, PlainClient } from './plain_client';
+import { PlainClient, replyOf } from './plain_client';
 
 /** The profile as the screen shows it; a cadet's and a staff member's differ in what is read. */
 export interface Profile {
@@ -54,8 +54,7 @@ export function readProfile(data: unknown): Profile {
 
 /** The profile's `data`, or null when the reply carries none. */
 export async function fetchProfile(userId: string): Promise<Profile | null> {
-  const reply = jsonOf(await PlainClient.get(`/profile/${encodeURIComponent(userId)}/get`));
-  const data = requireObject(reply, 'reply').data;
+  const { data } = replyOf(await PlainClient.get(`/profile/${encodeURIComponent(userId)}/get`));
   if (data === null || data === undefined) return null;
   return readProfile(data);
 }

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { json, stubFetch } from '../test/fakes';
 import type { FakeReply } from '../test/fakes';
 import { RequestFailedError } from './messages';
-import { codeIs, dropdownFailureText, ReferenceService } from './reference.service';
+import { occurredFailureText } from './messages';
+import { ReferenceService } from './reference.service';
 
 const form = (init: RequestInit) => Object.fromEntries(new URLSearchParams(String(init.body)));
 
@@ -67,7 +68,7 @@ describe('lookups as sent', () => {
     for (const reply of replies) {
       stubFetch(reply);
       const lookup = await ReferenceService.schedule(1, 1);
-      seen.push([codeIs(lookup, '201'), codeIs(lookup, '200')]);
+      seen.push([lookup.code === '201', lookup.code === '200']);
     }
     expect(seen).toEqual([
       [true, false],
@@ -132,7 +133,7 @@ describe('acceptance by HTTP status', () => {
   ])('final grades: %s gives the fixed text', async (_name, cadets, semesters) => {
     stubFetch((url) => (url.endsWith('/taruna/list') ? cadets : semesters));
     const failure = await ReferenceService.gradeChoices().catch((e: unknown) => e);
-    expect(dropdownFailureText(failure)).toBe(
+    expect(occurredFailureText(failure)).toBe(
       'Terjadi kesalahan: Exception: Failed to load dropdown data',
     );
   });

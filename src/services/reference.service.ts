@@ -16,12 +16,12 @@
  *
  *   // code-judged lookups; alert before closing (a closed screen's context does nothing)
  *   const reply = await ReferenceService.schedule(user?.idTipeAkun, user?.id);
- *   if (codeIs(reply, '201')) { context.showAlert(JournalLookupAlerts.noSchedule); context.pop(); }
+ *   if (reply.code === '201') { context.showAlert(JournalLookupAlerts.noSchedule); context.pop(); }
  *
  *   // assessment kinds, name → id in first-seen order; final grades, both lists or neither
  *   const kinds = await ReferenceService.kindOptions('Prestasi');
  *   const { cadets, semesters } = await ReferenceService.gradeChoices();
- *   // …its catch: context.showMessageBar(dropdownFailureText(error))
+ *   // …its failure: occurredFailureText(error) (services/messages)
  *
  *   // guard-duty log: activities of the shift, read without a check
  *   const activities = referenceItems((await ReferenceService.activities(tipe, sesi)).data);
@@ -62,11 +62,6 @@ export const LookupFailures = {
   pelanggaran: 'Failed to load pelanggaran',
 } as const;
 
-/** Message-bar text of the final-grades screen for a failed fetch of its two lists. */
-export function dropdownFailureText(error: unknown): string {
-  return `Terjadi kesalahan: ${String(error)}`;
-}
-
 /** The journal entry page closes with one of these when its lookups find nothing. */
 export const JournalLookupAlerts = {
   noSchedule: { kind: 'error', title: 'Gagal membuat', text: 'tidak ada jadwal pada saat ini' },
@@ -81,11 +76,6 @@ export const JournalLookupAlerts = {
     text: 'tidak ada kegiatan untuk jurnal pada saat ini',
   },
 } as const satisfies Record<string, AlertOptions>;
-
-/** True only when `code` is exactly that text. */
-export function codeIs(reply: LookupReply, code: '200' | '201'): boolean {
-  return reply.code === code;
-}
 
 /** A lookup reply; a refused one may carry no reply object, an accepted one must. */
 function lookupOf(reply: PlainReply): LookupReply {

@@ -18,6 +18,8 @@ export class FakeScreenContext implements ScreenContext {
   messageBars: string[] = [];
   /** The button each message bar came with, in the same order. */
   messageBarActions: (MessageBarAction | undefined)[] = [];
+  /** What reached the home shell's message bar, whether or not this screen was open. */
+  toldHome: string[] = [];
 
   push<T>(route: AppRoute): Promise<T | undefined> {
     if (this.mounted) this.pushed.push(route);
@@ -43,6 +45,9 @@ export class FakeScreenContext implements ScreenContext {
     if (!this.mounted) return;
     this.messageBars.push(text);
     this.messageBarActions.push(action);
+  }
+  tellHome(text: string): void {
+    this.toldHome.push(text);
   }
 }
 

@@ -18,27 +18,12 @@ export class MyBaseViewModel extends BaseViewModel {
   }
 
   /**
-   * Runs a request with the busy flag set, clearing it whatever happens, so no button is
-   * left spinning. A call while busy is ignored and gives back undefined; a failure of the
-   * task reaches the caller.
-   */
-  /**
    * False (and the user asked) when this very form was filed already: Back shows the filled
    * form, and a second press must not file the same report by accident. "Kirim" resends.
    */
-  protected mayResend(fingerprint: string, resend: () => void): boolean {
+  mayResend(fingerprint: string, resend: () => void): boolean {
     if (!this.submission.wasFiled(fingerprint)) return true;
     this.screenContext.showAlert(resendConfirmation(resend));
     return false;
-  }
-
-  async runBusy<T>(task: () => Promise<T>): Promise<T | undefined> {
-    if (this.isBusy) return undefined;
-    this.setBusy(true);
-    try {
-      return await task();
-    } finally {
-      this.setBusy(false);
-    }
   }
 }

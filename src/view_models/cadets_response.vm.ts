@@ -1,13 +1,13 @@
-import type { ApiResponse } from '../models/api_response';
 import { TextController } from '../platform/form';
-import { photoBase64, PhotoError, PhotoMessages } from '../platform/photo_picker';
+import { photoBase64 } from '../platform/photo_picker';
 import type { PickedPhoto } from '../platform/photo_picker';
 import type { ScreenContext } from '../platform/screen_context';
 import { CadetsResponseRequest } from '../requests/cadetsresponse.request';
 import { storedUser } from '../services/auth.service';
 import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
-import { showReportOutcome, showRequestFailure } from './report_outcome';
+import { reportVerdict } from './report_outcome';
+import { submitForm } from './submission';
 import { PhotoRequirement } from './photo_requirement';
 import { photoTag } from './submission_key';
 
@@ -41,28 +41,15 @@ export class CadetsResponseViewModel extends MyBaseViewModel {
       id_unit_kerja: this.unitKerjaId,
       users_id: asText(this.userId),
     };
-    const fingerprint = JSON.stringify([fields, photoTag(photo)]);
-    if (!resend && !this.mayResend(fingerprint, () => void this.processInsert(true))) return;
-    const key = this.submission.keyFor(fingerprint);
-    let response: ApiResponse | undefined;
-    try {
-      response = await this.runBusy(async () =>
+    await submitForm(this, {
+      fingerprint: JSON.stringify([fields, photoTag(photo)]),
+      askBeforeResend: { resend, again: () => void this.processInsert(true) },
+      send: async (key) =>
         this.cadetsResponseRequest.postData({ file: await photoBase64(photo), ...fields }, key),
-      );
-    } catch (error) {
-      if (!(error instanceof PhotoError)) {
-        showRequestFailure(this.screenContext, error, () => void this.processInsert(resend));
-      } else if (this.screenContext.mounted) {
-        this.screenContext.showAlert({
-          kind: 'error',
-          title: PhotoMessages.title,
-          text: error.message,
-        });
-      }
-      return;
-    }
-    if (!response) return;
-    if (showReportOutcome(this.screenContext, response)) this.submission.markFiled();
-    else this.submission.markAnswered();
+      refusedTitle: 'gagal insert',
+      judge: reportVerdict,
+      retry: () => void this.processInsert(resend),
+      tellHomeWhenLeft: true,
+    });
   }
 }

@@ -108,7 +108,7 @@ describe('EmergencyAlerts', () => {
       takenBy: 'Eka Saputra',
       note: 'Sudah ditangani oleh Eka Saputra',
     });
-    expect(alerts.taking).toBe(false);
+    expect(alerts.isBusy).toBe(false);
   });
 
   it('hands a failed take to the message bar and clears busy', async () => {
@@ -116,7 +116,7 @@ describe('EmergencyAlerts', () => {
     alerts.handle(ev('report', report(3)));
     await alerts.take();
     expect(failed).toHaveBeenCalled();
-    expect(alerts.taking).toBe(false);
+    expect(alerts.isBusy).toBe(false);
     expect(alerts.top?.takenBy).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../platform/change_notifier';
+import { BaseViewModel } from '../platform/view_model';
 import type { TakeResult } from '../services/alerts.service';
 import type { LiveEvent, LiveReport } from '../services/live.service';
 
@@ -16,9 +16,8 @@ export interface AlertItem {
  * The emergencies waiting on the banner, newest first, for as long as the app is open:
  * each stays until it is opened or the banner dismissed. Other reports only change counts.
  */
-export class EmergencyAlerts extends ChangeNotifier {
+export class EmergencyAlerts extends BaseViewModel {
   items: AlertItem[] = [];
-  taking = false;
 
   constructor(
     private readonly alarm: (loud: boolean) => void,
@@ -81,27 +80,24 @@ export class EmergencyAlerts extends ChangeNotifier {
   /** "Saya tangani" on the banner's emergency; a second press while one is on its way does nothing. */
   async take(): Promise<void> {
     const top = this.top;
-    if (!top || this.taking) return;
-    this.taking = true;
-    this.notifyListeners();
-    try {
-      const result = await this.takeRequest(top.report.id);
-      this.items = this.items.map((i) =>
-        i.report.id === top.report.id
-          ? {
-              ...i,
-              takenBy: result.takenBy,
-              takenAt: result.takenAt,
-              note: result.mine ? null : result.message,
-            }
-          : i,
-      );
-    } catch (error) {
-      this.failed(error);
-    } finally {
-      this.taking = false;
-      this.notifyListeners();
-    }
+    if (!top) return;
+    await this.runBusy(async () => {
+      try {
+        const result = await this.takeRequest(top.report.id);
+        this.items = this.items.map((i) =>
+          i.report.id === top.report.id
+            ? {
+                ...i,
+                takenBy: result.takenBy,
+                takenAt: result.takenAt,
+                note: result.mine ? null : result.message,
+              }
+            : i,
+        );
+      } catch (error) {
+        this.failed(error);
+      }
+    });
   }
 
   private item(report: LiveReport, loud: boolean): AlertItem {

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FALLBACK_MESSAGE } from '../models/api_response';
 import { PreferenceStore } from '../platform/preferences';
 import { AuthServices } from '../services/auth.service';
-import { Messages } from '../services/messages';
 import { FakeScreenContext, json, stubFetch } from '../test/fakes';
 import type { FakeReply } from '../test/fakes';
 import { JurnalViewModel, NO_OPEN_JOURNAL } from './jurnal.view_model';
@@ -195,34 +194,6 @@ describe('outcomes', () => {
     expect(context.alerts).toEqual([{ kind: 'error', title: 'gagal insert', text }]);
     expect(context.pushed).toEqual([]);
     expect(vm.catatanController.text).toBe('Aman');
-  });
-
-  it.each<[string, FakeReply | 'network-error', object]>([
-    [
-      'no reply',
-      'network-error',
-      { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable },
-    ],
-    [
-      '503',
-      { status: 503, body: 'down' },
-      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
-    ],
-    [
-      'a portal page',
-      { status: 200, body: '<html>' },
-      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
-    ],
-  ])('%s: busy cleared, the user told why, inputs kept', async (_c, reply, alert) => {
-    const { vm, context } = await ready();
-    stubFetch(reply);
-    vm.kegiatanId = '3';
-    vm.catatanController.text = 'x';
-    await vm.submitPressed();
-    expect(vm.isBusy).toBe(false);
-    expect(context.alerts).toEqual([alert]);
-    expect(context.pushed).toEqual([]);
-    expect(vm.catatanController.text).toBe('x');
   });
 
   it('a post with no journal found sends nothing and says there is none', async () => {

@@ -3,10 +3,9 @@ import { TextController } from '../platform/form';
 import type { ScreenContext } from '../platform/screen_context';
 import { JurnalRequest } from '../requests/jurnal.request';
 import { storedUser } from '../services/auth.service';
-import { readReply } from '../models/reply';
 import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
-import { showRequestFailure } from './report_outcome';
+import { submitForm } from './submission';
 
 export const NO_OPEN_JOURNAL = 'Tidak ada jurnal terbuka yang bisa ditutup.';
 
@@ -60,22 +59,20 @@ export class JurnalViewModel extends MyBaseViewModel {
       id_kegiatan: asText(this.kegiatanId),
       catatan: this.catatanController.text,
     };
-    const response = await this.send(
+    await this.send(
       fields,
       (key) => this.jurnalRequest.postJurnal(fields, key),
       (again) => void this.submitPressed(again),
       resend,
+      () => (context) =>
+        context.showAlert({
+          kind: 'success',
+          title: 'Berhasil',
+          text: 'Jurnal berhasil ditambahkan',
+          // Closes the home shell just pushed.
+          onConfirm: () => context.pop(),
+        }),
     );
-    if (!response) return;
-    const context = this.screenContext;
-    void context.push({ screen: 'Home', background: true });
-    context.showAlert({
-      kind: 'success',
-      title: 'Berhasil',
-      text: 'Jurnal berhasil ditambahkan',
-      // Closes the home shell just pushed.
-      onConfirm: () => context.pop(),
-    });
   }
 
   /** Posts the journal with the note only (account type 1 and cadets). */
@@ -145,59 +142,50 @@ export class JurnalViewModel extends MyBaseViewModel {
       return;
     }
     if (!this.formKey.validate()) return;
-    const response = await this.send(fields, request, again, resend);
-    if (!response) return;
-    void this.screenContext.push({ screen: 'Home', background: true });
-    this.screenContext.showAlert({
-      kind: 'success',
-      title: 'berhasil menambah data',
-      text: response.message,
-    });
+    await this.send(
+      fields,
+      request,
+      again,
+      resend,
+      (response) => (context) =>
+        context.showAlert({
+          kind: 'success',
+          title: 'berhasil menambah data',
+          text: response.message,
+        }),
+    );
   }
 
   /**
-   * Sends while busy (a press meanwhile is ignored). Gives back the accepted reply; a refused
-   * one shows "gagal insert" and one that never came says the server cannot be reached; both
-   * give back null with the inputs kept.
+   * Every journal form's submission: a refusal shows "gagal insert" with the inputs kept; an
+   * accepted one puts a home shell over the page, then `success` tells it.
    */
   private async send(
     fields: object,
     request: (key: string) => Promise<ApiResponse>,
     again: (resend: boolean) => void,
     resend: boolean,
-  ): Promise<ApiResponse | null> {
-    if (this.isBusy) return null;
-    const fingerprint = JSON.stringify(fields);
-    if (!resend && !this.mayResend(fingerprint, () => again(true))) return null;
-    const key = this.submission.keyFor(fingerprint);
-    let response: ApiResponse | undefined;
-    try {
-      response = await this.runBusy(() => request(key));
-    } catch (error) {
-      // Past the time limit "Coba lagi" resends under the same key.
-      showRequestFailure(this.screenContext, error, () => again(resend));
-      return null;
-    }
-    if (response === undefined) return null;
-    if (response.hasError) {
-      this.submission.markAnswered();
-      this.screenContext.showAlert({
-        kind: 'error',
-        title: 'gagal insert',
-        text: response.message,
-      });
-      return null;
-    }
-    try {
-      readReply(response.data);
-    } catch (error) {
-      // A 200 that is not the service's (a captive portal's page): nothing was filed.
-      showRequestFailure(this.screenContext, error);
-      return null;
-    }
-    this.submission.markFiled();
-    this.filed += 1;
-    this.notifyListeners();
-    return response;
+    success: (response: ApiResponse) => (context: ScreenContext) => void,
+  ): Promise<void> {
+    await submitForm(this, {
+      fingerprint: JSON.stringify(fields),
+      askBeforeResend: { resend, again: () => again(true) },
+      send: (key) => request(key ?? ''),
+      refusedTitle: 'gagal insert',
+      judge: (_reply, response) => {
+        this.filed += 1;
+        this.notifyListeners();
+        const tell = success(response);
+        return {
+          filed: true,
+          show: (context) => {
+            void context.push({ screen: 'Home', background: true });
+            tell(context);
+          },
+        };
+      },
+      retry: () => again(resend),
+      tellHomeWhenLeft: true,
+    });
   }
 }

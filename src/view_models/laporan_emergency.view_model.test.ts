@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FALLBACK_MESSAGE } from '../models/api_response';
 import { PreferenceStore } from '../platform/preferences';
 import { Messages } from '../services/messages';
 import { FakeScreenContext, json, stubFetch } from '../test/fakes';
@@ -60,34 +59,10 @@ describe('processemergency', () => {
       [{ kind: 'error', title: 'gagal insert', text: 'id_unit_kerja tidak ditemukan' }],
     ],
     [
-      '500 with an empty body: the fallback text',
-      { status: 500 },
-      [],
-      [{ kind: 'error', title: 'gagal insert', text: FALLBACK_MESSAGE }],
-    ],
-    [
-      'a 200 that is not the service\'s (a portal page): nothing filed, never "berhasil"',
-      { status: 200, body: '<html>Wi-Fi login</html>', contentType: 'text/html' },
-      [],
-      [{ kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed }],
-    ],
-    [
       'code "201" on a 200: the service\'s reason, the form kept',
       json(200, { code: '201', message: 'Unit kerja tidak aktif' }),
       [],
       [{ kind: 'error', title: 'gagal insert', text: 'Unit kerja tidak aktif' }],
-    ],
-    [
-      'no reply: the user is told the server cannot be reached',
-      'network-error',
-      [],
-      [{ kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable }],
-    ],
-    [
-      '503: the server is said to have failed',
-      { status: 503, body: 'down' },
-      [],
-      [{ kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed }],
     ],
   ];
 

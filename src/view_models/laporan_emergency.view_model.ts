@@ -1,4 +1,3 @@
-import type { ApiResponse } from '../models/api_response';
 import { locationPieces } from '../models/location_text';
 import { TextController } from '../platform/form';
 import type { ScreenContext } from '../platform/screen_context';
@@ -7,7 +6,8 @@ import { storedUser } from '../services/auth.service';
 import { EMERGENCY_TILES } from '../models/report_fields';
 import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
-import { showReportOutcome, showRequestFailure } from './report_outcome';
+import { reportVerdict } from './report_outcome';
+import { submitForm } from './submission';
 
 export { EMERGENCY_TILES };
 
@@ -53,18 +53,14 @@ export class LaporanEmergencyViewModel extends MyBaseViewModel {
       this.unitKerjaId,
       asText(this.userId),
     ] as const;
-    const fingerprint = JSON.stringify(fields);
-    if (!resend && !this.mayResend(fingerprint, () => void this.processemergency(true))) return;
-    const key = this.submission.keyFor(fingerprint);
-    let response: ApiResponse | undefined;
-    try {
-      response = await this.runBusy(() => this.emergencyRequest.postEmergency(...fields, key));
-    } catch (error) {
-      showRequestFailure(this.screenContext, error, () => void this.processemergency(resend));
-      return;
-    }
-    if (!response) return;
-    if (showReportOutcome(this.screenContext, response)) this.submission.markFiled();
-    else this.submission.markAnswered();
+    await submitForm(this, {
+      fingerprint: JSON.stringify(fields),
+      askBeforeResend: { resend, again: () => void this.processemergency(true) },
+      send: (key) => this.emergencyRequest.postEmergency(...fields, key),
+      refusedTitle: 'gagal insert',
+      judge: reportVerdict,
+      retry: () => void this.processemergency(resend),
+      tellHomeWhenLeft: true,
+    });
   }
 }

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../platform/preferences';
-import { Messages } from '../services/messages';
 import { FakeScreenContext, json, stubFetch } from '../test/fakes';
 import type { FakeReply } from '../test/fakes';
 import { LaporanJagaViewModel, OBSERVATION_FIELDS } from './laporan_jaga.vm';
@@ -168,34 +167,6 @@ describe('the outcome', () => {
     expect(context.alerts).toEqual([{ kind: 'error', title: 'gagal insert', text }]);
     expect(context.popped).toEqual([]);
     expect(vm.shipAroundController.text).toBe('obs 12');
-  });
-
-  it.each<[string, FakeReply | 'network-error', object]>([
-    [
-      'no reply',
-      'network-error',
-      { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable },
-    ],
-    [
-      'status 503',
-      { status: 503, body: 'down' },
-      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
-    ],
-    [
-      'a 200 whose body is not JSON',
-      { status: 200, body: '<html>' },
-      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
-    ],
-    [
-      'a 200 whose body is JSON but no object',
-      { status: 200, body: '"ok"' },
-      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
-    ],
-  ])('%s: busy cleared, the user told, entries kept', async (_name, reply, alert) => {
-    const { context, vm, busy } = await submit(reply);
-    expect(busy).toEqual([true, false]);
-    expect(context.alerts).toEqual([alert]);
-    expect(vm.lokasiController.text).toBe('10.5 , 20.25');
   });
 
   it('a photo that cannot be read: nothing sent, busy cleared, the user told', async () => {

@@ -1,14 +1,13 @@
-import { replyObjectOf } from '../models/api_response';
-import type { ApiResponse } from '../models/api_response';
+import { locationPieces } from '../models/location_text';
 import { TextController } from '../platform/form';
 import type { ScreenContext } from '../platform/screen_context';
-import { photoBase64, PhotoError, PhotoMessages } from '../platform/photo_picker';
+import { photoBase64 } from '../platform/photo_picker';
 import type { PickedPhoto } from '../platform/photo_picker';
 import { LaporanJagaRequest } from '../requests/laporanjaga.request';
 import type { GuardLogBody } from '../requests/laporanjaga.request';
 import { storedUser } from '../services/auth.service';
 import { LaporanJagaService } from '../services/laporan_jaga.service';
-import { codeIs, ReferenceService } from '../services/reference.service';
+import { ReferenceService } from '../services/reference.service';
 import type { LookupReply } from '../services/reference.service';
 import { referenceItems } from '../models/reference';
 import type { NameRecord, ReferenceItem } from '../models/reference';
@@ -18,7 +17,7 @@ import { INITIAL_SHIFT_STATE, kegiatanSesi, shiftStep, submissionOf } from './la
 import type { GuardLogChoices, ShiftState } from './laporan_jaga_rules';
 import { Lookup } from './lookup';
 import { MyBaseViewModel } from './base.view_model';
-import { showRequestFailure } from './report_outcome';
+import { submitForm } from './submission';
 import { PhotoRequirement } from './photo_requirement';
 import { photoTag } from './submission_key';
 
@@ -124,7 +123,7 @@ export class LaporanJagaViewModel extends MyBaseViewModel {
         this.shift = shiftStep(this.shift, { type: 'schedule-arrived' }).state;
         this.notifyListeners();
         // The log can still be filed; the user only learns that no watch is scheduled now.
-        if (codeIs(reply, '201')) this.screenContext.showMessageBar(NO_SCHEDULE);
+        if (reply.code === '201') this.screenContext.showMessageBar(NO_SCHEDULE);
       },
     },
   );
@@ -233,47 +232,34 @@ export class LaporanJagaViewModel extends MyBaseViewModel {
     const photo = this.photoPath;
     if (!this.photoRule.check(photo)) return;
 
-    const key = this.submission.keyFor(JSON.stringify([this.bodyWith(''), photoTag(photo)]));
-    let response: ApiResponse | undefined;
-    try {
-      response = await this.runBusy(async () => {
-        const file = await photoBase64(photo);
-        return this.laporanJagaRequest.postData(this.bodyWith(file), key);
-      });
-    } catch (error) {
-      if (error instanceof PhotoError) {
-        this.alert('error', PhotoMessages.title, error.message);
-      } else {
-        showRequestFailure(this.screenContext, error, () => void this.processInsert());
-      }
-      return;
-    }
-    if (!response) return;
-    this.submission.markAnswered();
-
-    if (response.hasError) {
-      this.alert('error', 'gagal insert', response.message);
-      return;
-    }
-    let reply: Record<string, unknown>;
-    try {
-      reply = replyObjectOf(response.data);
-    } catch (error) {
-      // A 200 that is no reply of the service (a captive portal's page, say): the log may
-      // not be filed, so the user must not be left without a word.
-      showRequestFailure(this.screenContext, error);
-      return;
-    }
-    const message = reply.message === undefined ? undefined : asText(reply.message);
-    if (reply.code === '200') {
-      this.alert('success', 'Berhasil', message, () => this.screenContext.pop());
-    } else {
-      this.alert('error', 'gagal insert', message);
-    }
+    await submitForm(this, {
+      fingerprint: JSON.stringify([this.bodyWith(''), photoTag(photo)]),
+      send: async (key) =>
+        this.laporanJagaRequest.postData(this.bodyWith(await photoBase64(photo)), key),
+      refusedTitle: 'gagal insert',
+      judge: (reply) => {
+        const message =
+          reply.object.message === undefined ? undefined : asText(reply.object.message);
+        return reply.code === '200'
+          ? {
+              filed: true,
+              show: (context) =>
+                context.showAlert({
+                  kind: 'success',
+                  title: 'Berhasil',
+                  text: message,
+                  onConfirm: () => context.pop(),
+                }),
+            }
+          : { filed: false, title: 'gagal insert', text: message };
+      },
+      retry: () => void this.processInsert(),
+      tellHomeWhenLeft: true,
+    });
   }
 
   private bodyWith(file: string): GuardLogBody {
-    const [lat = '', long = ''] = this.lokasiController.text.split(',');
+    const { lat, long } = locationPieces(this.lokasiController.text);
     return {
       users_id: asText(this.userId),
       id_tipe_akun: this.tipeAkun,
@@ -301,14 +287,5 @@ export class LaporanJagaViewModel extends MyBaseViewModel {
       id_jurnal: this.jurnalId,
       file,
     };
-  }
-
-  private alert(
-    kind: 'success' | 'error',
-    title: string,
-    text: string | undefined,
-    onConfirm?: () => void,
-  ): void {
-    this.screenContext.showAlert({ kind, title, text, onConfirm });
   }
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../platform/preferences';
 import { AuthServices } from '../services/auth.service';
-import { Messages } from '../services/messages';
 import { FakeScreenContext, json, stubFetch } from '../test/fakes';
 import { LoginViewModel } from './login.view_model';
 
@@ -119,30 +118,6 @@ describe('processLogin', () => {
     expect(storedKeys()).toEqual([]);
     expect(context.replacedWith).toEqual([]);
     expect(context.alerts).toEqual([]);
-  });
-
-  it.each([
-    [
-      'no reply',
-      'network-error' as const,
-      { kind: 'error', title: Messages.serverUnreachableTitle, text: Messages.serverUnreachable },
-    ],
-    [
-      'status 503',
-      { status: 503, body: 'Service Unavailable' },
-      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
-    ],
-    [
-      'a portal page instead of the reply',
-      { status: 200, body: '<html>Wi-Fi login</html>' },
-      { kind: 'error', title: Messages.serverFailedTitle, text: Messages.serverFailed },
-    ],
-  ])('%s: busy cleared and the user told why', async (_name, reply, alert) => {
-    const { context, vm, busy } = await login(reply);
-    expect(vm.isBusy).toBe(false);
-    expect(busy).toEqual([true, false]);
-    expect(context.alerts).toEqual([alert]);
-    expect(storedKeys()).toEqual([]);
   });
 
   it('drops a reply for a closed screen', async () => {

@@ -1,12 +1,11 @@
-import { replyObjectOf } from '../models/api_response';
-import type { ApiResponse } from '../models/api_response';
 import { TextController } from '../platform/form';
 import type { ScreenContext } from '../platform/screen_context';
 import { AuthRequest } from '../requests/auth.request';
 import { AuthServices } from '../services/auth.service';
 import { asText, isJsonObject } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
-import { showRequestFailure } from './report_outcome';
+import { submitForm } from './submission';
+import type { Verdict } from './submission';
 
 /** The token the service hands out at login, on the reply object or inside its data. */
 function tokenOf(reply: Record<string, unknown>): string | null {
@@ -30,32 +29,18 @@ export class LoginViewModel extends MyBaseViewModel {
 
   async processLogin(): Promise<void> {
     if (this.isBusy || !this.formKey.validate()) return;
-    const unreachable = (error: unknown) => showRequestFailure(this.screenContext, error);
-    let response: ApiResponse | undefined;
-    try {
-      response = await this.runBusy(() =>
+    await submitForm(this, {
+      send: () =>
         this.authRequest.loginRequest(this.emailController.text, this.passwordController.text),
-      );
-    } catch (error) {
-      unreachable(error);
-      return;
-    }
-    if (!response) return;
+      judge: (reply) => this.accept(reply.object),
+    });
+  }
 
-    let reply: Record<string, unknown>;
-    try {
-      reply = replyObjectOf(response.data);
-    } catch (error) {
-      // Not the service's answer (a portal's page, say): saying nothing would look like a dead button.
-      unreachable(error);
-      return;
-    }
+  /** Code "201" is the service's refusal; anything else is a login when it carries the user. */
+  private async accept(reply: Record<string, unknown>): Promise<Verdict> {
     const message = reply.message === undefined ? undefined : asText(reply.message);
-
-    if (reply.code === '201') {
-      this.screenContext.showAlert({ kind: 'error', title: 'Login Failed', text: message });
-      return;
-    }
+    const refused: Verdict = { filed: false, title: 'Login Failed', text: message };
+    if (reply.code === '201') return refused;
 
     let saved: boolean;
     try {
@@ -63,19 +48,18 @@ export class LoginViewModel extends MyBaseViewModel {
     } catch {
       saved = false;
     }
-    if (!saved) {
-      // A refusal under another code (too many attempts, say) carries no user: tell why.
-      if (reply.code !== '200') {
-        this.screenContext.showAlert({ kind: 'error', title: 'Login Failed', text: message });
-      }
-      return;
-    }
+    // A refusal under another code (too many attempts, say) carries no user: tell why.
+    if (!saved) return reply.code !== '200' ? refused : { filed: false, silent: true };
     const token = tokenOf(reply);
     if (token) await AuthServices.saveAuthToken(token);
     await AuthServices.isAuthenticated();
-    if (!this.screenContext.mounted) return;
-    // The alert first: once everything is replaced this screen's context does nothing.
-    this.screenContext.showAlert({ kind: 'success', title: 'Login Berhasil', text: message });
-    this.screenContext.pushAndRemoveAll({ screen: 'Home', background: true });
+    return {
+      filed: true,
+      show: (context) => {
+        // The alert first: once everything is replaced this screen's context does nothing.
+        context.showAlert({ kind: 'success', title: 'Login Berhasil', text: message });
+        context.pushAndRemoveAll({ screen: 'Home', background: true });
+      },
+    };
   }
 }

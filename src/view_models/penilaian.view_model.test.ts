@@ -283,20 +283,6 @@ describe('submitPenilaian', () => {
     expect(vm.remarksController.text).toBe('Terlambat 10 menit');
   });
 
-  it.each([
-    ['no reply', 'network-error' as const, Messages.serverUnreachableTitle],
-    ['status 503', { status: 503 }, Messages.serverFailedTitle],
-    ['a reply that is not JSON', { status: 200, body: '<html>' }, Messages.serverFailedTitle],
-  ])('%s: busy cleared, the user told, the entries kept', async (_name, reply, title) => {
-    stubFetch(reply);
-    const { vm, context } = await filledForm();
-    await vm.submitPenilaian();
-    expect(vm.isBusy).toBe(false);
-    expect(context.alerts).toMatchObject([{ kind: 'error', title }]);
-    expect(vm.cadetId).toBe('2');
-    expect(vm.remarksController.text).toBe('Terlambat 10 menit');
-  });
-
   it('a failing field check sends nothing', async () => {
     const calls = stubFetch(json(200, { code: '200' }));
     const { vm } = await filledForm();

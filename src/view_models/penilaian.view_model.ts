@@ -1,6 +1,3 @@
-import { readReply } from '../models/reply';
-import type { ReplyObject } from '../models/reply';
-import type { ApiResponse } from '../models/api_response';
 import type { DropdownEntry, NameRecord } from '../models/reference';
 import { asText } from '../models/text';
 import { TextController } from '../platform/form';
@@ -14,7 +11,7 @@ import { describeFailure, Messages } from '../services/messages';
 import { ReferenceService } from '../services/reference.service';
 import { requiredField } from '../services/validator.service';
 import { MyBaseViewModel } from './base.view_model';
-import { showRequestFailure } from './report_outcome';
+import { submitForm } from './submission';
 
 export const CATEGORY_ENTRIES: readonly DropdownEntry[] = [
   { value: '1', label: 'Pelanggaran' },
@@ -161,7 +158,6 @@ export class PenilaianViewModel extends MyBaseViewModel {
     if (this.isBusy || !this.formKey.validate()) return;
     // A selection replaced by a spinner or a load failure has no check on screen.
     if (this.kindId === null || this.cadetId === null || this.semesterId === null) return;
-    const unreachable = (error: unknown) => showRequestFailure(this.screenContext, error);
     const fields = [
       asText(this.kindId),
       this.assessorId,
@@ -169,42 +165,30 @@ export class PenilaianViewModel extends MyBaseViewModel {
       asText(this.cadetId),
       this.remarksController.text,
     ] as const;
-    const key = this.submission.keyFor(JSON.stringify(fields));
-    let response: ApiResponse | undefined;
-    try {
-      response = await this.runBusy(() => this.request.postPenilaian(...fields, key));
-    } catch (error) {
-      showRequestFailure(this.screenContext, error, () => void this.submitPenilaian());
-      return;
-    }
-    if (response === undefined) return;
-    this.submission.markAnswered();
-
-    let reply: ReplyObject;
-    try {
-      reply = readReply(response.data);
-    } catch (error) {
-      // Not the service's answer (a portal's page, say): saying nothing would look like a dead button.
-      console.log('Unreadable assessment reply:', error);
-      unreachable(error);
-      return;
-    }
-    if (!this.screenContext.mounted) return;
-    // Only an accepted reply with code "200" closes the form; a refusal keeps every entry and
-    // says the service's reason.
-    if (response.allGood && reply.code === '200') {
-      this.screenContext.showAlert({
-        kind: 'success',
-        title: 'Berhasil',
-        text: 'Penilaian Taruna berhasil disubmit',
-        onConfirm: () => this.screenContext.pop(),
-      });
-    } else {
-      this.screenContext.showAlert({
-        kind: 'error',
-        title: 'gagal',
-        text: reply.message || 'Penilaian Taruna gagal disubmit',
-      });
-    }
+    await submitForm(this, {
+      fingerprint: JSON.stringify(fields),
+      send: (key) => this.request.postPenilaian(...fields, key),
+      // Only an accepted reply with code "200" closes the form; a refusal keeps every entry and
+      // says the service's reason.
+      judge: (reply, response) =>
+        response.allGood && reply.code === '200'
+          ? {
+              filed: true,
+              show: (context) =>
+                context.showAlert({
+                  kind: 'success',
+                  title: 'Berhasil',
+                  text: 'Penilaian Taruna berhasil disubmit',
+                  onConfirm: () => context.pop(),
+                }),
+            }
+          : {
+              filed: false,
+              title: 'gagal',
+              text: reply.message || 'Penilaian Taruna gagal disubmit',
+            },
+      retry: () => void this.submitPenilaian(),
+      tellHomeWhenLeft: true,
+    });
   }
 }

@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FALLBACK_MESSAGE } from '../models/api_response';
 import { AuthServices } from '../services/auth.service';
-import { Messages } from '../services/messages';
 import { FakeScreenContext, json, stubFetch } from '../test/fakes';
 import type { FakeReply } from '../test/fakes';
 import { RegistrasiTarunaViewModel } from './register_taruna.view_model';
@@ -88,11 +86,6 @@ describe('outcomes, for both variants', () => {
       failure('Registration Failed', 'email tidak valid'),
     ],
     [
-      'status 500 without a body',
-      { status: 500 },
-      failure('Registration Failed', FALLBACK_MESSAGE),
-    ],
-    [
       'code "201" refuses',
       json(200, { code: '201', message: 'Email sudah terdaftar' }),
       failure('register Failed', 'Email sudah terdaftar'),
@@ -109,21 +102,6 @@ describe('outcomes, for both variants', () => {
       'no code, reply as text',
       { status: 200, body: '{"message":"ok"}', contentType: 'text/plain' },
       success,
-    ],
-    [
-      'data that is not JSON: told the server failed',
-      { status: 200, body: '<html>' },
-      failure(Messages.serverFailedTitle, Messages.serverFailed),
-    ],
-    [
-      'no reply: told the server cannot be reached',
-      'network-error',
-      failure(Messages.serverUnreachableTitle, Messages.serverUnreachable),
-    ],
-    [
-      'status 503: told the server failed',
-      { status: 503, body: 'down' },
-      failure(Messages.serverFailedTitle, Messages.serverFailed),
     ],
   ];
 

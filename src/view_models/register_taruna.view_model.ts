@@ -1,11 +1,10 @@
-import { replyObjectOf } from '../models/api_response';
 import type { ApiResponse } from '../models/api_response';
 import { TextController } from '../platform/form';
 import type { ScreenContext } from '../platform/screen_context';
 import { AuthRequest } from '../requests/auth.request';
 import { asText } from '../models/text';
 import { MyBaseViewModel } from './base.view_model';
-import { showRequestFailure } from './report_outcome';
+import { submitForm } from './submission';
 
 /** Both registration forms: the cadet's and the staff member's. */
 export class RegistrasiTarunaViewModel extends MyBaseViewModel {
@@ -69,43 +68,31 @@ export class RegistrasiTarunaViewModel extends MyBaseViewModel {
     );
   }
 
+  /** Everything typed stays after a failure, so the user can simply press "Register" again. */
   private async submit(send: () => Promise<ApiResponse>): Promise<void> {
     if (this.isBusy || !this.formKey.validate()) return;
-    const context = this.screenContext;
-    // Everything typed stays, so after a failure the user can simply press "Register" again.
-    const unreachable = (error: unknown) => showRequestFailure(context, error);
-    let response: ApiResponse | undefined;
-    try {
-      response = await this.runBusy(send);
-    } catch (error) {
-      unreachable(error);
-      return;
-    }
-    if (!response) return;
-
-    if (response.hasError) {
-      context.showAlert({ kind: 'error', title: 'Registration Failed', text: response.message });
-      return;
-    }
-    let reply: Record<string, unknown>;
-    try {
-      reply = replyObjectOf(response.data);
-    } catch (error) {
-      // Not the service's answer (a portal's page, say): saying nothing would look like a dead button.
-      unreachable(error);
-      return;
-    }
-    if (reply.code === '201') {
-      const message = reply.message == null ? undefined : asText(reply.message);
-      context.showAlert({ kind: 'error', title: 'register Failed', text: message });
-      return;
-    }
-    // The registration screens stay below the new login screen.
-    void context.push({ screen: 'LoginPages', strict: false });
-    context.showAlert({
-      kind: 'success',
-      title: 'Register Berhasil',
-      text: 'Menunggu Konfirmasi Akun!',
+    await submitForm(this, {
+      send,
+      refusedTitle: 'Registration Failed',
+      judge: (reply) =>
+        reply.code === '201'
+          ? {
+              filed: false,
+              title: 'register Failed',
+              text: reply.object.message == null ? undefined : asText(reply.object.message),
+            }
+          : {
+              filed: true,
+              show: (context) => {
+                // The registration screens stay below the new login screen.
+                void context.push({ screen: 'LoginPages', strict: false });
+                context.showAlert({
+                  kind: 'success',
+                  title: 'Register Berhasil',
+                  text: 'Menunggu Konfirmasi Akun!',
+                });
+              },
+            },
     });
   }
 }

@@ -1,9 +1,9 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import TextField from '@mui/material/TextField';
 import { useCallback, useState } from 'react';
 import type { ReactNode } from 'react';
 import { CenteredSpinner } from '../../controls/centered_spinner';
 import { CustomTextFormField } from '../../controls/custom_text_form_field';
+import { FormTextField } from '../../controls/form_text_field';
 import { LoadFailure } from '../../controls/load_failure';
 import { ScreenFrame } from '../../controls/screen_header';
 import { asText } from '../../models/text';
@@ -38,12 +38,11 @@ import { useBusy } from '../../platform/use_busy';
 function ReadOnlyField({ label, text }: { label: string; text: string }) {
   const [value] = useState(text);
   return (
-    <TextField
+    <FormTextField
       label={label}
       value={value}
       disabled
-      fullWidth
-      slotProps={{ inputLabel: { shrink: true } }}
+      shrinkLabel
       sx={{
         '& .MuiInputBase-root': { backgroundColor: profileFieldColor, borderRadius: '4px' },
         '& .MuiInputBase-input.Mui-disabled': {

@@ -108,7 +108,25 @@ describe('report cards by kind', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
     await screen.findByText('Detail Laporan Emergency');
-    expect(calls).toHaveLength(2);
+    expect(calls.filter((c) => c.url.endsWith('/detail'))).toHaveLength(2);
+  });
+
+  const twins = [
+    { id: 1, users_id: 10, nama: 'Andi Pratama', nipd: '2024010001' },
+    { id: 2, users_id: 11, nama: 'Andi Pratama', nipd: '2024010002' },
+    { id: 3, users_id: 12, nama: 'Budi Santoso', nipd: '2024010003' },
+  ];
+  it.each([
+    ['a twin: the NIPD beside the name', 11, 'Andi Pratama', 'Andi Pratama · NIPD 2024010002'],
+    ['a name nobody shares: the name alone', 12, 'Budi Santoso', 'Budi Santoso'],
+    ['a reporter not listed (staff): the name alone', 7, 'Andi Pratama', 'Andi Pratama'],
+  ])('%s', async (_name, usersId, nama, shown) => {
+    await openDetail(1, (path) =>
+      path.endsWith('/taruna/list')
+        ? json(200, { data: twins })
+        : json(200, { code: '200', data: { ...report, users_id: usersId, nama } }),
+    );
+    await screen.findByText(shown, exact);
   });
 });
 

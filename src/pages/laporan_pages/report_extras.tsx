@@ -1,6 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
 import type { CSSProperties } from 'react';
+import { useBusy } from '../../platform/use_busy';
 import { useTabAlive } from '../../platform/use_tab_alive';
 import { useScreenContext } from '../../platform/navigator_view';
 import { AlertsService, type ReportExtras } from '../../services/alerts.service';
@@ -10,13 +11,13 @@ import { approveButtonFor } from './approve_rules';
 import { useLiveEvents } from '../live/use_live';
 
 const label: CSSProperties = { whiteSpace: 'pre', fontWeight: 600, fontSize: 14, marginTop: 10 };
+// Names wrap rather than end in an ellipsis: on a narrow phone a cut name is no name.
 const value: CSSProperties = {
   color: '#757575',
   fontStyle: 'italic',
   fontSize: 14,
-  whiteSpace: 'pre',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
 };
 
 function Line({ name, text, testId }: { name: string; text: string; testId?: string }) {
@@ -57,31 +58,25 @@ export function EmergencyExtras(props: {
   const alive = useTabAlive();
   const [taken, setTaken] = useState({ by: props.extras.takenBy, at: props.extras.takenAt });
   const [note, setNote] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
   useLiveEvents((event) => {
     if (event.kind !== 'taken' || String(event.report.id) !== props.reportId) return;
     setTaken({ by: event.report.taken_by, at: event.report.taken_at });
   });
 
-  const take = () => {
-    if (busy) return;
-    setBusy(true);
-    AlertsService.take(props.reportId)
-      .then(
-        (result) => {
-          if (!alive()) return;
-          setTaken({ by: result.takenBy, at: result.takenAt });
-          setNote(result.mine ? null : result.message);
-        },
-        (error: unknown) => {
-          console.log('Taking the emergency failed:', error);
-          context.showMessageBar(describeFailure(error));
-        },
-      )
-      .finally(() => {
-        if (alive()) setBusy(false);
-      });
-  };
+  // The guard is checked synchronously: a double press in one frame sends once.
+  const take = () =>
+    void run(async () => {
+      try {
+        const result = await AlertsService.take(props.reportId);
+        if (!alive()) return;
+        setTaken({ by: result.takenBy, at: result.takenAt });
+        setNote(result.mine ? null : result.message);
+      } catch (error) {
+        console.log('Taking the emergency failed:', error);
+        context.showMessageBar(describeFailure(error));
+      }
+    });
 
   return (
     <>

@@ -93,7 +93,7 @@ export function EmergencyBanner({
             <Button
               size="small"
               variant="contained"
-              disabled={alerts.taking}
+              disabled={alerts.isBusy}
               onClick={() => void alerts.take()}
               sx={{
                 background: '#FFFFFF',

@@ -57,7 +57,7 @@ export function LiveAlerts({
     };
   }, [app]);
   const items = useNotifier(alerts, () => alerts.items);
-  useNotifier(alerts, () => alerts.taking);
+  useNotifier(alerts, () => alerts.isBusy);
   if (items.length === 0) return null;
   return (
     <EmergencyBanner

@@ -65,7 +65,7 @@ export function FormPenilaian() {
   const row = { display: 'flex', gap: 8, alignItems: 'flex-start' } as const;
 
   return (
-    <ScreenFrame title="Form Penilaian" back>
+    <ScreenFrame title="Form Penilaian" back centred>
       <FormBody formKey={vm.formKey}>
         {cadets.kind === 'error' ? (
           <LoadFailure error={cadets.error} onRetry={cadets.reload} />
@@ -78,6 +78,7 @@ export function FormPenilaian() {
                 controller={vm.cadetController}
                 searchable
                 validator={cadetCheck}
+                chosenId={vm.cadetId}
                 onChanged={(record) => vm.chooseCadet(record)}
               />
             </div>
@@ -116,6 +117,7 @@ export function FormPenilaian() {
                 controller={vm.semesterController}
                 searchable
                 required
+                chosenId={vm.semesterId}
                 onChanged={(record) => vm.chooseSemester(record)}
               />
             </div>

@@ -15,12 +15,15 @@ const SEMESTERS = [{ id: 3, nama: 'Semester Ganjil 2026/2027' }];
 async function open(
   user: Record<string, unknown>,
   grades: FakeReply[],
-  cadets = json(200, { data: CADETS }),
+  cadets: FakeReply | 'network-error' = json(200, { data: CADETS }),
 ) {
   const store = await PreferenceStore.getInstance();
   await store.setString('user', JSON.stringify(user));
   const calls = stubFetch((url) => {
-    if (url.endsWith('/taruna/list')) return cadets;
+    if (url.endsWith('/taruna/list')) {
+      if (cadets === 'network-error') throw new TypeError('Failed to fetch');
+      return cadets;
+    }
     if (url.endsWith('/semester/list')) return json(200, { data: SEMESTERS });
     return grades.shift() ?? { status: 599 };
   });
@@ -73,11 +76,35 @@ describe('final grades', () => {
     expect(JSON.parse(String(calls[4].init.body))).toEqual({ id_taruna: '2', id_semester: '3' });
   });
 
-  it('refused lists: the message bar with the failure, and a way to try again', async () => {
-    await open({ id: 5, role: 'nontaruna' }, [], json(500, { code: '500', data: [] }));
-    expect(
-      await screen.findByText('Terjadi kesalahan: Exception: Failed to load dropdown data'),
-    ).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeTruthy();
+  it('refused lists: the failure told once, in its place, and "Coba lagi" loads them', async () => {
+    const calls = await open(
+      { id: 5, role: 'nontaruna' },
+      [],
+      json(500, { code: '500', data: [] }),
+    );
+    const text = 'Terjadi kesalahan: Exception: Failed to load dropdown data';
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getAllByText(text)).toHaveLength(1);
+    expect(screen.getByTestId('load-failure').textContent).toContain(text);
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    await waitFor(() =>
+      expect(calls.filter((c) => c.url.endsWith('/taruna/list'))).toHaveLength(2),
+    );
   });
+
+  it.each([
+    ['no reply', 'network-error' as const, 'Terjadi kesalahan: Server tidak dapat dihubungi'],
+    [
+      'a body that is not JSON',
+      { status: 200, body: '<html>' },
+      'Terjadi kesalahan: Terjadi kesalahan pada server',
+    ],
+  ])(
+    'lists with %s: in the words of the failure, never an error name',
+    async (_name, reply, start) => {
+      await open({ id: 5, role: 'nontaruna' }, [], reply);
+      const failure = await screen.findByTestId('load-failure');
+      expect(failure.textContent?.startsWith(start)).toBe(true);
+    },
+  );
 });

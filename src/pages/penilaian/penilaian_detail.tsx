@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { CenteredSpinner } from '../../controls/centered_spinner';
 import { LoadFailure } from '../../controls/load_failure';
 import { ScreenFrame } from '../../controls/screen_header';
@@ -13,20 +13,14 @@ import type { NameRecord } from '../../models/reference';
 import { asText } from '../../models/text';
 import { TextController } from '../../platform/form';
 import { useScreenContext } from '../../platform/navigator_view';
-import { useScreenLoad } from '../../platform/use_screen_load';
-import { useTabAlive } from '../../platform/use_tab_alive';
+import { useLatestLoad, useScreenLoad } from '../../platform/use_screen_load';
 import { storedUser } from '../../services/auth.service';
-import { describeFailure, Messages, RequestFailedError } from '../../services/messages';
+import { Messages, occurredFailureText } from '../../services/messages';
 import { PenilaianService } from '../../services/penilaian.service';
-import { dropdownFailureText, ReferenceService } from '../../services/reference.service';
+import { ReferenceService } from '../../services/reference.service';
 import { BACKGROUND_PICTURE, disabledFieldColor, primaryColor, surfaceColor } from '../../theme';
 import { CELL_UNIT_PX, cadetChoicesFor, GRADE_TABS, gradeCell } from './grades_rules';
 import type { GradeColumn } from './grades_rules';
-
-/** "Terjadi kesalahan: " and the failure; a request without a usable reply in the user's words. */
-function failureText(error: unknown): string {
-  return dropdownFailureText(error instanceof RequestFailedError ? describeFailure(error) : error);
-}
 
 function Cell({ column, text, header }: { column: GradeColumn; text: string; header?: boolean }) {
   return (
@@ -81,15 +75,11 @@ const wrapping = {
 /** A cadet's final grade for a semester: the total and its records in four tabs. */
 export function PenilaianDetail() {
   const context = useScreenContext();
-  const alive = useTabAlive();
   const [cadetController] = useState(() => new TextController());
   const [semesterController] = useState(() => new TextController());
   const [cadetId, setCadetId] = useState<string | null>(null);
   const [semesterId, setSemesterId] = useState<string | null>(null);
-  const [results, setResults] = useState<NilaiAkhir>(NO_GRADES);
-  const [resultsLoading, setResultsLoading] = useState(false);
   const [tab, setTab] = useState(0);
-  const latest = useRef(0);
 
   const lists = useScreenLoad(
     async () => {
@@ -101,11 +91,6 @@ export function PenilaianDetail() {
     { isEmpty: () => false },
   );
 
-  const listError = lists.kind === 'error' ? lists.error : null;
-  useEffect(() => {
-    if (listError !== null) context.showMessageBar(failureText(listError));
-  }, [context, listError]);
-
   const own = lists.kind === 'ready' ? lists.data.cadets.chosen : null;
   useEffect(() => {
     if (own === null) return;
@@ -113,39 +98,55 @@ export function PenilaianDetail() {
     setCadetId(asText(own.id));
   }, [own, cadetController]);
 
+  // A failed filter keeps the previous results and says why, with "Coba lagi".
+  const grades = useLatestLoad<NilaiAkhir>(
+    async () => {
+      try {
+        return await PenilaianService.fetchNilaiAkhir(asText(cadetId), asText(semesterId));
+      } catch (error) {
+        console.log('Final grades not loaded:', error, cadetId, semesterId);
+        throw error;
+      }
+    },
+    {
+      isEmpty: () => false,
+      onError: (error) =>
+        context.showMessageBar(occurredFailureText(error), {
+          label: Messages.retry,
+          onPress: () => void grades.reload(),
+        }),
+    },
+    { kind: 'empty' },
+  );
+  const results = grades.last ?? NO_GRADES;
+  const resultsLoading = grades.running;
+
   const fetchData = async () => {
     if (cadetId === null || semesterId === null) {
       context.showMessageBar('Pilih Taruna dan Semester terlebih dahulu');
       return;
     }
-    const ticket = ++latest.current;
-    setResultsLoading(true);
-    try {
-      const grades = await PenilaianService.fetchNilaiAkhir(cadetId, semesterId);
-      if (alive() && ticket === latest.current) setResults(grades);
-    } catch (error) {
-      console.log('Final grades not loaded:', error, cadetId, semesterId);
-      if (alive() && ticket === latest.current) {
-        context.showMessageBar(failureText(error), {
-          label: Messages.retry,
-          onPress: () => void fetchData(),
-        });
-      }
-    } finally {
-      if (alive() && ticket === latest.current) setResultsLoading(false);
-    }
+    await grades.reload();
   };
 
   let filter;
   if (lists.kind === 'waiting') filter = <CenteredSpinner label="memuat pilihan" padding={16} />;
   else if (lists.kind === 'error')
-    filter = <LoadFailure error={lists.error} onRetry={lists.reload} />;
+    // One place for the failure, in the screen's own words, with "Coba lagi" beside it.
+    filter = (
+      <LoadFailure
+        error={lists.error}
+        text={occurredFailureText(lists.error)}
+        onRetry={lists.reload}
+      />
+    );
   else {
     const cadets: readonly NameRecord[] = lists.kind === 'ready' ? lists.data.cadets.records : [];
     const semesters: readonly NameRecord[] = lists.kind === 'ready' ? lists.data.semesters : [];
     filter = (
       <>
-        <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+        {/* Stretched: when a semester name wraps, both white boxes grow alike. */}
+        <div data-testid="grade-filter" style={{ display: 'flex', gap: 8, alignItems: 'stretch' }}>
           <div style={box}>
             <SearchableSelection
               label="Pilih Taruna"

@@ -1,6 +1,5 @@
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import { CustomButton } from '../../../controls/custom_button';
@@ -53,11 +52,11 @@ export function LaporanJagaPages() {
       <div style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
         <Form formKey={vm.formKey}>
           <div style={gap}>
-            <TextField
+            <FormTextField
               size="small"
+              hint="Tanggal laporan"
               value={dateLine(vm.opened)}
               disabled
-              slotProps={{ htmlInput: { 'aria-label': 'Tanggal laporan' } }}
               sx={{ '& .MuiInputBase-root': { backgroundColor: disabledFieldColor } }}
             />
             <DropdownSelection
