@@ -156,7 +156,8 @@ describe("the guide's PostgreSQL roles", () => {
           await call(app, admin, 'POST', `/api/admin/referensi/kelas/${id}/pensiun`, {
             pensiun: true,
           });
-          expect(await auditCount(app)).toBe(3);
+          // The console login and the three changes.
+          expect(await auditCount(app)).toBe(4);
           expect(
             await app.db.value('SELECT retired_at IS NOT NULL FROM kelas WHERE id = ?', [id]),
           ).toBe(1);
