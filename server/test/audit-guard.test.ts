@@ -180,7 +180,7 @@ describe("the guide's PostgreSQL roles", () => {
               code: expect.stringMatching(/^42501$/),
             });
           }
-          expect(Number((await c.query('SELECT COUNT(*) AS n FROM audit_log')).rows[0].n)).toBe(3);
+          expect(Number((await c.query('SELECT COUNT(*) AS n FROM audit_log')).rows[0].n)).toBe(4);
         });
       } finally {
         rmSync(dir, { recursive: true, force: true });
