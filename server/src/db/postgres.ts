@@ -63,6 +63,14 @@ export const POSTGRES: Dialect = {
   syncIds: (table) =>
     `SELECT setval(pg_get_serial_sequence('${table}', 'id'), ` +
     `coalesce((SELECT max(id) FROM ${table}), 0) + 1, false)`,
+  migrations: {
+    folder: 'postgres',
+    hasTable:
+      'SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?',
+    anyTable:
+      "SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+    now: "to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')",
+  },
 };
 
 // Numbers as SQLite gives them; JSON as text; everything else as pg reads it.
@@ -331,6 +339,9 @@ class TxHandle extends PgHandle {
 class PostgresEngine extends PgHandle implements Engine {
   /** Also used by the live events, which LISTEN on a connection of their own. */
   readonly pool: pg.Pool;
+  readonly file = null;
+  // PostgreSQL's autovacuum keeps them.
+  readonly refreshStatistics = null;
 
   constructor(
     private readonly config: pg.PoolConfig,

@@ -113,7 +113,7 @@ export default fp(
     refuseMissingInProduction(opts);
     const db = await openChecked(opts);
     try {
-      await migrateWithBackup(db, opts.file, opts.backupBeforeMigrate ?? true);
+      await migrateWithBackup(db, opts.backupBeforeMigrate ?? true, (line) => app.log.info(line));
     } catch (error) {
       await db.close();
       throw error;
@@ -123,15 +123,13 @@ export default fp(
       'integrity',
       new IntegrityWatch(db, () => app.clock().getTime(), (opts.healthCheckMinutes ?? 10) * 60_000),
     );
-    // SQLite's planner picks among a table's indexes by its statistics; without them it goes by
-    // rule, and the console's report list may read every report of a kind to find a few of one
-    // month. Refreshed at the start and hourly, where a table changed enough to need it.
     let optimize: NodeJS.Timeout | undefined;
-    if (db.dialect.name === 'sqlite') {
-      await db.exec('PRAGMA optimize=0x10002');
+    const refresh = db.refreshStatistics;
+    if (refresh !== null) {
+      await refresh(true);
       optimize = setInterval(() => {
-        db.exec('PRAGMA optimize').catch((error: unknown) => {
-          app.log.warn({ err: error }, 'PRAGMA optimize failed');
+        refresh(false).catch((error: unknown) => {
+          app.log.warn({ err: error }, 'Refreshing the planner statistics failed');
         });
       }, 3_600_000);
       optimize.unref();
