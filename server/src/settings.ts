@@ -1,5 +1,5 @@
 import { PHOTO_STORES, type PhotoStoreKind } from './photos/store.ts';
-import { MIN_PASSWORD_LENGTH } from './plugins/app/rules.ts';
+import { MIN_PASSWORD_LENGTH } from './domain/rules.ts';
 
 export interface Settings {
   host: string;

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { toStderr, type FaultLog } from '../lib/fault-log.ts';
 import {
   QUEUE_WAIT_MS,
   TransactionWaitTimeout,
@@ -346,7 +347,7 @@ class PostgresEngine extends PgHandle implements Engine {
   constructor(
     private readonly config: pg.PoolConfig,
     queueWaitMs: number,
-    log: (message: string, error: unknown) => void,
+    log: FaultLog,
   ) {
     super(queueWaitMs);
     this.pool = new pg.Pool(config);
@@ -486,8 +487,8 @@ export interface PostgresOptions {
   poolSize?: number;
   /** How long a write may wait for its turn; `QUEUE_WAIT_MS` unless told. */
   queueWaitMs?: number;
-  /** Where faults outside any statement go (the service's log); stderr unless told. */
-  log?: (message: string, error: unknown) => void;
+  /** Where faults outside any statement go: the service's log; stderr for the tools. */
+  log?: FaultLog;
 }
 
 export function openPostgres(url: string, opts: PostgresOptions = {}): Engine {
@@ -498,11 +499,7 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): Engine {
     // A request that cannot get a connection in this time fails instead of waiting for ever.
     connectionTimeoutMillis: 30_000,
   };
-  return new PostgresEngine(
-    config,
-    opts.queueWaitMs ?? QUEUE_WAIT_MS,
-    opts.log ?? ((message, error) => console.error(`${message}:`, error)),
-  );
+  return new PostgresEngine(config, opts.queueWaitMs ?? QUEUE_WAIT_MS, opts.log ?? toStderr);
 }
 
 /** The url with its password masked, for logs. */

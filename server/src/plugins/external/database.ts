@@ -6,6 +6,7 @@ import { checkIntegrity, isDamage, IntegrityWatch } from '../../db/integrity.ts'
 import { maskedUrl, openPostgres } from '../../db/postgres.ts';
 import { openSqlite } from '../../db/sqlite.ts';
 import { migrate, migrateWithBackup } from '../../ops/migrations.ts';
+import type { FaultLog } from '../../lib/fault-log.ts';
 import type { Settings } from '../../settings.ts';
 
 export { migrate };
@@ -16,7 +17,7 @@ export interface DatabaseTarget {
   url?: string | null;
   poolSize?: number;
   /** Where the engine's faults outside any statement go. */
-  log?: (message: string, error: unknown) => void;
+  log?: FaultLog;
 }
 
 /** The one place that chooses the engine. `readonly` applies to the SQLite file only. */

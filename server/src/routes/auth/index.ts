@@ -10,7 +10,7 @@ import {
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
   STAFF_TYPES,
-} from '../../plugins/app/rules.ts';
+} from '../../domain/rules.ts';
 import type { UserRow } from '../../plugins/app/repositories/types.ts';
 import { hashToken } from '../../plugins/app/tokens.ts';
 import { requireUsable } from '../../plugins/app/usable.ts';

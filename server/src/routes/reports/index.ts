@@ -5,7 +5,7 @@ import { optionalText, requireId, requireText } from '../../lib/input.ts';
 import { ok } from '../../lib/reply.ts';
 import { localDate, localDateTime } from '../../lib/time.ts';
 import { currentUser, requireRole, requireSelf, requireTipe } from '../../plugins/app/access.ts';
-import { APPROVERS } from '../../plugins/app/rules.ts';
+import { APPROVERS } from '../../domain/rules.ts';
 import type { ReportFlag } from '../../plugins/app/repositories/types.ts';
 import { decodePhoto, PHOTO_BODY_LIMIT, STORED_NAME } from '../../plugins/app/uploads.ts';
 import { requireUsable } from '../../plugins/app/usable.ts';
