@@ -80,6 +80,30 @@ describe('submissions per user', () => {
   });
 });
 
+describe('the routes that declare the submission budget', () => {
+  it.each([
+    '/api/jurnal/create',
+    '/api/emergency/create',
+    '/api/cadet-response/create',
+    '/api/penilaian/create',
+  ])('%s counts every request against it, before the body is looked at', async (url) => {
+    later(61);
+    const codes: number[] = [];
+    for (let i = 0; i < 4; i++)
+      codes.push((await servicePost(t.app, url, tokens.citra, {})).statusCode);
+    expect(codes.slice(0, 3)).not.toContain(429);
+    expect(codes[3]).toBe(429);
+  });
+
+  it('leaves the other posts alone', async () => {
+    later(61);
+    const codes: number[] = [];
+    for (let i = 0; i < 4; i++)
+      codes.push((await servicePost(t.app, '/api/jurnal/post', tokens.citra, {})).statusCode);
+    expect(codes).not.toContain(429);
+  });
+});
+
 describe('login lockout per account and address', () => {
   const ip = '192.0.2.10';
 
