@@ -8,7 +8,7 @@ import {
   createAdminRepositories,
   type AdminRepositories,
 } from './plugins/app/repositories/admin/index.ts';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './plugins/app/rules.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './domain/rules.ts';
 import { localDateTime } from './lib/time.ts';
 import { createRepositories, type Repositories } from './plugins/app/repositories/index.ts';
 import type { PendingAccount } from './plugins/app/repositories/users.ts';

@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 import type { Duplex } from 'node:stream';
 import pino from 'pino';
+import { toLog } from './lib/fault-log.ts';
 import { proxyTrust, requestIdFor } from './lib/proxy.ts';
 import { failure } from './lib/reply.ts';
 import { localIso, type Clock } from './lib/time.ts';
@@ -193,7 +194,7 @@ export async function buildApp(
     backupBeforeMigrate: settings.backupBeforeMigrate,
     production: settings.production,
     healthCheckMinutes: settings.healthCheckMinutes,
-    log: (message: string, error: unknown) => app.log.error({ err: error }, message),
+    log: toLog(app.log),
   });
   await app.register(securityHeaders, { headers });
   await app.register(cors, { origins: settings.corsOrigins });

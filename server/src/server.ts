@@ -3,6 +3,7 @@ import { chmod, chown, lstat, stat, unlink } from 'node:fs/promises';
 import { connect, type AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 import { buildApp, type AppOptions } from './app.ts';
+import { toLog, toStderr, type FaultLog } from './lib/fault-log.ts';
 import {
   lockPostgres,
   lockSqliteFile,
@@ -73,9 +74,9 @@ export const demoAllowed = (
  * Held while the service runs, so that a restore cannot replace the data under it. Taken before
  * the database is opened: a restore under way is never migrated or served.
  */
-async function holdDatabase(settings: Settings): Promise<DatabaseLock> {
+async function holdDatabase(settings: Settings, log: FaultLog): Promise<DatabaseLock> {
   try {
-    if (settings.databaseUrl) return await lockPostgres(settings.databaseUrl, 'shared');
+    if (settings.databaseUrl) return await lockPostgres(settings.databaseUrl, 'shared', log);
     if (settings.dbFile === ':memory:') return { release: () => Promise.resolve() };
     refuseMissingInProduction({ ...settings, file: settings.dbFile });
     return lockSqliteFile(settings.dbFile);
@@ -153,7 +154,9 @@ export async function startServer(
   options: AppOptions = {},
 ): Promise<RunningServer> {
   const settings = withDefaults(partial);
-  const lock = await holdDatabase(settings);
+  // The lock is taken before the service's log exists; its faults go there once it does.
+  let faults: FaultLog = toStderr;
+  const lock = await holdDatabase(settings, (message, error) => faults(message, error));
   let app: FastifyInstance;
   try {
     app = await buildApp(settings, options);
@@ -161,6 +164,7 @@ export async function startServer(
     await lock.release();
     throw error;
   }
+  faults = toLog(app.log);
   try {
     await app.ready();
     const demo = demoAllowed(settings);

@@ -1,5 +1,5 @@
 import { PHOTO_STORES, type PhotoStoreKind } from './photos/store.ts';
-import { MIN_PASSWORD_LENGTH } from './plugins/app/rules.ts';
+import { MIN_PASSWORD_LENGTH } from './domain/rules.ts';
 
 export interface Settings {
   host: string;
@@ -246,182 +246,129 @@ function originList(name: string, raw: string): string[] {
   return list;
 }
 
+type Parse<T> = (name: string, raw: string) => T;
+
+const whole =
+  (min: number, max: number): Parse<number> =>
+  (name, raw) =>
+    integer(name, raw, min, max);
+
+/** One of a few words, in any case; `wording` lists them as the message does. */
+const oneOf =
+  <T extends string>(choices: readonly T[], wording: string): Parse<T> =>
+  (name, raw) => {
+    const value = raw.trim().toLowerCase();
+    if (!(choices as readonly string[]).includes(value)) {
+      throw new SettingsError(`${name} must be ${wording}, got "${raw}"`);
+    }
+    return value as T;
+  };
+
+const yesNo = oneOf(['yes', 'no'], 'yes or no');
+const trimmed: Parse<string> = (_name, raw) => raw.trim();
+
+const demoPassword: Parse<string> = (name, raw) => {
+  if (raw.length < MIN_PASSWORD_LENGTH) {
+    throw new SettingsError(`${name} must have at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  return raw;
+};
+
+const socketPath: Parse<string> = (name, raw) => {
+  const value = raw.trim();
+  // sun_path holds 108 bytes with the final NUL.
+  if (!value.startsWith('/') || Buffer.byteLength(value) > 107) {
+    throw new SettingsError(`${name} must be an absolute path of at most 107 bytes, got "${raw}"`);
+  }
+  return value;
+};
+
+type FromEnv = {
+  [K in keyof Settings]: readonly [variable: string, key: K, parse: Parse<Settings[K]>];
+}[keyof Settings];
+
+/** Every setting the environment may give: its variable, its member, its parser and range. */
+const FROM_ENV: readonly FromEnv[] = [
+  ['HOST', 'host', nonEmpty],
+  ['PORT', 'port', whole(0, 65535)],
+  ['TAVOLI_DB', 'dbFile', nonEmpty],
+  ['TAVOLI_DATABASE_URL', 'databaseUrl', databaseUrl],
+  ['TAVOLI_DATABASE_POOL', 'databasePool', whole(1, 200)],
+  ['TAVOLI_UPLOADS', 'uploadsDir', nonEmpty],
+  ['TAVOLI_PHOTO_STORE', 'photoStore', oneOf(PHOTO_STORES, PHOTO_STORES.join(' or '))],
+  ['TAVOLI_DIST', 'distDir', nonEmpty],
+  ['TAVOLI_DEMO_PASSWORD', 'demoPassword', demoPassword],
+  ['TAVOLI_TOKEN_TTL', 'tokenTtlSeconds', whole(60, 365 * 24 * 60 * 60)],
+  ['TAVOLI_ADMIN_SESSION_TTL', 'adminSessionTtlSeconds', whole(60, 7 * 24 * 60 * 60)],
+  ['TAVOLI_CORS_ORIGINS', 'corsOrigins', originList],
+  ['TAVOLI_LOGIN_RATE_MAX', 'loginRateMax', whole(1, 1_000_000)],
+  ['TAVOLI_PUBLIC_URL', 'publicUrl', httpOrigin],
+  ['TAVOLI_SUBMIT_RATE_MAX', 'submitRateMax', whole(1, 1_000_000)],
+  ['TAVOLI_REGISTER_RATE_MAX', 'registerRateMax', whole(1, 1_000_000)],
+  ['TAVOLI_SESSIONS_MAX', 'sessionsMax', whole(1, 1_000_000)],
+  ['TAVOLI_PHOTO_QUOTA', 'photoQuota', whole(1, 1_000_000)],
+  ['TAVOLI_LOGIN_FAILURES', 'loginFailuresFree', whole(1, 1000)],
+  ['TAVOLI_HASH_WORKERS', 'hashWorkers', whole(1, 64)],
+  ['TAVOLI_TRUSTED_PROXY', 'trustedProxy', proxyList],
+  ['TAVOLI_SOCKET', 'socket', socketPath],
+  ['VITE_MAP_TILE_URL', 'mapTileUrl', tileUrl],
+  ['TAVOLI_DEMO', 'demo', oneOf(['auto', 'yes', 'no'] as const, 'auto, yes or no')],
+  ['TAVOLI_STREAMS_MAX', 'streamsMax', whole(1, 100)],
+  ['TAVOLI_REALERT_MINUTES', 'realertMinutes', whole(1, 1440)],
+  ['TAVOLI_HEARTBEAT_SECONDS', 'heartbeatSeconds', whole(5, 300)],
+  ['TAVOLI_FCM_SERVICE_ACCOUNT', 'fcmServiceAccount', nonEmpty],
+  ['TAVOLI_APNS_KEY_FILE', 'apnsKeyFile', trimmed],
+  ['TAVOLI_APNS_KEY_ID', 'apnsKeyId', trimmed],
+  ['TAVOLI_APNS_TEAM_ID', 'apnsTeamId', trimmed],
+  ['TAVOLI_APNS_TOPIC', 'apnsTopic', trimmed],
+  [
+    'TAVOLI_APNS_SANDBOX',
+    'apnsUrl',
+    (name, raw) =>
+      yesNo(name, raw) === 'yes' ? 'https://api.sandbox.push.apple.com' : DEFAULT_SETTINGS.apnsUrl,
+  ],
+  // Operations.
+  ['TAVOLI_MIGRATE_BACKUP', 'backupBeforeMigrate', (name, raw) => yesNo(name, raw) === 'yes'],
+  ['TAVOLI_HEALTH_CHECK_MINUTES', 'healthCheckMinutes', whole(1, 1440)],
+  ['TAVOLI_BODY_MIN_RATE', 'bodyMinRate', whole(1, 1_000_000_000)],
+  ['TAVOLI_BODY_TIMEOUT', 'bodyTimeoutSeconds', whole(1, 3600)],
+  ['TAVOLI_SHUTDOWN_GRACE', 'shutdownGraceSeconds', whole(0, 3600)],
+  ['TAVOLI_INBOX_MAX', 'inboxMax', whole(1, 100_000)],
+  ['TAVOLI_ACCOUNT_FAILURES', 'accountFailuresFree', whole(1, 10_000)],
+  ['TAVOLI_MIN_FREE_MB', 'minFreeMb', whole(0, 10_000_000)],
+  ['TAVOLI_LOG_LEVEL', 'logLevel', oneOf(LOG_LEVELS, `one of ${LOG_LEVELS.join(', ')}`)],
+  ['TAVOLI_ONE_TIME_DAYS', 'oneTimeDays', whole(1, 365)],
+];
+
+const APNS = [
+  'TAVOLI_APNS_KEY_FILE',
+  'TAVOLI_APNS_KEY_ID',
+  'TAVOLI_APNS_TEAM_ID',
+  'TAVOLI_APNS_TOPIC',
+];
+
 /** Reads the optional environment settings; a bad value stops the start with a clear message. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const settings: Settings = {
     ...DEFAULT_SETTINGS,
     corsOrigins: [...DEFAULT_SETTINGS.corsOrigins],
   };
-  const read = (key: string): string | undefined => {
-    const value = env[key];
-    return value === undefined || value === '' ? undefined : value;
-  };
-  let raw: string | undefined;
-  if ((raw = read('HOST')) !== undefined) settings.host = nonEmpty('HOST', raw);
-  if ((raw = read('PORT')) !== undefined) settings.port = integer('PORT', raw, 0, 65535);
-  if ((raw = read('TAVOLI_DB')) !== undefined) settings.dbFile = nonEmpty('TAVOLI_DB', raw);
-  if ((raw = read('TAVOLI_DATABASE_URL')) !== undefined) {
-    settings.databaseUrl = databaseUrl('TAVOLI_DATABASE_URL', raw);
-  }
-  if ((raw = read('TAVOLI_DATABASE_POOL')) !== undefined) {
-    settings.databasePool = integer('TAVOLI_DATABASE_POOL', raw, 1, 200);
-  }
-  if ((raw = read('TAVOLI_UPLOADS')) !== undefined) {
-    settings.uploadsDir = nonEmpty('TAVOLI_UPLOADS', raw);
-  }
-  if ((raw = read('TAVOLI_PHOTO_STORE')) !== undefined) {
-    const value = raw.trim().toLowerCase();
-    if (!(PHOTO_STORES as readonly string[]).includes(value)) {
-      throw new SettingsError(
-        `TAVOLI_PHOTO_STORE must be ${PHOTO_STORES.join(' or ')}, got "${raw}"`,
-      );
-    }
-    settings.photoStore = value as PhotoStoreKind;
-  }
-  if ((raw = read('TAVOLI_DIST')) !== undefined) settings.distDir = nonEmpty('TAVOLI_DIST', raw);
-  if ((raw = read('TAVOLI_DEMO_PASSWORD')) !== undefined) {
-    if (raw.length < MIN_PASSWORD_LENGTH) {
-      throw new SettingsError(
-        `TAVOLI_DEMO_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters`,
-      );
-    }
-    settings.demoPassword = raw;
-  }
-  if ((raw = read('TAVOLI_TOKEN_TTL')) !== undefined) {
-    settings.tokenTtlSeconds = integer('TAVOLI_TOKEN_TTL', raw, 60, 365 * 24 * 60 * 60);
-  }
-  if ((raw = read('TAVOLI_ADMIN_SESSION_TTL')) !== undefined) {
-    settings.adminSessionTtlSeconds = integer(
-      'TAVOLI_ADMIN_SESSION_TTL',
-      raw,
-      60,
-      7 * 24 * 60 * 60,
-    );
-  }
-  if ((raw = read('TAVOLI_CORS_ORIGINS')) !== undefined) {
-    settings.corsOrigins = originList('TAVOLI_CORS_ORIGINS', raw);
-  }
-  if ((raw = read('TAVOLI_LOGIN_RATE_MAX')) !== undefined) {
-    settings.loginRateMax = integer('TAVOLI_LOGIN_RATE_MAX', raw, 1, 1_000_000);
-  }
-  if ((raw = read('TAVOLI_PUBLIC_URL')) !== undefined) {
-    settings.publicUrl = httpOrigin('TAVOLI_PUBLIC_URL', raw);
-  }
-  const counts: [string, 'submitRateMax' | 'registerRateMax' | 'sessionsMax' | 'photoQuota'][] = [
-    ['TAVOLI_SUBMIT_RATE_MAX', 'submitRateMax'],
-    ['TAVOLI_REGISTER_RATE_MAX', 'registerRateMax'],
-    ['TAVOLI_SESSIONS_MAX', 'sessionsMax'],
-    ['TAVOLI_PHOTO_QUOTA', 'photoQuota'],
-  ];
-  for (const [key, member] of counts) {
-    if ((raw = read(key)) !== undefined) settings[member] = integer(key, raw, 1, 1_000_000);
-  }
-  if ((raw = read('TAVOLI_LOGIN_FAILURES')) !== undefined) {
-    settings.loginFailuresFree = integer('TAVOLI_LOGIN_FAILURES', raw, 1, 1000);
-  }
-  if ((raw = read('TAVOLI_HASH_WORKERS')) !== undefined) {
-    settings.hashWorkers = integer('TAVOLI_HASH_WORKERS', raw, 1, 64);
-  }
-  if ((raw = read('TAVOLI_TRUSTED_PROXY')) !== undefined) {
-    settings.trustedProxy = proxyList('TAVOLI_TRUSTED_PROXY', raw);
-  }
-  if ((raw = read('TAVOLI_SOCKET')) !== undefined) {
-    const value = raw.trim();
-    // sun_path holds 108 bytes with the final NUL.
-    if (!value.startsWith('/') || Buffer.byteLength(value) > 107) {
-      throw new SettingsError(
-        `TAVOLI_SOCKET must be an absolute path of at most 107 bytes, got "${raw}"`,
-      );
-    }
-    settings.socket = value;
-  }
-  if ((raw = read('VITE_MAP_TILE_URL')) !== undefined) {
-    settings.mapTileUrl = tileUrl('VITE_MAP_TILE_URL', raw);
-  }
-  if ((raw = read('TAVOLI_DEMO')) !== undefined) {
-    const value = raw.trim().toLowerCase();
-    if (value !== 'auto' && value !== 'yes' && value !== 'no') {
-      throw new SettingsError(`TAVOLI_DEMO must be auto, yes or no, got "${raw}"`);
-    }
-    settings.demo = value;
-  }
-  if ((raw = read('TAVOLI_STREAMS_MAX')) !== undefined) {
-    settings.streamsMax = integer('TAVOLI_STREAMS_MAX', raw, 1, 100);
-  }
-  if ((raw = read('TAVOLI_REALERT_MINUTES')) !== undefined) {
-    settings.realertMinutes = integer('TAVOLI_REALERT_MINUTES', raw, 1, 1440);
-  }
-  if ((raw = read('TAVOLI_HEARTBEAT_SECONDS')) !== undefined) {
-    settings.heartbeatSeconds = integer('TAVOLI_HEARTBEAT_SECONDS', raw, 5, 300);
-  }
-  if ((raw = read('TAVOLI_FCM_SERVICE_ACCOUNT')) !== undefined) {
-    settings.fcmServiceAccount = nonEmpty('TAVOLI_FCM_SERVICE_ACCOUNT', raw);
-  }
-  const apns = (['KEY_FILE', 'KEY_ID', 'TEAM_ID', 'TOPIC'] as const).map((k) =>
-    read(`TAVOLI_APNS_${k}`),
-  );
-  if (apns.some((v) => v !== undefined)) {
-    if (apns.some((v) => v === undefined)) {
-      throw new SettingsError(
-        'TAVOLI_APNS_KEY_FILE, TAVOLI_APNS_KEY_ID, TAVOLI_APNS_TEAM_ID and TAVOLI_APNS_TOPIC go together',
-      );
-    }
-    [settings.apnsKeyFile, settings.apnsKeyId, settings.apnsTeamId, settings.apnsTopic] = apns.map(
-      (v) => v!.trim(),
-    );
-  }
-  if ((raw = read('TAVOLI_APNS_SANDBOX')) !== undefined) {
-    const value = raw.trim().toLowerCase();
-    if (value !== 'yes' && value !== 'no') {
-      throw new SettingsError(`TAVOLI_APNS_SANDBOX must be yes or no, got "${raw}"`);
-    }
-    if (value === 'yes') settings.apnsUrl = 'https://api.sandbox.push.apple.com';
+  // An empty variable counts as unset.
+  const read = (name: string): string | undefined => env[name] || undefined;
+  for (const [name, key, parse] of FROM_ENV) {
+    const raw = read(name);
+    if (raw !== undefined) Object.assign(settings, { [key]: parse(name, raw) });
   }
 
-  // Operations.
-  if ((raw = read('TAVOLI_MIGRATE_BACKUP')) !== undefined) {
-    const value = raw.trim().toLowerCase();
-    if (value !== 'yes' && value !== 'no') {
-      throw new SettingsError(`TAVOLI_MIGRATE_BACKUP must be yes or no, got "${raw}"`);
-    }
-    settings.backupBeforeMigrate = value === 'yes';
-  }
-  if ((raw = read('TAVOLI_HEALTH_CHECK_MINUTES')) !== undefined) {
-    settings.healthCheckMinutes = integer('TAVOLI_HEALTH_CHECK_MINUTES', raw, 1, 1440);
+  const apns = APNS.map((name) => read(name) !== undefined);
+  if (apns.some(Boolean) && !apns.every(Boolean)) {
+    throw new SettingsError(
+      'TAVOLI_APNS_KEY_FILE, TAVOLI_APNS_KEY_ID, TAVOLI_APNS_TEAM_ID and TAVOLI_APNS_TOPIC go together',
+    );
   }
   // A page for developers; a production start sets NODE_ENV=production.
   settings.apiDocsPage = env.NODE_ENV !== 'production';
   settings.production = env.NODE_ENV?.trim().toLowerCase() === 'production';
-  if ((raw = read('TAVOLI_BODY_MIN_RATE')) !== undefined) {
-    settings.bodyMinRate = integer('TAVOLI_BODY_MIN_RATE', raw, 1, 1_000_000_000);
-  }
-  if ((raw = read('TAVOLI_BODY_TIMEOUT')) !== undefined) {
-    settings.bodyTimeoutSeconds = integer('TAVOLI_BODY_TIMEOUT', raw, 1, 3600);
-  }
-  if ((raw = read('TAVOLI_SHUTDOWN_GRACE')) !== undefined) {
-    settings.shutdownGraceSeconds = integer('TAVOLI_SHUTDOWN_GRACE', raw, 0, 3600);
-  }
-  if ((raw = read('TAVOLI_INBOX_MAX')) !== undefined) {
-    settings.inboxMax = integer('TAVOLI_INBOX_MAX', raw, 1, 100_000);
-  }
-  if ((raw = read('TAVOLI_ACCOUNT_FAILURES')) !== undefined) {
-    settings.accountFailuresFree = integer('TAVOLI_ACCOUNT_FAILURES', raw, 1, 10_000);
-  }
-  if ((raw = read('TAVOLI_MIN_FREE_MB')) !== undefined) {
-    settings.minFreeMb = integer('TAVOLI_MIN_FREE_MB', raw, 0, 10_000_000);
-  }
-  if ((raw = read('TAVOLI_LOG_LEVEL')) !== undefined) {
-    const value = raw.trim().toLowerCase();
-    if (!(LOG_LEVELS as readonly string[]).includes(value)) {
-      throw new SettingsError(
-        `TAVOLI_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`,
-      );
-    }
-    settings.logLevel = value as LogLevel;
-  }
-  if ((raw = read('TAVOLI_ONE_TIME_DAYS')) !== undefined) {
-    settings.oneTimeDays = integer('TAVOLI_ONE_TIME_DAYS', raw, 1, 365);
-  }
   if (settings.socket !== null && settings.publicUrl === null) {
     // Behind a socket the request's own address says nothing of where the phones reach us.
     throw new SettingsError('TAVOLI_SOCKET needs TAVOLI_PUBLIC_URL (the address of photos)');

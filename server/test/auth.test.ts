@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { confirmAccount, pendingAccounts, runAccounts } from '../src/accounts.ts';
 import { UniqueViolation } from '../src/db/engine.ts';
-import { DEMO_PENDING_EMAIL } from '../src/seed.ts';
+import { DEMO_PENDING_EMAIL } from '../src/seed-data.ts';
 import { databaseTarget } from '../src/plugins/external/database.ts';
 import {
   EMAIL,

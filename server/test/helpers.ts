@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app.ts';
-import { openPostgres } from '../src/db/postgres.ts';
+import { openPostgres, POSTGRES } from '../src/db/postgres.ts';
 import { migrate, migrationsDir } from '../src/ops/migrations.ts';
 import { makePng } from '../src/lib/png.ts';
 import { seedIfEmpty } from '../src/seed.ts';
@@ -80,7 +80,7 @@ let template: Promise<string> | null = null;
 /** A migrated database to copy, made once per server and set of migrations. */
 function migratedTemplate(): Promise<string> {
   template ??= (async () => {
-    const dir = migrationsDir({ name: 'postgres' });
+    const dir = migrationsDir(POSTGRES);
     const hash = createHash('sha256');
     for (const name of readdirSync(dir).sort())
       hash.update(name).update(readFileSync(join(dir, name)));

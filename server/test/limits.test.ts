@@ -80,6 +80,30 @@ describe('submissions per user', () => {
   });
 });
 
+describe('the routes that declare the submission budget', () => {
+  it.each([
+    '/api/jurnal/create',
+    '/api/emergency/create',
+    '/api/cadet-response/create',
+    '/api/penilaian/create',
+  ])('%s counts every request against it, before the body is looked at', async (url) => {
+    later(61);
+    const codes: number[] = [];
+    for (let i = 0; i < 4; i++)
+      codes.push((await servicePost(t.app, url, tokens.citra, {})).statusCode);
+    expect(codes.slice(0, 3)).not.toContain(429);
+    expect(codes[3]).toBe(429);
+  });
+
+  it('leaves the other posts alone', async () => {
+    later(61);
+    const codes: number[] = [];
+    for (let i = 0; i < 4; i++)
+      codes.push((await servicePost(t.app, '/api/jurnal/post', tokens.citra, {})).statusCode);
+    expect(codes).not.toContain(429);
+  });
+});
+
 describe('login lockout per account and address', () => {
   const ip = '192.0.2.10';
 
@@ -110,6 +134,40 @@ describe('login lockout per account and address', () => {
     const codes: string[] = [];
     for (const pw of steps) codes.push(await outcome(await loginFrom(t.app, ip, EMAIL.eka, pw)));
     expect(codes).toEqual(['201', '201', '201', '200', '201', '201', '201', '200']);
+  });
+
+  describe.each([
+    ['the app', '/api/login', '/api/admin/login', '192.0.2.20'],
+    ['the console', '/api/admin/login', '/api/login', '192.0.2.21'],
+  ])('%s', (_, url, other, from) => {
+    const send = (path: string, password: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: path,
+        remoteAddress: from,
+        payload: { email: EMAIL.eka, password },
+      });
+
+    it('runs the one login sequence, its failures counted apart from the other login', async () => {
+      // Past the account's hour of the failures before.
+      later(2 * 3600);
+      if ((await t.app.adminRepos.accounts.findByEmail(EMAIL.eka)) === undefined) {
+        const hash = await t.app.passwords.hash(PASSWORD);
+        await t.app.adminRepos.accounts.makeAdmin(EMAIL.eka, hash, '2026-01-01');
+      }
+      const messages: unknown[] = [];
+      for (let i = 0; i < 4; i++) messages.push(json(await send(url, 'salah')).message);
+      expect(messages).toEqual(Array(4).fill('Email atau password salah'));
+      const locked = await send(url, PASSWORD);
+      expect(locked.statusCode).toBe(429);
+      expect(json(locked)).toMatchObject({
+        code: '429',
+        message: 'Terlalu banyak percobaan login yang gagal, silakan coba lagi dalam 30 detik',
+      });
+      expect(String(locked.headers['retry-after'])).toBe('30');
+      // The same e-mail through the other login, from the same address, is not locked.
+      expect(json(await send(other, PASSWORD)).code).toBe('200');
+    });
   });
 
   it('slows guesses spread over many addresses, but not the owner where it logged in before', async () => {

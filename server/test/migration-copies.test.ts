@@ -70,7 +70,7 @@ describe('copies taken before upgrades', () => {
         const db = openDatabase(dbFile);
         try {
           await migrate(db, onlyFirst);
-          await migrateWithBackup(db, dbFile, backupFirst);
+          await migrateWithBackup(db, backupFirst);
         } finally {
           await db.close();
         }

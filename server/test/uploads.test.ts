@@ -162,3 +162,19 @@ describe('photos sent at once', () => {
     }
   });
 });
+
+describe('the body limit a route declares by its photo', () => {
+  // Over the 1 MB every other route takes, well within a photo's room.
+  const large = { users_id: String(ID.andi), file: 'A'.repeat(2 * 1024 * 1024) };
+
+  it.each([
+    ['/api/jurnal/create', true],
+    ['/api/cadet-response/create', true],
+    ['/api/emergency/create', false],
+    ['/api/penilaian/create', false],
+  ])('%s takes a photo-sized body: %s', async (url, photo) => {
+    const res = await servicePost(t.app, url, tokens.andi!, large);
+    expect(res.statusCode === 413).toBe(!photo);
+    if (!photo) expect(json(res)).toMatchObject({ code: '413', data: null });
+  });
+});

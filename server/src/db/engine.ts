@@ -23,6 +23,8 @@
  * committed) and its writes take the writer's turn like a transaction.
  */
 
+import type pg from 'pg';
+
 /** Positional (`?`) or named (`@name`) parameters. */
 export type Params = readonly unknown[] | object;
 
@@ -55,6 +57,21 @@ export interface Engine extends Handle {
    * (`'migrate'`). SQLite has one instance per file and simply runs it.
    */
   exclusive<T>(name: 'migrate', fn: () => Promise<T>): Promise<T>;
+  /**
+   * The pool of a database that several instances may share (PostgreSQL), which the live events
+   * LISTEN beside; null where one instance has the database to itself and memory suffices.
+   */
+  readonly pool: pg.Pool | null;
+  /**
+   * The database's own file, copied beside itself before an upgrade (':memory:' has none to
+   * copy); null for a server's database, whose own backups are the way back.
+   */
+  readonly file: string | null;
+  /**
+   * Brings the planner's statistics up to date, where the engine needs to be told (SQLite: at
+   * the start, `first`, and hourly); null where it keeps them itself.
+   */
+  readonly refreshStatistics: ((first: boolean) => Promise<void>) | null;
   close(): Promise<void>;
 }
 
@@ -84,6 +101,17 @@ export interface Dialect {
    * or null where the engine takes the next id from the rows themselves.
    */
   syncIds(table: string): string | null;
+  /** What the migration runner asks of this engine, in its words. */
+  readonly migrations: {
+    /** This engine's migration files, under the migrations folder ('' for the folder itself). */
+    readonly folder: string;
+    /** Whether a table of the name in the one parameter exists. */
+    readonly hasTable: string;
+    /** Whether any table of ours exists (a fresh database holds none). */
+    readonly anyTable: string;
+    /** The time now as a 'YYYY-MM-DD HH:MM:SS' text in UTC, for a column's default. */
+    readonly now: string;
+  };
 }
 
 /**

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import pg from 'pg';
+import { toStderr, type FaultLog } from '../lib/fault-log.ts';
 
 /**
  * Who uses a database: a running service, or a restore. On SQLite the lock is an OS lock on
@@ -54,14 +55,18 @@ export function lockSqliteFile(dbFile: string): DatabaseLock {
   };
 }
 
-/** Holds the advisory lock of the PostgreSQL database at `url`, or throws `LockHeld` at once. */
+/**
+ * Holds the advisory lock of the PostgreSQL database at `url`, or throws `LockHeld` at once.
+ * A fault of the lock's session later goes to `log` (the service's, once it runs).
+ */
 export async function lockPostgres(
   url: string,
   mode: 'shared' | 'exclusive',
+  log: FaultLog = toStderr,
 ): Promise<DatabaseLock> {
   const client = new pg.Client({ connectionString: url });
   // A lost session has lost its lock too; nothing to do but not crash on it.
-  client.on('error', (error) => console.error('PostgreSQL: the lock session failed:', error));
+  client.on('error', (error) => log('PostgreSQL: the lock session failed', error));
   await client.connect();
   const fn = mode === 'shared' ? 'pg_try_advisory_lock_shared' : 'pg_try_advisory_lock';
   let had: boolean;

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { toStderr, type FaultLog } from '../lib/fault-log.ts';
 import {
   QUEUE_WAIT_MS,
   TransactionWaitTimeout,
@@ -63,6 +64,14 @@ export const POSTGRES: Dialect = {
   syncIds: (table) =>
     `SELECT setval(pg_get_serial_sequence('${table}', 'id'), ` +
     `coalesce((SELECT max(id) FROM ${table}), 0) + 1, false)`,
+  migrations: {
+    folder: 'postgres',
+    hasTable:
+      'SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?',
+    anyTable:
+      "SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+    now: "to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')",
+  },
 };
 
 // Numbers as SQLite gives them; JSON as text; everything else as pg reads it.
@@ -331,11 +340,14 @@ class TxHandle extends PgHandle {
 class PostgresEngine extends PgHandle implements Engine {
   /** Also used by the live events, which LISTEN on a connection of their own. */
   readonly pool: pg.Pool;
+  readonly file = null;
+  // PostgreSQL's autovacuum keeps them.
+  readonly refreshStatistics = null;
 
   constructor(
     private readonly config: pg.PoolConfig,
     queueWaitMs: number,
-    log: (message: string, error: unknown) => void,
+    log: FaultLog,
   ) {
     super(queueWaitMs);
     this.pool = new pg.Pool(config);
@@ -475,8 +487,8 @@ export interface PostgresOptions {
   poolSize?: number;
   /** How long a write may wait for its turn; `QUEUE_WAIT_MS` unless told. */
   queueWaitMs?: number;
-  /** Where faults outside any statement go (the service's log); stderr unless told. */
-  log?: (message: string, error: unknown) => void;
+  /** Where faults outside any statement go: the service's log; stderr for the tools. */
+  log?: FaultLog;
 }
 
 export function openPostgres(url: string, opts: PostgresOptions = {}): Engine {
@@ -487,11 +499,7 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): Engine {
     // A request that cannot get a connection in this time fails instead of waiting for ever.
     connectionTimeoutMillis: 30_000,
   };
-  return new PostgresEngine(
-    config,
-    opts.queueWaitMs ?? QUEUE_WAIT_MS,
-    opts.log ?? ((message, error) => console.error(`${message}:`, error)),
-  );
+  return new PostgresEngine(config, opts.queueWaitMs ?? QUEUE_WAIT_MS, opts.log ?? toStderr);
 }
 
 /** The url with its password masked, for logs. */

@@ -44,6 +44,12 @@ export const SQLITE: Dialect = {
   orderEachBranch: false,
   // INTEGER PRIMARY KEY takes max(rowid) + 1.
   syncIds: () => null,
+  migrations: {
+    folder: '',
+    hasTable: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?",
+    anyTable: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    now: "datetime('now')",
+  },
 };
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -215,13 +221,25 @@ class SqliteHandle implements Handle {
 }
 
 class SqliteEngine extends SqliteHandle implements Engine {
-  constructor(db: Database.Database, queueWaitMs: number) {
+  readonly pool = null;
+
+  constructor(
+    db: Database.Database,
+    queueWaitMs: number,
+    readonly file: string,
+  ) {
     // PostgreSQL has the same function from its migration: searches fold case and accents alike.
     db.function('tavoli_fold', { deterministic: true }, (text: unknown) =>
       typeof text === 'string' ? foldText(text) : text,
     );
     super(new Connection(db, queueWaitMs), 0);
   }
+
+  // The planner picks among a table's indexes by its statistics; without them it goes by rule,
+  // and the console's report list may read every report of a kind to find a few of one month.
+  // The hourly run refreshes only tables that changed enough to need it.
+  readonly refreshStatistics = (first: boolean): Promise<void> =>
+    this.exec(first ? 'PRAGMA optimize=0x10002' : 'PRAGMA optimize');
 
   /** One service per file: nothing to wait for. */
   exclusive<T>(_name: 'migrate', fn: () => Promise<T>): Promise<T> {
@@ -245,7 +263,7 @@ export function openSqlite(file: string, opts: SqliteOptions = {}): Engine {
   const queueWaitMs = opts.queueWaitMs ?? QUEUE_WAIT_MS;
   if (opts.readonly) {
     const db = new Database(file, { readonly: true, fileMustExist: true });
-    return new SqliteEngine(db, queueWaitMs);
+    return new SqliteEngine(db, queueWaitMs, file);
   }
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
@@ -256,7 +274,7 @@ export function openSqlite(file: string, opts: SqliteOptions = {}): Engine {
   db.pragma('foreign_keys = ON');
   // The accounts command may write while the service runs.
   db.pragma('busy_timeout = 5000');
-  return new SqliteEngine(db, queueWaitMs);
+  return new SqliteEngine(db, queueWaitMs, file);
 }
 
 /**

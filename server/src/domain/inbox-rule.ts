@@ -1,5 +1,5 @@
-import { SEES_ALL } from '../plugins/app/rules.ts';
-import type { AuthUser, ReportFlag, ReportStatus } from '../plugins/app/repositories/types.ts';
+import { SEES_ALL } from './rules.ts';
+import type { AuthUser, ReportFlag, ReportStatus } from './types.ts';
 
 /**
  * Who finds a report in their inbox: the one rule behind the list, the detail and the live

@@ -1,6 +1,7 @@
 import pg from 'pg';
+import { toStderr, type FaultLog } from '../lib/fault-log.ts';
 import { localDateTime } from '../lib/time.ts';
-import type { LiveReport } from '../plugins/app/repositories/live.ts';
+import type { LiveReport } from '../domain/types.ts';
 import type { LiveEvent, LiveKind, LivePublisher } from './publisher.ts';
 
 export interface PostgresPublisherOptions {
@@ -24,7 +25,8 @@ export interface PostgresPublisherOptions {
    * anyway; a half-open connection reports nothing by itself.
    */
   checkMs?: number;
-  log?: (message: string, error?: unknown) => void;
+  /** Where a fault goes: the service's log; stderr unless told. */
+  log?: FaultLog;
 }
 
 /**
@@ -80,7 +82,7 @@ export async function postgresPublisher(opts: PostgresPublisherOptions): Promise
   if (!CHANNEL.test(channel)) throw new Error(`not a channel name: ${channel}`);
   const retry = opts.retryMs ?? { first: 250, max: 30_000 };
   const checkMs = opts.checkMs ?? 15_000;
-  const log = opts.log ?? ((message, error) => console.error(`${message}:`, error ?? ''));
+  const log = opts.log ?? toStderr;
   const listeners = new Set<(event: LiveEvent) => void>();
 
   // Where this instance starts: events published before it are not its listeners' business.

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { LiveReport } from '../plugins/app/repositories/live.ts';
+import { toStderr, type FaultLog } from '../lib/fault-log.ts';
+import type { LiveReport } from '../domain/types.ts';
 
 /**
  * What happened to a report: it reached the inboxes, was approved, was taken by an officer,
@@ -41,8 +42,8 @@ export interface MemoryPublisherOptions {
   keepMs: number;
   /** At most this many events are kept, whatever their age. */
   keepMax: number;
-  /** Where a fault goes (the service's log); stderr unless told. */
-  log?: (message: string, error?: unknown) => void;
+  /** Where a fault goes: the service's log; stderr unless told. */
+  log?: FaultLog;
 }
 
 /**
@@ -75,7 +76,7 @@ export function memoryPublisher(opts: MemoryPublisherOptions): LivePublisher {
         try {
           listener(event);
         } catch (error) {
-          (opts.log ?? console.error)('live listener failed', error);
+          (opts.log ?? toStderr)('live listener failed', error);
         }
       }
       return event;

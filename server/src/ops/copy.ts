@@ -157,7 +157,7 @@ export async function copyToPostgres(
   target: Engine,
   progress: (table: string, rows: number) => void = () => undefined,
 ): Promise<CopyResult> {
-  if (target.dialect.name !== 'postgres') throw new OpsError('the target is not PostgreSQL');
+  if (target.pool === null) throw new OpsError('the target is not PostgreSQL');
   if (!existsSync(dbFile)) {
     throw new OpsError(`no database at ${resolve(dbFile)} (set TAVOLI_DB to point elsewhere)`);
   }

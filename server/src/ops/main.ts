@@ -55,7 +55,7 @@ async function migrateCommand(sub: string | undefined, settings: Settings): Prom
   }
   const db = openDatabase(target);
   try {
-    const applied = await migrateWithBackup(db, settings.dbFile, settings.backupBeforeMigrate);
+    const applied = await migrateWithBackup(db, settings.backupBeforeMigrate);
     console.log(applied.length === 0 ? 'Up to date.' : `Applied ${applied.join(', ')}.`);
     return 0;
   } finally {

@@ -7,8 +7,8 @@ import { MIGRATIONS_DIR } from '../paths.ts';
 export { MIGRATIONS_DIR };
 
 /** Each engine's migrations: SQLite's in the folder itself, PostgreSQL's in its `postgres/`. */
-export function migrationsDir(dialect: Pick<Dialect, 'name'>): string {
-  return dialect.name === 'postgres' ? join(MIGRATIONS_DIR, 'postgres') : MIGRATIONS_DIR;
+export function migrationsDir(dialect: Pick<Dialect, 'migrations'>): string {
+  return join(MIGRATIONS_DIR, dialect.migrations.folder);
 }
 const MIGRATION_FILE = /^(\d{3})\.do\.([\w-]+)\.sql$/;
 
@@ -41,25 +41,16 @@ export function migrationFiles(dir: string = MIGRATIONS_DIR): MigrationFile[] {
     .sort((a, b) => a.version - b.version);
 }
 
-/** The catalogue questions and the bookkeeping table, in each engine's words. */
-const CATALOGUE = {
-  sqlite: {
-    hasTable: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?",
-    anyTable: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-    now: "datetime('now')",
-  },
-  postgres: {
-    hasTable:
-      'SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?',
-    anyTable:
-      "SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
-    now: "to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')",
-  },
-} as const;
 const APPLIED =
   'SELECT version, name, applied_at AS "appliedAt" FROM schema_migrations ORDER BY version';
 const RECORD = 'INSERT INTO schema_migrations (version, name) VALUES (?, ?)';
 const IS_APPLIED = 'SELECT 1 FROM schema_migrations WHERE version = ?';
+const NEWEST = 'SELECT max(version) FROM schema_migrations';
+
+/** The newest migration applied, 0 for none. */
+export async function schemaVersion(db: Handle): Promise<number> {
+  return Number((await db.value<number>(NEWEST)) ?? 0);
+}
 
 /** Reads only: a status look never creates the bookkeeping table. */
 export async function migrationStatus(
@@ -68,7 +59,7 @@ export async function migrationStatus(
 ): Promise<MigrationStatus> {
   const files = migrationFiles(dir);
   const rows =
-    (await db.value(CATALOGUE[db.dialect.name].hasTable, ['schema_migrations'])) !== undefined
+    (await db.value(db.dialect.migrations.hasTable, ['schema_migrations'])) !== undefined
       ? await db.all<AppliedMigration>(APPLIED)
       : [];
   const known = new Set(files.map((f) => f.version));
@@ -82,7 +73,7 @@ export async function migrationStatus(
 
 /** Whether the database holds any table of ours (a fresh file holds none). */
 export async function hasSchema(db: Handle): Promise<boolean> {
-  return (await db.value(CATALOGUE[db.dialect.name].anyTable)) !== undefined;
+  return (await db.value(db.dialect.migrations.anyTable)) !== undefined;
 }
 
 export function assertNotNewer(status: MigrationStatus): void {
@@ -104,7 +95,7 @@ export function migrate(db: Engine, dir: string = migrationsDir(db.dialect)): Pr
     await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
-    applied_at TEXT NOT NULL DEFAULT (${CATALOGUE[db.dialect.name].now})
+    applied_at TEXT NOT NULL DEFAULT (${db.dialect.migrations.now})
   )`);
     const status = await migrationStatus(db, dir);
     assertNotNewer(status);
@@ -161,19 +152,21 @@ export function pruneMigrationCopies(dbFile: string, keep = MIGRATION_COPIES_KEP
 
 /**
  * Migrates as a start does. Before a migration touches a database that already holds data, a
- * copy is written beside it: migrations run forward only, and that copy is the way back.
+ * copy is written beside it: migrations run forward only, and that copy is the way back. What
+ * was done is told to `say` (the service's log; the command line's output by default).
  */
 export async function migrateWithBackup(
   db: Engine,
-  file: string,
   backupFirst: boolean,
+  say: (line: string) => void = console.log,
 ): Promise<number[]> {
   const status = await migrationStatus(db);
   assertNotNewer(status);
   if (status.pending.length === 0) return [];
-  if (db.dialect.name === 'postgres') {
+  const { file } = db;
+  if (file === null) {
     if (backupFirst && (await hasSchema(db))) {
-      console.log(
+      say(
         'Upgrading the PostgreSQL database: its own backups (pg_dump, base backups) are the way back',
       );
     }
@@ -182,11 +175,11 @@ export async function migrateWithBackup(
   if (backupFirst && file !== ':memory:' && (await hasSchema(db))) {
     const copy = preMigrationBackupFile(file, status);
     await copySqliteFile(file, copy);
-    console.log(`Backed up the database to ${copy} before upgrading it`);
+    say(`Backed up the database to ${copy} before upgrading it`);
     // Only once the new copy is whole: a failed copy leaves the older ones as the way back.
     const removed = pruneMigrationCopies(file);
     if (removed.length > 0) {
-      console.log(`Deleted older copies from before upgrades: ${removed.join(', ')}`);
+      say(`Deleted older copies from before upgrades: ${removed.join(', ')}`);
     }
   }
   return migrate(db);

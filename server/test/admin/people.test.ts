@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CADET_TYPE } from '../../src/plugins/app/rules.ts';
+import { CADET_TYPE } from '../../src/domain/rules.ts';
 import { EMAIL, get, ID, json, login, makeApp, useTestApp } from '../helpers.ts';
 import { adminToken, auditCount, call, lastAudit } from './support.ts';
 

@@ -3,18 +3,13 @@ import fp from 'fastify-plugin';
 import { HttpError } from '../../lib/http-error.ts';
 import { MINUTE, type Lockout } from './shared-state/types.ts';
 
-// The app's service POSTs: reports, journal entries and guard logs, assessments.
-const SUBMISSIONS = new Set([
+// Sent by the app as JSON only; refusing other bodies keeps a cross-origin form post, which
+// needs no preflight, from reaching them (and from using up an address's login budget).
+const JSON_ONLY = new Set([
   '/api/jurnal/create',
   '/api/emergency/create',
   '/api/cadet-response/create',
   '/api/penilaian/create',
-]);
-
-// Sent by the app as JSON only; refusing other bodies keeps a cross-origin form post, which
-// needs no preflight, from reaching them (and from using up an address's login budget).
-const JSON_ONLY = new Set([
-  ...SUBMISSIONS,
   '/api/login',
   '/api/register',
   '/api/jurnal/post',
@@ -29,6 +24,10 @@ const isJson = (request: FastifyRequest): boolean => {
 declare module 'fastify' {
   interface FastifyInstance {
     lockout: Lockout;
+  }
+  interface FastifyContextConfig {
+    /** One of the app's submissions (reports, journal entries, assessments): counted per user. */
+    submitLimit?: boolean;
   }
 }
 
@@ -48,7 +47,7 @@ export default fp(
       if (request.method === 'POST' && JSON_ONLY.has(route) && !isJson(request)) {
         return done(new HttpError(415, 'Body harus berupa JSON (content-type application/json)'));
       }
-      if (SUBMISSIONS.has(route) && request.user !== null) {
+      if (request.routeOptions.config.submitLimit === true && request.user !== null) {
         submissions.take(String(request.user.id)).then(
           (wait) => {
             if (wait === null) return done();

@@ -3,9 +3,9 @@ import fp from 'fastify-plugin';
 import { inboxRule, inboxShows, type InboxRule } from '../../domain/inbox-rule.ts';
 import { openPublisher } from '../../live/open.ts';
 import type { LiveEvent, LiveKind, LivePublisher } from '../../live/publisher.ts';
+import { toLog } from '../../lib/fault-log.ts';
 import { localDateTime } from '../../lib/time.ts';
-import type { LiveReport } from './repositories/live.ts';
-import type { AuthUser } from './repositories/types.ts';
+import type { AuthUser, LiveReport } from '../../domain/types.ts';
 
 export interface LiveOptions {
   /** Open streams one user may hold; a new one beyond this ends the oldest. */
@@ -84,7 +84,7 @@ export default fp(
         now: () => app.clock().getTime(),
         keepMs: opts.keepMs,
         keepMax: 5000,
-        log: (message, error) => app.log.error({ err: error }, message),
+        log: toLog(app.log),
       }));
     const byUser = new Map<number, Stream[]>();
     const all = new Set<Stream>();

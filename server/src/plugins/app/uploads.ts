@@ -13,15 +13,34 @@ import { QUARANTINE, type PhotoStore, type PhotoStoreKind } from '../../photos/s
 export { QUARANTINE, STORED_NAME } from '../../photos/store.ts';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+
+const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4;
 /** Room in a request body for the base64 of the largest photo plus the other members. */
-export const PHOTO_BODY_LIMIT = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 1024 * 1024;
+const photoBodyLimit = (maxBytes: number) => base64Length(maxBytes) + 1024 * 1024;
+
+/** What a route that takes a photo declares in its `config`. */
+export interface PhotoRoute {
+  /** The body member holding the photo as base64 text. */
+  field: string;
+  /** The largest photo it takes; its body limit follows from it. */
+  maxBytes: number;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route takes a photo: its body limit is made room for it, a large body waits for a
+     * photo slot before it is read, and `routePhoto` decodes it.
+     */
+    photo?: PhotoRoute;
+  }
+}
 
 /** Photo bodies read and decoded at once; the rest wait unread, so memory stays bounded. */
 export const PHOTO_SLOTS = 4;
 const MAX_WAITING = 64;
 /** Bodies above this on the photo routes take a slot; a plain journal entry is far smaller. */
 const LARGE_BODY = 64 * 1024;
-const PHOTO_ROUTES = new Set(['/api/jurnal/create', '/api/cadet-response/create']);
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
@@ -33,19 +52,31 @@ export function photoType(bytes: Buffer): 'png' | 'jpg' | null {
 }
 
 /** Checks base64 text strictly (Buffer.from alone skips stray characters) and decodes it. */
-export function decodePhoto(text: string | null | undefined, member: string): Buffer {
+export function decodePhoto(
+  text: string | null | undefined,
+  member: string,
+  maxBytes = MAX_PHOTO_BYTES,
+): Buffer {
   const compact = (text ?? '').replace(/\s+/g, '');
   if (compact === '') throw unprocessable(`${member} wajib diisi (foto belum diupload)`);
-  if (compact.length > Math.ceil(MAX_PHOTO_BYTES / 3) * 4) {
-    throw unprocessable(`${member} terlalu besar (maks. 8 MB)`);
-  }
+  const tooLarge = () =>
+    unprocessable(`${member} terlalu besar (maks. ${Math.floor(maxBytes / (1024 * 1024))} MB)`);
+  if (compact.length > base64Length(maxBytes)) throw tooLarge();
   if (compact.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) {
     throw unprocessable(`${member} bukan teks base64 yang valid`);
   }
   const bytes = Buffer.from(compact, 'base64');
-  if (bytes.length > MAX_PHOTO_BYTES) throw unprocessable(`${member} terlalu besar (maks. 8 MB)`);
+  if (bytes.length > maxBytes) throw tooLarge();
   if (photoType(bytes) === null) throw unprocessable(`${member} harus berupa foto JPEG atau PNG`);
   return bytes;
+}
+
+/** The photo of a request to a route that declares one, checked and decoded. */
+export function routePhoto(request: FastifyRequest): Buffer {
+  const photo = request.routeOptions.config.photo;
+  if (photo === undefined) throw new Error(`${request.routeOptions.url} declares no photo`);
+  const text = (request.body as Record<string, unknown> | undefined)?.[photo.field];
+  return decodePhoto(typeof text === 'string' ? text : undefined, photo.field, photo.maxBytes);
 }
 
 /**
@@ -490,9 +521,14 @@ export default fp(
 
     const slots = new Slots(PHOTO_SLOTS);
     app.decorateRequest('photoTickets', null);
+    // The photo a route declares sets its body limit: one declaration, not two to keep in step.
+    app.addHook('onRoute', (route) => {
+      const photo = route.config?.photo;
+      if (photo !== undefined) route.bodyLimit ??= photoBodyLimit(photo.maxBytes);
+    });
     // Callback style: these run on every request, and a promise per hook is measurable.
     app.addHook('preParsing', (request, reply, payload, done) => {
-      if (!PHOTO_ROUTES.has(request.routeOptions.url ?? '')) return done(null, payload);
+      if (request.routeOptions.config.photo === undefined) return done(null, payload);
       const length = Number(request.headers['content-length'] ?? NaN);
       if (length <= LARGE_BODY) return done(null, payload);
       let lease: Lease;

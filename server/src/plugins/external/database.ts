@@ -6,6 +6,7 @@ import { checkIntegrity, isDamage, IntegrityWatch } from '../../db/integrity.ts'
 import { maskedUrl, openPostgres } from '../../db/postgres.ts';
 import { openSqlite } from '../../db/sqlite.ts';
 import { migrate, migrateWithBackup } from '../../ops/migrations.ts';
+import type { FaultLog } from '../../lib/fault-log.ts';
 import type { Settings } from '../../settings.ts';
 
 export { migrate };
@@ -16,7 +17,7 @@ export interface DatabaseTarget {
   url?: string | null;
   poolSize?: number;
   /** Where the engine's faults outside any statement go. */
-  log?: (message: string, error: unknown) => void;
+  log?: FaultLog;
 }
 
 /** The one place that chooses the engine. `readonly` applies to the SQLite file only. */
@@ -113,7 +114,7 @@ export default fp(
     refuseMissingInProduction(opts);
     const db = await openChecked(opts);
     try {
-      await migrateWithBackup(db, opts.file, opts.backupBeforeMigrate ?? true);
+      await migrateWithBackup(db, opts.backupBeforeMigrate ?? true, (line) => app.log.info(line));
     } catch (error) {
       await db.close();
       throw error;
@@ -123,15 +124,13 @@ export default fp(
       'integrity',
       new IntegrityWatch(db, () => app.clock().getTime(), (opts.healthCheckMinutes ?? 10) * 60_000),
     );
-    // SQLite's planner picks among a table's indexes by its statistics; without them it goes by
-    // rule, and the console's report list may read every report of a kind to find a few of one
-    // month. Refreshed at the start and hourly, where a table changed enough to need it.
     let optimize: NodeJS.Timeout | undefined;
-    if (db.dialect.name === 'sqlite') {
-      await db.exec('PRAGMA optimize=0x10002');
+    const refresh = db.refreshStatistics;
+    if (refresh !== null) {
+      await refresh(true);
       optimize = setInterval(() => {
-        db.exec('PRAGMA optimize').catch((error: unknown) => {
-          app.log.warn({ err: error }, 'PRAGMA optimize failed');
+        refresh(false).catch((error: unknown) => {
+          app.log.warn({ err: error }, 'Refreshing the planner statistics failed');
         });
       }, 3_600_000);
       optimize.unref();

@@ -4,7 +4,7 @@ import { pageRequest } from '../../lib/paging.ts';
 import { ok } from '../../lib/reply.ts';
 import { localDateTime } from '../../lib/time.ts';
 import { bearerToken, currentAdmin } from '../../plugins/app/admin-auth.ts';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../plugins/app/rules.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../domain/rules.ts';
 import { hashToken } from '../../plugins/app/tokens.ts';
 import {
   AdminAccountReply,

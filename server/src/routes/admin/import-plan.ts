@@ -1,5 +1,5 @@
 import { startsLikeFormula, type CsvRow } from '../../lib/csv.ts';
-import { CADET_TYPE, STAFF_TYPES } from '../../plugins/app/rules.ts';
+import { CADET_TYPE, STAFF_TYPES } from '../../domain/rules.ts';
 
 export type RosterKind = 'taruna' | 'staf';
 

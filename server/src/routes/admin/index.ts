@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { HttpError } from '../../lib/http-error.ts';
 import { ok, refused } from '../../lib/reply.ts';
 import { adminGuard, currentAdmin } from '../../plugins/app/admin-auth.ts';
+import { loginsPerAddress, verifyLogin, WRONG_LOGIN } from '../../plugins/app/login.ts';
 import { AdminLoginBody, AdminLoginReply, AnyReply } from '../../schemas/admin.ts';
 import { EmptyReply } from '../../schemas/common.ts';
 import adminsRoutes from './admins.ts';
@@ -36,39 +36,24 @@ const routes: FastifyPluginAsyncTypebox<{
       schema: { body: AdminLoginBody, response: { 200: AdminLoginReply } },
       config: {
         adminPublic: true,
-        rateLimit: {
-          max: opts.loginRateMax,
-          timeWindow: 60_000,
-          errorResponseBuilder: () =>
-            new HttpError(
-              429,
-              'Terlalu banyak percobaan login dari alamat ini, silakan coba lagi sebentar lagi',
-            ),
-        },
+        rateLimit: loginsPerAddress(opts.loginRateMax),
       },
     },
     async (request, reply) => {
       const email = request.body.email.trim();
       const { password } = request.body;
       // The app's lockout, counted apart from the app's own logins of the same e-mail.
-      const key = `admin:${email}`;
-      const wait = await app.lockout.lockedFor(key, request.ip);
-      if (wait !== null) {
-        reply.header('retry-after', wait);
-        throw new HttpError(
-          429,
-          `Terlalu banyak percobaan login yang gagal, silakan coba lagi dalam ${wait} detik`,
-        );
-      }
-      const admin = email === '' ? undefined : await accounts.findByEmail(email);
-      const valid = admin
-        ? await app.passwords.verify(password, admin.password_hash)
-        : await app.passwords.verifyNobody(password);
-      if (!admin || !valid) {
-        await app.lockout.failed(key, request.ip);
-        return refused('Email atau password salah');
-      }
-      await app.lockout.succeeded(key, request.ip);
+      const admin = await verifyLogin(
+        app,
+        request,
+        reply,
+        { key: `admin:${email}`, password },
+        async () => {
+          const found = email === '' ? undefined : await accounts.findByEmail(email);
+          return found && { found, hash: found.password_hash };
+        },
+      );
+      if (admin === null) return refused(WRONG_LOGIN);
       // Told only to whoever knows the password, as the app tells a disabled account.
       if (admin.disabled_at !== null) return refused('Akun administrator anda dinonaktifkan');
       const me = { id: admin.id, email: admin.email, nama: admin.nama };

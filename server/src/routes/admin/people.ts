@@ -13,7 +13,7 @@ import type {
   PersonOutcome,
   PersonRefusal,
 } from '../../plugins/app/repositories/admin/people.ts';
-import { CADET_TYPE, STAFF_TYPES } from '../../plugins/app/rules.ts';
+import { CADET_TYPE, STAFF_TYPES } from '../../domain/rules.ts';
 import { requireUsable } from '../../plugins/app/usable.ts';
 import {
   AnyReply,

@@ -8,7 +8,7 @@ import { localDate, localDateTime } from '../../lib/time.ts';
 import type { ReportFilter } from '../../plugins/app/repositories/admin/reports.ts';
 import { addDays } from '../../plugins/app/repositories/admin/duty.ts';
 import { REFERENCE_KINDS } from '../../plugins/app/repositories/admin/reference.ts';
-import { REPORT_FLAGS } from '../../plugins/app/rules.ts';
+import { REPORT_FLAGS } from '../../domain/rules.ts';
 import type { ReportFlag, ReportStatus } from '../../plugins/app/repositories/types.ts';
 import {
   AnyReply,

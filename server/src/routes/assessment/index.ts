@@ -21,7 +21,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const create = { body: PenilaianBody, response: { 200: IdReply } };
   app.post(
     '/penilaian/create',
-    { schema: create, config: { idempotent: true } },
+    { schema: create, config: { idempotent: true, submitLimit: true } },
     async (request) => {
       const body = request.body;
       const assessor = requireSelf(request, requireId(body.id_nontaruna, 'id_nontaruna'));

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { UniqueViolation } from '../../db/engine.ts';
-import { forbidden, HttpError, unprocessable } from '../../lib/http-error.ts';
+import { forbidden, unprocessable } from '../../lib/http-error.ts';
 import { oneTimeExpiry } from '../../lib/one-time-password.ts';
 import { requireId, requireText } from '../../lib/input.ts';
 import { ok, refused } from '../../lib/reply.ts';
@@ -10,8 +10,9 @@ import {
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
   STAFF_TYPES,
-} from '../../plugins/app/rules.ts';
+} from '../../domain/rules.ts';
 import type { UserRow } from '../../plugins/app/repositories/types.ts';
+import { loginsPerAddress, perAddress, verifyLogin, WRONG_LOGIN } from '../../plugins/app/login.ts';
 import { hashToken } from '../../plugins/app/tokens.ts';
 import { requireUsable } from '../../plugins/app/usable.ts';
 import { EmptyReply } from '../../schemas/common.ts';
@@ -32,13 +33,6 @@ export function loginUser(user: UserRow) {
   };
 }
 
-/** A per-address cap, answered with the reply object and a message for the user. */
-const perAddress = (max: number, message: string) => ({
-  max,
-  timeWindow: 60_000,
-  errorResponseBuilder: () => new HttpError(429, message),
-});
-
 const routes: FastifyPluginAsyncTypebox<{
   loginRateMax: number;
   registerRateMax: number;
@@ -52,38 +46,22 @@ const routes: FastifyPluginAsyncTypebox<{
       schema: { body: LoginBody, response: { 200: LoginReply } },
       config: {
         public: true,
-        rateLimit: perAddress(
-          opts.loginRateMax,
-          'Terlalu banyak percobaan login dari alamat ini, silakan coba lagi sebentar lagi',
-        ),
+        rateLimit: loginsPerAddress(opts.loginRateMax),
       },
     },
     async (request, reply) => {
       const email = request.body.email.trim();
       const { password } = request.body;
-      // Checked before the password, so a locked pair costs no hashing either.
-      const wait = await app.lockout.lockedFor(email, request.ip);
-      if (wait !== null) {
-        reply.header('retry-after', wait);
-        throw new HttpError(
-          429,
-          `Terlalu banyak percobaan login yang gagal, silakan coba lagi dalam ${wait} detik`,
-        );
-      }
-      const user = email === '' ? undefined : await users.findByEmail(email);
-      // A turned-down applicant learns why, but only with the password they registered with:
-      // nobody else can tell a rejected registration from an unknown e-mail.
-      const rejected = user || email === '' ? undefined : await users.rejection(email);
-      const hash = user?.password_hash ?? rejected?.password_hash;
-      const valid =
-        hash === undefined
-          ? await app.passwords.verifyNobody(password)
-          : await app.passwords.verify(password, hash);
-      if (!valid) {
-        await app.lockout.failed(email, request.ip);
-        return refused('Email atau password salah');
-      }
-      await app.lockout.succeeded(email, request.ip);
+      const found = await verifyLogin(app, request, reply, { key: email, password }, async () => {
+        const user = email === '' ? undefined : await users.findByEmail(email);
+        // A turned-down applicant learns why, but only with the password they registered with:
+        // nobody else can tell a rejected registration from an unknown e-mail.
+        const rejected = user || email === '' ? undefined : await users.rejection(email);
+        const hash = user?.password_hash ?? rejected?.password_hash;
+        return hash === undefined ? undefined : { found: { user, rejected }, hash };
+      });
+      if (found === null) return refused(WRONG_LOGIN);
+      const { user, rejected } = found;
       if (!user) return refused(`Pendaftaran anda ditolak: ${rejected!.alasan}`);
       if (user.confirmed_at === null) return refused('Akun anda belum dikonfirmasi');
       if (user.disabled_at !== null) {

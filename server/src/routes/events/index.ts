@@ -4,7 +4,7 @@ import { ok, refused } from '../../lib/reply.ts';
 import { localDateTime } from '../../lib/time.ts';
 import { currentUser, requireTipe } from '../../plugins/app/access.ts';
 import { DEVICE_TOKEN } from '../../plugins/app/push.ts';
-import { APPROVERS } from '../../plugins/app/rules.ts';
+import { APPROVERS } from '../../domain/rules.ts';
 import { hashToken } from '../../plugins/app/tokens.ts';
 import { IdParams } from '../../schemas/common.ts';
 import {

@@ -1,27 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import { isDamage } from '../../db/integrity.ts';
+import { schemaVersion } from '../../ops/migrations.ts';
 import { HealthReply } from '../../schemas/health.ts';
 import { VERSION } from '../../version.ts';
 
 type Check = 'ok' | 'failed';
 type DatabaseCheck = Check | 'rusak';
 
-const READ_SCHEMA = 'SELECT max(version) FROM schema_migrations';
-
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const database = async (
     log: FastifyBaseLogger,
   ): Promise<{ check: DatabaseCheck; schema: number }> => {
     try {
-      const schema = await app.db.value<number>(READ_SCHEMA);
+      const schema = await schemaVersion(app.db);
       // The migrations table reads fine in a file whose other pages are damaged.
       const damage = await app.integrity.look();
       if (damage !== null) {
         log.error({ damage }, 'Health: the database is damaged');
-        return { check: 'rusak', schema: Number(schema ?? 0) };
+        return { check: 'rusak', schema };
       }
-      return { check: 'ok', schema: Number(schema ?? 0) };
+      return { check: 'ok', schema };
     } catch (error) {
       if (isDamage(error)) {
         app.integrity.suspect();

@@ -13,7 +13,7 @@ import { localDate, localDateTime, localHm } from '../../lib/time.ts';
 import { currentUser, requireRole, requireSelf } from '../../plugins/app/access.ts';
 import { GUARD_LOG_FIELDS, type GuardLogFields } from '../../plugins/app/repositories/reports.ts';
 import type { AuthUser } from '../../plugins/app/repositories/types.ts';
-import { decodePhoto, PHOTO_BODY_LIMIT } from '../../plugins/app/uploads.ts';
+import { MAX_PHOTO_BYTES, routePhoto } from '../../plugins/app/uploads.ts';
 import { requireUsable } from '../../plugins/app/usable.ts';
 import {
   GUARD_LOG_ONLY,
@@ -105,7 +105,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const lat = optionalText(body.lat, 'lat', 50);
     const long = optionalText(body.long, 'long', 50);
     const keterangan = optionalText(body.keterangan, 'keterangan', TextLimits.note) ?? '';
-    const photo = decodePhoto(body.file, 'file');
+    const photo = routePhoto(request);
 
     // The photo goes to disk first and is removed again if the report cannot be saved.
     const file = await app.uploads.store(photo, request);
@@ -139,8 +139,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/jurnal/create',
     {
       schema: { body: JurnalCreateBody, response: { 200: JurnalCreateReply } },
-      config: { idempotent: true },
-      bodyLimit: PHOTO_BODY_LIMIT,
+      config: {
+        idempotent: true,
+        submitLimit: true,
+        photo: { field: 'file', maxBytes: MAX_PHOTO_BYTES },
+      },
     },
     async (request) => {
       const body = request.body;

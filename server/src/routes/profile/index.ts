@@ -3,7 +3,7 @@ import { notFound, unprocessable } from '../../lib/http-error.ts';
 import { requireId } from '../../lib/input.ts';
 import { ok } from '../../lib/reply.ts';
 import { requireSelf } from '../../plugins/app/access.ts';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../plugins/app/rules.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../domain/rules.ts';
 import type { ProfileRow } from '../../plugins/app/repositories/users.ts';
 import { hashToken } from '../../plugins/app/tokens.ts';
 import { IdParams } from '../../schemas/common.ts';

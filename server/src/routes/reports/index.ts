@@ -5,9 +5,9 @@ import { optionalText, requireId, requireText } from '../../lib/input.ts';
 import { ok } from '../../lib/reply.ts';
 import { localDate, localDateTime } from '../../lib/time.ts';
 import { currentUser, requireRole, requireSelf, requireTipe } from '../../plugins/app/access.ts';
-import { APPROVERS } from '../../plugins/app/rules.ts';
+import { APPROVERS } from '../../domain/rules.ts';
 import type { ReportFlag } from '../../plugins/app/repositories/types.ts';
-import { decodePhoto, PHOTO_BODY_LIMIT, STORED_NAME } from '../../plugins/app/uploads.ts';
+import { MAX_PHOTO_BYTES, routePhoto, STORED_NAME } from '../../plugins/app/uploads.ts';
 import { requireUsable } from '../../plugins/app/usable.ts';
 import { IdParams, IdReply } from '../../schemas/common.ts';
 import {
@@ -42,7 +42,7 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
   const emergency = { body: EmergencyBody, response: { 200: IdReply } };
   app.post(
     '/emergency/create',
-    { schema: emergency, config: { idempotent: true } },
+    { schema: emergency, config: { idempotent: true, submitLimit: true } },
     async (request) => {
       const body = request.body;
       const user = requireRole(
@@ -69,8 +69,11 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
     '/cadet-response/create',
     {
       schema: { body: CadetResponseBody, response: { 200: IdReply } },
-      config: { idempotent: true },
-      bodyLimit: PHOTO_BODY_LIMIT,
+      config: {
+        idempotent: true,
+        submitLimit: true,
+        photo: { field: 'file', maxBytes: MAX_PHOTO_BYTES },
+      },
     },
     async (request) => {
       const body = request.body;
@@ -81,7 +84,7 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
       const idUnitKerja = await unitOf(body.id_unit_kerja);
       const keterangan = requireText(body.keterangan, 'keterangan', TextLimits.reportText);
       const jenis = optionalText(body.jenis, 'jenis', 50);
-      const photo = decodePhoto(body.file, 'file');
+      const photo = routePhoto(request);
       const file = await app.uploads.store(photo, request);
       try {
         const now = app.clock();

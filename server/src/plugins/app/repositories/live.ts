@@ -1,24 +1,10 @@
 import type { Handle } from '../../../db/engine.ts';
 import { inboxParams, inboxRule, inboxWhere } from '../../../domain/inbox-rule.ts';
-import { APPROVERS, REPORT_FLAGS } from '../rules.ts';
-import type { AuthUser, ReportFlag, ReportStatus, Role } from './types.ts';
+import { APPROVERS, REPORT_FLAGS } from '../../../domain/rules.ts';
+import type { LiveReport } from '../../../domain/types.ts';
+import type { AuthUser, Role } from './types.ts';
 
-/** What the live stream tells about a report: the rule's inputs and what the inbox shows. */
-export interface LiveReport {
-  id: number;
-  flag: ReportFlag;
-  users_id: number;
-  id_unit_kerja: number | null;
-  status: ReportStatus;
-  tgl: string;
-  reported_at: string | null;
-  /** An emergency's category; null for the other kinds. */
-  jenis: string | null;
-  /** An emergency's work unit; null for the other kinds. */
-  unit_kerja: string | null;
-  taken_by: string | null;
-  taken_at: string | null;
-}
+export type { LiveReport };
 
 export type TakeOutcome =
   | { outcome: 'taken' | 'mine' | 'other'; takenBy: string; takenAt: string }

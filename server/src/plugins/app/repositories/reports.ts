@@ -1,7 +1,7 @@
 import type { Dialect, Handle } from '../../../db/engine.ts';
 import { journalsRepository } from './journals.ts';
 import { inboxParams, inboxRule, inboxWhere } from '../../../domain/inbox-rule.ts';
-import { REPORT_FLAGS } from '../rules.ts';
+import { REPORT_FLAGS } from '../../../domain/rules.ts';
 import type { AuthUser, ReportFlag, ReportStatus } from './types.ts';
 
 export interface ReportRow {

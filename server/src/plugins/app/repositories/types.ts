@@ -1,17 +1,7 @@
-export type Role = 'taruna' | 'nontaruna';
+import type { Role } from '../../../domain/types.ts';
 
-export type ReportFlag = 'LAPORAN JAGA' | 'CADET RESPONSE' | 'JURNAL BIMSUHTAR' | 'EMERGENCY';
-
-export type ReportStatus = 'OPEN' | 'PENDING' | 'APPROVED';
-
-/** The user a valid token belongs to: what access checks need. */
-export interface AuthUser {
-  id: number;
-  nama: string;
-  role: Role;
-  idTipeAkun: number;
-  idUnitKerja: number | null;
-}
+// The domain's words, which the rows are written in.
+export type { AuthUser, ReportFlag, ReportStatus, Role } from '../../../domain/types.ts';
 
 export interface UserRow {
   id: number;

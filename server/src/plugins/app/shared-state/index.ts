@@ -67,7 +67,7 @@ declare module 'fastify' {
  */
 export default fp(
   async (app, opts: { kind?: StateKind }) => {
-    const kind = opts.kind ?? (app.db.dialect.name === 'postgres' ? 'database' : 'memory');
+    const kind = opts.kind ?? (app.db.pool !== null ? 'database' : 'memory');
     app.decorate(
       'sharedState',
       sharedState(kind, app.repos, app.clock, (error) =>

@@ -3,7 +3,7 @@ import { disableAdminsOf } from './accounts.ts';
 import { foldedLikePattern, likeFolded } from '../../../../lib/fold.ts';
 import { pageOf, type PageOf, type PageRequest } from '../../../../lib/paging.ts';
 import { localDate, localHm } from '../../../../lib/time.ts';
-import { CADET_TYPE } from '../../rules.ts';
+import { CADET_TYPE } from '../../../../domain/rules.ts';
 import { writeAudit, type Actor } from './audit.ts';
 
 /** A waiting registration with everything it registered. */

@@ -1,4 +1,4 @@
-import type { ReportFlag } from './repositories/types.ts';
+import type { ReportFlag } from './types.ts';
 
 /**
  * The academy's account-type rules, in one place: who registers as what, who sees which
