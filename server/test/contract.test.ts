@@ -59,6 +59,18 @@ const OPEN = new Set([
   'POST /api/admin/login',
 ]);
 
+// The app's plain form POSTs: the only routes that take a form body.
+const FORM_ROUTES = new Set(
+  [
+    '/api/kegiatan/list',
+    '/api/kegiatan/list/all',
+    '/api/jurnal/jadwal/get',
+    '/api/jurnal/detail/list',
+    '/api/simulasi-jaga/shift1/get',
+    '/api/jurnal/approve',
+  ].map((path) => `POST ${path}`),
+);
+
 describe('the OpenAPI description', () => {
   it('describes every API route and validates as OpenAPI 3', async () => {
     expect(doc.openapi).toMatch(/^3\./);
@@ -113,6 +125,17 @@ describe('the OpenAPI description', () => {
           if (!isReplyObject) wrong.push(`${name} ${status} is not the reply object`);
         }
         if (op.responses['200'] === undefined) wrong.push(`${name} lists no 200`);
+        const types = Object.keys(
+          (op.requestBody as { content?: object } | undefined)?.content ?? {},
+        ).sort();
+        const form = FORM_ROUTES.has(name);
+        if (op.requestBody !== undefined || form) {
+          const expected = form
+            ? ['application/json', 'application/x-www-form-urlencoded']
+            : ['application/json'];
+          if (JSON.stringify(types) !== JSON.stringify(expected))
+            wrong.push(`${name} takes ${types}`);
+        }
       }
     }
     expect(wrong).toEqual([]);

@@ -160,7 +160,12 @@ export default fp(
         });
         const response: Record<string, unknown> = { ...(schema?.response as object) };
         for (const status of refusals) response[status] ??= structuredClone(ERROR_REPLY);
-        return { schema: { ...schema, security, response }, url };
+        // What the body may be sent as: the app's plain form POSTs also come as forms.
+        const consumes =
+          route.config?.form === true
+            ? ['application/x-www-form-urlencoded', 'application/json']
+            : ['application/json'];
+        return { schema: { ...schema, security, response, consumes }, url };
       },
     });
 
