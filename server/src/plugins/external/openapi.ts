@@ -42,7 +42,7 @@ interface RouteTraits {
  * The statuses a route can refuse or fail with, from what it is: the error handler and the
  * plugins give them the same way on every route, so they are described here once.
  */
-export function refusalsOf(t: RouteTraits): string[] {
+function refusalsOf(t: RouteTraits): string[] {
   const statuses = new Set<number>([500, 503]);
   if (t.input || t.body) statuses.add(400);
   if (t.guarded) for (const s of [401, 403]) statuses.add(s);
