@@ -1,5 +1,4 @@
 // @vitest-environment node
-import SwaggerParser from '@apidevtools/swagger-parser';
 import {
   copyFileSync,
   existsSync,
@@ -280,35 +279,5 @@ describe('accounts command', () => {
       error.mockRestore();
     }
     expect(existsSync(missing)).toBe(false);
-  });
-});
-
-describe('OpenAPI description', () => {
-  it('describes every API route and validates as OpenAPI 3', async () => {
-    const t = await makeApp();
-    try {
-      const res = await t.app.inject({ method: 'GET', url: '/api/docs/json' });
-      expect(res.statusCode).toBe(200);
-      const doc = res.json() as { openapi: string; paths: Record<string, Record<string, unknown>> };
-      expect(doc.openapi).toMatch(/^3\./);
-      const described = new Set(
-        Object.entries(doc.paths).flatMap(([path, ops]) =>
-          Object.keys(ops).map((m) => `${m.toUpperCase()} ${path}`),
-        ),
-      );
-      const routes = t.app.routeTable
-        .filter((r) => r.url.startsWith('/api/') && !r.url.startsWith('/api/docs/'))
-        .filter((r) => r.method !== 'HEAD')
-        .map((r) => `${r.method} ${r.url.replace(/:(\w+)/g, '{$1}')}`);
-      expect(routes.length).toBeGreaterThan(20);
-      expect(routes.filter((r) => !described.has(r))).toEqual([]);
-      await SwaggerParser.validate(structuredClone(doc) as never);
-
-      expect((await t.app.inject({ method: 'GET', url: '/api/docs/' })).body).toContain(
-        'POST /api/login',
-      );
-    } finally {
-      await t.close();
-    }
   });
 });

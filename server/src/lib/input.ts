@@ -51,3 +51,24 @@ export function optionalCount(value: string | null | undefined, member: string):
   if (!/^\d{1,6}$/.test(trimmed)) throw unprocessable(`${member} harus berupa angka`);
   return Number(trimmed);
 }
+
+// A decimal as the location picker writes one (the shortest form, an exponent for tiny values).
+const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
+
+/**
+ * A latitude (limit 90) or longitude (limit 180) kept as the app sent it, the blanks around it
+ * included (the report shows it as it came); absent when blank.
+ */
+export function optionalCoordinate(
+  value: string | null | undefined,
+  member: string,
+  limit: 90 | 180,
+): string | null {
+  if (isBlank(value)) return null;
+  const trimmed = value.trim();
+  const number = Number(trimmed);
+  if (value.length > 50 || !DECIMAL.test(trimmed) || !(Math.abs(number) <= limit)) {
+    throw unprocessable(`${member} harus berupa angka dari -${limit} sampai ${limit}`);
+  }
+  return value;
+}

@@ -217,31 +217,49 @@ export const GradesQuery = Type.Object({
   ...PageQuery,
 });
 
-export const ReportsPageReply = Reply(
-  Page(
-    Type.Object({
-      id: Type.Integer(),
-      flag: Type.Union([
-        Type.Literal('LAPORAN JAGA'),
-        Type.Literal('CADET RESPONSE'),
-        Type.Literal('JURNAL BIMSUHTAR'),
-        Type.Literal('EMERGENCY'),
-      ]),
-      status: Type.Union([Type.Literal('OPEN'), Type.Literal('PENDING'), Type.Literal('APPROVED')]),
-      tgl: Type.String(),
-      keterangan: NullableText,
-      users_id: Type.Integer(),
-      pelapor: Type.String(),
-      id_unit_kerja: NullableInt,
-      unit_kerja: NullableText,
-      reported_at: NullableText,
-      approved_by: NullableText,
-      approved_at: NullableText,
-      lat: NullableText,
-      long: NullableText,
-      file: NullableText,
-    }),
-  ),
+const ReportFlag = Type.Union([
+  Type.Literal('LAPORAN JAGA'),
+  Type.Literal('CADET RESPONSE'),
+  Type.Literal('JURNAL BIMSUHTAR'),
+  Type.Literal('EMERGENCY'),
+]);
+
+const ReportRow = Type.Object({
+  id: Type.Integer(),
+  flag: ReportFlag,
+  status: Type.Union([Type.Literal('OPEN'), Type.Literal('PENDING'), Type.Literal('APPROVED')]),
+  tgl: Type.String(),
+  keterangan: NullableText,
+  users_id: Type.Integer(),
+  pelapor: Type.String(),
+  id_unit_kerja: NullableInt,
+  unit_kerja: NullableText,
+  reported_at: NullableText,
+  approved_by: NullableText,
+  approved_at: NullableText,
+  lat: NullableText,
+  long: NullableText,
+  file: NullableText,
+});
+
+export const ReportsPageReply = Reply(Page(ReportRow));
+
+export const ReportDetailReply = Reply(
+  Type.Object({
+    ...ReportRow.properties,
+    /** The kind's own columns as stored; `fields` says them in words. */
+    rincian: Type.Record(Type.String(), Type.Union([Type.String(), Type.Number(), Type.Null()])),
+    jurnal: Type.Array(
+      Type.Object({
+        created_at: Type.String(),
+        kegiatan: Type.String(),
+        catatan: Type.String(),
+        keterangan: NullableText,
+      }),
+    ),
+    fields: Type.Array(Type.Object({ label: Type.String(), value: Type.String() })),
+    foto: NullableText,
+  }),
 );
 
 export const GradesPageReply = Reply(
@@ -259,6 +277,26 @@ export const GradesPageReply = Reply(
   ),
 );
 
+export const DashboardReply = Reply(
+  Type.Object({
+    dari: Type.String(),
+    sampai: Type.String(),
+    semester: NullableInt,
+    perDay: Type.Array(
+      Type.Object({ tgl: Type.String(), flag: ReportFlag, jumlah: Type.Integer() }),
+    ),
+    openEmergencies: Type.Integer(),
+    belumDitangani: Type.Integer(),
+    approvalHours: Type.Array(
+      Type.Object({ flag: ReportFlag, jam: Type.Number(), jumlah: Type.Integer() }),
+    ),
+    perClass: Type.Array(
+      Type.Object({ kelas: Type.String(), prestasi: Type.Number(), pelanggaran: Type.Number() }),
+    ),
+    pendaftaran: Type.Integer(),
+  }),
+);
+
 export const AuditQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 100 })),
   objek: Type.Optional(Type.String({ maxLength: 40 })),
@@ -267,8 +305,114 @@ export const AuditQuery = Type.Object({
   ...PageQuery,
 });
 
-/** Replies whose rows the repositories select column by column (no hash or token among them). */
-export const AnyReply = Reply(Type.Unknown());
+export const AdminMeReply = Reply(AdminMe);
+
+const Named = Type.Object({
+  id: Type.Integer(),
+  nama: Type.String(),
+  retired_at: Type.Optional(NullableText),
+});
+
+/** A reference item as the console's data pages list it; the members after `dipakai` by kind. */
+export const ReferenceItem = Type.Object({
+  id: Type.Integer(),
+  nama: Type.String(),
+  retired_at: NullableText,
+  dipakai: Type.Integer(),
+  aktif: Type.Optional(Type.Integer()),
+  kategori: Type.Optional(Type.Union([Type.Literal('Prestasi'), Type.Literal('Pelanggaran')])),
+  kelompok: Type.Optional(
+    Type.Union([
+      Type.Literal('pelanggaran'),
+      Type.Literal('penghargaan'),
+      Type.Literal('jasmani'),
+      Type.Literal('softskill'),
+    ]),
+  ),
+  nilai: Type.Optional(Type.Integer()),
+});
+export const ReferenceListReply = Reply(Type.Array(ReferenceItem));
+export const ReferenceItemReply = Reply(ReferenceItem);
+
+export const ListsReply = Reply(
+  Type.Object({
+    tipe_akun: Type.Array(Named),
+    unit_kerja: Type.Array(ReferenceItem),
+    kelas: Type.Array(ReferenceItem),
+    jabatan: Type.Array(ReferenceItem),
+    semester: Type.Array(Type.Object({ ...ReferenceItem.properties, aktif: Type.Integer() })),
+    semester_aktif: NullableInt,
+  }),
+);
+
+export const ActivitySlot = Type.Object({
+  id: Type.Integer(),
+  id_kegiatan: Type.Integer(),
+  kegiatan: Type.String(),
+  id_tipe_akun: Type.Integer(),
+  tipe_akun: Type.String(),
+  sesi: Type.Integer(),
+  jam_mulai: Type.String(),
+  jam_selesai: Type.String(),
+});
+export const SlotsReply = Reply(Type.Array(ActivitySlot));
+export const SlotReply = Reply(ActivitySlot);
+
+export const Watch = Type.Object({
+  id: Type.Integer(),
+  users_id: Type.Integer(),
+  tanggal: NullableText,
+  hari: NullableInt,
+  jam_mulai: Type.String(),
+  jam_selesai: Type.String(),
+});
+export const WatchReply = Reply(Watch);
+export const WeekReply = Reply(
+  Type.Object({
+    people: Type.Array(
+      Type.Object({ id: Type.Integer(), nama: Type.String(), email: Type.String() }),
+    ),
+    watches: Type.Array(Watch),
+  }),
+);
+export const CopiedReply = Reply(Type.Object({ copied: Type.Integer() }));
+
+export const ImportReply = Reply(
+  Type.Object({
+    rows: Type.Array(
+      Type.Object({
+        line: Type.Integer(),
+        nama: Type.String(),
+        email: Type.String(),
+        akan: Type.String(),
+        errors: Type.Array(Type.String()),
+      }),
+    ),
+    csv: NullableText,
+    delimiter: Type.Union([Type.Literal(','), Type.Literal(';')]),
+  }),
+);
+
+export const AuditPageReply = Reply(
+  Page(
+    Type.Object({
+      id: Type.Integer(),
+      at: Type.String(),
+      admin_id: NullableInt,
+      admin_email: Type.String(),
+      admin_nama: NullableText,
+      aksi: Type.String(),
+      objek: Type.String(),
+      objek_id: NullableText,
+      objek_nama: NullableText,
+      sebelum: NullableText,
+      sesudah: NullableText,
+      perubahan: Type.Array(
+        Type.Object({ label: Type.String(), sebelum: NullableText, sesudah: NullableText }),
+      ),
+    }),
+  ),
+);
 
 /** An administrator of the console as it is listed: never its hash. */
 export const AdminAccount = Type.Object({

@@ -26,3 +26,11 @@ export const Reply = <T extends TSchema>(data: T) => Type.Object({ ...ReplyBase,
 export const EmptyReply = Reply(Type.Null());
 
 export const IdReply = Reply(Type.Object({ id: Type.Integer() }));
+
+/** A 200 that is not JSON (a file, a stream), described by its media types. */
+export const MediaReply = (description: string, types: string[], format?: 'binary') => ({
+  description,
+  content: Object.fromEntries(
+    types.map((type) => [type, { schema: { type: 'string', ...(format ? { format } : {}) } }]),
+  ),
+});

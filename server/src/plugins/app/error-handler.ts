@@ -47,7 +47,7 @@ export function describeValidation(issues: ValidationIssue[], context: string): 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Body bukan JSON yang valid'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Body JSON kosong'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, 'Jenis body tidak didukung, kirim JSON atau form'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Jenis body tidak didukung, kirim JSON'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Panjang body tidak sesuai'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'Body terlalu besar'],
   FST_ERR_CTP_INVALID_TYPE: [400, 'Jenis body tidak valid'],

@@ -15,6 +15,54 @@ const escape = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
+/** What every refusal and failure answers, whatever its status. */
+const ERROR_REPLY = {
+  description: 'The reply object: code is the status as text, data is null',
+  type: 'object',
+  required: ['code', 'message', 'data'],
+  properties: { code: { type: 'string' }, message: { type: 'string' }, data: { type: 'null' } },
+};
+
+interface RouteTraits {
+  /** Takes a body (a POST, whether or not a body schema names its members). */
+  body: boolean;
+  /** Has a body, params or query schema to be refused by. */
+  input: boolean;
+  params: boolean;
+  /** Needs a session. */
+  guarded: boolean;
+  /** Counted per address or per user. */
+  limited: boolean;
+  idempotent: boolean;
+  /** Server-Sent Events. */
+  stream: boolean;
+}
+
+/**
+ * The statuses a route can refuse or fail with, from what it is: the error handler and the
+ * plugins give them the same way on every route, so they are described here once.
+ */
+function refusalsOf(t: RouteTraits): string[] {
+  const statuses = new Set<number>([500, 503]);
+  if (t.input || t.body) statuses.add(400);
+  if (t.guarded) for (const s of [401, 403]) statuses.add(s);
+  if (t.params) statuses.add(404);
+  if (t.body) for (const s of [408, 413, 415]) statuses.add(s);
+  if (t.input) statuses.add(422);
+  if (t.limited) statuses.add(429);
+  if (t.idempotent) for (const s of [409, 422]) statuses.add(s);
+  if (t.stream) statuses.add(406);
+  return [...statuses].sort((a, b) => a - b).map(String);
+}
+
+/** The console's routes take its own session, the app's theirs; the open ones none. */
+function securityOf(url: string, config: { public?: boolean; adminPublic?: boolean } | undefined) {
+  if (url === '/api/admin' || url.startsWith('/api/admin/')) {
+    return config?.adminPublic === true ? [] : [{ adminSession: [] }];
+  }
+  return config?.public === true ? [] : [{ bearer: [] }];
+}
+
 interface Operation {
   summary?: string;
   security?: unknown[];
@@ -28,13 +76,13 @@ function docsPage(document: { paths?: Record<string, Record<string, Operation>> 
   const rows: string[] = [];
   for (const [path, methods] of Object.entries(document.paths ?? {})) {
     for (const [method, op] of Object.entries(methods)) {
-      const needsToken = (op.security ?? []).length > 0;
+      const scheme = Object.keys((op.security?.[0] ?? {}) as object)[0];
       const parts: [string, unknown][] = [];
       if (op.parameters) parts.push(['parameters', op.parameters]);
       if (op.requestBody !== undefined) parts.push(['body', op.requestBody]);
       if (op.responses) parts.push(['replies', op.responses]);
       rows.push(
-        `<section><h2><code>${method.toUpperCase()} ${escape(path)}</code>${needsToken ? ' <small>token</small>' : ''}</h2>` +
+        `<section><h2><code>${method.toUpperCase()} ${escape(path)}</code>${scheme === undefined ? '' : ` <small>${scheme === 'adminSession' ? 'console' : 'token'}</small>`}</h2>` +
           (op.summary ? `<p>${escape(op.summary)}</p>` : '') +
           parts
             .map(
@@ -53,7 +101,9 @@ h2{font-size:1rem;margin:1.2rem 0 .2rem}small{background:#fde68a;padding:0 .3rem
 pre{background:#f3f4f6;padding:.5rem;overflow:auto;font-size:12px}</style></head><body>
 <h1>TAVOLI API ${escape(VERSION)}</h1>
 <p>Machine-readable: <a href="json">OpenAPI 3 (JSON)</a>. Routes marked <small>token</small> need
-<code>authorization: Bearer &lt;token&gt;</code> from <code>POST /api/login</code>.</p>
+<code>authorization: Bearer &lt;token&gt;</code> from <code>POST /api/login</code>, those marked
+<small>console</small> the token from <code>POST /api/admin/login</code>. Every refusal and failure
+is the reply object with <code>data</code> null.</p>
 ${rows.join('\n')}</body></html>`;
 }
 
@@ -80,14 +130,42 @@ export default fp(
             'Every JSON reply is the reply object { code, message, data } with code as text.',
         },
         components: {
-          securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+          securitySchemes: {
+            bearer: {
+              type: 'http',
+              scheme: 'bearer',
+              description: "The app's session: the token of POST /api/login",
+            },
+            adminSession: {
+              type: 'http',
+              scheme: 'bearer',
+              description: "The console's session: the token of POST /api/admin/login",
+            },
+          },
         },
       },
       transform: ({ schema, url, route }) => {
         // The built app and the photos are files, not API.
         if (!url.startsWith('/api/')) return { schema: { ...schema, hide: true }, url };
-        const open = route.config?.public === true;
-        return { schema: { ...schema, security: open ? [] : [{ bearer: [] }] }, url };
+        const security = securityOf(url, route.config);
+        const methods = [route.method].flat();
+        const refusals = refusalsOf({
+          body: schema?.body !== undefined || methods.some((m) => m !== 'GET' && m !== 'DELETE'),
+          input: [schema?.body, schema?.params, schema?.querystring].some((s) => s !== undefined),
+          params: schema?.params !== undefined,
+          guarded: security.length > 0,
+          limited: route.config?.rateLimit !== undefined || route.config?.idempotent === true,
+          idempotent: route.config?.idempotent === true,
+          stream: (route as { sse?: unknown }).sse !== undefined,
+        });
+        const response: Record<string, unknown> = { ...(schema?.response as object) };
+        for (const status of refusals) response[status] ??= structuredClone(ERROR_REPLY);
+        // What the body may be sent as: the app's plain form POSTs also come as forms.
+        const consumes =
+          route.config?.form === true
+            ? ['application/x-www-form-urlencoded', 'application/json']
+            : ['application/json'];
+        return { schema: { ...schema, security, response, consumes }, url };
       },
     });
 

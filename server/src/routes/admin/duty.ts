@@ -3,7 +3,16 @@ import { notFound, unprocessable } from '../../lib/http-error.ts';
 import { ok } from '../../lib/reply.ts';
 import { localDateTime } from '../../lib/time.ts';
 import { currentAdmin } from '../../plugins/app/admin-auth.ts';
-import { AnyReply, CopyWeekBody, IdParam, WatchBody, WeekQuery } from '../../schemas/admin.ts';
+import {
+  CopiedReply,
+  CopyWeekBody,
+  IdParam,
+  WatchBody,
+  WatchReply,
+  WeekQuery,
+  WeekReply,
+} from '../../schemas/admin.ts';
+import { EmptyReply } from '../../schemas/common.ts';
 
 /** A real calendar day, not just its shape. */
 function day(text: string, member: string): string {
@@ -20,14 +29,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/jadwal',
-    { schema: { querystring: WeekQuery, response: { 200: AnyReply } } },
+    { schema: { querystring: WeekQuery, response: { 200: WeekReply } } },
     async (request) =>
       ok(await duty.week(Number(request.query.tipe), day(request.query.minggu, 'minggu'))),
   );
 
   app.post(
     '/jadwal',
-    { schema: { body: WatchBody, response: { 200: AnyReply } } },
+    { schema: { body: WatchBody, response: { 200: WatchReply } } },
     async (request) => {
       const b = request.body;
       const user = await people.get(b.users_id, 0);
@@ -47,7 +56,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/jadwal/:id',
-    { schema: { params: IdParam, response: { 200: AnyReply } } },
+    { schema: { params: IdParam, response: { 200: EmptyReply } } },
     async (request) => {
       if (!(await duty.remove(currentAdmin(request), Number(request.params.id), now()))) {
         throw notFound('Jadwal jaga tidak ditemukan');
@@ -58,7 +67,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/jadwal/salin',
-    { schema: { body: CopyWeekBody, response: { 200: AnyReply } } },
+    { schema: { body: CopyWeekBody, response: { 200: CopiedReply } } },
     async (request) => {
       const { tipe, dari, ke } = request.body;
       if (day(dari, 'dari') === day(ke, 'ke'))

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, refused } from '../../lib/reply.ts';
 import { adminGuard, currentAdmin } from '../../plugins/app/admin-auth.ts';
 import { loginsPerAddress, verifyLogin, WRONG_LOGIN } from '../../plugins/app/login.ts';
-import { AdminLoginBody, AdminLoginReply, AnyReply } from '../../schemas/admin.ts';
+import { AdminLoginBody, AdminLoginReply, AdminMeReply } from '../../schemas/admin.ts';
 import { EmptyReply } from '../../schemas/common.ts';
 import adminsRoutes from './admins.ts';
 import dutyRoutes from './duty.ts';
@@ -73,7 +73,7 @@ const routes: FastifyPluginAsyncTypebox<{
     return ok(null, 'Logout berhasil');
   });
 
-  app.get('/me', { schema: { response: { 200: AnyReply } } }, async (request) =>
+  app.get('/me', { schema: { response: { 200: AdminMeReply } } }, async (request) =>
     ok(currentAdmin(request)),
   );
 

@@ -16,7 +16,7 @@ import type {
 import { CADET_TYPE, STAFF_TYPES } from '../../domain/rules.ts';
 import { requireUsable } from '../../plugins/app/usable.ts';
 import {
-  AnyReply,
+  ImportReply,
   DisableBody,
   EndedReply,
   IdParam,
@@ -255,7 +255,7 @@ const routes: FastifyPluginAsyncTypebox<{ oneTimeDays: number }> = async (app, o
 
   app.post(
     '/impor',
-    { schema: { body: ImportBody, response: { 200: AnyReply } }, bodyLimit: 2_500_000 },
+    { schema: { body: ImportBody, response: { 200: ImportReply } }, bodyLimit: 2_500_000 },
     async (request) => {
       const { jenis, csv, simpan } = request.body;
       let parsed;

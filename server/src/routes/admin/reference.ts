@@ -11,15 +11,20 @@ import {
   type ReferenceKind,
 } from '../../plugins/app/repositories/admin/reference.ts';
 import {
-  AnyReply,
   IdParam,
   KindIdParam,
   KindParam,
+  ListsReply,
   ReferenceAddBody,
+  ReferenceItemReply,
+  ReferenceListReply,
   ReferenceRenameBody,
   RetireBody,
   SlotBody,
+  SlotReply,
+  SlotsReply,
 } from '../../schemas/admin.ts';
+import { EmptyReply } from '../../schemas/common.ts';
 
 function kindOf(text: string): ReferenceKind {
   const kind = REFERENCE_KINDS.find((k) => k === text);
@@ -78,26 +83,28 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => localDateTime(app.clock());
 
   /** Everything the console's forms pick from, retired items included (and marked). */
-  app.get('/daftar', { schema: { response: { 200: AnyReply } } }, async () =>
+  app.get('/daftar', { schema: { response: { 200: ListsReply } } }, async () =>
     ok({
       tipe_akun: await app.repos.lookups.tipeAkun(),
       unit_kerja: await reference.list('unit_kerja'),
       kelas: await reference.list('kelas'),
       jabatan: await reference.list('jabatan'),
-      semester: await reference.list('semester'),
+      semester: (await reference.list('semester')).map((s) => ({ ...s, aktif: s.aktif ?? 0 })),
       semester_aktif: (await reference.activeSemester()) ?? null,
     }),
   );
 
   app.get(
     '/referensi/:kind',
-    { schema: { params: KindParam, response: { 200: AnyReply } } },
+    { schema: { params: KindParam, response: { 200: ReferenceListReply } } },
     async (request) => ok(await reference.list(kindOf(request.params.kind))),
   );
 
   app.post(
     '/referensi/:kind',
-    { schema: { params: KindParam, body: ReferenceAddBody, response: { 200: AnyReply } } },
+    {
+      schema: { params: KindParam, body: ReferenceAddBody, response: { 200: ReferenceItemReply } },
+    },
     async (request) => {
       const kind = kindOf(request.params.kind);
       const { kategori, kelompok, nilai } = request.body;
@@ -119,7 +126,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/referensi/:kind/:id',
-    { schema: { params: KindIdParam, body: ReferenceRenameBody, response: { 200: AnyReply } } },
+    {
+      schema: {
+        params: KindIdParam,
+        body: ReferenceRenameBody,
+        response: { 200: ReferenceItemReply },
+      },
+    },
     async (request) => {
       const kind = kindOf(request.params.kind);
       const id = Number(request.params.id);
@@ -140,7 +153,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/referensi/:kind/:id/pensiun',
-    { schema: { params: KindIdParam, body: RetireBody, response: { 200: AnyReply } } },
+    { schema: { params: KindIdParam, body: RetireBody, response: { 200: ReferenceItemReply } } },
     async (request) => {
       const kind = kindOf(request.params.kind);
       const id = Number(request.params.id);
@@ -156,32 +169,32 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         request.body.pensiun,
         now(),
       );
+      if (!item) throw notFound('Data tidak ditemukan');
       return ok(item, request.body.pensiun ? 'Data dipensiunkan' : 'Data dipakai lagi');
     },
   );
 
   app.post(
     '/semester/:id/aktif',
-    { schema: { params: IdParam, response: { 200: AnyReply } } },
+    { schema: { params: IdParam, response: { 200: ReferenceItemReply } } },
     async (request) => {
       const id = Number(request.params.id);
       const before = await reference.get('semester', id);
       if (!before) throw notFound('Semester tidak ditemukan');
       if (before.retired_at !== null) throw unprocessable('Semester ini sudah dipensiunkan');
-      return ok(
-        await reference.activateSemester(currentAdmin(request), id, now()),
-        'Semester aktif diganti',
-      );
+      const item = await reference.activateSemester(currentAdmin(request), id, now());
+      if (!item) throw notFound('Semester tidak ditemukan');
+      return ok(item, 'Semester aktif diganti');
     },
   );
 
-  app.get('/jadwal-kegiatan', { schema: { response: { 200: AnyReply } } }, async () =>
+  app.get('/jadwal-kegiatan', { schema: { response: { 200: SlotsReply } } }, async () =>
     ok(await reference.slots()),
   );
 
   app.post(
     '/jadwal-kegiatan',
-    { schema: { body: SlotBody, response: { 200: AnyReply } } },
+    { schema: { body: SlotBody, response: { 200: SlotReply } } },
     async (request) => {
       const b = request.body;
       await requireUsable(app.repos.lookups, 'kegiatan', b.id_kegiatan, 'Kegiatan');
@@ -205,7 +218,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/jadwal-kegiatan/:id',
-    { schema: { params: IdParam, response: { 200: AnyReply } } },
+    { schema: { params: IdParam, response: { 200: EmptyReply } } },
     async (request) => {
       if (!(await reference.removeSlot(currentAdmin(request), Number(request.params.id), now()))) {
         throw notFound('Jadwal kegiatan tidak ditemukan');

@@ -11,7 +11,9 @@ import { REFERENCE_KINDS } from '../../plugins/app/repositories/admin/reference.
 import { REPORT_FLAGS } from '../../domain/rules.ts';
 import type { ReportFlag, ReportStatus } from '../../plugins/app/repositories/types.ts';
 import {
-  AnyReply,
+  AuditPageReply,
+  DashboardReply,
+  ReportDetailReply,
   AuditQuery,
   GradesPageReply,
   GradesQuery,
@@ -19,6 +21,7 @@ import {
   ReportQuery,
   ReportsPageReply,
 } from '../../schemas/admin.ts';
+import { MediaReply } from '../../schemas/common.ts';
 
 const STATUSES: readonly ReportStatus[] = ['OPEN', 'PENDING', 'APPROVED'];
 const blank = (v: string | undefined): string | null =>
@@ -58,6 +61,8 @@ const csvReply = (name: string) => ({
   'cache-control': 'no-store',
 });
 
+const CSV_REPLY = MediaReply('The rows as CSV, with a byte-order mark', ['text/csv']);
+
 const routes: FastifyPluginAsyncTypebox<{ realertMinutes: number }> = async (app, opts) => {
   const { reports, reference, people, audit } = app.adminRepos;
 
@@ -70,60 +75,64 @@ const routes: FastifyPluginAsyncTypebox<{ realertMinutes: number }> = async (app
     },
   );
 
-  app.get('/laporan.csv', { schema: { querystring: ReportQuery } }, async (request, reply) => {
-    const filter = reportFilter(request.query, 100_000);
-    const rows = await reports.list(filter);
-    await audit.record(currentAdmin(request), localDateTime(app.clock()), {
-      aksi: 'ekspor',
-      objek: 'laporan',
-      objekId: null,
-      objekNama: null,
-      sesudah: {
-        flag: filter.flag,
-        status: filter.status,
-        unit: filter.unit,
-        dari: filter.from,
-        sampai: filter.to,
-        q: filter.q,
-        baris: rows.length,
-      },
-    });
-    reply.headers(csvReply(`laporan-${localDate(app.clock())}.csv`));
-    return toCsv(
-      [
-        'id',
-        'jenis',
-        'status',
-        'tanggal',
-        'pelapor',
-        'unit_kerja',
-        'keterangan',
-        'dilaporkan',
-        'disetujui_oleh',
-        'disetujui',
-        'lat',
-        'long',
-      ],
-      rows.map((r) => [
-        r.id,
-        r.flag,
-        r.status,
-        r.tgl,
-        r.pelapor,
-        r.unit_kerja,
-        r.keterangan,
-        r.reported_at,
-        r.approved_by,
-        r.approved_at,
-        coordinate(r.lat),
-        coordinate(r.long),
-      ]),
-    );
-  });
+  app.get(
+    '/laporan.csv',
+    { schema: { querystring: ReportQuery, response: { 200: CSV_REPLY } } },
+    async (request, reply) => {
+      const filter = reportFilter(request.query, 100_000);
+      const rows = await reports.list(filter);
+      await audit.record(currentAdmin(request), localDateTime(app.clock()), {
+        aksi: 'ekspor',
+        objek: 'laporan',
+        objekId: null,
+        objekNama: null,
+        sesudah: {
+          flag: filter.flag,
+          status: filter.status,
+          unit: filter.unit,
+          dari: filter.from,
+          sampai: filter.to,
+          q: filter.q,
+          baris: rows.length,
+        },
+      });
+      reply.headers(csvReply(`laporan-${localDate(app.clock())}.csv`));
+      return toCsv(
+        [
+          'id',
+          'jenis',
+          'status',
+          'tanggal',
+          'pelapor',
+          'unit_kerja',
+          'keterangan',
+          'dilaporkan',
+          'disetujui_oleh',
+          'disetujui',
+          'lat',
+          'long',
+        ],
+        rows.map((r) => [
+          r.id,
+          r.flag,
+          r.status,
+          r.tgl,
+          r.pelapor,
+          r.unit_kerja,
+          r.keterangan,
+          r.reported_at,
+          r.approved_by,
+          r.approved_at,
+          coordinate(r.lat),
+          coordinate(r.long),
+        ]),
+      );
+    },
+  );
 
   app.get(
     '/laporan/:id',
-    { schema: { params: IdParam, response: { 200: AnyReply } } },
+    { schema: { params: IdParam, response: { 200: ReportDetailReply } } },
     async (request) => {
       const detail = await reports.detail(Number(request.params.id));
       if (!detail) throw notFound('Laporan tidak ditemukan');
@@ -145,25 +154,29 @@ const routes: FastifyPluginAsyncTypebox<{ realertMinutes: number }> = async (app
       ok(await reports.grades(gradeArgs(request.query), pageRequest(request.query))),
   );
 
-  app.get('/nilai.csv', { schema: { querystring: GradesQuery } }, async (request, reply) => {
-    const args = gradeArgs(request.query);
-    const { semester, kelas } = args;
-    const { rows } = await reports.grades(args, { limit: 100_000, offset: 0 });
-    await audit.record(currentAdmin(request), localDateTime(app.clock()), {
-      aksi: 'ekspor',
-      objek: 'nilai',
-      objekId: null,
-      objekNama: null,
-      sesudah: { semester, kelas, baris: rows.length },
-    });
-    reply.headers(csvReply(`nilai-akhir-semester-${semester}.csv`));
-    return toCsv(
-      ['nipd', 'nama', 'kelas', 'prestasi', 'pelanggaran', 'nilai_akhir', 'jumlah_penilaian'],
-      rows.map((r) => [r.nipd, r.nama, r.kelas, r.prestasi, r.pelanggaran, r.total, r.jumlah]),
-    );
-  });
+  app.get(
+    '/nilai.csv',
+    { schema: { querystring: GradesQuery, response: { 200: CSV_REPLY } } },
+    async (request, reply) => {
+      const args = gradeArgs(request.query);
+      const { semester, kelas } = args;
+      const { rows } = await reports.grades(args, { limit: 100_000, offset: 0 });
+      await audit.record(currentAdmin(request), localDateTime(app.clock()), {
+        aksi: 'ekspor',
+        objek: 'nilai',
+        objekId: null,
+        objekNama: null,
+        sesudah: { semester, kelas, baris: rows.length },
+      });
+      reply.headers(csvReply(`nilai-akhir-semester-${semester}.csv`));
+      return toCsv(
+        ['nipd', 'nama', 'kelas', 'prestasi', 'pelanggaran', 'nilai_akhir', 'jumlah_penilaian'],
+        rows.map((r) => [r.nipd, r.nama, r.kelas, r.prestasi, r.pelanggaran, r.total, r.jumlah]),
+      );
+    },
+  );
 
-  app.get('/dasbor', { schema: { response: { 200: AnyReply } } }, async () => {
+  app.get('/dasbor', { schema: { response: { 200: DashboardReply } } }, async () => {
     const today = localDate(app.clock());
     const from = addDays(today, -29);
     const semester = (await reference.activeSemester()) ?? null;
@@ -193,7 +206,7 @@ const routes: FastifyPluginAsyncTypebox<{ realertMinutes: number }> = async (app
   ]);
   app.get(
     '/audit',
-    { schema: { querystring: AuditQuery, response: { 200: AnyReply } } },
+    { schema: { querystring: AuditQuery, response: { 200: AuditPageReply } } },
     async (request) => {
       const q = request.query;
       const objek = blank(q.objek);

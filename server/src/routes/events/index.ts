@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { forbidden, notFound, unprocessable } from '../../lib/http-error.ts';
-import { ok, refused } from '../../lib/reply.ts';
+import { failure, ok, refused } from '../../lib/reply.ts';
 import { localDateTime } from '../../lib/time.ts';
 import { currentUser, requireTipe } from '../../plugins/app/access.ts';
 import { DEVICE_TOKEN } from '../../plugins/app/push.ts';
 import { APPROVERS } from '../../domain/rules.ts';
 import { hashToken } from '../../plugins/app/tokens.ts';
-import { IdParams } from '../../schemas/common.ts';
+import { IdParams, MediaReply } from '../../schemas/common.ts';
 import {
   PushRegisterBody,
   PushRegisterReply,
@@ -27,7 +27,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/events',
     {
       sse: 'only',
-      schema: { summary: "Server-Sent Events of what reaches the user's inbox" },
+      schema: {
+        summary: "Server-Sent Events of what reaches the user's inbox",
+        response: { 200: MediaReply('The stream of events', ['text/event-stream']) },
+      },
+      // The stream plugin refuses a client that will not take events in a body of its own.
+      onSend: (_request, reply, payload, done) => {
+        if (reply.statusCode !== 406) return done(null, payload);
+        reply.type('application/json; charset=utf-8');
+        done(null, JSON.stringify(failure(406, 'Alamat ini hanya mengirim text/event-stream')));
+      },
     },
     async (request, reply) => {
       const user = currentUser(request);

@@ -4,6 +4,7 @@ import { forbidden, notFound, unprocessable } from '../../lib/http-error.ts';
 import {
   optionalCount,
   optionalId,
+  optionalCoordinate,
   optionalText,
   requireId,
   requireText,
@@ -102,8 +103,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const fields = Object.fromEntries(
       GUARD_LOG_FIELDS.map((key) => [key, requireText(body[key], key, TextLimits.note)]),
     ) as unknown as GuardLogFields;
-    const lat = optionalText(body.lat, 'lat', 50);
-    const long = optionalText(body.long, 'long', 50);
+    const lat = optionalCoordinate(body.lat, 'lat', 90);
+    const long = optionalCoordinate(body.long, 'long', 180);
     const keterangan = optionalText(body.keterangan, 'keterangan', TextLimits.note) ?? '';
     const photo = routePhoto(request);
 
@@ -196,7 +197,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** Entries of the user's open journal; null when no journal is open. */
   const entries = { body: UserFormBody, response: { 200: JurnalEntriesReply } };
-  app.post('/jurnal/detail/list', { schema: entries }, async (request) => {
+  app.post('/jurnal/detail/list', { schema: entries, config: { form: true } }, async (request) => {
     const user = requireSelf(request, requireId(request.body.users_id, 'users_id'));
     const open = await journals.openJournalOf(user.id);
     if (open === undefined) return ok(null, 'Belum ada jurnal yang terbuka');
@@ -205,20 +206,24 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** First-shift guard logs of the last week, for a second-shift log to follow on from. */
   const shift1 = { body: UserFormBody, response: { 200: Shift1Reply } };
-  app.post('/simulasi-jaga/shift1/get', { schema: shift1 }, async (request) => {
-    requireSelf(request, requireId(request.body.users_id, 'users_id'));
-    const since = localDate(new Date(app.clock().getTime() - 7 * DAY_MS));
-    return ok(
-      (await reports.shift1Logs(since)).map((log) => ({
-        id: log.id,
-        nama: `${log.tgl} ${log.jam} - ${log.pos_jaga ?? 'tanpa pos'} - ${log.nama}`,
-        tgl: log.tgl,
-        jam: log.jam,
-        pos_jaga: log.pos_jaga,
-        pelapor: log.nama,
-      })),
-    );
-  });
+  app.post(
+    '/simulasi-jaga/shift1/get',
+    { schema: shift1, config: { form: true } },
+    async (request) => {
+      requireSelf(request, requireId(request.body.users_id, 'users_id'));
+      const since = localDate(new Date(app.clock().getTime() - 7 * DAY_MS));
+      return ok(
+        (await reports.shift1Logs(since)).map((log) => ({
+          id: log.id,
+          nama: `${log.tgl} ${log.jam} - ${log.pos_jaga ?? 'tanpa pos'} - ${log.nama}`,
+          tgl: log.tgl,
+          jam: log.jam,
+          pos_jaga: log.pos_jaga,
+          pelapor: log.nama,
+        })),
+      );
+    },
+  );
 };
 
 export default routes;

@@ -47,7 +47,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** The one activity due for the account type at that time. */
   const kegiatan = { body: KegiatanBody, response: { 200: KegiatanReply } };
-  app.post('/kegiatan/list', { schema: kegiatan }, async (request) => {
+  app.post('/kegiatan/list', { schema: kegiatan, config: { form: true } }, async (request) => {
     const tipe = requireId(request.body.id_tipe_akun, 'id_tipe_akun');
     const activity = await schedules.dueActivity(tipe, request.body.jam);
     return activity
@@ -56,7 +56,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   const all = { body: KegiatanAllBody, response: { 200: KegiatanAllReply } };
-  app.post('/kegiatan/list/all', { schema: all }, async (request) => {
+  app.post('/kegiatan/list/all', { schema: all, config: { form: true } }, async (request) => {
     const tipe = requireId(request.body.id_tipe_akun, 'id_tipe_akun');
     const sesi = request.body.sesi === '1' ? 1 : request.body.sesi === '2' ? 2 : null;
     const list = await schedules.activities(tipe, sesi);
@@ -65,7 +65,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   const jadwal = { body: JadwalBody, response: { 200: EmptyReply } };
-  app.post('/jurnal/jadwal/get', { schema: jadwal }, async (request) => {
+  app.post('/jurnal/jadwal/get', { schema: jadwal, config: { form: true } }, async (request) => {
     const user = requireSelf(request, requireId(request.body.users_id, 'users_id'));
     return (await schedules.dutyOpen(user.id, app.clock()))
       ? ok(null, 'Jadwal jaga tersedia')

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { forbidden, notFound, unprocessable } from '../../lib/http-error.ts';
-import { optionalText, requireId, requireText } from '../../lib/input.ts';
+import { optionalCoordinate, optionalText, requireId, requireText } from '../../lib/input.ts';
 import { ok } from '../../lib/reply.ts';
 import { localDate, localDateTime } from '../../lib/time.ts';
 import { currentUser, requireRole, requireSelf, requireTipe } from '../../plugins/app/access.ts';
@@ -9,7 +9,7 @@ import { APPROVERS } from '../../domain/rules.ts';
 import type { ReportFlag } from '../../plugins/app/repositories/types.ts';
 import { MAX_PHOTO_BYTES, routePhoto, STORED_NAME } from '../../plugins/app/uploads.ts';
 import { requireUsable } from '../../plugins/app/usable.ts';
-import { IdParams, IdReply } from '../../schemas/common.ts';
+import { IdParams, IdReply, MediaReply } from '../../schemas/common.ts';
 import {
   ApproveReply,
   CadetResponseBody,
@@ -54,8 +54,8 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
         userId: user.id,
         idUnitKerja: await unitOf(body.id_unit_kerja),
         keterangan: requireText(body.keterangan, 'keterangan', TextLimits.reportText),
-        lat: optionalText(body.lat, 'lat', 50),
-        long: optionalText(body.long, 'long', 50),
+        lat: optionalCoordinate(body.lat, 'lat', 90),
+        long: optionalCoordinate(body.long, 'long', 180),
         jenis: requireText(body.jenis, 'jenis', 50),
         tgl: localDate(now),
         at: localDateTime(now),
@@ -161,11 +161,15 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
   }
 
   const approveJournal = { body: JurnalApproveBody, response: { 200: ApproveReply } };
-  app.post('/jurnal/approve', { schema: approveJournal }, async (request) => {
-    requireSelf(request, requireId(request.body.users_id, 'users_id'));
-    const user = requireTipe(request, APPROVERS['JURNAL BIMSUHTAR']);
-    return approve('JURNAL BIMSUHTAR', requireId(request.body.id, 'id'), user.id);
-  });
+  app.post(
+    '/jurnal/approve',
+    { schema: approveJournal, config: { form: true } },
+    async (request) => {
+      requireSelf(request, requireId(request.body.users_id, 'users_id'));
+      const user = requireTipe(request, APPROVERS['JURNAL BIMSUHTAR']);
+      return approve('JURNAL BIMSUHTAR', requireId(request.body.id, 'id'), user.id);
+    },
+  );
 
   const approvals: [string, ReportFlag][] = [
     ['/emergency/:id/approve', 'EMERGENCY'],
@@ -186,7 +190,13 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
   /** Photos need no token (an <img> cannot send one); the 128-bit random name is the guard. */
   app.get(
     '/uploads/:name',
-    { schema: { params: UploadParams }, config: { public: true } },
+    {
+      schema: {
+        params: UploadParams,
+        response: { 200: MediaReply('The photo', ['image/png', 'image/jpeg'], 'binary') },
+      },
+      config: { public: true },
+    },
     async (request, reply) => {
       const { name } = request.params;
       if (!STORED_NAME.test(name)) throw notFound('Foto tidak ditemukan');

@@ -114,8 +114,8 @@ export interface ReferenceItem {
   retired_at: string | null;
   dipakai: number;
   aktif?: number;
-  kategori?: string;
-  kelompok?: string;
+  kategori?: JenisFields['kategori'];
+  kelompok?: JenisFields['kelompok'];
   nilai?: number;
 }
 
