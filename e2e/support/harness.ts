@@ -134,6 +134,8 @@ export interface StackOptions {
   browserArgs?: string[] | (() => string[]);
   /** Runs once both are up (an administrator made, rows seeded). */
   setUp?: (stack: Stack, browser: Browser) => Promise<void>;
+  /** Runs after the browser closes and before the service stops (a second service, scratch files). */
+  tearDown?: () => Promise<void> | void;
 }
 
 export interface StackFixture {
@@ -156,6 +158,7 @@ export function useStack(options: StackOptions = {}): StackFixture {
   });
   after(async () => {
     await browser?.close();
+    await options.tearDown?.();
     await stack?.close();
   });
   return {
