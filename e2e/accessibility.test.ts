@@ -1,30 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { axeFindings, describeFindings } from './support/axe.ts';
 import type { AxeAllowance } from './support/axe.ts';
-import {
-  DEMO_PASSWORD,
-  launchBrowser,
-  loginAs,
-  newPhonePage,
-  startStack,
-  waitForLogin,
-} from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import { DEMO_PASSWORD, loginAs, newPhonePage, waitForLogin, useStack } from './support/harness.ts';
 import { layoutProblems } from './support/layout.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 // The logout's red accents are fixed colours; white on them stays below 4.5:1.
 const FIXED_COLOURS: AxeAllowance[] = [
@@ -73,7 +55,7 @@ async function check(page: Page, mode: Mode, state: State): Promise<string[]> {
 }
 
 async function walk(mode: Mode, states: (page: Page) => State[]): Promise<void> {
-  const page = await newPhonePage(browser, stack.baseUrl, {
+  const page = await newPhonePage(env.browser, env.stack.baseUrl, {
     // The location picker has a position to show.
     geolocation: { latitude: -6.1078, longitude: 106.8812 },
     permissions: ['geolocation'],
@@ -296,7 +278,7 @@ for (const [width, height] of [
 
 describe('the profile on a small phone with the keyboard open', () => {
   test('"Simpan" and "Keluar" keep their 50 px and the form scrolls to them', async () => {
-    const page = await newPhonePage(browser, stack.baseUrl, {
+    const page = await newPhonePage(env.browser, env.stack.baseUrl, {
       viewport: { width: 360, height: 640 },
     });
     await loginAs(page, 'taruna@tavoli.test');
@@ -323,7 +305,7 @@ describe('the profile on a small phone with the keyboard open', () => {
 
 describe("MUI's own parts in the app's face and colour", () => {
   test('dialog buttons, bottom-bar labels, inputs and their focused label', async () => {
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     await waitForLogin(page);
     await page.getByPlaceholder('Masukan email').fill('taruna@tavoli.test');
     await page.getByPlaceholder('Masukan password').fill(DEMO_PASSWORD);

@@ -1,50 +1,36 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  DEMO_PASSWORD,
-  launchBrowser,
-  loginAs,
-  newPhonePage,
-  startStack,
-  waitForLogin,
-} from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import { describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO_PASSWORD, loginAs, newPhonePage, waitForLogin, useStack } from './support/harness.ts';
 
 const ADMIN = 'admin@akademi.ac.id';
 const ADMIN_PASSWORD = 'konsol-rahasia-1';
 const SHOTS = process.env.TAVOLI_SHOTS;
 
-let stack: Stack;
-let browser: Browser;
 let desk: BrowserContext;
 let console_: Page;
 
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  const { app } = stack.server;
-  await app.adminRepos.accounts.makeAdmin(
-    ADMIN,
-    await app.passwords.hash(ADMIN_PASSWORD),
-    '2026-01-01 08:00:00',
-  );
-  desk = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    locale: 'id-ID',
-    acceptDownloads: true,
-  });
-  console_ = await desk.newPage();
-  await console_.goto(`${stack.baseUrl}/admin`);
-  await console_.getByLabel('Email').fill(ADMIN);
-  await console_.getByLabel('Password').fill(ADMIN_PASSWORD);
-  await console_.getByRole('button', { name: 'Masuk' }).click();
-  await console_.getByRole('navigation', { name: 'Menu konsol' }).waitFor();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
+const env = useStack({
+  async setUp(stack, browser) {
+    const { app } = stack.server;
+    await app.adminRepos.accounts.makeAdmin(
+      ADMIN,
+      await app.passwords.hash(ADMIN_PASSWORD),
+      '2026-01-01 08:00:00',
+    );
+    desk = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      locale: 'id-ID',
+      acceptDownloads: true,
+    });
+    console_ = await desk.newPage();
+    await console_.goto(`${stack.baseUrl}/admin`);
+    await console_.getByLabel('Email').fill(ADMIN);
+    await console_.getByLabel('Password').fill(ADMIN_PASSWORD);
+    await console_.getByRole('button', { name: 'Masuk' }).click();
+    await console_.getByRole('navigation', { name: 'Menu konsol' }).waitFor();
+  },
 });
 
 async function openPage(title: string): Promise<void> {
@@ -102,7 +88,7 @@ describe('the administration console', () => {
     await notice('1 pendaftaran dikonfirmasi');
     await console_.getByText('Tidak ada pendaftaran yang menunggu konfirmasi').waitFor();
 
-    const phone = await newPhonePage(browser, stack.baseUrl);
+    const phone = await newPhonePage(env.browser, env.stack.baseUrl);
     await loginAs(phone, 'calon@tavoli.test', DEMO_PASSWORD);
     await phone.context().close();
   });
@@ -114,7 +100,7 @@ describe('the administration console', () => {
     );
     const password = passwordOf(file, 'rahmat@akademi.ac.id');
 
-    const phone = await newPhonePage(browser, stack.baseUrl);
+    const phone = await newPhonePage(env.browser, env.stack.baseUrl);
     await waitForLogin(phone);
     await phone.getByPlaceholder('Masukan email').fill('rahmat@akademi.ac.id');
     await phone.getByPlaceholder('Masukan password').fill(password);
@@ -148,7 +134,7 @@ describe('the administration console', () => {
     await row.getByText('00:00–23:59').waitFor();
     if (SHOTS) await console_.screenshot({ path: `${SHOTS}/admin-jadwal.png` });
 
-    const phone = await newPhonePage(browser, stack.baseUrl);
+    const phone = await newPhonePage(env.browser, env.stack.baseUrl);
     await loginAs(phone, 'surya@akademi.ac.id', password);
     await phone.getByTestId('tab-home').getByRole('button', { name: 'Buat Jurnal' }).click();
     const screen = phone.locator('[data-screen="JurnalPage"].tavoli-screen-top');
@@ -163,7 +149,7 @@ describe('the administration console', () => {
   });
 
   test('exports the filtered reports, holding the report filed now', async () => {
-    const base = `${stack.baseUrl}/api`;
+    const base = `${env.stack.baseUrl}/api`;
     const loginRes = await fetch(`${base}/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

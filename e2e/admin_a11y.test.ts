@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { axeFindings, describeFindings } from './support/axe.ts';
 import {
   ADMIN,
@@ -13,22 +13,18 @@ import {
   settledConsole,
   sidewaysTables,
 } from './support/console.ts';
-import { launchBrowser, startStack } from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import { useStack } from './support/harness.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  await makeAdmin(stack);
-  await seedThroughConsole();
+const env = useStack({
+  async setUp(stack) {
+    await makeAdmin(stack);
+    await seedThroughConsole();
+  },
 });
 
 /** Something on the pages that start empty: a night watch this week, so an audit entry too. */
 async function seedThroughConsole(): Promise<void> {
-  const api = `${stack.baseUrl}/api/admin`;
+  const api = `${env.stack.baseUrl}/api/admin`;
   const login = await fetch(`${api}/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -55,10 +51,6 @@ async function seedThroughConsole(): Promise<void> {
   });
   assert.equal(watch.status, 200);
 }
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
 
 /** Every console page, and the tabs that draw a table of their own. */
 const STATES: [page: string, tab?: string][] = [
@@ -91,7 +83,7 @@ describe('the console at desk and tablet width', () => {
   ] as const) {
     test(`every page at ${width} px: no serious axe finding, no table scrolling sideways`, async () => {
       // axe is injected inline: the console's policy would refuse it otherwise.
-      const page = await openConsole(browser, stack, viewport, { bypassCSP: true });
+      const page = await openConsole(env.browser, env.stack, viewport, { bypassCSP: true });
       const problems: string[] = [];
       for (const state of STATES) {
         await reach(page, state);
@@ -114,7 +106,7 @@ describe('the console at desk and tablet width', () => {
   }
 
   test('a keyboard user opens a person with Tab and Enter', async () => {
-    const page = await openConsole(browser, stack);
+    const page = await openConsole(env.browser, env.stack);
     await openConsolePage(page, 'Pengguna');
     const firstRow = page.getByTestId('pengguna-row').first();
     const name = (await firstRow.getByRole('button').first().textContent())!.trim();
@@ -139,7 +131,7 @@ describe('the console at desk and tablet width', () => {
   });
 
   test('a page whose code cannot load says so and loads on "Coba lagi"', async () => {
-    const page = await openConsole(browser, stack);
+    const page = await openConsole(env.browser, env.stack);
     let refuse = true;
     await page.route(/\/static\/audit-[^/]+\.js$/, (route) =>
       refuse ? route.abort('connectionfailed') : route.continue(),

@@ -1,35 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  DEMO_PASSWORD,
-  launchBrowser,
-  loginAs,
-  newPhonePage,
-  startStack,
-} from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, loginAs, newPhonePage, useStack } from './support/harness.ts';
 import { makeAdmin, openConsole, openConsolePage } from './support/console.ts';
 
-let stack: Stack;
-let browser: Browser;
+const env = useStack({ setUp: (stack) => makeAdmin(stack) });
 let desk: Page;
 
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  await makeAdmin(stack);
-});
 // Each case on a console of its own: one that fails leaves no dialog open for the next.
 beforeEach(async () => {
-  desk = await openConsole(browser, stack);
+  desk = await openConsole(env.browser, env.stack);
 });
 afterEach(async () => {
   await desk?.context().close();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 async function notice(text: string | RegExp): Promise<void> {
@@ -61,7 +44,7 @@ describe('records corrected and created in the console', () => {
     await notice('Data pengguna disimpan');
     await closeDialogs();
 
-    const phone = await newPhonePage(browser, stack.baseUrl);
+    const phone = await newPhonePage(env.browser, env.stack.baseUrl);
     await loginAs(phone, 'taruna@tavoli.test', DEMO_PASSWORD);
     await phone.getByTestId('tab-home').getByText('Andi Pratama Putra', { exact: true }).waitFor();
     await phone.context().close();
@@ -101,7 +84,7 @@ describe('records corrected and created in the console', () => {
     assert.equal(await person.getByTestId('password-sekali').count(), 0);
     await closeDialogs();
 
-    const phone = await newPhonePage(browser, stack.baseUrl);
+    const phone = await newPhonePage(env.browser, env.stack.baseUrl);
     await phone.getByPlaceholder('Masukan email').fill('rina@akademi.ac.id');
     await phone.getByPlaceholder('Masukan password').fill(password);
     await phone.getByRole('button', { name: 'Login' }).click();
@@ -217,7 +200,7 @@ describe('records corrected and created in the console', () => {
   test('a session ended elsewhere returns to the login and says so', async () => {
     await openConsolePage(desk, 'Pengguna');
     const token = await desk.evaluate(() => sessionStorage.getItem('tavoli_admin_session'));
-    const out = await fetch(`${stack.baseUrl}/api/admin/logout`, {
+    const out = await fetch(`${env.stack.baseUrl}/api/admin/logout`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: '{}',

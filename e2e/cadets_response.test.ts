@@ -1,21 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginAs, newPhonePage, startStack } from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { loginAs, newPhonePage, useStack } from './support/harness.ts';
 import { drawJpeg, jpegSize } from './support/jpeg.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 const SHOTS = process.env.TAVOLI_SHOTS;
 const screenOf = (page: Page) => page.locator('[data-screen="CadetsResponsePages"]');
@@ -35,7 +24,7 @@ const previewSrc = (page: Page) =>
 
 describe('cadet response', () => {
   test('checks its fields, keeps the photo on a cancelled or refused pick, and reaches an approver', async () => {
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     await loginAs(page, 'taruna@tavoli.test');
     await page.getByRole('button', { name: 'Cadet Response', exact: true }).click();
     await screenOf(page).getByText('Cadets Response', { exact: true }).waitFor();
@@ -87,7 +76,7 @@ describe('cadet response', () => {
     await page.getByText('berhasil menambah data', { exact: true }).waitFor();
     await page.context().close();
 
-    const approver = await newPhonePage(browser, stack.baseUrl);
+    const approver = await newPhonePage(env.browser, env.stack.baseUrl);
     await loginAs(approver, 'perwirajaga@tavoli.test');
     await approver.getByRole('button', { name: 'laporan', exact: true }).click();
     await approver.getByTestId('report-card').filter({ hasText: text }).click();

@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginAs, newPhonePage, startStack } from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { loginAs, newPhonePage, useStack } from './support/harness.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 const SHOTS = process.env.TAVOLI_SHOTS;
 const AT = { latitude: 10.5, longitude: 20.25 };
@@ -22,8 +11,8 @@ const AT = { latitude: 10.5, longitude: 20.25 };
 /** A cadet on the emergency form, with Chromium's position set (or refused). */
 async function openForm(located: boolean, mapCode: string[] = []): Promise<Page> {
   const page = await newPhonePage(
-    browser,
-    stack.baseUrl,
+    env.browser,
+    env.stack.baseUrl,
     located ? { geolocation: AT, permissions: ['geolocation'] } : {},
   );
   page.on('response', async (response) => {
@@ -101,7 +90,7 @@ describe('emergency report', () => {
     assert.equal(await form(page).getByLabel('Lokasi').inputValue(), '10.5 , 20.25');
     await page.context().close();
 
-    const approver = await newPhonePage(browser, stack.baseUrl);
+    const approver = await newPhonePage(env.browser, env.stack.baseUrl);
     await loginAs(approver, 'pengawas@tavoli.test');
     await approver.getByRole('button', { name: 'laporan', exact: true }).click();
     await approver.getByTestId('report-card').filter({ hasText: description }).click();

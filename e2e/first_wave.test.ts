@@ -1,25 +1,13 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, PHONE, startStack, waitForLogin } from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import { describe, test } from 'node:test';
+import { PHONE, waitForLogin, useStack } from './support/harness.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 describe('what the login needs comes in the first wave', () => {
   test('every script and style before the login is named by index.html, the preference store among them', async () => {
-    const page = await (await browser.newContext(PHONE)).newPage();
+    const page = await (await env.browser.newContext(PHONE)).newPage();
     // Notes the frame in which the e-mail input is there, before any of the page's code runs.
     await page.addInitScript(`(() => {
       const check = () => {
@@ -29,7 +17,7 @@ describe('what the login needs comes in the first wave', () => {
       };
       requestAnimationFrame(check);
     })()`);
-    await page.goto(stack.baseUrl);
+    await page.goto(env.stack.baseUrl);
     await waitForLogin(page);
     await page.waitForFunction(() => '__typable' in window);
     const fetched = (await page.evaluate(`performance
@@ -37,7 +25,7 @@ describe('what the login needs comes in the first wave', () => {
       .filter((e) => e.startTime <= window.__typable)
       .map((e) => new URL(e.name).pathname)
       .filter((path) => /\\.(js|css)$/.test(path))`)) as string[];
-    const html = await (await page.request.get(stack.baseUrl)).text();
+    const html = await (await page.request.get(env.stack.baseUrl)).text();
     // A file the page found only by running code would be a second round trip on a phone.
     const named = (path: string) => html.includes(`.${path}"`);
     assert.deepEqual(

@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser, loginAs, newPhonePage, startStack } from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import { describe, test } from 'node:test';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { loginAs, newPhonePage, useStack } from './support/harness.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 const SHOTS = process.env.TAVOLI_SHOTS;
 
 async function openInbox(email: string, options: BrowserContextOptions = {}): Promise<Page> {
-  const page = await newPhonePage(browser, stack.baseUrl, options);
+  const page = await newPhonePage(env.browser, env.stack.baseUrl, options);
   await loginAs(page, email);
   await page.getByRole('button', { name: 'laporan', exact: true }).click();
   await page.getByTestId('report-card').first().waitFor();

@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginAs, newPhonePage, startStack } from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { loginAs, newPhonePage, useStack } from './support/harness.ts';
 import { localDate, localDateTime } from '../server/src/lib/time.ts';
 import { seedEmergencies } from './support/seed.ts';
-
-let stack: Stack;
-let browser: Browser;
 
 // Three and a bit pages of 50 on top of the demo academy's reports.
 const SEEDED = 170;
 
-before(async () => {
-  stack = await startStack();
-  await seedEmergencies(stack.server, SEEDED);
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack({ setUp: (stack) => seedEmergencies(stack.server, SEEDED) });
 
 async function openInbox(page: Page): Promise<void> {
   await loginAs(page, 'pengawas@tavoli.test');
@@ -34,7 +22,7 @@ async function expectedCards(page: Page): Promise<string[]> {
     id: JSON.parse(localStorage.getItem('CapacitorStorage.user')).id,
     token: localStorage.getItem('CapacitorStorage.auth_token'),
   })`)) as { id: number; token: string };
-  const reply = await fetch(`${stack.baseUrl}/api/report/list/${id}`, {
+  const reply = await fetch(`${env.stack.baseUrl}/api/report/list/${id}`, {
     headers: { authorization: `Bearer ${token}` },
   });
   const { data } = (await reply.json()) as { data: Record<string, unknown>[] };
@@ -83,7 +71,7 @@ async function scrollToEnd(page: Page, seen: Map<number, string>): Promise<void>
 
 describe('virtualised, paged inbox', () => {
   test('draws only what is on screen, and shows the right cards after scrolling to the end and back', async () => {
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     await openInbox(page);
     const expected = await expectedCards(page);
     assert.ok(expected.length > SEEDED);
@@ -111,7 +99,7 @@ describe('virtualised, paged inbox', () => {
   });
 
   test('a failed next page shows the retry line and keeps the cards; "Coba lagi" goes on', async () => {
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     await page.route('**/api/report/list/**', (route) =>
       route.request().url().includes('before=') ? route.abort() : route.continue(),
     );
@@ -133,7 +121,7 @@ describe('virtualised, paged inbox', () => {
 
   test('every card is drawn as tall as the list placed it, so scrolling never resizes the list', async () => {
     // The newest on top, one-line and two-line texts in turn: the first screen has both shapes.
-    const { repos } = stack.server.app;
+    const { repos } = env.stack.server.app;
     const cadet = (await repos.users.findByEmail('taruna@tavoli.test'))!;
     await repos.withTransaction(async (tx) => {
       for (let i = 0; i < 24; i++) {
@@ -153,7 +141,7 @@ describe('virtualised, paged inbox', () => {
         });
       }
     });
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     await openInbox(page);
     await frames(page);
     // A card taller or shorter than its place changes the list's height as it comes into view.

@@ -1,26 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginAs, newPhonePage, startStack } from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import type { Page } from 'playwright-core';
+import { loginAs, newPhonePage, useStack } from './support/harness.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 const SHOTS = process.env.TAVOLI_SHOTS;
 
 async function openTile(email: string, tile: string, screen: string): Promise<Page> {
-  const page = await newPhonePage(browser, stack.baseUrl);
+  const page = await newPhonePage(env.browser, env.stack.baseUrl);
   await loginAs(page, email);
   await page.getByTestId('tab-home').getByRole('button', { name: tile, exact: true }).click();
   await page.locator(`[data-screen="${screen}"]`).waitFor();
@@ -104,12 +93,12 @@ describe('journal entry', () => {
 
   test('with no duty schedule open the page closes with "Gagal membuat"', async () => {
     // The duty officer's watch is taken off the schedule.
-    const db = new Database(stack.dbFile);
+    const db = new Database(env.stack.dbFile);
     db.prepare(
       "DELETE FROM jadwal_jaga WHERE users_id = (SELECT id FROM users WHERE email = 'dinas@tavoli.test')",
     ).run();
     db.close();
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     await loginAs(page, 'dinas@tavoli.test');
     await page.getByTestId('tab-home').getByRole('button', { name: 'Buat Jurnal' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Gagal membuat' });
@@ -146,7 +135,7 @@ describe('journal recap', () => {
     await page.context().close();
 
     // Every approver of journals sees it waiting; the duty officer's inbox holds journals only.
-    const inbox = await newPhonePage(browser, stack.baseUrl);
+    const inbox = await newPhonePage(env.browser, env.stack.baseUrl);
     await loginAs(inbox, 'dinas@tavoli.test');
     await inbox.getByRole('button', { name: 'laporan', exact: true }).click();
     const pending = inbox

@@ -1,27 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginAs, newPhonePage, startStack } from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { loginAs, newPhonePage, useStack } from './support/harness.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 const SHOTS = process.env.TAVOLI_SHOTS;
 const screen = (page: Page) => page.locator('[data-screen="LaporanJagaPages"]');
 
 /** A cadet's phone standing at 10.5, 20.25, on the guard-duty log. */
 async function openLog(): Promise<Page> {
-  const page = await newPhonePage(browser, stack.baseUrl, {
+  const page = await newPhonePage(env.browser, env.stack.baseUrl, {
     geolocation: { latitude: 10.5, longitude: 20.25 },
     permissions: ['geolocation'],
   });
@@ -121,7 +110,7 @@ describe('guard-duty log', () => {
     await page.locator('[data-screen="Home"]').waitFor();
     await page.context().close();
 
-    const approver = await newPhonePage(browser, stack.baseUrl);
+    const approver = await newPhonePage(env.browser, env.stack.baseUrl);
     await loginAs(approver, 'perwirajaga@tavoli.test');
     await approver.getByRole('button', { name: 'laporan', exact: true }).click();
     const card = approver

@@ -1,31 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { startServer } from '../server/src/server.ts';
-import {
-  DEMO_PASSWORD,
-  launchBrowser,
-  loginAs,
-  newPhonePage,
-  startStack,
-} from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import { DEMO_PASSWORD, loginAs, newPhonePage, useStack } from './support/harness.ts';
 import { seedEmergencies } from './support/seed.ts';
 
-let stack: Stack;
-let browser: Browser;
 /** The service after a restart in the last test, on the same port and database. */
 let restarted: { close(): Promise<void> } | null = null;
 
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await restarted?.close();
-  await stack?.close();
-});
+const env = useStack({ tearDown: () => restarted?.close() });
 
 /** A cadet's API session, as the app would file with it. */
 async function cadetToken(base: string, email = 'taruna@tavoli.test'): Promise<string> {
@@ -68,7 +51,7 @@ async function fileEmergency(
 }
 
 async function approverOnHome(email = 'perwirajaga@tavoli.test'): Promise<Page> {
-  const page = await newPhonePage(browser, stack.baseUrl);
+  const page = await newPhonePage(env.browser, env.stack.baseUrl);
   await loginAs(page, email);
   // Connected once the service has the stream (the badge's first count comes with it).
   await page.waitForFunction(() => document.querySelector('[data-testid="waiting-badge"]'));
@@ -82,10 +65,10 @@ const badgeCount = async (page: Page) =>
 describe('live alerts', () => {
   test("an approver on the home screen sees a cadet's emergency at once; a tap opens it", async () => {
     const page = await approverOnHome();
-    const token = await cadetToken(stack.baseUrl);
+    const token = await cadetToken(env.stack.baseUrl);
     const before = await badgeCount(page);
     const filed = performance.now();
-    const id = await fileEmergency(stack.baseUrl, token, 'Kebakaran');
+    const id = await fileEmergency(env.stack.baseUrl, token, 'Kebakaran');
     const banner = page.getByTestId('emergency-banner');
     await banner.waitFor({ timeout: 5000 });
     const shown = performance.now() - filed;
@@ -101,13 +84,13 @@ describe('live alerts', () => {
     );
 
     // A second one stacks into the same banner.
-    await fileEmergency(stack.baseUrl, token, 'Sakit', '4');
+    await fileEmergency(env.stack.baseUrl, token, 'Sakit', '4');
     await page.locator('[data-testid="emergency-banner"][data-count="2"]').waitFor();
     assert.equal(await page.getByTestId('emergency-banner-jenis').textContent(), 'Sakit');
     await page.getByRole('button', { name: 'Tutup' }).click();
     await banner.waitFor({ state: 'detached' });
 
-    await fileEmergency(stack.baseUrl, token, 'Kekerasan');
+    await fileEmergency(env.stack.baseUrl, token, 'Kekerasan');
     await banner.waitFor();
     await page.getByTestId('emergency-banner-open').click();
     await page.getByText('Detail Laporan Emergency', { exact: true }).waitFor();
@@ -125,7 +108,7 @@ describe('live alerts', () => {
   test('another approver sees who took it, on the banner', async () => {
     const eka = await approverOnHome('pengawas@tavoli.test');
     const citra = await approverOnHome('bimsuhtar@tavoli.test');
-    await fileEmergency(stack.baseUrl, await cadetToken(stack.baseUrl), 'Banjir');
+    await fileEmergency(env.stack.baseUrl, await cadetToken(env.stack.baseUrl), 'Banjir');
     await eka.getByTestId('emergency-banner').waitFor();
     await citra.getByTestId('emergency-banner').waitFor();
     await eka.getByRole('button', { name: 'Saya tangani' }).click();
@@ -139,15 +122,15 @@ describe('live alerts', () => {
     const page = await approverOnHome('pengawas@tavoli.test');
     await page.getByRole('button', { name: 'laporan', exact: true }).click();
     await page.getByTestId('report-card').first().waitFor();
-    const token = await cadetToken(stack.baseUrl);
-    await fileEmergency(stack.baseUrl, token, 'Kebakaran gudang');
+    const token = await cadetToken(env.stack.baseUrl);
+    await fileEmergency(env.stack.baseUrl, token, 'Kebakaran gudang');
     const top = page.getByTestId('report-card').first();
     await top.getByTestId('report-category').filter({ hasText: 'Kebakaran gudang' }).waitFor();
     assert.match((await top.textContent())!, /Unit Keamanan dan Ketertiban/);
 
-    await seedEmergencies(stack.server, 40);
+    await seedEmergencies(env.stack.server, 40);
     // Old enough to be alerted again at the next sweep: not what this test is about.
-    await stack.server.app.db.run(`UPDATE emergency SET realerted_at = 'seeded'`);
+    await env.stack.server.app.db.run(`UPDATE emergency SET realerted_at = 'seeded'`);
     await page.getByRole('button', { name: 'Tutup' }).click();
     await page.getByRole('button', { name: 'home', exact: true }).click();
     await page.getByRole('button', { name: 'laporan', exact: true }).click();
@@ -155,7 +138,7 @@ describe('live alerts', () => {
     const list = page.getByTestId('laporan-list');
     await list.evaluate((el) => el.scrollTo({ top: 1500 }));
     await page.waitForTimeout(200);
-    await fileEmergency(stack.baseUrl, token, 'Orang hilang');
+    await fileEmergency(env.stack.baseUrl, token, 'Orang hilang');
     const pill = page.getByTestId('new-reports-pill');
     await pill.filter({ hasText: '1 laporan baru' }).waitFor();
     assert.ok(
@@ -175,16 +158,16 @@ describe('live alerts', () => {
 
   test('the stream comes back after the service restarts', async () => {
     const page = await approverOnHome('bimsuhtar@tavoli.test');
-    const port = Number(new URL(stack.baseUrl).port);
-    const settings = stack.server.settings;
-    await stack.stop();
+    const port = Number(new URL(env.stack.baseUrl).port);
+    const settings = env.stack.server.settings;
+    await env.stack.stop();
     const again = await startServer({ ...settings, port });
     restarted = again;
     // Filed once the phone is back on the stream (an event before that is not for it to see).
     for (let i = 0; i < 150 && again.app.live.openStreams === 0; i++)
       await page.waitForTimeout(100);
     assert.ok(again.app.live.openStreams > 0, 'the app reconnected');
-    await fileEmergency(stack.baseUrl, await cadetToken(stack.baseUrl), 'Gempa');
+    await fileEmergency(env.stack.baseUrl, await cadetToken(env.stack.baseUrl), 'Gempa');
     await page
       .getByTestId('emergency-banner-jenis')
       .filter({ hasText: 'Gempa' })

@@ -1,32 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 import {
-  launchBrowser,
   loginAs,
   newPhonePage,
   PHONE,
-  startStack,
   storedKeys,
   waitForLogin,
+  useStack,
 } from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 describe('first launch and login', () => {
   test('shows the splash, then the login screen, and "back" there does nothing', async () => {
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     await page.locator('[data-screen="SplashScreen"] img[alt="TAVOLI"]').waitFor();
     assert.equal(await page.title(), 'TAVOLI');
     await waitForLogin(page);
@@ -51,10 +38,10 @@ describe('first launch and login', () => {
   });
 
   test('the splash picture paints from the page itself, before any script has run', async () => {
-    const context = await browser.newContext(PHONE);
+    const context = await env.browser.newContext(PHONE);
     await context.route('**/*.js', (route) => route.abort());
     const page = await context.newPage();
-    await page.goto(stack.baseUrl);
+    await page.goto(env.stack.baseUrl);
     const logo = page.locator('img[alt="TAVOLI"]');
     await logo.waitFor();
     await page.waitForFunction(
@@ -71,7 +58,7 @@ describe('first launch and login', () => {
   });
 
   test('wrong password: "Login Failed" and nothing stored', async () => {
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     await waitForLogin(page);
     await page.getByPlaceholder('Masukan email').fill('perwirajaga@tavoli.test');
     await page.getByPlaceholder('Masukan password').fill('salah-sekali');
@@ -88,7 +75,7 @@ describe('first launch and login', () => {
   });
 
   test('a login reaches the home shell alone; "back" leaves nothing behind; a reload stays logged in', async () => {
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     await loginAs(page, 'perwirajaga@tavoli.test');
     assert.deepEqual(await storedKeys(page), ['auth_token', 'authenticated', 'user']);
     assert.equal(await page.locator('[data-screen]').count(), 1);

@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginAs, newPhonePage, startStack } from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { loginAs, newPhonePage, useStack } from './support/harness.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 const SHOTS = process.env.TAVOLI_SHOTS;
 
@@ -49,7 +38,7 @@ async function openTile(page: Page, tile: string, screen: string): Promise<void>
 
 describe('home menu by role', () => {
   test('a cadet sees the name, the role line, the emergency button and four tiles', async () => {
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     await loginAs(page, 'taruna@tavoli.test');
     const tab = page.getByTestId('tab-home');
     await tab.getByText('Andi Pratama', { exact: true }).waitFor();
@@ -72,7 +61,7 @@ describe('home menu by role', () => {
   });
 
   test('a staff member sees the INFO card with the seeded reports and three tiles', async () => {
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     await loginAs(page, 'perwirajaga@tavoli.test');
     const card = page.getByTestId('info-card');
     await card.getByText('INFO', { exact: true }).waitFor();

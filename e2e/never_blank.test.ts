@@ -2,23 +2,12 @@ import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Browser, Page, Route } from 'playwright-core';
-import { launchBrowser, loginAs, newPhonePage, startStack } from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import type { Page, Route } from 'playwright-core';
+import { loginAs, newPhonePage, startStack, useStack } from './support/harness.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 const UNREACHABLE = 'Server tidak dapat dihubungi. Periksa koneksi internet anda, lalu coba lagi.';
 const tile = (page: Page, name: string) =>
@@ -26,7 +15,7 @@ const tile = (page: Page, name: string) =>
 const top = (page: Page) => page.locator('.tavoli-screen-top');
 
 function sql<T>(run: (db: Database.Database) => T): T {
-  const db = new Database(stack.dbFile);
+  const db = new Database(env.stack.dbFile);
   try {
     return run(db);
   } finally {
@@ -36,7 +25,7 @@ function sql<T>(run: (db: Database.Database) => T): T {
 
 describe('a screen whose code cannot load', () => {
   test('says so with "Coba lagi", which loads it once the network is back', async () => {
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     // The network drops for this screen's code (the idle prefetch meets the same wall).
     const offline = /\/static\/jurnal_page-[^/]+\.js$/;
     await page.route(offline, (route) => route.abort('internetdisconnected'));
@@ -66,7 +55,7 @@ describe('a screen whose code cannot load', () => {
     rmSync(join(dist, 'static', gone));
     const updated = await startStack({ distDir: dist });
     try {
-      const page = await newPhonePage(browser, updated.baseUrl);
+      const page = await newPhonePage(env.browser, updated.baseUrl);
       let loads = 0;
       page.on('load', () => (loads += 1));
       const missing = page.waitForResponse((r) => r.url().endsWith(gone) && r.status() === 404);
@@ -90,7 +79,7 @@ describe('a screen whose code cannot load', () => {
 
 describe('failures in the words of their kind', () => {
   test("a refused approval shows the service's own reason", async () => {
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     await loginAs(page, 'pengawas@tavoli.test');
     await page.getByRole('button', { name: 'laporan', exact: true }).click();
     await page
@@ -117,7 +106,7 @@ describe('failures in the words of their kind', () => {
 
 /** A cadet on the emergency form, filled and located, ready for "Tambahkan". */
 async function filledEmergency(description: string, clock = false): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await env.browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -128,7 +117,7 @@ async function filledEmergency(description: string, clock = false): Promise<Page
   const page = await context.newPage();
   // Time runs as usual; the test only jumps it past the request time limit.
   if (clock) await page.clock.install();
-  await page.goto(stack.baseUrl);
+  await page.goto(env.stack.baseUrl);
   await loginAs(page, 'taruna@tavoli.test');
   await page.getByRole('button', { name: 'Laporan emergency' }).click();
   const form = page.locator('[data-screen="LaporanEmergency"]');
@@ -202,7 +191,7 @@ describe('the emergency form', () => {
 
 describe('the guard-duty log', () => {
   test('a change of shift clears the activity chosen for the other one', async () => {
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     await loginAs(page, 'taruna@tavoli.test');
     await page.getByRole('button', { name: 'Log Book Dinas Jaga', exact: true }).click();
     const log = page.locator('[data-screen="LaporanJagaPages"]');
@@ -237,7 +226,7 @@ describe('the guard-duty log', () => {
 
 describe('the typeface', () => {
   test("the login screen's links are drawn in Poppins, like everything else", async () => {
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     await page.getByPlaceholder('Masukan email').waitFor({ timeout: 15_000 });
     const face = (text: string) =>
       page.getByText(text, { exact: true }).evaluate((el) => getComputedStyle(el).fontFamily);

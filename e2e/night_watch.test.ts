@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, loginAs, newPhonePage, startStack } from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import { describe, test } from 'node:test';
+import { loginAs, newPhonePage, useStack } from './support/harness.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // The service's time is 02:00 this morning, local: after midnight, inside last night's watch.
@@ -12,21 +10,11 @@ const offset = twoAm.getTime() - Date.now();
 const day = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack({ clock: () => new Date(Date.now() + offset) });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack({ clock: () => new Date(Date.now() + offset) });
 
 describe('night watch', () => {
   test('an officer whose watch began yesterday evening opens "Buat Jurnal" after midnight', async () => {
-    const { app } = stack.server;
+    const { app } = env.stack.server;
     const officer = (await app.db.value<number>('SELECT id FROM users WHERE email = ?', [
       'pengawas@tavoli.test',
     ]))!;
@@ -37,13 +25,13 @@ describe('night watch', () => {
       await app.passwords.hash('rahasia-admin-1'),
       '2026-01-01 08:00:00',
     );
-    const login = await fetch(`${stack.baseUrl}/api/admin/login`, {
+    const login = await fetch(`${env.stack.baseUrl}/api/admin/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'admin@akademi.ac.id', password: 'rahasia-admin-1' }),
     });
     const { token } = (await login.json()) as { token: string };
-    const planned = await fetch(`${stack.baseUrl}/api/admin/jadwal`, {
+    const planned = await fetch(`${env.stack.baseUrl}/api/admin/jadwal`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify({
@@ -55,7 +43,7 @@ describe('night watch', () => {
     });
     assert.equal(planned.status, 200);
 
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     await loginAs(page, 'pengawas@tavoli.test');
     const schedule = page.waitForResponse((r) => r.url().endsWith('/api/jurnal/jadwal/get'));
     await page

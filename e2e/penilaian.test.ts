@@ -2,34 +2,27 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { fakeCameraArgs, qrCameraFile } from './support/fake_camera.ts';
-import { launchBrowser, loginAs, newPhonePage, startStack } from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import { loginAs, newPhonePage, useStack } from './support/harness.ts';
 
 // The fake camera shows the QR code of Budi's profile: his user id.
 const BUDI_USER_ID = '2';
 
-let stack: Stack;
-let browser: Browser;
 let scratch: string;
-
-before(async () => {
-  scratch = mkdtempSync(join(tmpdir(), 'tavoli-penilaian-'));
-  stack = await startStack();
-  browser = await launchBrowser(fakeCameraArgs(qrCameraFile(BUDI_USER_ID, scratch)));
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-  rmSync(scratch, { recursive: true, force: true });
+const env = useStack({
+  browserArgs: () => {
+    scratch = mkdtempSync(join(tmpdir(), 'tavoli-penilaian-'));
+    return fakeCameraArgs(qrCameraFile(BUDI_USER_ID, scratch));
+  },
+  tearDown: () => rmSync(scratch, { recursive: true, force: true }),
 });
 
 const SHOTS = process.env.TAVOLI_SHOTS;
 
 async function openTile(email: string, tile: string, screen: string): Promise<Page> {
-  const page = await newPhonePage(browser, stack.baseUrl);
+  const page = await newPhonePage(env.browser, env.stack.baseUrl);
   await loginAs(page, email);
   await page.getByTestId('tab-home').getByRole('button', { name: tile, exact: true }).click();
   await page.locator(`[data-screen="${screen}"]`).waitFor();
@@ -142,7 +135,7 @@ describe('assessment and final grades', () => {
   });
 
   test('at 360 px the grade filter keeps its two boxes equally tall when the semester wraps', async () => {
-    const page = await newPhonePage(browser, stack.baseUrl, {
+    const page = await newPhonePage(env.browser, env.stack.baseUrl, {
       viewport: { width: 360, height: 780 },
     });
     await loginAs(page, 'taruna@tavoli.test');

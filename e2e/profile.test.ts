@@ -3,37 +3,22 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  loginAs,
-  newPhonePage,
-  startStack,
-  storedKeys,
-  waitForLogin,
-} from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { loginAs, newPhonePage, storedKeys, waitForLogin, useStack } from './support/harness.ts';
 
-let stack: Stack;
-let browser: Browser;
 let scratch: string;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  scratch = mkdtempSync(join(tmpdir(), 'tavoli-profile-'));
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-  rmSync(scratch, { recursive: true, force: true });
+const env = useStack({
+  setUp: async () => {
+    scratch = mkdtempSync(join(tmpdir(), 'tavoli-profile-'));
+  },
+  tearDown: () => rmSync(scratch, { recursive: true, force: true }),
 });
 
 const SHOTS = process.env.TAVOLI_SHOTS;
 
 async function openProfile(email: string, password?: string): Promise<Page> {
-  const page = await newPhonePage(browser, stack.baseUrl);
+  const page = await newPhonePage(env.browser, env.stack.baseUrl);
   await loginAs(page, email, password);
   await page.getByRole('button', { name: 'profil' }).click();
   await page.getByRole('button', { name: 'Simpan' }).waitFor();
@@ -112,7 +97,7 @@ describe('profile', () => {
     await logout(page);
     assert.equal((await ended).status(), 200);
     // The service no longer takes the token of the session that logged out.
-    const after = await fetch(`${stack.baseUrl}/api/profile/${id}/get`, {
+    const after = await fetch(`${env.stack.baseUrl}/api/profile/${id}/get`, {
       headers: { authorization: `Bearer ${token}` },
     });
     assert.equal(after.status, 401);

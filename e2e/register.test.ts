@@ -1,21 +1,10 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startStack, waitForLogin } from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { newPhonePage, waitForLogin, useStack } from './support/harness.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 const SHOTS = process.env.TAVOLI_SHOTS;
 const PASSWORD = 'rahasia-baru-1';
@@ -23,7 +12,7 @@ const PASSWORD = 'rahasia-baru-1';
 /** What the academy's IT runs to let a new account in. */
 function confirm(email: string): string {
   return execFileSync('npm', ['run', '--silent', 'accounts', '--', 'confirm', email], {
-    env: { ...process.env, TAVOLI_DB: stack.dbFile },
+    env: { ...process.env, TAVOLI_DB: env.stack.dbFile },
     encoding: 'utf8',
   });
 }
@@ -91,7 +80,7 @@ async function registerAndConfirm(page: Page, email: string) {
 
 describe('registration', () => {
   test('a new cadet registers, waits for confirmation, then logs in to the cadet menu', async () => {
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     await openForm(page, 'Taruna', 'Register Taruna');
 
     // Nothing is sent while a field is empty.
@@ -113,7 +102,7 @@ describe('registration', () => {
   });
 
   test('a new watch supervisor registers with the fixed account type and reaches the staff menu', async () => {
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     await openForm(page, 'Perwira pengawas', 'Register Non Taruna');
     const tipe = top(page).getByRole('combobox', { name: 'Tipe Akun' });
     await tipe.getByText('Perwira pengawas', { exact: true }).waitFor();
@@ -131,7 +120,7 @@ describe('registration', () => {
   });
 
   test('a refused registration keeps every entry for a second try', async () => {
-    const page = await newPhonePage(browser, stack.baseUrl);
+    const page = await newPhonePage(env.browser, env.stack.baseUrl);
     await openForm(page, 'Taruna', 'Register Taruna');
     await top(page).getByRole('textbox', { name: 'Masukan NIPD' }).fill('2026-0202');
     await fillCommon(page, 'Sari Dewi', 'taruna@tavoli.test');

@@ -1,26 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginAs, newPhonePage, startStack, storedKeys } from './support/harness.ts';
-import type { Stack } from './support/harness.ts';
+import type { Page } from 'playwright-core';
+import { loginAs, newPhonePage, storedKeys, useStack } from './support/harness.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 const UNREACHABLE = 'Server tidak dapat dihubungi. Periksa koneksi internet anda, lalu coba lagi.';
 
 async function openInbox(email: string): Promise<Page> {
-  const page = await newPhonePage(browser, stack.baseUrl);
+  const page = await newPhonePage(env.browser, env.stack.baseUrl);
   await loginAs(page, email);
   await page.getByRole('button', { name: 'laporan', exact: true }).click();
   await page.getByTestId('report-card').first().waitFor();
@@ -45,7 +34,7 @@ describe('a user is never stuck', () => {
   test('an expired token: the inbox gives way to the strict login with a message', async () => {
     const page = await openInbox('pengawas@tavoli.test');
     // Every session of the academy runs out at once, as time would make it.
-    const db = new Database(stack.dbFile);
+    const db = new Database(env.stack.dbFile);
     db.prepare('UPDATE tokens SET expires_at = 0').run();
     db.close();
 
@@ -64,7 +53,7 @@ describe('a user is never stuck', () => {
   // Last: the service does not come back.
   test('the service stopped while the inbox is open: the list says so and offers "Coba lagi"', async () => {
     const page = await openInbox('perwirajaga@tavoli.test');
-    await stack.stop();
+    await env.stack.stop();
 
     await pullInbox(page);
     const failure = page.getByTestId('load-failure');

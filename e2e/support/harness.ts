@@ -1,3 +1,4 @@
+import { after, before } from 'node:test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -124,4 +125,50 @@ export async function storedKeys(page: Page): Promise<string[]> {
       .map((k) => k.slice('CapacitorStorage.'.length))
       .sort(),
   );
+}
+
+export interface StackOptions {
+  distDir?: string;
+  clock?: () => Date;
+  /** Chromium flags; a function when they depend on something made at set-up (a camera file). */
+  browserArgs?: string[] | (() => string[]);
+  /** Runs once both are up (an administrator made, rows seeded). */
+  setUp?: (stack: Stack, browser: Browser) => Promise<void>;
+  /** Runs after the browser closes and before the service stops (a second service, scratch files). */
+  tearDown?: () => Promise<void> | void;
+}
+
+export interface StackFixture {
+  readonly stack: Stack;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts the service and Chromium before the file's tests and closes both after them; the
+ * getters throw when read outside a test (at import time, say) rather than give `undefined`.
+ */
+export function useStack(options: StackOptions = {}): StackFixture {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    stack = await startStack({ distDir: options.distDir, clock: options.clock });
+    const args = options.browserArgs;
+    browser = await launchBrowser(typeof args === 'function' ? args() : args);
+    await options.setUp?.(stack, browser);
+  });
+  after(async () => {
+    await browser?.close();
+    await options.tearDown?.();
+    await stack?.close();
+  });
+  return {
+    get stack() {
+      if (!stack) throw new Error('the service is not started yet');
+      return stack;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not started yet');
+      return browser;
+    },
+  };
 }
