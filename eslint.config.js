@@ -103,4 +103,17 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Read as it is by the app, the console, the service and the scripts alike.
+    files: ['src/shared/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportDeclaration', message: 'The shared rules import nothing.' },
+        { selector: 'ExportAllDeclaration', message: 'The shared rules import nothing.' },
+        { selector: 'ExportNamedDeclaration[source]', message: 'The shared rules import nothing.' },
+        { selector: 'ImportExpression', message: 'The shared rules import nothing.' },
+      ],
+    },
+  },
 );

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompress.ts';
 
 // The reference service listens here during `npm run dev`; the app keeps calling "/api".
@@ -111,6 +112,8 @@ function inlineBootPicture(): Plugin {
 export default defineConfig({
   plugins: [react(), loginFirstWave(), inlineBootPicture(), precompress()],
   base: './',
+  // The same alias as the tsconfig files' "paths".
+  resolve: { alias: { '@shared': fileURLToPath(new URL('./src/shared', import.meta.url)) } },
   build: {
     outDir: 'dist',
     assetsDir: 'static',

@@ -1,8 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+// The same alias as the tsconfig files' "paths"; the server project does not extend the root.
+const shared = { '@shared': fileURLToPath(new URL('./src/shared', import.meta.url)) };
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: shared },
   test: {
     projects: [
       {
@@ -18,6 +23,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: shared },
         test: {
           name: 'server',
           environment: 'node',

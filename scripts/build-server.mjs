@@ -5,6 +5,8 @@ import { build } from 'esbuild';
 import { rmSync } from 'node:fs';
 
 const INLINED = /^(typebox|@fastify\/type-provider-typebox)(\/|$)/;
+// The rules shared with the app: no package, resolved through the tsconfig "paths" alias.
+const SHARED = /^@shared\//;
 
 rmSync('server/dist', { recursive: true, force: true });
 await build({
@@ -28,7 +30,7 @@ await build({
       name: 'packages-stay-external',
       setup(b) {
         b.onResolve({ filter: /^[^./]/ }, (args) =>
-          INLINED.test(args.path) || args.kind === 'entry-point'
+          INLINED.test(args.path) || SHARED.test(args.path) || args.kind === 'entry-point'
             ? undefined
             : { path: args.path, external: true },
         );

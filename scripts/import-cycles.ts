@@ -17,9 +17,15 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+// The tsconfig "paths" alias of the shared rules.
+const SHARED = resolve('src/shared');
+
 function resolveImport(from: string, specifier: string): string | null {
-  if (!specifier.startsWith('.')) return null;
-  const base = resolve(dirname(from), specifier);
+  const shared = specifier.startsWith('@shared/');
+  if (!specifier.startsWith('.') && !shared) return null;
+  const base = shared
+    ? join(SHARED, specifier.slice('@shared/'.length))
+    : resolve(dirname(from), specifier);
   for (const ext of ['', ...EXTENSIONS]) {
     const path = base + ext;
     if (existsSync(path) && statSync(path).isFile()) return path;

@@ -3,25 +3,12 @@ import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
+// Relative, not "@shared/": Vite loads its config (and this file) with bare names left to Node.
+import { COMPRESSIBLE_TYPES } from '../src/shared/rules.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-/** Text types worth compressing; the service serves the copies for the same list. */
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.map',
-  '.txt',
-  '.svg',
-  '.ttf',
-  '.wasm',
-  '.ico',
-]);
 const MIN_BYTES = 1024;
 
 async function* files(dir: string): AsyncGenerator<string> {
@@ -36,7 +23,7 @@ async function* files(dir: string): AsyncGenerator<string> {
 export async function precompressFolder(dir: string): Promise<number> {
   const jobs: Promise<void>[] = [];
   for await (const file of files(dir)) {
-    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
+    if (!COMPRESSIBLE_TYPES.has(extname(file).toLowerCase())) continue;
     if ((await stat(file)).size < MIN_BYTES) continue;
     jobs.push(
       readFile(file).then(async (bytes) => {

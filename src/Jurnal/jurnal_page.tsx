@@ -10,7 +10,7 @@ import { FormBody } from '../controls/form_body';
 import { LoadFailure } from '../controls/load_failure';
 import { ScreenFrame } from '../controls/screen_header';
 import { dropdownEntries } from '../models/reference';
-import { TextLimits } from '../models/text_limits';
+import { TextLimits } from '@shared/rules.ts';
 import { TextController } from '../platform/form';
 import { useScreenContext } from '../platform/navigator_view';
 import { useScreenLoad } from '../platform/use_screen_load';

@@ -1,3 +1,5 @@
+import { CADET_TYPE } from '@shared/rules.ts';
+
 /** Which entry form an account type gets; compared as numbers, so the text "1" is none of them. */
 export type EntryForm = 'pawas' | 'paga' | 'taruna';
 
@@ -21,7 +23,7 @@ export function choosesActivity(pageTipeAkun: string): boolean {
 export type RecapForm = 'taruna' | 'bimsuhtar' | 'paga' | 'pawas';
 
 export function recapFormFor(tipeAkun: unknown): RecapForm {
-  if (tipeAkun === 10) return 'taruna';
+  if (tipeAkun === CADET_TYPE) return 'taruna';
   if (tipeAkun === 1) return 'bimsuhtar';
   if (tipeAkun === 2) return 'paga';
   return 'pawas';

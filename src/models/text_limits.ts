@@ -1,14 +1,4 @@
-/**
- * The longest text the service takes in each kind of field; the service refuses anything
- * longer ("… terlalu panjang"), so the app stops the input there instead of at the end.
- * Kept free of imports so the service can read the same values.
- */
-export const TextLimits = {
-  /** Journal notes, guard-log observations, assessment remarks. */
-  note: 2000,
-  /** The text of an emergency or a cadet response. */
-  reportText: 5000,
-} as const;
+export { TextLimits } from '@shared/rules.ts';
 
 /** The text cut to the limit (a paste may carry more). */
 export function clipped(text: string, max: number | undefined): string {

@@ -1,3 +1,4 @@
+import { GUARD_LOG_FIELDS } from '@shared/rules.ts';
 import { ApiResponse } from '../models/api_response';
 import { HttpService } from '../services/http.service';
 
@@ -9,18 +10,7 @@ export const GUARD_LOG_KEYS = [
   'id_kegiatan',
   'jam',
   'on_duty',
-  'fire_fighting_quipments_check',
-  'inventory_room_checking',
-  'wind_direct_force',
-  'cloudiness',
-  'weather_condition',
-  'visibility',
-  'thermometer',
-  'air_temperatur',
-  'relative_humidity',
-  'observation_activity',
-  'electricty_check',
-  'ship_around',
+  ...GUARD_LOG_FIELDS,
   'lat',
   'long',
   'keterangan',

@@ -1,8 +1,10 @@
+import type { ReportFlag } from '@shared/rules.ts';
+
 /** The academy's words that the service's parts share, whatever stores or serves them. */
 
 export type Role = 'taruna' | 'nontaruna';
 
-export type ReportFlag = 'LAPORAN JAGA' | 'CADET RESPONSE' | 'JURNAL BIMSUHTAR' | 'EMERGENCY';
+export type { ReportFlag };
 
 export type ReportStatus = 'OPEN' | 'PENDING' | 'APPROVED';
 

@@ -1,4 +1,4 @@
-import { TextLimits } from '../../../src/models/text_limits.ts';
+import { TextLimits } from '@shared/rules.ts';
 import { unprocessable } from './http-error.ts';
 
 // The app sends every value as text, and a missing value as null or the four letters "null".

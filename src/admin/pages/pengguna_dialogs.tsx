@@ -11,6 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { CADET_TYPE as CADET } from '@shared/rules.ts';
 import type {
   CreatedPerson,
   Lists,
@@ -23,8 +24,6 @@ import type { ConsoleRefusal } from '../api';
 import { Confirm } from '../confirm_texts';
 import { ConsoleDialog, ConsoleSelect, namedOptions, useConfirm } from '../controls';
 import { useAction } from '../ui';
-
-const CADET = 10;
 
 export function status(p: Person) {
   if (p.confirmed_at === null)

@@ -9,7 +9,7 @@ import type { PickedPhoto } from '../../platform/photo_picker';
 import { useViewModel } from '../../platform/use_view_model';
 import { requiredField } from '../../services/validator.service';
 import { CadetsResponseViewModel } from '../../view_models/cadets_response.vm';
-import { TextLimits } from '../../models/text_limits';
+import { TextLimits } from '@shared/rules.ts';
 import { ReferenceDropdown } from '../../controls/reference_dropdown';
 import { surfaceColor } from '../../theme';
 

@@ -21,7 +21,7 @@ import {
   LaporanEmergencyViewModel,
   locationCheck,
 } from '../../view_models/laporan_emergency.view_model';
-import { TextLimits } from '../../models/text_limits';
+import { TextLimits } from '@shared/rules.ts';
 import { ReferenceDropdown } from '../../controls/reference_dropdown';
 import { chosenTileColor, chosenTileTextColor, emergencyTileColor, onDarkColor } from '../../theme';
 

@@ -1,3 +1,4 @@
+import { mayApprove } from '@shared/rules.ts';
 import type { ApprovalKind } from '../../services/laporan.service';
 
 export interface ApproveButton {
@@ -6,10 +7,6 @@ export interface ApproveButton {
   approval: ApprovalKind | null;
 }
 
-// The service checks the same rights; this only decides what is offered.
-const REPORT_APPROVERS = ['1', '2', '4'];
-const JOURNAL_APPROVERS = ['2', '4', '5'];
-
 const REPORT_BUTTONS: Record<string, ApproveButton> = {
   'LAPORAN JAGA': { label: 'Approve jaga', approval: 'jaga' },
   'CADET RESPONSE': { label: 'Approve', approval: 'cadet' },
@@ -17,8 +14,8 @@ const REPORT_BUTTONS: Record<string, ApproveButton> = {
 };
 
 /**
- * The approve button of a report kind for an account type (compared as text), or null for
- * none. A journal's button depends on its status; the other kinds show theirs whatever it is.
+ * The approve button of a report kind for an account type, or null for none; the service
+ * checks the same rights, this only decides what is offered. A journal's button depends on its status; the other kinds show theirs whatever it is.
  */
 export function approveButtonFor(
   flag: string | null,
@@ -27,12 +24,12 @@ export function approveButtonFor(
 ): ApproveButton | null {
   if (tipeAkun === null) return null;
   if (flag === 'JURNAL BIMSUHTAR') {
-    if (!JOURNAL_APPROVERS.includes(tipeAkun)) return null;
+    if (!mayApprove(flag, tipeAkun)) return null;
     return status === 'APPROVED'
       ? { label: 'sudah approved', approval: null }
       : { label: 'Approve Jurnal', approval: 'jurnal' };
   }
   const button = flag === null ? undefined : REPORT_BUTTONS[flag];
-  if (!button || !REPORT_APPROVERS.includes(tipeAkun)) return null;
+  if (!button || !mayApprove(flag, tipeAkun)) return null;
   return button;
 }

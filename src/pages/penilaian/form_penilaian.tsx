@@ -17,7 +17,7 @@ import { requiredField } from '../../services/validator.service';
 import { primaryColor, surfaceColor } from '../../theme';
 import { CATEGORY_ENTRIES, PenilaianViewModel } from '../../view_models/penilaian.view_model';
 import qrcodescannerPicture from '../../assets/qrcodescanner.png';
-import { TextLimits } from '../../models/text_limits';
+import { TextLimits } from '@shared/rules.ts';
 
 const NO_RECORDS: readonly NameRecord[] = [];
 const required: Validator = (value) => requiredField(value);

@@ -4,6 +4,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, posix, resolve, sep } from 'node:path';
 import { failure } from '../../lib/reply.ts';
+import { COMPRESSIBLE_TYPES } from '@shared/rules.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,20 +27,6 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
 };
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.map',
-  '.txt',
-  '.svg',
-  '.ttf',
-  '.wasm',
-  '.ico',
-]);
 
 /** Vite's output: a content hash in the name, so a changed file always has a new address. */
 export const HASHED = /^\/static\/.+-[\w-]{8,}\.\w+$/;
@@ -105,7 +92,7 @@ export default fp(
         variants: {},
         compressed: {},
       };
-      if (COMPRESSIBLE.has(extname(file).toLowerCase())) {
+      if (COMPRESSIBLE_TYPES.has(extname(file).toLowerCase())) {
         for (const encoding of ['br', 'gzip'] as const) {
           const copy = `${file}${SUFFIX[encoding]}`;
           const copied = await stat(copy).catch(() => null);

@@ -8,7 +8,7 @@ import type { GradeRow } from '../../plugins/app/repositories/assessments.ts';
 import { requireUsable } from '../../plugins/app/usable.ts';
 import { NilaiAkhirBody, NilaiAkhirReply, PenilaianBody } from '../../schemas/assessment.ts';
 import { IdReply } from '../../schemas/common.ts';
-import { TextLimits } from '../../../../src/models/text_limits.ts';
+import { TextLimits } from '@shared/rules.ts';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { assessments, lookups, users } = app.repos;

@@ -26,7 +26,7 @@ import {
   UserFormBody,
 } from '../../schemas/journals.ts';
 import { IdReply } from '../../schemas/common.ts';
-import { TextLimits } from '../../../../src/models/text_limits.ts';
+import { TextLimits } from '@shared/rules.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

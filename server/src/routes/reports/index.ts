@@ -23,7 +23,7 @@ import {
 } from '../../schemas/reports.ts';
 import { reportDetail } from './detail.ts';
 import { pageLimit, readCursor, writeCursor } from './paging.ts';
-import { TextLimits } from '../../../../src/models/text_limits.ts';
+import { TextLimits } from '@shared/rules.ts';
 
 const KIND_NAMES: Record<ReportFlag, string> = {
   'LAPORAN JAGA': 'Laporan jaga',

@@ -11,7 +11,7 @@ import { ScreenFrame } from '../../../controls/screen_header';
 import { SearchableSelection } from '../../../controls/searchable_selection';
 import { dropdownEntries } from '../../../models/reference';
 import { asText } from '../../../models/text';
-import { TextLimits } from '../../../models/text_limits';
+import { TextLimits } from '@shared/rules.ts';
 import type { Validator } from '../../../platform/form';
 import { Form } from '../../../platform/form_view';
 import { useViewModel } from '../../../platform/use_view_model';

@@ -2,6 +2,7 @@ import type { Dialect, Handle } from '../../../db/engine.ts';
 import { journalsRepository } from './journals.ts';
 import { inboxParams, inboxRule, inboxWhere } from '../../../domain/inbox-rule.ts';
 import { REPORT_FLAGS } from '../../../domain/rules.ts';
+import { GUARD_LOG_FIELDS, type GuardLogField } from '@shared/rules.ts';
 import type { AuthUser, ReportFlag, ReportStatus } from './types.ts';
 
 export interface ReportRow {
@@ -23,35 +24,8 @@ export interface ReportRow {
   approved_by: string | null;
 }
 
-export interface GuardLogFields {
-  fire_fighting_quipments_check: string;
-  inventory_room_checking: string;
-  wind_direct_force: string;
-  cloudiness: string;
-  weather_condition: string;
-  visibility: string;
-  thermometer: string;
-  air_temperatur: string;
-  relative_humidity: string;
-  observation_activity: string;
-  electricty_check: string;
-  ship_around: string;
-}
-
-export const GUARD_LOG_FIELDS: readonly (keyof GuardLogFields)[] = [
-  'fire_fighting_quipments_check',
-  'inventory_room_checking',
-  'wind_direct_force',
-  'cloudiness',
-  'weather_condition',
-  'visibility',
-  'thermometer',
-  'air_temperatur',
-  'relative_humidity',
-  'observation_activity',
-  'electricty_check',
-  'ship_around',
-];
+export type GuardLogFields = Record<GuardLogField, string>;
+export { GUARD_LOG_FIELDS };
 
 export interface NewGuardLog extends GuardLogFields {
   userId: number;
