@@ -127,20 +127,15 @@ export const ROUTES: RouteRegistry = {
   ),
 };
 
-/** The route names each role's menu offers. */
-const MENU_NAMES: Record<string, readonly string[]> = {
-  taruna: ['laporanemergency', 'cadetsResponse', 'laporanjaga', 'rekapjurnal', 'penilaiantaruna'],
-  nontaruna: ['jurnal', 'rekapjurnal', 'penilaian'],
-};
-
 /**
  * The screens the logged-in user's menu offers: fetched while idle after login, so a network
  * that drops later does not leave a tapped tile without its code.
  */
 async function menuScreens(): Promise<ScreenName[]> {
   const user = await storedUser().catch(() => null);
-  const names = MENU_NAMES[user?.role ?? ''] ?? [];
-  return names.map((name) => routeForName(ROUTES, name).screen);
+  // The home tab's own table, from the chunk the home screen has already loaded.
+  const { menuRoutes } = await import('./home/home_menu');
+  return menuRoutes(user?.role).map((name) => routeForName(ROUTES, name).screen);
 }
 
 /** Runs `task` once the browser has nothing better to do. */

@@ -26,16 +26,13 @@ import {
 import { HomeViewModel } from '../../view_models/home.vm';
 import { reportItemSubtitle, reportItemTitle } from '../laporan_pages/report_texts';
 import { useInboxRefresh } from '../live/use_live';
+import { HOME_MENU } from './home_menu';
+import type { MenuTileEntry, RoleMenu } from './home_menu';
 import logo1Picture from '../../assets/logo1.png';
 import logo2Picture from '../../assets/logo2.png';
 import logo3Picture from '../../assets/logo3.png';
 import logoprestasiPicture from '../../assets/logoprestasi.png';
 import tombolPicture from '../../assets/tombol.png';
-import homelogoPicture from '../../assets/homelogo.png';
-import homelogo1Picture from '../../assets/homelogo1.png';
-import homelogopencilPicture from '../../assets/homelogopencil.png';
-import homelogoeyePicture from '../../assets/homelogoeye.png';
-import homelogopenilaianPicture from '../../assets/homelogopenilaian.png';
 
 interface Spref {
   userId: string;
@@ -67,13 +64,7 @@ function Header() {
   );
 }
 
-function MenuTile(props: {
-  label: string;
-  picture: string;
-  labelSize: number;
-  height: number;
-  route: string;
-}) {
+function MenuTile(props: MenuTileEntry) {
   const context = useScreenContext();
   return (
     <ButtonBase
@@ -125,8 +116,20 @@ const highlight: CSSProperties = {
   whiteSpace: 'pre',
 };
 
+/** The tiles of a role's menu, row by row. */
+function MenuRows({ menu }: { menu: RoleMenu }) {
+  return menu.rows.map((row, index) => (
+    <div key={index} style={tileRow}>
+      {row.map((tile) => (
+        <MenuTile key={tile.route} {...tile} />
+      ))}
+    </div>
+  ));
+}
+
 function CadetMenu({ spref }: { spref: Spref | null }) {
   const context = useScreenContext();
+  const menu = HOME_MENU.taruna!;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div
@@ -141,45 +144,20 @@ function CadetMenu({ spref }: { spref: Spref | null }) {
         <span style={{ ...highlight, fontSize: 14 }}>{spref?.userName ?? 'null'}</span>
         <span style={{ ...highlight, fontSize: 12 }}>{`( ${spref?.userRole ?? 'null'} )`}</span>
       </div>
-      <ButtonBase
-        aria-label="Laporan emergency"
-        onClick={() => void context.pushNamed('laporanemergency')}
-        sx={{ width: 220, height: 250, borderRadius: '50%', marginTop: '8px' }}
-      >
-        <img src={tombolPicture} alt="" style={{ width: 220, height: 250, objectFit: 'contain' }} />
-      </ButtonBase>
-      <div style={tileRow}>
-        <MenuTile
-          label="Cadet Response"
-          picture={homelogoPicture}
-          labelSize={9}
-          height={110}
-          route="cadetsResponse"
-        />
-        <MenuTile
-          label="Log Book Dinas Jaga"
-          picture={homelogo1Picture}
-          labelSize={9}
-          height={110}
-          route="laporanjaga"
-        />
-      </div>
-      <div style={tileRow}>
-        <MenuTile
-          label="Closed Jurnal"
-          picture={homelogopencilPicture}
-          labelSize={9}
-          height={100}
-          route="rekapjurnal"
-        />
-        <MenuTile
-          label="Penilaian Taruna"
-          picture={homelogopencilPicture}
-          labelSize={9}
-          height={100}
-          route="penilaiantaruna"
-        />
-      </div>
+      {menu.button ? (
+        <ButtonBase
+          aria-label="Laporan emergency"
+          onClick={() => void context.pushNamed(menu.button!)}
+          sx={{ width: 220, height: 250, borderRadius: '50%', marginTop: '8px' }}
+        >
+          <img
+            src={tombolPicture}
+            alt=""
+            style={{ width: 220, height: 250, objectFit: 'contain' }}
+          />
+        </ButtonBase>
+      ) : null}
+      <MenuRows menu={menu} />
     </div>
   );
 }
@@ -256,31 +234,7 @@ function StaffMenu({ spref }: { spref: Spref | null }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       {spref ? <InfoCard userId={spref.userId} /> : null}
-      <div style={tileRow}>
-        <MenuTile
-          label="Buat Jurnal"
-          picture={homelogopencilPicture}
-          labelSize={15}
-          height={100}
-          route="jurnal"
-        />
-        <MenuTile
-          label="Closed Jurnal"
-          picture={homelogoeyePicture}
-          labelSize={13}
-          height={100}
-          route="rekapjurnal"
-        />
-      </div>
-      <div style={tileRow}>
-        <MenuTile
-          label="Penilaian"
-          picture={homelogopenilaianPicture}
-          labelSize={15}
-          height={100}
-          route="penilaian"
-        />
-      </div>
+      <MenuRows menu={HOME_MENU.nontaruna!} />
     </div>
   );
 }
