@@ -3,6 +3,7 @@ import type { JournalPost } from './plugins/app/repositories/journals.ts';
 import type { GuardLogFields } from './plugins/app/repositories/reports.ts';
 import type { ReferenceData } from './plugins/app/repositories/seeding.ts';
 import type { Role } from './plugins/app/repositories/types.ts';
+import { CADET_TYPE, STAFF_TYPES } from './domain/rules.ts';
 
 /** The demo academy as plain rows; `seed.ts` writes them, in this order (the ids follow it). */
 
@@ -103,10 +104,10 @@ export const REFERENCE: ReferenceData = {
     ...CADET_ACTIVITIES.map((kegiatan, i) => ({ id: i + 11, kegiatan })),
   ],
   jadwalKegiatan: [
-    ...[1, 2, 4, 5].flatMap((idTipeAkun) =>
+    ...STAFF_TYPES.flatMap((idTipeAkun) =>
       SLOTS.map((slot, i) => ({ ...slot, idKegiatan: i + 1, idTipeAkun })),
     ),
-    ...SLOTS.map((slot, i) => ({ ...slot, idKegiatan: i + 11, idTipeAkun: 10 })),
+    ...SLOTS.map((slot, i) => ({ ...slot, idKegiatan: i + 11, idTipeAkun: CADET_TYPE })),
   ],
   jenisPenilaian: [
     {
