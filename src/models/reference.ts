@@ -96,3 +96,26 @@ export function twinAwareName(
   const namesakes = records.filter((record) => asText(record.nama) === text).length;
   return namesakes > 1 ? `${text} · ${own.detail}` : text;
 }
+
+/**
+ * First-shift logs for "Pilih Jurnal 1", id and name as they came, except that a log whose
+ * reporter shares a name with another listed cadet carries the reporter's NIPD after the name
+ * (the service ends `nama` with the reporter): two twins' logs read, and are chosen, apart.
+ */
+export function shift1Records(items: readonly ReferenceItem[]): NameRecord[] {
+  // One record per cadet, by NIPD: several logs of one cadet make no namesakes.
+  const cadets = new Map<string, NameRecord>();
+  for (const { nipd, pelapor } of items) {
+    if (typeof nipd === 'string' && nipd !== '' && typeof pelapor === 'string') {
+      cadets.set(nipd, { id: nipd, nama: pelapor, detail: `NIPD ${nipd}` });
+    }
+  }
+  const listed = [...cadets.values()];
+  return items.map((item) => {
+    const reporter = asText(item.pelapor);
+    const shown = twinAwareName(reporter, item.nipd, listed);
+    return shown === reporter
+      ? { id: item.id, nama: item.nama }
+      : { id: item.id, nama: `${asText(item.nama)}${shown.slice(reporter.length)}` };
+  });
+}
