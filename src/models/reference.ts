@@ -35,10 +35,13 @@ export function dropdownEntries(
   return items.map((item) => ({ value: asText(item.id), label: asText(item[labelMember]) }));
 }
 
-/** Name records; cadets picked for assessment or grades carry their user account as the id. */
+/**
+ * Name records; cadets picked for assessment or grades carry their user account as the id,
+ * cadets named by a live event their NIPD.
+ */
 export function nameRecords(
   items: readonly ReferenceItem[],
-  idMember: 'id' | 'users_id' = 'id',
+  idMember: 'id' | 'users_id' | 'nipd' = 'id',
 ): NameRecord[] {
   return items.map((item) => {
     const detail = [
