@@ -13,6 +13,7 @@ import {
   typesOf,
   type Who,
 } from './helpers.ts';
+import { localDate } from '../src/lib/time.ts';
 
 const t = useTestApp();
 
@@ -201,6 +202,13 @@ describe('guard-duty log', () => {
   });
 
   it('offers first-shift logs to follow on from, and accepts one as id_jurnal', async () => {
+    const filed = await servicePost(
+      t.app,
+      '/api/jurnal/create',
+      t.tokens.budi,
+      guardLogBody(ID.budi, { sesi: '1', tgl: localDate(t.app.clock()) }),
+    );
+    expect(filed.statusCode).toBe(200);
     const list = json(
       await formPost(t.app, '/api/simulasi-jaga/shift1/get', t.tokens.budi, {
         id_tipe_akun: '10',
@@ -209,6 +217,14 @@ describe('guard-duty log', () => {
     ).data as { id: number; nama: string }[];
     expect(list.length).toBeGreaterThan(0);
     expect(typesOf(list[0]!)).toMatchObject({ id: 'number', nama: 'string' });
+    // Each reporter's own NIPD beside the name, which tells twins apart.
+    const logs = list as unknown as { pelapor: string; nipd: string | null }[];
+    for (const who of ['andi', 'budi'] as const) {
+      const user = (await t.app.repos.users.findById(ID[who]))!;
+      const own = logs.filter((log) => log.pelapor === user.nama);
+      expect(own.length, who).toBeGreaterThan(0);
+      expect(new Set(own.map((log) => log.nipd))).toEqual(new Set([user.nipd]));
+    }
     const follow = guardLogBody(ID.budi, { sesi: '2', id_jurnal: String(list[0]!.id) });
     expect((await servicePost(t.app, '/api/jurnal/create', t.tokens.budi, follow)).statusCode).toBe(
       200,

@@ -258,16 +258,25 @@ describe('JSON-only service posts', () => {
     expect(json(res)).toMatchObject({ code: '415', data: null });
   });
 
-  it('does not let form posts use up the login budget of an address', async () => {
+  it('does not let form, text or multipart posts use up the login budget of an address', async () => {
     const limited = await makeApp({ loginRateMax: 2 });
     try {
-      for (let i = 0; i < 5; i++) {
-        await limited.app.inject({
+      const bodies = [
+        ['application/x-www-form-urlencoded', `email=${encodeURIComponent(EMAIL.andi)}&password=x`],
+        ['text/plain', `{"email":"${EMAIL.andi}","password":"x"}`],
+        [
+          'multipart/form-data; boundary=b',
+          '--b\r\nContent-Disposition: form-data; name="email"\r\n\r\nx\r\n--b--',
+        ],
+      ];
+      for (const [type, payload] of [...bodies, ...bodies]) {
+        const res = await limited.app.inject({
           method: 'POST',
           url: '/api/login',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: `email=${encodeURIComponent(EMAIL.andi)}&password=x`,
+          headers: { 'content-type': type! },
+          payload,
         });
+        expect(res.statusCode).toBe(415);
       }
       const res = await loginFrom(limited.app, '127.0.0.1', EMAIL.andi, PASSWORD);
       expect(json(res).code).toBe('200');

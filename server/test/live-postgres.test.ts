@@ -23,6 +23,8 @@ const report = (id: number): LiveReport => ({
   flag: 'EMERGENCY',
   users_id: 1,
   id_unit_kerja: 5,
+  nama: 'Andi Pratama',
+  nipd: '2024010001',
   status: 'PENDING',
   tgl: '2026-03-02',
   reported_at: '2026-03-02 08:00:00',

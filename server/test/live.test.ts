@@ -85,6 +85,8 @@ async function drained(stream: StreamClient, who: Who): Promise<void> {
       flag: 'LAPORAN JAGA',
       users_id: ID[who],
       id_unit_kerja: null,
+      nama: 'Penanda',
+      nipd: null,
       status: 'PENDING',
       tgl: '2026-03-02',
       reported_at: null,
@@ -184,18 +186,22 @@ describe('event stream', () => {
       expect([who, got.sort()]).toEqual([who, listed]);
     }
     const emergency = streams.eka.events.find((e) => e.data.id === ids[0])!;
+    const andi = (await t.app.repos.users.findById(ID.andi))!;
     expect(emergency.data).toEqual({
       id: ids[0],
       flag: 'EMERGENCY',
       status: 'PENDING',
       tgl: '2026-03-02',
       at: '2026-03-02 08:00:00',
+      nama: andi.nama,
+      nipd: andi.nipd,
       jenis: 'Kebakaran',
       unit_kerja: 'Unit Keamanan dan Ketertiban',
       taken_by: null,
       taken_at: null,
       mine: false,
     });
+    expect(andi.nipd).toMatch(/^\d+$/);
     expect(streams.andi.events.find((e) => e.data.id === ids[0])!.data.mine).toBe(true);
     for (const s of Object.values(streams)) s.close();
   });

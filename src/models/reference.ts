@@ -35,10 +35,13 @@ export function dropdownEntries(
   return items.map((item) => ({ value: asText(item.id), label: asText(item[labelMember]) }));
 }
 
-/** Name records; cadets picked for assessment or grades carry their user account as the id. */
+/**
+ * Name records; cadets picked for assessment or grades carry their user account as the id,
+ * cadets named by a live event their NIPD.
+ */
 export function nameRecords(
   items: readonly ReferenceItem[],
-  idMember: 'id' | 'users_id' = 'id',
+  idMember: 'id' | 'users_id' | 'nipd' = 'id',
 ): NameRecord[] {
   return items.map((item) => {
     const detail = [
@@ -95,4 +98,27 @@ export function twinAwareName(
   if (!own?.detail || asText(own.nama) !== text) return text;
   const namesakes = records.filter((record) => asText(record.nama) === text).length;
   return namesakes > 1 ? `${text} · ${own.detail}` : text;
+}
+
+/**
+ * First-shift logs for "Pilih Jurnal 1", id and name as they came, except that a log whose
+ * reporter shares a name with another listed cadet carries the reporter's NIPD after the name
+ * (the service ends `nama` with the reporter): two twins' logs read, and are chosen, apart.
+ */
+export function shift1Records(items: readonly ReferenceItem[]): NameRecord[] {
+  // One record per cadet, by NIPD: several logs of one cadet make no namesakes.
+  const cadets = new Map<string, NameRecord>();
+  for (const { nipd, pelapor } of items) {
+    if (typeof nipd === 'string' && nipd !== '' && typeof pelapor === 'string') {
+      cadets.set(nipd, { id: nipd, nama: pelapor, detail: `NIPD ${nipd}` });
+    }
+  }
+  const listed = [...cadets.values()];
+  return items.map((item) => {
+    const reporter = asText(item.pelapor);
+    const shown = twinAwareName(reporter, item.nipd, listed);
+    return shown === reporter
+      ? { id: item.id, nama: item.nama }
+      : { id: item.id, nama: `${asText(item.nama)}${shown.slice(reporter.length)}` };
+  });
 }

@@ -26,6 +26,37 @@ describe('first-shift journals', () => {
     ]);
   });
 
+  it('tells twins apart by NIPD after the name, and nobody else', async () => {
+    const log = (id: number, pelapor: string, nipd: string | null) => ({
+      id,
+      nama: `2027-01-02 07:00 - Pos Utama - ${pelapor}`,
+      pelapor,
+      nipd,
+    });
+    stubFetch(
+      json(200, {
+        data: [
+          log(1, 'Andi Pratama', '2024010001'),
+          log(2, 'Andi Pratama', '2024010002'),
+          // One cadet's two logs are no namesakes; a staff reporter has no NIPD.
+          log(3, 'Budi Santoso', '2024010003'),
+          log(4, 'Budi Santoso', '2024010003'),
+          log(5, 'Citra Dewi', null),
+          log(6, 'Citra Dewi', '2024010006'),
+        ],
+      }),
+    );
+    const names = (await LaporanJagaService.fetchShift1Journals(10, 12)).map((r) => r.nama);
+    expect(names).toEqual([
+      '2027-01-02 07:00 - Pos Utama - Andi Pratama · NIPD 2024010001',
+      '2027-01-02 07:00 - Pos Utama - Andi Pratama · NIPD 2024010002',
+      '2027-01-02 07:00 - Pos Utama - Budi Santoso',
+      '2027-01-02 07:00 - Pos Utama - Budi Santoso',
+      '2027-01-02 07:00 - Pos Utama - Citra Dewi',
+      '2027-01-02 07:00 - Pos Utama - Citra Dewi',
+    ]);
+  });
+
   it.each<[string, FakeReply, string]>([
     ['a status other than 200', json(422, { data: [] }), 'Failed to load items'],
     ['a body that is not JSON', { status: 200, body: '<html>' }, 'JSON'],

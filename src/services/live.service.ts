@@ -4,13 +4,16 @@ import { openStream, type StreamReply } from './http_client';
 import { checkSession } from './session';
 import { SseParser } from './sse_parser';
 
-/** What the service tells about a report on the live stream (never more than its inbox card). */
+/** What the service tells about a report on the live stream (never more than its detail). */
 export interface LiveReport {
   id: number;
   flag: string;
   status: string;
   tgl: string;
   at: string | null;
+  /** The reporter and their NIPD (null for staff); absent from a service that sent neither. */
+  nama?: string | null;
+  nipd?: string | null;
   /** An emergency's category, e.g. "Kebakaran". */
   jenis: string | null;
   unit_kerja: string | null;

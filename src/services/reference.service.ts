@@ -153,7 +153,7 @@ export const ReferenceService = {
   /** Searchable selections of the guard-duty log and the assessment form. */
   async nameRecords(
     list: 'semester' | 'taruna' | 'pos-jaga',
-    idMember: 'id' | 'users_id' = 'id',
+    idMember: 'id' | 'users_id' | 'nipd' = 'id',
   ): Promise<NameRecord[]> {
     const reply = await ReferenceService.list(list);
     return nameRecords(itemsByStatus(reply, LookupFailures.items), idMember);

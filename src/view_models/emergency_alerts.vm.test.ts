@@ -119,4 +119,62 @@ describe('EmergencyAlerts', () => {
     expect(alerts.isBusy).toBe(false);
     expect(alerts.top?.takenBy).toBeNull();
   });
+
+  describe('the reporter', () => {
+    const cadets = [
+      { id: '2024010001', nama: 'Andi Pratama', detail: 'NIPD 2024010001' },
+      { id: '2024010002', nama: 'Andi Pratama', detail: 'NIPD 2024010002' },
+      { id: '2024010003', nama: 'Budi Santoso', detail: 'NIPD 2024010003' },
+    ];
+    it.each<[string, Partial<LiveReport>, string | null]>([
+      [
+        'a twin: the NIPD beside the name',
+        { nama: 'Andi Pratama', nipd: '2024010002' },
+        'Andi Pratama · NIPD 2024010002',
+      ],
+      [
+        'a name nobody shares: the name alone',
+        { nama: 'Budi Santoso', nipd: '2024010003' },
+        'Budi Santoso',
+      ],
+      ['staff (no NIPD): the name alone', { nama: 'Andi Pratama', nipd: null }, 'Andi Pratama'],
+      ['a service that names nobody: no line', {}, null],
+    ])('%s', async (_, change, shown) => {
+      const loadCadets = vi.fn(async () => cadets);
+      const alerts = new EmergencyAlerts(vi.fn(), vi.fn(), vi.fn(), loadCadets);
+      alerts.handle(ev('report', report(1, change)));
+      if (change.nipd) await vi.waitFor(() => expect(loadCadets).toHaveBeenCalled());
+      else expect(loadCadets).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(alerts.reporter(alerts.top!)).toBe(shown));
+    });
+
+    it('keeps the name alone when the cadet list fails, and only the newest list applies', async () => {
+      const asked: Promise<unknown>[] = [];
+      const failing = new EmergencyAlerts(vi.fn(), vi.fn(), vi.fn(), () => {
+        const refused = Promise.reject(new Error('offline'));
+        asked.push(refused.catch(() => undefined));
+        return refused;
+      });
+      failing.handle(ev('report', report(1, { nama: 'Andi Pratama', nipd: '2024010002' })));
+      await asked[0];
+      expect(failing.reporter(failing.top!)).toBe('Andi Pratama');
+
+      const answers: ((list: typeof cadets) => void)[] = [];
+      const lists: Promise<unknown>[] = [];
+      const alerts = new EmergencyAlerts(vi.fn(), vi.fn(), vi.fn(), () => {
+        const list = new Promise<typeof cadets>((r) => answers.push(r));
+        lists.push(list);
+        return list;
+      });
+      alerts.handle(ev('report', report(1, { nama: 'Andi Pratama', nipd: '2024010002' })));
+      alerts.handle(ev('report', report(2, { nama: 'Andi Pratama', nipd: '2024010002' })));
+      answers[1]!(cadets);
+      await lists[1];
+      expect(alerts.reporter(alerts.top!)).toBe('Andi Pratama · NIPD 2024010002');
+      // The older reply comes last and is dropped (its handler ran before this await resumes).
+      answers[0]!([]);
+      await lists[0];
+      expect(alerts.reporter(alerts.top!)).toBe('Andi Pratama · NIPD 2024010002');
+    });
+  });
 });

@@ -1,3 +1,5 @@
+import { twinAwareName } from '../models/reference';
+import type { NameRecord } from '../models/reference';
 import { BaseViewModel } from '../platform/view_model';
 import type { TakeResult } from '../services/alerts.service';
 import type { LiveEvent, LiveReport } from '../services/live.service';
@@ -18,13 +20,24 @@ export interface AlertItem {
  */
 export class EmergencyAlerts extends BaseViewModel {
   items: AlertItem[] = [];
+  /** The cadets by NIPD, to tell a twin reporter apart; empty until (and unless) they load. */
+  private cadets: readonly NameRecord[] = [];
+  private cadetsTicket = 0;
 
   constructor(
     private readonly alarm: (loud: boolean) => void,
     private readonly takeRequest: (id: number) => Promise<TakeResult>,
     private readonly failed: (error: unknown) => void,
+    private readonly loadCadets: () => Promise<NameRecord[]> = async () => [],
   ) {
     super();
+  }
+
+  /** Who reported it, with the NIPD beside the name where another listed cadet has that name. */
+  reporter(item: AlertItem): string | null {
+    const { nama, nipd } = item.report;
+    if (typeof nama !== 'string') return null;
+    return twinAwareName(nama, nipd, this.cadets);
   }
 
   get top(): AlertItem | null {
@@ -43,12 +56,14 @@ export class EmergencyAlerts extends BaseViewModel {
         if (known) return;
         this.items = [this.item(report, false), ...this.items];
         this.alarm(false);
+        this.refreshCadets(report);
         break;
       case 'realert': {
         if (report.taken_by !== null) return;
         const rest = this.items.filter((i) => i.report.id !== report.id);
         this.items = [{ ...(known ?? this.item(report, true)), loud: true, report }, ...rest];
         this.alarm(true);
+        if (!known) this.refreshCadets(report);
         break;
       }
       case 'taken':
@@ -98,6 +113,23 @@ export class EmergencyAlerts extends BaseViewModel {
         this.failed(error);
       }
     });
+  }
+
+  /**
+   * Read anew with each new emergency (a twin may have registered since); only the newest
+   * reply applies, and a failed one leaves the names as they were: a name alone, at worst.
+   */
+  private refreshCadets(report: LiveReport): void {
+    if (typeof report.nipd !== 'string') return;
+    const ticket = ++this.cadetsTicket;
+    this.loadCadets().then(
+      (cadets) => {
+        if (ticket !== this.cadetsTicket) return;
+        this.cadets = cadets;
+        this.notifyListeners();
+      },
+      (error: unknown) => console.log('Cadet list for the banner not loaded:', error),
+    );
   }
 
   private item(report: LiveReport, loud: boolean): AlertItem {

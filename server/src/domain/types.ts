@@ -23,6 +23,9 @@ export interface LiveReport {
   flag: ReportFlag;
   users_id: number;
   id_unit_kerja: number | null;
+  /** The reporter, and their NIPD (null for staff), which tells twins apart. */
+  nama: string;
+  nipd: string | null;
   status: ReportStatus;
   tgl: string;
   reported_at: string | null;

@@ -104,6 +104,8 @@ export const Shift1Reply = Reply(
       jam: Type.String(),
       pos_jaga: NullableText,
       pelapor: Type.String(),
+      /** The reporter's NIPD, which tells twins apart; null for staff. */
+      nipd: NullableText,
     }),
   ),
 );

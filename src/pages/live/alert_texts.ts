@@ -13,6 +13,7 @@ export const AlertTexts = {
   close: 'Tutup',
   overdue: 'Belum ditangani!',
   count: (n: number) => `${n} laporan emergency`,
+  reporter: (name: string) => `Pelapor: ${name}`,
   takenBy: (item: AlertItem) => `Ditangani oleh ${item.takenBy ?? ''} (${clockTime(item.takenAt)})`,
   place: (item: AlertItem) =>
     [item.report.unit_kerja ?? '-', clockTime(item.report.at)].filter((s) => s !== '').join(' · '),

@@ -19,6 +19,7 @@ export function EmergencyBanner({
   const top = alerts.top;
   if (!top) return null;
   const count = alerts.items.length;
+  const reporter = alerts.reporter(top);
   return (
     <div
       role="alert"
@@ -73,6 +74,11 @@ export function EmergencyBanner({
           >
             {top.report.jenis ?? AlertTexts.kind}
           </div>
+          {reporter !== null ? (
+            <div data-testid="emergency-banner-pelapor" style={{ fontSize: 14 }}>
+              {AlertTexts.reporter(reporter)}
+            </div>
+          ) : null}
           <div style={{ fontSize: 14 }}>{AlertTexts.place(top)}</div>
           {top.takenBy !== null ? (
             <div data-testid="emergency-banner-taken" style={{ fontSize: 13, marginTop: 2 }}>

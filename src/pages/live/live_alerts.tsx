@@ -6,6 +6,7 @@ import type { AppService } from '../../services/app.service';
 import { LiveService } from '../../services/live.service';
 import { describeFailure } from '../../services/messages';
 import { registerForPush } from '../../services/push.service';
+import { ReferenceService } from '../../services/reference.service';
 import { EmergencyAlerts } from '../../view_models/emergency_alerts.vm';
 import { EmergencyBanner } from './emergency_banner';
 
@@ -23,6 +24,7 @@ export function LiveAlerts({
         soundAlarm,
         (id) => AlertsService.take(id),
         (error) => app.messageBars.show(describeFailure(error)),
+        () => ReferenceService.nameRecords('taruna', 'nipd'),
       ),
   );
   useEffect(() => {
@@ -58,6 +60,8 @@ export function LiveAlerts({
   }, [app]);
   const items = useNotifier(alerts, () => alerts.items);
   useNotifier(alerts, () => alerts.isBusy);
+  // The cadet list arrives after the emergency: a twin's NIPD then joins the name.
+  useNotifier(alerts, () => (alerts.top ? alerts.reporter(alerts.top) : null));
   if (items.length === 0) return null;
   return (
     <EmergencyBanner

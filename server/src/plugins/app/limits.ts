@@ -1,25 +1,6 @@
-import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../../lib/http-error.ts';
 import { MINUTE, type Lockout } from './shared-state/types.ts';
-
-// Sent by the app as JSON only; refusing other bodies keeps a cross-origin form post, which
-// needs no preflight, from reaching them (and from using up an address's login budget).
-const JSON_ONLY = new Set([
-  '/api/jurnal/create',
-  '/api/emergency/create',
-  '/api/cadet-response/create',
-  '/api/penilaian/create',
-  '/api/login',
-  '/api/register',
-  '/api/jurnal/post',
-  '/api/admin/login',
-]);
-
-const isJson = (request: FastifyRequest): boolean => {
-  const type = request.headers['content-type'];
-  return typeof type === 'string' && /^application\/json\s*(;|$)/i.test(type.trim());
-};
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,10 +24,6 @@ export default fp(
       app.sharedState.lockout(opts.loginFailuresFree, opts.accountFailuresFree),
     );
     app.addHook('onRequest', (request, reply, done) => {
-      const route = request.routeOptions.url ?? '';
-      if (request.method === 'POST' && JSON_ONLY.has(route) && !isJson(request)) {
-        return done(new HttpError(415, 'Body harus berupa JSON (content-type application/json)'));
-      }
       if (request.routeOptions.config.submitLimit === true && request.user !== null) {
         submissions.take(String(request.user.id)).then(
           (wait) => {

@@ -38,6 +38,9 @@ export function clientView(report: LiveReport) {
     status: report.status,
     tgl: report.tgl,
     at: report.reported_at,
+    // The detail names the reporter to the same readers; the banner tells twins apart by NIPD.
+    nama: report.nama,
+    nipd: report.nipd,
     jenis: report.jenis,
     unit_kerja: report.unit_kerja,
     taken_by: report.taken_by,

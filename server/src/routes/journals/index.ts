@@ -220,6 +220,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           jam: log.jam,
           pos_jaga: log.pos_jaga,
           pelapor: log.nama,
+          nipd: log.nipd,
         })),
       );
     },

@@ -120,6 +120,32 @@ describe('choosing the shift', () => {
     });
   });
 
+  it("offers twins' first-shift journals told apart by NIPD", async () => {
+    const log = (id: number, nipd: string) => ({
+      id,
+      nama: '2027-01-02 7:0 - Pos Dermaga - Andi Pratama',
+      pelapor: 'Andi Pratama',
+      nipd,
+    });
+    await open({
+      '/api/simulasi-jaga/shift1/get': json(200, {
+        data: [log(9, '2024010001'), log(10, '2024010002')],
+      }),
+    });
+    await chooseShift('Shift Kedua');
+    await choose('Pilih Jurnal 1', '2027-01-02 7:0 - Pos Dermaga - Andi Pratama · NIPD 2024010002');
+    expect(screen.getByRole('combobox', { name: 'Pilih Jurnal 1' })).toHaveProperty(
+      'value',
+      '2027-01-02 7:0 - Pos Dermaga - Andi Pratama · NIPD 2024010002',
+    );
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Pilih Jurnal 1' }));
+    expect(
+      await screen.findByRole('option', {
+        name: '2027-01-02 7:0 - Pos Dermaga - Andi Pratama · NIPD 2024010001',
+      }),
+    ).toBeTruthy();
+  });
+
   it('a failed first-shift lookup asks for the activities once more', async () => {
     const { calls } = await open({ '/api/simulasi-jaga/shift1/get': { status: 500 } });
     await chooseShift('Shift Kedua');

@@ -23,10 +23,11 @@ export interface UntakenEmergency {
   unit_kerja: string | null;
 }
 
-const SNAPSHOT = `SELECT l.id, l.flag, l.users_id, l.id_unit_kerja, l.status, l.tgl,
-    l.reported_at, e.jenis, CASE WHEN l.flag = 'EMERGENCY' THEN uk.nama END AS unit_kerja,
+const SNAPSHOT = `SELECT l.id, l.flag, l.users_id, l.id_unit_kerja, r.nama, r.nipd, l.status,
+    l.tgl, l.reported_at, e.jenis, CASE WHEN l.flag = 'EMERGENCY' THEN uk.nama END AS unit_kerja,
     t.nama AS taken_by, e.taken_at
   FROM laporan l
+  JOIN users r ON r.id = l.users_id
   LEFT JOIN emergency e ON e.laporan_id = l.id
   LEFT JOIN unit_kerja uk ON uk.id = l.id_unit_kerja
   LEFT JOIN users t ON t.id = e.taken_by

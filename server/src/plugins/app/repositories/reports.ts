@@ -81,6 +81,8 @@ export interface Shift1Log {
   jam: string;
   pos_jaga: string | null;
   nama: string;
+  /** Tells the reporter from a namesake; null for staff. */
+  nipd: string | null;
 }
 
 export type ApproveOutcome = 'approved' | 'missing' | 'open' | 'own';
@@ -229,7 +231,7 @@ const PHOTOS_SINCE = `SELECT COUNT(*) FROM laporan
     WHERE users_id = ? AND reported_at >= ? AND file IS NOT NULL`;
 const STORED_FILES = 'SELECT file FROM laporan WHERE file IS NOT NULL';
 const ANY_REPORT = 'SELECT 1 FROM laporan LIMIT 1';
-const SHIFT1 = `SELECT l.id, l.tgl, j.jam, p.nama AS pos_jaga, u.nama
+const SHIFT1 = `SELECT l.id, l.tgl, j.jam, p.nama AS pos_jaga, u.nama, u.nipd
     FROM laporan l
     JOIN laporan_jaga j ON j.laporan_id = l.id
     JOIN users u ON u.id = l.users_id
