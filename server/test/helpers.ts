@@ -292,3 +292,37 @@ export function typesOf(value: Record<string, unknown>): Record<string, string> 
     ]),
   );
 }
+
+/** Each filing route with a body that is whole for the user who sends it. */
+export const FILINGS: Record<string, (who: Who) => [string, Record<string, string | null>]> = {
+  'guard log': (who) => ['/api/jurnal/create', guardLogBody(ID[who])],
+  emergency: (who) => [
+    '/api/emergency/create',
+    {
+      users_id: String(ID[who]),
+      id_unit_kerja: '4',
+      keterangan: 'x',
+      lat: '1',
+      long: '2',
+      jenis: 'Sakit',
+    },
+  ],
+  'cadet response': (who) => [
+    '/api/cadet-response/create',
+    { users_id: String(ID[who]), id_unit_kerja: '3', keterangan: 'x', file: PNG_BASE64 },
+  ],
+  'journal entry': (who) => [
+    '/api/jurnal/create',
+    { users_id: String(ID[who]), id_tipe_akun: '1', id_kegiatan: '3', catatan: 'x' },
+  ],
+  assessment: (who) => [
+    '/api/penilaian/create',
+    {
+      id_nontaruna: String(ID[who]),
+      id_taruna: String(ID.andi),
+      id_semester: '3',
+      id_jenis_penilaian: '1',
+      keterangan: 'x',
+    },
+  ],
+};

@@ -5,6 +5,7 @@ import { menuRoutes } from '../../src/pages/home/home_menu.ts';
 import { approveButtonFor } from '../../src/pages/laporan_pages/approve_rules.ts';
 import {
   EMAIL,
+  FILINGS,
   formPost,
   get,
   guardLogBody,
@@ -86,38 +87,13 @@ const APPROVE_PATH: Record<Exclude<ReportFlag, 'JURNAL BIMSUHTAR'>, string> = {
   'LAPORAN JAGA': 'laporan-jaga',
 };
 
-/** Each filing screen of the home menu, with a body that is whole for the user who sends it. */
+/** Each filing screen of the home menu, and the filing it sends. */
 const FILING_SCREENS: Record<string, (who: Who) => [string, Record<string, string | null>]> = {
-  laporanjaga: (who) => ['/api/jurnal/create', guardLogBody(ID[who])],
-  laporanemergency: (who) => [
-    '/api/emergency/create',
-    {
-      users_id: String(ID[who]),
-      id_unit_kerja: '4',
-      keterangan: 'x',
-      lat: '1',
-      long: '2',
-      jenis: 'Sakit',
-    },
-  ],
-  cadetsResponse: (who) => [
-    '/api/cadet-response/create',
-    { users_id: String(ID[who]), id_unit_kerja: '3', keterangan: 'x', file: PNG_BASE64 },
-  ],
-  jurnal: (who) => [
-    '/api/jurnal/create',
-    { users_id: String(ID[who]), id_tipe_akun: '1', id_kegiatan: '3', catatan: 'x' },
-  ],
-  penilaian: (who) => [
-    '/api/penilaian/create',
-    {
-      id_nontaruna: String(ID[who]),
-      id_taruna: String(ID.andi),
-      id_semester: '3',
-      id_jenis_penilaian: '1',
-      keterangan: 'x',
-    },
-  ],
+  laporanjaga: FILINGS['guard log']!,
+  laporanemergency: FILINGS.emergency!,
+  cadetsResponse: FILINGS['cadet response']!,
+  jurnal: FILINGS['journal entry']!,
+  penilaian: FILINGS.assessment!,
 };
 
 describe('the app offers exactly what the service allows', () => {

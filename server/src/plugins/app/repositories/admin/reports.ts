@@ -1,3 +1,4 @@
+import { GUARD_LOG_FIELDS } from '@shared/rules.ts';
 import {
   EMERGENCY_TILES,
   GUARD_LOG_OBSERVATIONS,
@@ -75,22 +76,7 @@ const REPORT_SQL = `SELECT l.id, l.flag, l.status, l.tgl, l.keterangan, l.users_
 const KIND_TEXT: Record<string, readonly string[]> = {
   e: ['jenis'],
   c: ['jenis'],
-  g: [
-    'jam',
-    'fire_fighting_quipments_check',
-    'inventory_room_checking',
-    'wind_direct_force',
-    'cloudiness',
-    'weather_condition',
-    'visibility',
-    'thermometer',
-    'air_temperatur',
-    'relative_humidity',
-    'observation_activity',
-    'electricty_check',
-    'ship_around',
-    'keterangan',
-  ],
+  g: ['jam', ...GUARD_LOG_FIELDS, 'keterangan'],
   j: ['catatan', 'bimsuhtar2', 'paga', 'list_taruna', 'list_pelanggaran'],
 };
 const KIND_JOINS = `LEFT JOIN emergency e ON e.laporan_id = l.id
