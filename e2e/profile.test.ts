@@ -49,14 +49,30 @@ describe('profile', () => {
     await page.getByRole('button', { name: 'QR Code' }).click();
     await page.getByText('QR Code Taruna').waitFor();
     await page.getByTestId('qr-code').waitFor();
+    // The dialog fades in over a dark backdrop: a picture taken mid-transition has too little
+    // contrast to read, so wait for it to settle and read again if the first picture came early.
+    await page.waitForFunction(() => {
+      for (let at = document.querySelector('[data-testid="qr-box"]'); at; at = at.parentElement) {
+        if (getComputedStyle(at).opacity !== '1') return false;
+      }
+      return true;
+    });
     const file = join(scratch, 'qr.png');
-    await page.getByTestId('qr-box').screenshot({ path: file });
+    let decoded = '';
+    for (let attempt = 0; attempt < 5 && decoded === ''; attempt++) {
+      if (attempt > 0) await page.waitForTimeout(300);
+      await page.getByTestId('qr-box').screenshot({ path: file, animations: 'disabled' });
+      try {
+        decoded = execFileSync('zbarimg', ['--raw', '-q', file], {
+          stdio: ['ignore', 'pipe', 'ignore'],
+        })
+          .toString()
+          .trim();
+      } catch {
+        decoded = '';
+      }
+    }
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/profile-qr.png` });
-    const decoded = execFileSync('zbarimg', ['--raw', '-q', file], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-    })
-      .toString()
-      .trim();
     assert.equal(decoded, String(userId));
     await page.getByRole('button', { name: 'Tutup Jendela' }).click();
     await page.getByText('QR Code Taruna').waitFor({ state: 'detached' });
