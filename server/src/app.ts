@@ -23,6 +23,7 @@ import type { LivePublisher } from './live/publisher.ts';
 import passwords from './plugins/app/passwords.ts';
 import push, { type PushOptions } from './plugins/app/push.ts';
 import repositories from './plugins/app/repositories/index.ts';
+import rounds from './plugins/app/rounds.ts';
 import sharedState, { type StateKind } from './plugins/app/shared-state/index.ts';
 import tokens from './plugins/app/tokens.ts';
 import uploads from './plugins/app/uploads.ts';
@@ -44,6 +45,7 @@ import journalRoutes from './routes/journals/index.ts';
 import listRoutes from './routes/lists/index.ts';
 import profileRoutes from './routes/profile/index.ts';
 import reportRoutes from './routes/reports/index.ts';
+import roundRoutes from './routes/rounds/index.ts';
 import type { Settings } from './settings.ts';
 
 function pushOptions(s: Settings): PushOptions {
@@ -235,6 +237,7 @@ export async function buildApp(
     publisher: options.publisher,
   });
   await app.register(push, pushOptions(settings));
+  await app.register(rounds, { sweepMs: 15_000 });
 
   await app.register(
     async (api) => {
@@ -256,6 +259,7 @@ export async function buildApp(
       await api.register(journalRoutes);
       await api.register(reportRoutes, { inboxMax: settings.inboxMax });
       await api.register(assessmentRoutes);
+      await api.register(roundRoutes);
       await api.register(eventRoutes);
       await api.register(adminRoutes, {
         prefix: '/admin',

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Page, PageQuery } from '../lib/paging.ts';
-import { NullableInt, NullableText, Reply, ReplyBase } from './common.ts';
+import { NullableInt, NullableText, OrNull, Reply, ReplyBase } from './common.ts';
 
 export const AdminLoginBody = Type.Object({
   email: Type.String({ maxLength: 254 }),
@@ -195,6 +195,8 @@ export const WatchBody = Type.Object({
   tanggal: Day,
   jam_mulai: Hm,
   jam_selesai: Hm,
+  /** The guard round its holder walks during the watch. */
+  id_rute: Type.Optional(OrNull(Type.Integer({ minimum: 1 }))),
 });
 
 export const CopyWeekBody = Type.Object({ tipe: Type.Integer(), dari: Day, ke: Day });
@@ -365,6 +367,7 @@ export const Watch = Type.Object({
   hari: NullableInt,
   jam_mulai: Type.String(),
   jam_selesai: Type.String(),
+  id_rute: NullableInt,
 });
 export const WatchReply = Reply(Watch);
 export const WeekReply = Reply(

@@ -42,6 +42,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await people.get(b.users_id, 0);
       if (!user || user.confirmed_at === null) throw unprocessable('Pengguna tidak ditemukan');
       if (b.jam_mulai === b.jam_selesai) throw unprocessable('Jam mulai dan jam selesai sama');
+      const route = b.id_rute ?? null;
+      if (route !== null) {
+        const found = await app.repos.rounds.route(route);
+        if (!found || found.retired_at !== null) throw unprocessable('Rute ronde tidak ditemukan');
+      }
       const watch = await duty.add(
         currentAdmin(request),
         b.users_id,
@@ -49,6 +54,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         b.jam_mulai,
         b.jam_selesai,
         now(),
+        route,
       );
       return ok(watch, 'Jadwal jaga disimpan');
     },

@@ -9,6 +9,7 @@ import dutyRoutes from './duty.ts';
 import peopleRoutes from './people.ts';
 import referenceRoutes from './reference.ts';
 import reportRoutes from './reports.ts';
+import roundRoutes from '../rounds/admin.ts';
 
 /**
  * The administration console's API, under /api/admin. The app's token check steps aside here:
@@ -82,6 +83,7 @@ const routes: FastifyPluginAsyncTypebox<{
   await app.register(dutyRoutes);
   await app.register(reportRoutes, { realertMinutes: opts.realertMinutes });
   await app.register(adminsRoutes);
+  await app.register(roundRoutes);
 };
 
 export default routes;

@@ -7,6 +7,7 @@ import { limitsRepository } from './limits.ts';
 import { liveRepository } from './live.ts';
 import { lookupsRepository } from './lookups.ts';
 import { reportsRepository } from './reports.ts';
+import { roundsRepository } from './rounds.ts';
 import { schedulesRepository } from './schedules.ts';
 import { seedingRepository } from './seeding.ts';
 import { tokensRepository } from './tokens.ts';
@@ -29,6 +30,7 @@ export function createRepositories(db: Handle): Repositories {
     seeding: seedingRepository(db),
     idempotency: idempotencyRepository(db),
     limits: limitsRepository(db),
+    rounds: roundsRepository(db),
     /** Runs several repository calls as one transaction (nested calls become savepoints). */
     withTransaction: <T>(fn: (tx: Repositories) => Promise<T>): Promise<T> =>
       db.withTransaction((handle) => fn(createRepositories(handle))),
@@ -47,6 +49,7 @@ export interface Repositories {
   seeding: ReturnType<typeof seedingRepository>;
   idempotency: ReturnType<typeof idempotencyRepository>;
   limits: ReturnType<typeof limitsRepository>;
+  rounds: ReturnType<typeof roundsRepository>;
   withTransaction<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>;
 }
 

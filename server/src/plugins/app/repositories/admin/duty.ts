@@ -9,6 +9,7 @@ export interface Watch {
   hari: number | null;
   jam_mulai: string;
   jam_selesai: string;
+  id_rute: number | null;
 }
 
 export interface WeekPerson {
@@ -20,17 +21,17 @@ export interface WeekPerson {
 const PEOPLE = `SELECT id, nama, email FROM users
     WHERE id_tipe_akun = ? AND confirmed_at IS NOT NULL AND disabled_at IS NULL
     ORDER BY nama, id`;
-const WATCHES = `SELECT s.id, s.users_id, s.tanggal, s.hari, s.jam_mulai, s.jam_selesai
+const WATCHES = `SELECT s.id, s.users_id, s.tanggal, s.hari, s.jam_mulai, s.jam_selesai, s.id_rute
     FROM jadwal_jaga s JOIN users u ON u.id = s.users_id
     WHERE u.id_tipe_akun = @tipe AND (s.tanggal IS NULL OR s.tanggal BETWEEN @from AND @to)
     ORDER BY s.tanggal, s.jam_mulai, s.id`;
-const ONE =
-  'SELECT id, users_id, tanggal, hari, jam_mulai, jam_selesai FROM jadwal_jaga WHERE id = ?';
+const ONE = `SELECT id, users_id, tanggal, hari, jam_mulai, jam_selesai, id_rute
+    FROM jadwal_jaga WHERE id = ?`;
 // hari is kept beside the date (0 = Sunday), so a reader that knows only hari still sees the day.
-const INSERT = `INSERT INTO jadwal_jaga (users_id, hari, tanggal, jam_mulai, jam_selesai)
-    VALUES (?, ?, ?, ?, ?)`;
+const INSERT = `INSERT INTO jadwal_jaga (users_id, hari, tanggal, jam_mulai, jam_selesai, id_rute)
+    VALUES (?, ?, ?, ?, ?, ?)`;
 const REMOVE = 'DELETE FROM jadwal_jaga WHERE id = ?';
-const OF_WEEK = `SELECT s.users_id, s.hari, s.tanggal, s.jam_mulai, s.jam_selesai
+const OF_WEEK = `SELECT s.users_id, s.hari, s.tanggal, s.jam_mulai, s.jam_selesai, s.id_rute
     FROM jadwal_jaga s JOIN users u ON u.id = s.users_id
     WHERE u.id_tipe_akun = @tipe AND s.tanggal BETWEEN @from AND @to`;
 const EXISTS = `SELECT 1 FROM jadwal_jaga
@@ -59,9 +60,10 @@ export function adminDutyRepository(db: Handle) {
       start: string,
       end: string,
       at: string,
+      route: number | null = null,
     ): Promise<Watch> =>
       db.withTransaction(async (tx) => {
-        const id = await tx.insert(INSERT, [userId, weekday(tanggal), tanggal, start, end]);
+        const id = await tx.insert(INSERT, [userId, weekday(tanggal), tanggal, start, end, route]);
         const after = (await tx.get<Watch>(ONE, [id]))!;
         await writeAudit(tx, actor, at, {
           aksi: 'tambah',
@@ -97,7 +99,14 @@ export function adminDutyRepository(db: Handle) {
         for (const w of watches) {
           const date = addDays(w.tanggal!, days);
           if (await tx.get(EXISTS, [w.users_id, date, w.jam_mulai, w.jam_selesai])) continue;
-          await tx.insert(INSERT, [w.users_id, weekday(date), date, w.jam_mulai, w.jam_selesai]);
+          await tx.insert(INSERT, [
+            w.users_id,
+            weekday(date),
+            date,
+            w.jam_mulai,
+            w.jam_selesai,
+            w.id_rute,
+          ]);
           copied++;
         }
         await writeAudit(tx, actor, at, {
