@@ -50,6 +50,7 @@ const PAGES = [
   { key: 'pendaftaran', title: 'Pendaftaran', ...page(() => import('./pages/pendaftaran')) },
   { key: 'pengguna', title: 'Pengguna', ...page(() => import('./pages/pengguna')) },
   { key: 'jadwal', title: 'Jadwal', ...page(() => import('./pages/jadwal')) },
+  { key: 'ronde', title: 'Ronde', ...page(() => import('./pages/ronde')) },
   { key: 'data-induk', title: 'Data Induk', ...page(() => import('./pages/data_induk')) },
   { key: 'laporan', title: 'Laporan', ...page(() => import('./pages/laporan')) },
   { key: 'nilai', title: 'Nilai', ...page(() => import('./pages/nilai')) },
@@ -60,7 +61,8 @@ const PAGES = [
 type PageKey = (typeof PAGES)[number]['key'];
 
 const pageOfHash = (): PageKey => {
-  const key = window.location.hash.replace(/^#\/?/, '');
+  // A link may carry what the page opens: "#/ronde?id=5".
+  const key = window.location.hash.replace(/^#\/?/, '').replace(/\?.*$/, '');
   return PAGES.find((p) => p.key === key)?.key ?? 'pendaftaran';
 };
 

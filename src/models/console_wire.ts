@@ -272,6 +272,8 @@ export interface Watch {
   hari: number | null;
   jam_mulai: Hm;
   jam_selesai: Hm;
+  /** The guard round walked during the watch. */
+  id_rute?: number | null;
 }
 
 export interface Week {
@@ -284,6 +286,7 @@ export interface WatchBody {
   tanggal: Day;
   jam_mulai: Hm;
   jam_selesai: Hm;
+  id_rute?: number | null;
 }
 
 export interface CopyWeekBody {
@@ -402,4 +405,81 @@ export interface AuditEntry {
   sesudah: string | null;
   /** The change in words, references by name. */
   perubahan: AuditChange[];
+}
+
+// ---- Guard rounds -----------------------------------------------------------------------
+
+export interface Checkpoint {
+  id: number;
+  nama: string;
+  id_pos_jaga: number | null;
+  pos_jaga: string | null;
+  lat: number | null;
+  long: number | null;
+  radius_m: number;
+  /** What the printed QR carries; replaced, the old print stops working. */
+  kode: string;
+  retired_at: LocalDateTime | null;
+}
+
+export interface CheckpointBody {
+  nama: string;
+  id_pos_jaga?: number | null;
+  lat?: number | null;
+  long?: number | null;
+  radius_m?: number;
+}
+
+export interface GuardRoute {
+  id: number;
+  nama: string;
+  mulai: Hm;
+  selesai: Hm;
+  interval_menit: number;
+  jendela_menit: number;
+  retired_at: LocalDateTime | null;
+  titik: { id: number; nama: string }[];
+}
+
+export interface GuardRouteBody {
+  nama: string;
+  titik: number[];
+  mulai: Hm;
+  selesai: Hm;
+  interval_menit: number;
+  jendela_menit: number;
+}
+
+export interface RoundPoint {
+  id: number;
+  nama: string;
+  status: 'menunggu' | 'tercatat' | 'terlewat';
+  dipindai_pada: LocalDateTime | null;
+  tanda: string[];
+}
+
+export interface Round {
+  id: number | null;
+  rute: { id: number; nama: string };
+  pemegang: { id: number; nama: string };
+  mulai: LocalDateTime;
+  batas: LocalDateTime;
+  titik: RoundPoint[];
+}
+
+export interface Listed<T> {
+  items: T[];
+  total: number;
+}
+
+export interface RoundShare {
+  dari: Day;
+  sampai: Day;
+  rute: {
+    id: number;
+    nama: string;
+    titik_harus: number;
+    titik_tercatat: number;
+    bagian: number | null;
+  }[];
 }

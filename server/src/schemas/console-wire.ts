@@ -1,6 +1,7 @@
 import type { Static, TSchema } from 'typebox';
 import type * as Wire from '../../../src/models/console_wire.ts';
 import type * as S from './admin.ts';
+import type * as R from './rounds.ts';
 
 /**
  * The console's wire types (src/models/console_wire.ts) held to the service's schemas by the type
@@ -37,6 +38,14 @@ export const consoleWireAgrees: true[] = [
   true satisfies Answers<typeof S.ReportDetailReply, Wire.ReportDetail>,
   true satisfies Answers<typeof S.DashboardReply, Wire.Dashboard>,
   true satisfies Answers<typeof S.AuditPageReply, Wire.Page<Wire.AuditEntry>>,
+  true satisfies Answers<typeof R.CheckpointsReply, Wire.Listed<Wire.Checkpoint>>,
+  true satisfies Answers<typeof R.CheckpointReply, Wire.Checkpoint>,
+  true satisfies Answers<typeof R.RoutesReply, Wire.Listed<Wire.GuardRoute>>,
+  true satisfies Answers<typeof R.DayReply, Wire.Listed<Wire.Round>>,
+  true satisfies Answers<typeof R.RoundReply, Wire.Round>,
+  true satisfies Answers<typeof R.ShareReply, Wire.RoundShare>,
+  true satisfies Accepts<typeof R.CheckpointBody, Wire.CheckpointBody>,
+  true satisfies Accepts<typeof R.RouteBody, Wire.GuardRouteBody>,
   true satisfies Accepts<typeof S.AdminLoginBody, Wire.AdminLoginBody>,
   true satisfies Accepts<typeof S.IdsBody, Wire.IdsBody>,
   true satisfies Accepts<typeof S.RejectBody, Wire.RejectBody>,

@@ -1,7 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import { Box, Button, Chip, IconButton, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { CopiedReply, Watch, Week } from '../../models/console_wire';
+import type { CopiedReply, GuardRoute, Listed, Watch, Week } from '../../models/console_wire';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { get, post, query, remove } from '../api';
 import { Confirm, watchHours } from '../confirm_texts';
@@ -41,6 +41,10 @@ export default function JadwalPage() {
   );
   const [start, setStart] = useState('08:00');
   const [end, setEnd] = useState('16:00');
+  const [route, setRoute] = useState('');
+  const routes = useScreenLoad(() => get<Listed<GuardRoute>>('/ronde/rute'), []);
+  const routeName = (id: number | null | undefined) =>
+    routes.kind === 'ready' ? routes.data.items.find((r) => r.id === id)?.nama : undefined;
   const { busy, run } = useAction();
   const confirm = useConfirm();
   const days = Array.from({ length: 7 }, (_, i) => plusDays(monday, i));
@@ -54,6 +58,7 @@ export default function JadwalPage() {
           tanggal: adding!.tanggal,
           jam_mulai: start,
           jam_selesai: end,
+          id_rute: route === '' ? null : Number(route),
         }),
       (r) => r.message,
     ).then((r) => {
@@ -95,7 +100,11 @@ export default function JadwalPage() {
               <Chip
                 key={x.id}
                 size="small"
-                label={watchHours(x)}
+                label={
+                  x.id_rute
+                    ? `${watchHours(x)} · ${routeName(x.id_rute) ?? 'ronde'}`
+                    : watchHours(x)
+                }
                 onDelete={() => void drop(p, x)}
                 sx={chipSx}
               />
@@ -195,6 +204,16 @@ export default function JadwalPage() {
               value={end}
               onChange={(e) => setEnd(e.target.value)}
               slotProps={{ inputLabel: { shrink: true } }}
+            />
+          </Box>
+          <Box sx={{ mt: 2 }}>
+            <ConsoleSelect
+              label="Rute ronde"
+              fullWidth
+              value={route}
+              all="Tanpa ronde"
+              options={routes.kind === 'ready' ? namedOptions(routes.data.items) : []}
+              onChange={setRoute}
             />
           </Box>
           {end <= start && (
