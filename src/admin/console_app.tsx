@@ -61,7 +61,8 @@ const PAGES = [
 type PageKey = (typeof PAGES)[number]['key'];
 
 const pageOfHash = (): PageKey => {
-  const key = window.location.hash.replace(/^#\/?/, '');
+  // '#/laporan?id=5': the page, and what the page itself reads after the '?'.
+  const key = window.location.hash.replace(/^#\/?/, '').split('?')[0];
   return PAGES.find((p) => p.key === key)?.key ?? 'pendaftaran';
 };
 
