@@ -25,6 +25,7 @@ import { useBusy } from '../platform/use_busy';
 import { describeFailure, Messages } from '../services/messages';
 import { login, logout, session, whenSessionEnds } from './api';
 import { ConfirmHost, TABLET } from './controls';
+import { ConsoleNotices } from './console_notices';
 import { forgetLists } from './lists';
 import { NoticeHost } from './ui';
 
@@ -61,8 +62,8 @@ const PAGES = [
 type PageKey = (typeof PAGES)[number]['key'];
 
 const pageOfHash = (): PageKey => {
-  // A link may carry what the page opens: "#/ronde?id=5".
-  const key = window.location.hash.replace(/^#\/?/, '').replace(/\?.*$/, '');
+  // '#/laporan?id=5': the page, and what the page itself reads after the '?'.
+  const key = window.location.hash.replace(/^#\/?/, '').split('?')[0];
   return PAGES.find((p) => p.key === key)?.key ?? 'pendaftaran';
 };
 
@@ -235,6 +236,7 @@ export function ConsoleApp() {
               </Drawer>
               <Box component="main" sx={{ flexGrow: 1, p: { xs: 2, md: 3 }, minWidth: 0 }}>
                 <Toolbar />
+                <ConsoleNotices />
                 <div data-page={page}>
                   <ScreenBoundary key={page} fallback={pageFailure}>
                     <Page />
