@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { scanFlags } from '../src/plugins/app/rounds.ts';
 import type { RouteStop } from '../src/plugins/app/repositories/rounds.ts';
-import { bearer, EMAIL, ID, json, login, makeApp, type TestApp } from './helpers.ts';
+import { bearer, EMAIL, ID, json, login, makeApp, onPostgres, type TestApp } from './helpers.ts';
+import { openStream } from './sse-client.ts';
 import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
@@ -332,22 +333,25 @@ describe('doubts are flagged, never refused', () => {
 
 describe('a missed checkpoint is told once', () => {
   let second: FastifyInstance;
+  let base: string;
   beforeAll(async () => {
     second = await buildApp(t.settings, { clock: () => new Date(now) });
     await second.ready();
+    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
   });
-  afterAll(() => second.close());
+  afterAll(async () => {
+    t.app.server.closeAllConnections();
+    await second.close();
+  });
 
-  it('by one of two instances sweeping at once, and never again', async () => {
+  it('by one of two instances sweeping at once, to the staff on watch, and never again', async () => {
     at('2026-03-05T05:00');
-    await t.app.db.run('DELETE FROM ronde WHERE ditutup_at IS NULL OR ditutup_at IS NOT NULL');
-    // A fresh night: one round at 05:00, nobody walks it.
-    at('2026-03-05T05:31');
     await relogin();
+    // Only the rounds below: the night's are long closed.
     expect(await t.app.rounds.sweep()).toBe(0);
     const route = await call(t.app, admin, 'POST', '/api/admin/ronde/rute', {
       nama: 'Rute Subuh',
-      titik: [gate.id],
+      titik: [gate.id, stray.id],
       mulai: '05:00',
       selesai: '05:00',
       interval_menit: 60,
@@ -361,10 +365,51 @@ describe('a missed checkpoint is told once', () => {
       id_rute: (json(route).data as { id: number }).id,
     });
     expect(watch.statusCode).toBe(200);
+    expect(json(await scan(stray, {}, other)).message).toBe('Titik tercatat: Gudang');
+    // The demo's officer is on watch all day.
+    const officer = json(await login(t.app, EMAIL.dedi)).token as string;
+    const stream = await openStream(base, officer);
+    await stream.next((e) => e.event === 'ready');
+
+    at('2026-03-05T05:30');
+    expect(await t.app.rounds.sweep()).toBe(0);
     at('2026-03-05T05:31');
     const told = await Promise.all([t.app.rounds.sweep(), second.rounds.sweep()]);
     expect(told[0]! + told[1]!).toBe(1);
     at('2026-03-05T05:45');
     expect([await t.app.rounds.sweep(), await second.rounds.sweep()]).toEqual([0, 0]);
+
+    await t.app.live.notify({
+      kind: 'uji-akhir',
+      to: { users: [ID.dedi] },
+      data: { text: 'akhir' },
+    });
+    await stream.next((e) => e.event === 'uji-akhir');
+    const banners = stream.events.filter((e) => e.event === 'ronde-terlewat');
+    // On SQLite each instance has its own fan-out: this stream hears only its own instance.
+    expect(banners).toHaveLength(onPostgres ? 1 : told[0]!);
+    if (banners.length === 1) {
+      const roundId = (await t.app.db.value<number>('SELECT MAX(id) FROM ronde'))!;
+      expect(banners[0]!.data).toMatchObject({
+        text: 'Titik ronde terlewat: Gerbang Utama · Rute Subuh · 05:00 · Budi Santoso',
+        open: { screen: 'catatanronde', params: { id: Number(roundId) } },
+        link: `#/ronde?id=${roundId}`,
+      });
+    }
+    stream.close();
+    // The record the banner opens, for staff; a cadet reads only their own.
+    const roundId = Number(await t.app.db.value<number>('SELECT MAX(id) FROM ronde'));
+    const record = await t.app.inject({
+      method: 'GET',
+      url: `/api/ronde/${roundId}`,
+      headers: bearer(officer),
+    });
+    expect(states(json(record).data as Round)).toBe('terlewat tercatat');
+    const cadetView = await t.app.inject({
+      method: 'GET',
+      url: `/api/ronde/${roundId}`,
+      headers: bearer(cadet),
+    });
+    expect(cadetView.statusCode).toBe(403);
   });
 });

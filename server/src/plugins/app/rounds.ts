@@ -41,17 +41,6 @@ export interface ScanBody {
   waktu_perangkat?: string | null;
 }
 
-export interface MissedNotice {
-  kind: 'ronde-terlewat';
-  to: { users?: number[]; tipe?: number[]; admins?: boolean };
-  data: {
-    text: string;
-    open: { screen: string; params: Record<string, unknown> };
-    link: string;
-    id_ronde: number;
-  };
-}
-
 export interface Rounds {
   /** The round now due on the user's current watch, or null without a routed watch now. */
   current(user: AuthUser): Promise<RoundView | null>;
@@ -185,11 +174,6 @@ export default fp(
     const isOpen = (slot: RoundSlot, now: Date) =>
       slot.mulai.getTime() <= now.getTime() && now.getTime() <= slot.batas.getTime();
 
-    const tell = async (notice: MissedNotice) => {
-      // The one place a missed round leaves the service.
-      app.log.info({ ronde: notice.data.id_ronde }, 'round missed: notice not sent');
-    };
-
     const staffOnWatch = async (now: Date): Promise<number[]> => {
       const today = localDate(now);
       const ids = new Set<number>();
@@ -303,7 +287,8 @@ export default fp(
           for (const span of recentSpans(watch, now, 2)) {
             for (const slot of roundsIn(route, span)) {
               const ended = slot.batas.getTime();
-              if (ended > now.getTime() || ended <= now.getTime() - LOOKBACK_MS) continue;
+              // A scan is still taken at the very limit: closed only once it has passed.
+              if (ended >= now.getTime() || ended <= now.getTime() - LOOKBACK_MS) continue;
               const key = slotKey(slot);
               const known = await repo.findRound(watch.id, key);
               if (known?.ditutup_at) continue;
@@ -313,7 +298,7 @@ export default fp(
               const missed = record.titik.filter((t) => t.status === 'terlewat');
               if (missed.length === 0) continue;
               const staff = await staffOnWatch(now);
-              await tell({
+              await app.live.notify({
                 kind: 'ronde-terlewat',
                 // Nobody on watch: the officers who approve guard logs hear of it instead.
                 to:
@@ -322,7 +307,7 @@ export default fp(
                     : { tipe: [...APPROVERS['LAPORAN JAGA']], admins: true },
                 data: {
                   text: `Titik ronde terlewat: ${missed.map((t) => t.nama).join(', ')} · ${route.nama} · ${localHm(slot.mulai)} · ${watch.nama}`,
-                  open: { screen: 'RondeRecord', params: { id: row.id } },
+                  open: { screen: 'catatanronde', params: { id: row.id } },
                   link: `#/ronde?id=${row.id}`,
                   id_ronde: row.id,
                 },
@@ -342,5 +327,5 @@ export default fp(
     timer.unref();
     app.addHook('preClose', async () => clearInterval(timer));
   },
-  { name: 'rounds', dependencies: ['repositories', 'clock'] },
+  { name: 'rounds', dependencies: ['repositories', 'clock', 'live'] },
 );
