@@ -16,6 +16,8 @@ export type AppRoute =
   | { screen: 'JurnalPage' }
   | { screen: 'RekapJurnal' }
   | { screen: 'FormPenilaian' }
-  | { screen: 'PenilaianDetail' };
+  | { screen: 'PenilaianDetail' }
+  | { screen: 'RondeJaga' }
+  | { screen: 'CatatanRonde'; roundId: number };
 
 export type ScreenName = AppRoute['screen'];

@@ -140,6 +140,21 @@ export const ROUTES: RouteRegistry = {
     () => ({}),
     { name: 'penilaiantaruna', frame: { title: 'Penilaian Taruna' } },
   ),
+  RondeJaga: lazyEntry(
+    () => import('./ronde/ronde_jaga').then((m) => m.RondeJaga),
+    () => ({}),
+    { name: 'rondejaga', frame: { title: 'Ronde Jaga' } },
+  ),
+  CatatanRonde: lazyEntry(
+    () => import('./ronde/catatan_ronde').then((m) => m.CatatanRonde),
+    (route) => ({ roundId: route.roundId }),
+    {
+      name: 'catatanronde',
+      fromParams: (p) =>
+        typeof p.id === 'number' ? { screen: 'CatatanRonde', roundId: p.id } : null,
+      frame: { title: 'Catatan Ronde' },
+    },
+  ),
 };
 
 /**

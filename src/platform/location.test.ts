@@ -38,7 +38,7 @@ function plugin(script: Script) {
 }
 
 const at: [number, number] = [10.5, 20.25];
-const found = { kind: 'found', latitude: 10.5, longitude: 20.25 };
+const found = { kind: 'found', latitude: 10.5, longitude: 20.25, accuracy: 5 };
 const servicesOff = new Error('Location services are not enabled');
 const browserDenied = Object.assign(new Error('User denied Geolocation'), { code: 1 });
 const browserTimeout = Object.assign(new Error('Timeout expired'), { code: 3 });

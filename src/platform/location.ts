@@ -8,7 +8,8 @@ export const POSITION_TIMEOUT_MS = 30_000;
 export type PositionFailure = 'services-off' | 'denied' | 'no-position';
 
 export type PositionOutcome =
-  { kind: 'found'; latitude: number; longitude: number } | { kind: PositionFailure };
+  | { kind: 'found'; latitude: number; longitude: number; accuracy?: number }
+  | { kind: PositionFailure };
 
 type Steps = Pick<
   GeolocationPlugin,
@@ -62,6 +63,8 @@ export async function findPosition(
       kind: 'found',
       latitude: position.coords.latitude,
       longitude: position.coords.longitude,
+      // Metres; guard rounds record it beside the place.
+      accuracy: position.coords.accuracy,
     };
   } catch (error) {
     return { kind: failureOf(error) };

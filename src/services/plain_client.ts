@@ -59,11 +59,12 @@ export const PlainClient = {
     );
   },
 
-  postJson(path: string, body: unknown): Promise<PlainReply> {
+  /** `headers` adds to the request's own (an Idempotency-Key, say). */
+  postJson(path: string, body: unknown, headers: Record<string, string> = {}): Promise<PlainReply> {
     return plain(
       path,
       'POST',
-      { 'content-type': 'application/json; charset=utf-8' },
+      { ...headers, 'content-type': 'application/json; charset=utf-8' },
       JSON.stringify(body),
     );
   },

@@ -80,6 +80,42 @@ describe('menu by role', () => {
   });
 });
 
+describe('"Ronde Jaga"', () => {
+  const round = {
+    id: null,
+    rute: { id: 1, nama: 'Rute Malam' },
+    pemegang: { id: 12, nama: 'Andi Pratama' },
+    mulai: '2026-03-04 22:00:00',
+    batas: '2026-03-04 22:30:00',
+    titik: [{ id: 3, nama: 'Gerbang', status: 'menunggu', dipindai_pada: null, tanda: [] }],
+  };
+  it.each([
+    ['cadet', cadet, round, true],
+    ['staff', staff, round, true],
+    ['cadet', cadet, null, false],
+    ['staff', staff, null, false],
+  ])(
+    '%s, current round %#: the tile is there only with a round due',
+    async (_w, who, due, shown) => {
+      stubFetch((url) =>
+        json(200, { code: '200', message: '', data: url === '/api/ronde' ? due : [] }),
+      );
+      const { app, named } = await openAs(who);
+      const tiles = () => screen.getByTestId('tab-home').querySelectorAll('button').length;
+      if (shown) {
+        const tile = await screen.findByRole('button', { name: 'Ronde Jaga' });
+        await act(async () => tile.click());
+        act(() => void app.navigatorKey.pop());
+        expect(named).toEqual(['rondejaga']);
+      } else {
+        // The menu exactly as the role's own: nothing added, no gap.
+        await waitFor(() => expect(tiles()).toBe(who === cadet ? 5 : 3));
+        expect(screen.queryByText('Ronde Jaga')).toBeNull();
+      }
+    },
+  );
+});
+
 describe('staff information card', () => {
   it('lists the reports of the user once, not again on its own redraw', async () => {
     const calls = stubFetch(
@@ -96,7 +132,10 @@ describe('staff information card', () => {
       '- EMERGENCY tanggal : 2026-01-03  status : null',
       '- LAPORAN JAGA tanggal : 2026-01-02  status : PENDING',
     ]);
-    expect(calls.map((c) => c.url)).toEqual(['/api/report/list/7?limit=50']);
+    // Beside it the home asks only whether a guard round is due (the "Ronde Jaga" tile).
+    expect(calls.map((c) => c.url).filter((u) => u !== '/api/ronde')).toEqual([
+      '/api/report/list/7?limit=50',
+    ]);
   });
 
   it.each([

@@ -28,6 +28,7 @@ import { reportItemSubtitle, reportItemTitle } from '../laporan_pages/report_tex
 import { useInboxRefresh } from '../live/use_live';
 import { HOME_MENU } from './home_menu';
 import type { MenuTileEntry, RoleMenu } from './home_menu';
+import { RondeTile } from './ronde_tile';
 import logo1Picture from '../../assets/logo1.png';
 import logo2Picture from '../../assets/logo2.png';
 import logo3Picture from '../../assets/logo3.png';
@@ -269,6 +270,7 @@ export function HomePages() {
       <Header />
       {vm.role === 'taruna' ? <CadetMenu spref={spref} /> : null}
       {vm.role === 'nontaruna' ? <StaffMenu spref={spref} /> : null}
+      {vm.role !== null ? <RondeTile /> : null}
     </div>
   );
 }
