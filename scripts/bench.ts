@@ -4,6 +4,7 @@
 //     and splash replaced → login inputs ready for typing;
 // (c) with 4x CPU slowdown and a fake camera showing a cadet's QR code: pressing the scan
 //     button → the cadet's name in the selection, on a fresh page and again on the same page.
+// (i) with 4x CPU slowdown and a 400 ms round trip: a checkpoint's QR read → "Titik tercatat".
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { fakeCameraArgs, qrCameraFile } from '../e2e/support/fake_camera.ts';
@@ -13,6 +14,7 @@ import { benchReports } from './bench_reports.ts';
 import { deliveryBench, inboxBench } from './bench_inbox_delivery.ts';
 import { liveBannerBench } from './bench_live.ts';
 import { floorBench } from './bench_floor.ts';
+import { rondeBench } from './bench_ronde.ts';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const BUDGET_KB = 170;
@@ -143,6 +145,7 @@ try {
   await deliveryBench(browser);
   await inboxBench(browser);
   for (const line of await liveBannerBench(browser, server.url)) console.log(line);
+  for (const line of await rondeBench(server, dir)) console.log(line);
 } finally {
   await browser.close();
   await scanBrowser.close();

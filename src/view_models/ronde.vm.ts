@@ -28,7 +28,8 @@ const FIX_WAIT_MS = 1500;
 
 /**
  * "Pindai Titik": the code read by the camera goes with the place, its accuracy and the
- * phone's clock. A position is sought as the screen opens, so a scan seldom waits for one.
+ * phone's clock. A position is sought as the screen opens (the permission is asked then) and
+ * again with every scan.
  */
 export class RondeViewModel extends MyBaseViewModel {
   private fix: PositionOutcome | null = null;
@@ -55,14 +56,24 @@ export class RondeViewModel extends MyBaseViewModel {
     return this.seeking;
   }
 
-  private async position(): Promise<PositionOutcome | null> {
-    const fresh = this.seekPosition();
-    const timeout = new Promise<null>((resolve) => setTimeout(() => resolve(null), FIX_WAIT_MS));
-    return (await Promise.race([fresh, timeout])) ?? this.fix;
+  /** The fix sought while the camera was aimed, or (if it is late) the last one there is. */
+  private async position(fresh: Promise<PositionOutcome>): Promise<PositionOutcome | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<null>(
+      (resolve) => (timer = setTimeout(() => resolve(null), FIX_WAIT_MS)),
+    );
+    try {
+      return (await Promise.race([fresh, timeout])) ?? this.fix;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async pindai(): Promise<void> {
     await this.runBusy(async () => {
+      // Sought as the camera opens, so the place is where the code is read, not where the
+      // screen was opened, and is mostly there by the time the code is.
+      const fresh = this.seekPosition();
       let kode: string;
       try {
         kode = await this.deps.scanner.scan();
@@ -72,7 +83,9 @@ export class RondeViewModel extends MyBaseViewModel {
         return;
       }
       if (kode === '' || !this.screenContext.mounted) return;
-      const place = await this.position();
+      // The benchmark times the scan's answer from here: the code is read.
+      performance.mark?.('tavoli:ronde-kode');
+      const place = await this.position(fresh);
       const found = place?.kind === 'found' ? place : null;
       await this.send(
         {
