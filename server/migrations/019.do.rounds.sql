@@ -35,7 +35,8 @@ ALTER TABLE jadwal_jaga ADD COLUMN id_rute INTEGER REFERENCES ronde_rute (id);
 -- local "yyyy-MM-dd HH:MM:SS". ditutup_at is the claim that tells a missed round once.
 CREATE TABLE ronde (
   id INTEGER PRIMARY KEY,
-  id_jadwal INTEGER NOT NULL REFERENCES jadwal_jaga (id) ON DELETE CASCADE,
+  -- No cascade: a watch with rounds on record is not removed (the record would go with it).
+  id_jadwal INTEGER NOT NULL REFERENCES jadwal_jaga (id),
   id_rute INTEGER NOT NULL REFERENCES ronde_rute (id),
   users_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   mulai TEXT NOT NULL,

@@ -36,6 +36,7 @@ let gate: Point;
 let dock: Point;
 let stray: Point;
 let routeId: number;
+let watchId: number;
 
 const A = { lat: -6.1, long: 106.8 };
 // About 100 m north of the gate.
@@ -93,6 +94,7 @@ beforeAll(async () => {
   });
   expect(watch.statusCode).toBe(200);
   expect((json(watch).data as { id_rute: number }).id_rute).toBe(routeId);
+  watchId = (json(watch).data as { id: number }).id;
 });
 afterAll(() => t.close());
 
@@ -157,6 +159,11 @@ describe('a round through its window, over midnight', () => {
       ),
     ).data as { items: Round[] };
     expect(missed.items.map((r) => r.mulai.slice(11, 16))).toEqual(['01:00', '02:00']);
+    // The record stays: its watch cannot be removed from the schedule any more.
+    expect(json(await call(t.app, admin, 'DELETE', `/api/admin/jadwal/${watchId}`))).toMatchObject({
+      code: '422',
+      message: 'Jadwal jaga ini sudah memiliki catatan ronde',
+    });
     const csv = await call(t.app, admin, 'GET', '/api/admin/ronde/laporan.csv?tanggal=2026-03-04');
     expect(csv.headers['content-type']).toMatch(/^text\/csv/);
     expect(csv.body.split('\r\n')[1]).toBe(

@@ -64,7 +64,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/jadwal/:id',
     { schema: { params: IdParam, response: { 200: EmptyReply } } },
     async (request) => {
-      if (!(await duty.remove(currentAdmin(request), Number(request.params.id), now()))) {
+      const id = Number(request.params.id);
+      if (await app.repos.rounds.watchHasRounds(id)) {
+        throw unprocessable('Jadwal jaga ini sudah memiliki catatan ronde');
+      }
+      if (!(await duty.remove(currentAdmin(request), id, now()))) {
         throw notFound('Jadwal jaga tidak ditemukan');
       }
       return ok(null, 'Jadwal jaga dihapus');

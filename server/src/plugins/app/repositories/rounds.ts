@@ -372,6 +372,9 @@ export function roundsRepository(db: Handle) {
         harus: num(r.harus),
         tercatat: num(r.tercatat),
       })),
+    /** Whether rounds of the watch are on record (it then stays). */
+    watchHasRounds: async (watchId: number) =>
+      (await db.get('SELECT 1 FROM ronde WHERE id_jadwal = ? LIMIT 1', [watchId])) !== undefined,
     posExists: async (id: number) =>
       (await db.get('SELECT 1 FROM pos_jaga WHERE id = ?', [id])) !== undefined,
   };
