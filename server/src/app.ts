@@ -255,13 +255,17 @@ export async function buildApp(
       await api.register(profileRoutes);
       await api.register(journalRoutes);
       await api.register(reportRoutes, { inboxMax: settings.inboxMax });
-      await api.register(assessmentRoutes);
+      await api.register(assessmentRoutes, {
+        correctionHours: settings.correctionHours,
+        appealDays: settings.appealDays,
+      });
       await api.register(eventRoutes);
       await api.register(adminRoutes, {
         prefix: '/admin',
         loginRateMax: settings.loginRateMax,
         realertMinutes: settings.realertMinutes,
         oneTimeDays: settings.oneTimeDays,
+        appealDecideDays: settings.appealDecideDays,
       });
     },
     { prefix: '/api' },

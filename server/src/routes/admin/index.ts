@@ -5,6 +5,7 @@ import { loginsPerAddress, verifyLogin, WRONG_LOGIN } from '../../plugins/app/lo
 import { AdminLoginBody, AdminLoginReply, AdminMeReply } from '../../schemas/admin.ts';
 import { EmptyReply } from '../../schemas/common.ts';
 import adminsRoutes from './admins.ts';
+import disciplineRoutes from './discipline.ts';
 import dutyRoutes from './duty.ts';
 import peopleRoutes from './people.ts';
 import referenceRoutes from './reference.ts';
@@ -18,6 +19,7 @@ const routes: FastifyPluginAsyncTypebox<{
   loginRateMax: number;
   realertMinutes: number;
   oneTimeDays: number;
+  appealDecideDays: number;
 }> = async (app, opts) => {
   const list = app.adminRouteList;
   app.addHook('onRoute', (route) => {
@@ -82,6 +84,7 @@ const routes: FastifyPluginAsyncTypebox<{
   await app.register(dutyRoutes);
   await app.register(reportRoutes, { realertMinutes: opts.realertMinutes });
   await app.register(adminsRoutes);
+  await app.register(disciplineRoutes, { appealDecideDays: opts.appealDecideDays });
 };
 
 export default routes;
