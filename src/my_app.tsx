@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { appTheme } from './app_theme';
-import { appScreens } from './pages/route_registry';
+import { appScreens, ROUTES, routeForNotice } from './pages/route_registry';
 import { NavigatorView, useNotifier } from './platform/navigator_view';
 import { AppService } from './services/app.service';
 
@@ -55,7 +55,7 @@ function Live({ app }: { app: AppService }) {
   if (!loggedIn) return null;
   return (
     <Suspense fallback={null}>
-      <LiveAlerts app={app} />
+      <LiveAlerts app={app} routeOf={(open) => routeForNotice(ROUTES, open)} />
     </Suspense>
   );
 }

@@ -133,7 +133,7 @@ describe.skipIf(URL === undefined)('live events on PostgreSQL', () => {
     await until(() => onA.length === 41 && onB.length === 41, 'both hear all 41');
     for (const got of [onA, onB]) {
       expect(got.map((e) => e.id)).toEqual([...got.map((e) => e.id)].sort((x, y) => +x - +y));
-      expect(new Set(got.map((e) => e.report.id))).toEqual(
+      expect(new Set(got.map((e) => ('report' in e ? e.report.id : 0)))).toEqual(
         new Set([1, ...burst.map((e) => e.report.id)]),
       );
     }

@@ -224,7 +224,7 @@ describe('event stream', () => {
 
     // Back on an instance that is still catching up to the last event the client saw.
     const id4 = await fileEmergency('budi');
-    catchUp = published.filter((e) => [id2, id3].includes(e.report.id));
+    catchUp = published.filter((e) => 'report' in e && [id2, id3].includes(e.report.id));
     const lagging = await openStream(base, tokens.dedi, catchUp.at(-1)!.id);
     const id5 = await fileEmergency('andi');
     await lagging.next((e) => e.data.id === id5);

@@ -22,12 +22,13 @@ export async function openStream(
   base: string,
   token: string | null,
   lastEventId?: string,
+  path = '/api/events',
 ): Promise<StreamClient> {
   const abort = new AbortController();
   const headers: Record<string, string> = { accept: 'text/event-stream' };
   if (token !== null) headers.authorization = `Bearer ${token}`;
   if (lastEventId !== undefined) headers['last-event-id'] = lastEventId;
-  const res = await fetch(`${base}/api/events`, { headers, signal: abort.signal });
+  const res = await fetch(`${base}${path}`, { headers, signal: abort.signal });
   const events: ReceivedEvent[] = [];
   const waiters = new Set<() => void>();
   let done = false;

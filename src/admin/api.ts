@@ -64,6 +64,14 @@ async function raw(method: Method, path: string, body?: unknown): Promise<RawRep
   return reply;
 }
 
+/** The console's stream was refused: the session ends, as any request's 401 ends it. */
+export async function streamRefused(token: string): Promise<void> {
+  if (session.token() !== token) return;
+  session.clear();
+  onSessionEnded();
+  throw new SessionEndedError();
+}
+
 interface Answer<T> {
   message: string;
   data: T;

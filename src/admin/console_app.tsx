@@ -25,6 +25,7 @@ import { useBusy } from '../platform/use_busy';
 import { describeFailure, Messages } from '../services/messages';
 import { login, logout, session, whenSessionEnds } from './api';
 import { ConfirmHost, TABLET } from './controls';
+import { ConsoleNotices } from './console_notices';
 import { forgetLists } from './lists';
 import { NoticeHost } from './ui';
 
@@ -233,6 +234,7 @@ export function ConsoleApp() {
               </Drawer>
               <Box component="main" sx={{ flexGrow: 1, p: { xs: 2, md: 3 }, minWidth: 0 }}>
                 <Toolbar />
+                <ConsoleNotices />
                 <div data-page={page}>
                   <ScreenBoundary key={page} fallback={pageFailure}>
                     <Page />

@@ -18,6 +18,11 @@ export interface RouteEntry<R extends AppRoute> {
   readonly preloads: readonly ScreenName[];
   /** Screens whose code loads later, when the browser is idle (the menu's, after login). */
   readonly idlePreloads?: () => Promise<readonly ScreenName[]>;
+  /**
+   * A screen with arguments that a notice may open by `name`: its route from the notice's
+   * params, or null when they do not make one.
+   */
+  readonly fromParams?: (params: Record<string, unknown>) => R | null;
 }
 
 /** Every screen, by its route's `screen`; the type checker refuses a screen left out. */
@@ -31,11 +36,15 @@ interface EntryOptions {
   idlePreloads?: () => Promise<readonly ScreenName[]>;
 }
 
+interface ParamOptions<R> extends EntryOptions {
+  fromParams?: (params: Record<string, unknown>) => R | null;
+}
+
 /** A screen whose code loads on demand; `props` turns its route into the screen's props. */
 function lazyEntry<R extends AppRoute, P extends object>(
   load: () => Promise<ComponentType<P>>,
   props: (route: R) => P,
-  options: EntryOptions = {},
+  options: ParamOptions<R> = {},
 ): RouteEntry<R> {
   const frame: FailureFrame = { title: '', back: true, ...options.frame };
   const screen = lazyScreen(load, (error, retry) => (
@@ -47,6 +56,7 @@ function lazyEntry<R extends AppRoute, P extends object>(
     preload: screen.preload,
     preloads: options.preloads ?? [],
     idlePreloads: options.idlePreloads,
+    fromParams: options.fromParams,
   };
 }
 
@@ -74,7 +84,12 @@ export const ROUTES: RouteRegistry = {
   DetailLaporan: lazyEntry(
     () => import('./laporan_pages/detail_laporan').then((m) => m.DetailLaporan),
     (route) => ({ reportId: route.reportId }),
-    { frame: { title: 'Detail Laporan' } },
+    {
+      name: 'detaillaporan',
+      fromParams: (p) =>
+        typeof p.id === 'number' ? { screen: 'DetailLaporan', reportId: p.id } : null,
+      frame: { title: 'Detail Laporan' },
+    },
   ),
   RegistrasiPages: lazyEntry(
     () => import('./Auth/registrasi_pages').then((m) => m.RegistrasiPages),
@@ -153,12 +168,30 @@ const PLAIN_LOGIN: RouteOf<'LoginPages'> = { screen: 'LoginPages', strict: false
 export function routeForName(registry: RouteRegistry, name: string | null | undefined): AppRoute {
   for (const screen of Object.keys(registry) as ScreenName[]) {
     const entry = registry[screen];
-    // Named entries are screens without arguments, so the name alone makes the route.
     if (entry.name !== undefined && entry.name === name) {
+      // A screen with arguments opens by name only with them (from a notice).
+      if (entry.fromParams) return PLAIN_LOGIN;
       return { screen } as AppRoute;
     }
   }
   return PLAIN_LOGIN;
+}
+
+/**
+ * What a notice's tap opens: the screen of that exact name, with the notice's params where the
+ * screen takes arguments; null for a name no screen has or params that make no route.
+ */
+export function routeForNotice(
+  registry: RouteRegistry,
+  open: { screen: string; params?: Record<string, unknown> } | undefined,
+): AppRoute | null {
+  if (open === undefined) return null;
+  for (const screen of Object.keys(registry) as ScreenName[]) {
+    const entry = registry[screen] as RouteEntry<AppRoute>;
+    if (entry.name === undefined || entry.name !== open.screen) continue;
+    return entry.fromParams ? entry.fromParams(open.params ?? {}) : ({ screen } as AppRoute);
+  }
+  return null;
 }
 
 /** The registry in the form the navigator takes. */

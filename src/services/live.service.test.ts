@@ -62,18 +62,22 @@ describe('LiveService', () => {
     await flush();
     first.write(
       'event: ready\ndata: {"resumed":false}\n\n: heartbeat\n\n' +
-        report(7, ',"jenis":"Kebakaran"'),
+        report(7, ',"jenis":"Kebakaran"') +
+        // A notice by its own name, then an event of no known shape, which is skipped.
+        'id: e-8\nevent: eskalasi\ndata: {"text":"Darurat","sound":true}\n\n' +
+        'id: e-9\nevent: lain\ndata: {"teks":1}\n\n',
     );
     first.end();
     await h.done;
     expect(h.calls[0]).toEqual({ accept: 'text/event-stream', authorization: 'Bearer tok' });
-    expect(h.calls[1]!['last-event-id']).toBe('e-7');
+    expect(h.calls[1]!['last-event-id']).toBe('e-8');
     expect(h.events).toEqual([
       { kind: 'ready', resumed: false },
       {
         kind: 'report',
         report: { id: 7, flag: 'EMERGENCY', status: 'PENDING', jenis: 'Kebakaran' },
       },
+      { kind: 'notice', name: 'eskalasi', notice: { text: 'Darurat', sound: true } },
     ]);
     h.live.stop();
   });

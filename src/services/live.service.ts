@@ -25,8 +25,22 @@ export interface LiveReport {
 
 export type LiveKind = 'report' | 'approved' | 'taken' | 'realert';
 
+/** A message for this user (or the console's administrators) that is not a report's event. */
+export interface NoticeData {
+  text: string;
+  /** The app screen a tap opens, by its route name. */
+  open?: { screen: string; params?: Record<string, unknown> };
+  /** The console address a tap follows. */
+  link?: string;
+  /** Rings like an emergency. */
+  sound?: boolean;
+  [more: string]: unknown;
+}
+
 export type LiveEvent =
   | { kind: LiveKind; report: LiveReport }
+  /** `name` is the stream's event name, e.g. 'eskalasi'. */
+  | { kind: 'notice'; name: string; notice: NoticeData }
   /** Connected; `resumed` false means events may have been missed (lists are stale). */
   | { kind: 'ready'; resumed: boolean };
 
@@ -38,6 +52,8 @@ export interface LiveDeps {
   /** Ends the session when the stored token was refused (throws once it has). */
   refused: (token: string) => Promise<void>;
   sleep: (ms: number, signal: AbortSignal) => Promise<void>;
+  /** Where the stream is, under the service's base address; the app's own by default. */
+  path?: string;
 }
 
 const sleep = (ms: number, signal: AbortSignal) =>
@@ -67,6 +83,16 @@ export const STALL_MS = 70_000;
 
 const KINDS = new Set(['report', 'approved', 'taken', 'realert']);
 
+function readNotice(data: string): NoticeData | null {
+  try {
+    const value = JSON.parse(data) as Partial<NoticeData> | null;
+    if (typeof value !== 'object' || value === null || typeof value.text !== 'string') return null;
+    return value as NoticeData;
+  } catch {
+    return null;
+  }
+}
+
 function readReport(data: string): LiveReport | null {
   try {
     const value = JSON.parse(data) as Partial<LiveReport>;
@@ -93,7 +119,11 @@ export class LiveService {
   private connection: AbortController | null = null;
   private hurry = false;
 
-  constructor(private readonly deps: LiveDeps = defaultDeps) {}
+  private readonly deps: LiveDeps;
+
+  constructor(deps: Partial<LiveDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+  }
 
   subscribe(listener: LiveListener): () => void {
     this.listeners.add(listener);
@@ -187,7 +217,11 @@ export class LiveService {
       };
       if (this.lastId !== null) headers['last-event-id'] = this.lastId;
       watch();
-      const reply = await this.deps.open(`${configuredBaseUrl}/events`, headers, control.signal);
+      const reply = await this.deps.open(
+        `${configuredBaseUrl}${this.deps.path ?? '/events'}`,
+        headers,
+        control.signal,
+      );
       if (reply.status === 401) {
         await reply.body?.cancel().catch(() => undefined);
         try {
@@ -224,7 +258,13 @@ export class LiveService {
             this.emit({ kind: 'ready', resumed });
             continue;
           }
-          if (!KINDS.has(message.event)) continue;
+          if (!KINDS.has(message.event)) {
+            const notice = readNotice(message.data);
+            if (notice === null) continue;
+            if (message.id !== null) this.lastId = message.id;
+            this.emit({ kind: 'notice', name: message.event, notice });
+            continue;
+          }
           const report = readReport(message.data);
           if (message.id !== null) this.lastId = message.id;
           if (report) this.emit({ kind: message.event as LiveKind, report });

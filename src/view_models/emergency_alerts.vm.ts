@@ -45,7 +45,7 @@ export class EmergencyAlerts extends BaseViewModel {
   }
 
   handle(event: LiveEvent): void {
-    if (event.kind === 'ready') return;
+    if (event.kind === 'ready' || event.kind === 'notice') return;
     const report = event.report;
     if (report.flag !== 'EMERGENCY' || report.mine) return;
     const index = this.items.findIndex((i) => i.report.id === report.id);

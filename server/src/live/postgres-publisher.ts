@@ -2,7 +2,8 @@ import pg from 'pg';
 import { toStderr, type FaultLog } from '../lib/fault-log.ts';
 import { localDateTime } from '../lib/time.ts';
 import type { LiveReport } from '../domain/types.ts';
-import type { LiveEvent, LiveKind, LivePublisher } from './publisher.ts';
+import type { Notice } from './notice.ts';
+import type { LiveEvent, LiveEventBody, LiveKind, LivePublisher } from './publisher.ts';
 
 export interface PostgresPublisherOptions {
   /**
@@ -59,15 +60,15 @@ const EVENT_ID = /^[1-9]\d{0,15}$/;
 
 interface Row {
   id: string;
-  kind: LiveKind;
+  kind: LiveKind | 'notice';
   report: string;
 }
 
-const toEvent = (row: Row): LiveEvent => ({
-  id: row.id,
-  kind: row.kind,
-  report: JSON.parse(row.report) as LiveReport,
-});
+// A notice's row keeps the notice where a report event keeps its report.
+const toEvent = (row: Row): LiveEvent =>
+  row.kind === 'notice'
+    ? { id: row.id, kind: 'notice', notice: JSON.parse(row.report) as Notice }
+    : { id: row.id, kind: row.kind, report: JSON.parse(row.report) as LiveReport };
 
 /**
  * Several instances on one PostgreSQL database: an event is a row of `live_events` and a NOTIFY
@@ -226,12 +227,12 @@ export async function postgresPublisher(opts: PostgresPublisherOptions): Promise
   check.unref();
 
   return {
-    publish: async (body) => {
+    publish: async <B extends LiveEventBody>(body: B) => {
       const at = localDateTime(new Date(opts.now()));
       const { rows } = await pool.query<{ id: string }>(PUBLISH, [
         PUBLISH_LOCK,
         body.kind,
-        JSON.stringify(body.report),
+        JSON.stringify(body.kind === 'notice' ? body.notice : body.report),
         at,
         channel,
       ]);

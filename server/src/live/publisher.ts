@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { toStderr, type FaultLog } from '../lib/fault-log.ts';
 import type { LiveReport } from '../domain/types.ts';
+import type { Notice } from './notice.ts';
 
 /**
  * What happened to a report: it reached the inboxes, was approved, was taken by an officer,
@@ -8,15 +9,22 @@ import type { LiveReport } from '../domain/types.ts';
  */
 export type LiveKind = 'report' | 'approved' | 'taken' | 'realert';
 
-export interface LiveEventBody {
+export interface ReportEventBody {
   kind: LiveKind;
   report: LiveReport;
 }
 
-export interface LiveEvent extends LiveEventBody {
-  /** Opaque, increasing within one publisher; what a client sends back as Last-Event-ID. */
-  id: string;
+/** A notice rides the same fan-out and replay as report events. */
+export interface NoticeEventBody {
+  kind: 'notice';
+  notice: Notice;
 }
+
+export type LiveEventBody = ReportEventBody | NoticeEventBody;
+
+/** Opaque, increasing within one publisher; what a client sends back as Last-Event-ID. */
+export type LiveEvent = LiveEventBody & { id: string };
+export type ReportEvent = ReportEventBody & { id: string };
 
 /**
  * The fan-out of live events. Everything that streams to clients subscribes here, and every
@@ -24,7 +32,7 @@ export interface LiveEvent extends LiveEventBody {
  * the in-process one without touching either side.
  */
 export interface LivePublisher {
-  publish(event: LiveEventBody): Promise<LiveEvent>;
+  publish<B extends LiveEventBody>(event: B): Promise<B & { id: string }>;
   /** The listener sees every event published after this call; the result unsubscribes. */
   subscribe(listener: (event: LiveEvent) => void): () => void;
   /**
@@ -67,9 +75,9 @@ export function memoryPublisher(opts: MemoryPublisherOptions): LivePublisher {
   };
 
   return {
-    publish: async (body) => {
+    publish: async <B extends LiveEventBody>(body: B) => {
       seq++;
-      const event: LiveEvent = { ...body, id: `${epoch}-${seq}` };
+      const event = { ...body, id: `${epoch}-${seq}` };
       kept.push({ seq, at: opts.now(), event });
       prune();
       for (const listener of listeners) {

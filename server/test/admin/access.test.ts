@@ -26,7 +26,13 @@ describe('console access', () => {
         expect(res.statusCode, `${kind} ${route.method} ${route.url}`).toBe(status);
         expect(json(res).code).toBe(String(status));
       }
-      const res = await call(t.app, admin, route.method as 'GET', url);
+      // The stream, asked for as JSON: an open one would never end.
+      const res = url.endsWith('/events')
+        ? await t.app.inject({
+            url,
+            headers: { authorization: `Bearer ${admin}`, accept: 'application/json' },
+          })
+        : await call(t.app, admin, route.method as 'GET', url);
       expect([401, 403], `admin ${route.method} ${route.url}`).not.toContain(res.statusCode);
     }
   });

@@ -28,12 +28,6 @@ export function EmergencyBanner({
       data-loud={top.loud ? 'yes' : 'no'}
       className={top.loud ? 'tavoli-banner-loud' : undefined}
       style={{
-        position: 'fixed',
-        top: 0,
-        left: 0,
-        right: 0,
-        zIndex: 1400,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
         background: top.loud ? DARK_RED : RED,
         color: '#FFFFFF',
         boxShadow: '0 4px 12px rgba(0,0,0,0.35)',

@@ -7,16 +7,23 @@ import { LiveService } from '../../services/live.service';
 import { describeFailure } from '../../services/messages';
 import { registerForPush } from '../../services/push.service';
 import { ReferenceService } from '../../services/reference.service';
+import type { AppRoute } from '../../models/app_route';
 import { EmergencyAlerts } from '../../view_models/emergency_alerts.vm';
+import { NoticeAlerts } from '../../view_models/notice_alerts.vm';
+import type { NoticeData } from '../../services/live.service';
 import { EmergencyBanner } from './emergency_banner';
+import { NoticeBanner } from './notice_banner';
 
 /** While someone is logged in: the live stream runs and the emergency banner stands above every screen. */
 export function LiveAlerts({
   app,
   live = LiveService.shared,
+  routeOf,
 }: {
   app: AppService;
   live?: LiveService;
+  /** The route a notice's tap opens (the app's route table, by screen name); null: none. */
+  routeOf: (open: NoticeData['open']) => AppRoute | null;
 }) {
   const [alerts] = useState(
     () =>
@@ -27,14 +34,18 @@ export function LiveAlerts({
         () => ReferenceService.nameRecords('taruna', 'nipd'),
       ),
   );
+  const [notices] = useState(() => new NoticeAlerts(soundAlarm));
   useEffect(() => {
-    const off = live.subscribe((event) => alerts.handle(event));
+    const off = live.subscribe((event) => {
+      alerts.handle(event);
+      notices.handle(event);
+    });
     live.start();
     return () => {
       off();
       live.stop();
     };
-  }, [alerts, live]);
+  }, [alerts, notices, live]);
   useEffect(() => {
     // A phone that slept or lost its network: open the stream again right away.
     const wake = () => {
@@ -59,14 +70,34 @@ export function LiveAlerts({
     };
   }, [app]);
   const items = useNotifier(alerts, () => alerts.items);
+  const noticeItems = useNotifier(notices, () => notices.items);
   useNotifier(alerts, () => alerts.isBusy);
   // The cadet list arrives after the emergency: a twin's NIPD then joins the name.
   useNotifier(alerts, () => (alerts.top ? alerts.reporter(alerts.top) : null));
-  if (items.length === 0) return null;
+  if (items.length === 0 && noticeItems.length === 0) return null;
   return (
-    <EmergencyBanner
-      alerts={alerts}
-      onOpen={(id) => void app.navigatorKey.push({ screen: 'DetailLaporan', reportId: id })}
-    />
+    <div
+      data-testid="live-banners"
+      style={{
+        position: 'fixed',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 1400,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+      }}
+    >
+      <EmergencyBanner
+        alerts={alerts}
+        onOpen={(id) => void app.navigatorKey.push({ screen: 'DetailLaporan', reportId: id })}
+      />
+      <NoticeBanner
+        notices={notices}
+        onOpen={(item) => {
+          const route = routeOf(item.notice.open);
+          if (route) void app.navigatorKey.push(route);
+        }}
+      />
+    </div>
   );
 }

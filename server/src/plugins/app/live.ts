@@ -2,10 +2,12 @@ import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { inboxRule, inboxShows, type InboxRule } from '../../domain/inbox-rule.ts';
 import { openPublisher } from '../../live/open.ts';
-import type { LiveEvent, LiveKind, LivePublisher } from '../../live/publisher.ts';
+import { noticeKindOk, noticeReachesUser, type Notice } from '../../live/notice.ts';
+import type { LiveEvent, LiveKind, LivePublisher, ReportEvent } from '../../live/publisher.ts';
 import { toLog } from '../../lib/fault-log.ts';
 import { localDateTime } from '../../lib/time.ts';
 import type { AuthUser, LiveReport } from '../../domain/types.ts';
+import type { Actor } from './repositories/admin/audit.ts';
 
 export interface LiveOptions {
   /** Open streams one user may hold; a new one beyond this ends the oldest. */
@@ -23,6 +25,8 @@ export interface LiveOptions {
 interface Stream {
   user: AuthUser;
   rule: InboxRule;
+  /** A console's stream: notices for administrators only, never a report event. */
+  admin: Actor | null;
   tokenHash: string;
   reply: FastifyReply;
   /** Writes still waiting for the socket; a stream that falls far behind is dropped. */
@@ -49,15 +53,24 @@ export function clientView(report: LiveReport) {
 }
 
 const BACKLOG_MAX = 200;
+/** A console stream's app account: none (report events never reach it anyway). */
+const NOBODY: AuthUser = { id: 0, nama: '', role: 'nontaruna', idTipeAkun: 0, idUnitKerja: null };
 /** Emergencies overdue longer than this are not alerted again. */
 const REALERT_WINDOW_MS = 60 * 60_000;
 
 export interface Live {
   readonly publisher: LivePublisher;
   /** Tells every stream whose inbox shows the report; never fails the caller's request. */
-  announce(kind: LiveKind, reportId: number): Promise<LiveEvent | null>;
+  announce(kind: LiveKind, reportId: number): Promise<ReportEvent | null>;
+  /**
+   * Sends a notice to the streams it names (and replays it after a reconnect); a notice that
+   * cannot be sent is logged, never fails the caller.
+   */
+  notify(notice: Notice): Promise<void>;
   /** Serves one event stream until the client leaves or the session ends. */
   serve(user: AuthUser, tokenHash: string, reply: FastifyReply): Promise<void>;
+  /** The console's stream of notices for administrators, while its session lasts. */
+  serveConsole(admin: Actor, tokenHash: string, reply: FastifyReply): Promise<void>;
   /** Logout: the session's streams close. */
   endSession(tokenHash: string): void;
   /** Password change: the user's other sessions' streams close. */
@@ -70,7 +83,7 @@ export interface Live {
    * Called for each event this instance published (push messages hang here, so that several
    * instances sharing a publisher send each push once).
    */
-  onEvent(listener: (event: LiveEvent) => void): void;
+  onEvent(listener: (event: ReportEvent) => void): void;
 }
 
 declare module 'fastify' {
@@ -91,7 +104,7 @@ export default fp(
       }));
     const byUser = new Map<number, Stream[]>();
     const all = new Set<Stream>();
-    const eventListeners: ((event: LiveEvent) => void)[] = [];
+    const eventListeners: ((event: ReportEvent) => void)[] = [];
 
     const write = (stream: Stream, message: { id?: string; event: string; data: unknown }) => {
       if (stream.backlog >= BACKLOG_MAX) {
@@ -109,7 +122,16 @@ export default fp(
     };
 
     const deliver = (stream: Stream, event: LiveEvent) => {
-      if (!inboxShows(stream.rule, event.report)) return;
+      if (event.kind === 'notice') {
+        const { notice } = event;
+        const reaches =
+          stream.admin !== null
+            ? notice.to.admins === true
+            : noticeReachesUser(notice, stream.user.id, stream.user.idTipeAkun);
+        if (reaches) write(stream, { id: event.id, event: notice.kind, data: notice.data });
+        return;
+      }
+      if (stream.admin !== null || !inboxShows(stream.rule, event.report)) return;
       // `mine`: the reporter's own report, which alerts nobody on their phone.
       const data = { ...clientView(event.report), mine: event.report.users_id === stream.user.id };
       write(stream, { id: event.id, event: event.kind, data });
@@ -117,11 +139,12 @@ export default fp(
 
     const remove = (stream: Stream) => {
       all.delete(stream);
-      const list = byUser.get(stream.user.id);
+      const key = streamKey(stream);
+      const list = byUser.get(key);
       if (!list) return;
       const rest = list.filter((s) => s !== stream);
-      if (rest.length > 0) byUser.set(stream.user.id, rest);
-      else byUser.delete(stream.user.id);
+      if (rest.length > 0) byUser.set(key, rest);
+      else byUser.delete(key);
     };
 
     const unsubscribe = publisher.subscribe((event) => {
@@ -131,6 +154,11 @@ export default fp(
     const sweep = async () => {
       const now = app.clock();
       for (const stream of [...all]) {
+        if (stream.admin !== null) {
+          const admin = await app.adminRepos.accounts.sessionOwner(stream.tokenHash, now.getTime());
+          if (admin === undefined) stream.reply.sse.close();
+          continue;
+        }
         // Expired, revoked elsewhere (another instance, the accounts command), or unconfirmed.
         const user = await app.repos.tokens.findUser(stream.tokenHash, now.getTime());
         if (user === undefined) stream.reply.sse.close();
@@ -147,11 +175,11 @@ export default fp(
       for (const id of overdue) await announce('realert', id);
     };
 
-    const announce = async (kind: LiveKind, reportId: number): Promise<LiveEvent | null> => {
+    const announce = async (kind: LiveKind, reportId: number): Promise<ReportEvent | null> => {
       try {
         const report = await app.repos.live.snapshot(reportId);
         if (!report) return null;
-        const event = await publisher.publish({ kind, report });
+        const event: ReportEvent = await publisher.publish({ kind, report });
         for (const listener of eventListeners) listener(event);
         return event;
       } catch (error) {
@@ -161,44 +189,73 @@ export default fp(
       }
     };
 
+    const notify = async (notice: Notice): Promise<void> => {
+      try {
+        if (!noticeKindOk(notice.kind)) throw new Error(`not a notice name: ${notice.kind}`);
+        await publisher.publish({ kind: 'notice', notice });
+      } catch (error) {
+        app.log.error({ err: error, notice: notice.kind }, 'notice not published');
+      }
+    };
+
+    // Console streams are counted apart from the app's by a negative key.
+    const streamKey = (stream: Stream) =>
+      stream.admin !== null ? -stream.admin.id : stream.user.id;
+
+    const open = async (stream: Stream) => {
+      const { reply } = stream;
+      reply.sse.keepAlive();
+      // The newest stream wins: a phone that lost its network has a dead one still open.
+      const key = streamKey(stream);
+      const mine = [...(byUser.get(key) ?? []), stream];
+      while (mine.length > opts.streamsMax) mine.shift()!.reply.sse.close();
+      byUser.set(key, mine);
+      reply.sse.onClose(() => remove(stream));
+
+      // Events published while the missed ones are read wait behind them.
+      const early: LiveEvent[] = [];
+      const unsubscribeEarly = publisher.subscribe((e) => early.push(e));
+      const last = reply.sse.lastEventId;
+      const missed = last === null ? [] : await publisher.since(last);
+      unsubscribeEarly();
+      write(stream, { event: 'ready', data: { resumed: last !== null && missed !== null } });
+      // An instance that was behind the one the client came from delivers, while it catches
+      // up, events the client already has: everything up to its Last-Event-ID.
+      const cut = early.findIndex((e) => e.id === last);
+      const seen = new Set<string>();
+      for (const event of [...(missed ?? []), ...early.slice(cut + 1)]) {
+        if (seen.has(event.id)) continue;
+        seen.add(event.id);
+        deliver(stream, event);
+      }
+      if (reply.sse.isConnected) all.add(stream);
+      else remove(stream);
+    };
+
     const live: Live = {
       publisher,
       announce,
-      serve: async (user, tokenHash, reply) => {
-        const stream: Stream = {
+      notify,
+      serve: (user, tokenHash, reply) =>
+        open({
           user,
           rule: inboxRule(user),
+          admin: null,
           tokenHash,
           reply,
           backlog: 0,
           chain: Promise.resolve(),
-        };
-        reply.sse.keepAlive();
-        // The newest stream wins: a phone that lost its network has a dead one still open.
-        const mine = [...(byUser.get(user.id) ?? []), stream];
-        while (mine.length > opts.streamsMax) mine.shift()!.reply.sse.close();
-        byUser.set(user.id, mine);
-        reply.sse.onClose(() => remove(stream));
-
-        // Events published while the missed ones are read wait behind them.
-        const early: LiveEvent[] = [];
-        const unsubscribeEarly = publisher.subscribe((e) => early.push(e));
-        const last = reply.sse.lastEventId;
-        const missed = last === null ? [] : await publisher.since(last);
-        unsubscribeEarly();
-        write(stream, { event: 'ready', data: { resumed: last !== null && missed !== null } });
-        // An instance that was behind the one the client came from delivers, while it catches
-        // up, events the client already has: everything up to its Last-Event-ID.
-        const cut = early.findIndex((e) => e.id === last);
-        const seen = new Set<string>();
-        for (const event of [...(missed ?? []), ...early.slice(cut + 1)]) {
-          if (seen.has(event.id)) continue;
-          seen.add(event.id);
-          deliver(stream, event);
-        }
-        if (reply.sse.isConnected) all.add(stream);
-        else remove(stream);
-      },
+        }),
+      serveConsole: (admin, tokenHash, reply) =>
+        open({
+          user: NOBODY,
+          rule: inboxRule(NOBODY),
+          admin,
+          tokenHash,
+          reply,
+          backlog: 0,
+          chain: Promise.resolve(),
+        }),
       endSession: (tokenHash) => {
         for (const stream of [...all]) {
           if (stream.tokenHash === tokenHash) stream.reply.sse.close();
@@ -232,5 +289,5 @@ export default fp(
       await publisher.close();
     });
   },
-  { name: 'live', dependencies: ['database', 'repositories', 'clock'] },
+  { name: 'live', dependencies: ['database', 'repositories', 'clock', 'admin-auth'] },
 );

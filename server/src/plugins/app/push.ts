@@ -3,7 +3,7 @@ import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { connect, constants, type ClientHttp2Session } from 'node:http2';
 import { inboxRule, inboxShows } from '../../domain/inbox-rule.ts';
-import type { LiveEvent } from '../../live/publisher.ts';
+import type { ReportEvent } from '../../live/publisher.ts';
 import type { PushDevice } from './repositories/live.ts';
 
 /** Firebase Cloud Messaging HTTP v1 (Android). */
@@ -239,7 +239,7 @@ export function createPusher(opts: PushOptions): Pusher {
 }
 
 /** The message a new (or overdue) emergency sends; the words are the banner's. */
-export function emergencyMessage(event: LiveEvent): PushMessage {
+export function emergencyMessage(event: ReportEvent): PushMessage {
   const r = event.report;
   const urgent = event.kind === 'realert';
   return {

@@ -4,9 +4,11 @@ import { adminGuard, currentAdmin } from '../../plugins/app/admin-auth.ts';
 import { loginsPerAddress, verifyLogin, WRONG_LOGIN } from '../../plugins/app/login.ts';
 import { AdminLoginBody, AdminLoginReply, AdminMeReply } from '../../schemas/admin.ts';
 import { EmptyReply } from '../../schemas/common.ts';
+import { hashToken } from '../../plugins/app/tokens.ts';
 import adminsRoutes from './admins.ts';
 import disciplineRoutes from './discipline.ts';
 import dutyRoutes from './duty.ts';
+import eventRoutes from './events.ts';
 import peopleRoutes from './people.ts';
 import referenceRoutes from './reference.ts';
 import reportRoutes from './reports.ts';
@@ -71,7 +73,10 @@ const routes: FastifyPluginAsyncTypebox<{
   app.post('/logout', { schema: { response: { 200: EmptyReply } } }, async (request) => {
     const admin = currentAdmin(request);
     const token = /^Bearer[ ]+(\S+)/i.exec(request.headers.authorization ?? '')?.[1];
-    if (token) await app.adminSessions.revoke(token, admin);
+    if (token) {
+      await app.adminSessions.revoke(token, admin);
+      app.live.endSession(hashToken(token));
+    }
     return ok(null, 'Logout berhasil');
   });
 
@@ -85,6 +90,7 @@ const routes: FastifyPluginAsyncTypebox<{
   await app.register(reportRoutes, { realertMinutes: opts.realertMinutes });
   await app.register(adminsRoutes);
   await app.register(disciplineRoutes, { appealDecideDays: opts.appealDecideDays });
+  await app.register(eventRoutes);
 };
 
 export default routes;

@@ -27,6 +27,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/events',
     {
       sse: 'only',
+      // A HEAD would count as a stream that never answers, and push out the phone's real one.
+      exposeHeadRoute: false,
       schema: {
         summary: "Server-Sent Events of what reaches the user's inbox",
         response: { 200: MediaReply('The stream of events', ['text/event-stream']) },
