@@ -2,8 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { seedIfEmpty } from '../src/seed.ts';
 import { withDefaults } from '../src/settings.ts';
@@ -38,7 +38,13 @@ beforeAll(async () => {
 });
 
 // Kinds of the demo academy: 2 is +10, 11 is -5, 12 is -3. Budi and Andi are in class 1.
-const file = (app: FastifyInstance, token: string, by: Who, jenis: number, taruna = ID.budi) =>
+const file = (
+  app: FastifyInstance,
+  token: string,
+  by: Who,
+  jenis: number,
+  taruna: number = ID.budi,
+) =>
   servicePost(app, '/api/penilaian/create', token, {
     id_nontaruna: String(ID[by]),
     id_taruna: String(taruna),
@@ -47,7 +53,7 @@ const file = (app: FastifyInstance, token: string, by: Who, jenis: number, tarun
     keterangan: 'Dicatat saat apel',
   });
 
-async function filed(by: Who, jenis: number, taruna = ID.budi): Promise<number> {
+async function filed(by: Who, jenis: number, taruna: number = ID.budi): Promise<number> {
   const res = json(await file(t.app, t.tokens[by], by, jenis, taruna));
   expect(res.code).toBe('200');
   return (res.data as { id: number }).id;
@@ -144,7 +150,7 @@ describe('appeals', () => {
     now = new Date();
     const entry = await filed('dedi', 12);
     const late = await filed('dedi', 12);
-    const steps: [string, () => Promise<{ statusCode: number; body: string }>, string][] = [
+    const steps: [string, () => Promise<LightMyRequestResponse>, string][] = [
       [
         'another cadet',
         () => post('andi', `/api/penilaian/${entry}/banding`, { alasan: 'x' }),
@@ -263,6 +269,7 @@ describe('limits and cases', () => {
     expect(await staffWarnings()).toContain(ID.andi);
     expect(await cases()).toEqual([]);
 
+    const notify = vi.spyOn(t.app.live, 'notify');
     const last = await filed('dedi', 11, ID.andi); // 20: past the limit
     await filed('dedi', 12, ID.andi); // past it: no second case
     const opened = await cases();
@@ -270,6 +277,11 @@ describe('limits and cases', () => {
     expect(opened[0]!.poin).toBe(20);
     expect(opened[0]!.entri.map((e) => e.id)).toContain(last);
     expect(opened[0]!.entri).toHaveLength(4);
+    // Told live once, to the console and the type 1 staff (Citra looks after every class).
+    const told = notify.mock.calls.filter(([n]) => n.kind === 'kasus');
+    expect(told).toHaveLength(1);
+    expect(told[0]![0].to).toMatchObject({ admins: true, users: [ID.citra] });
+    notify.mockRestore();
 
     const close = (catatan: string) =>
       call(t.app, admin, 'POST', `/api/admin/kasus/${opened[0]!.id}`, { catatan });
