@@ -21,7 +21,7 @@ export async function announceCase(
     data: {
       text: `Kasus dibuka: ${cadet?.nama ?? 'Taruna'} mencapai ${standing.poin} dari batas ${standing.batas ?? '-'} poin pelanggaran`,
       open: { screen: 'penilaiantaruna' },
-      link: `#/kasus?id=${idKasus}`,
+      link: '#/kasus',
     },
   });
 }
