@@ -237,6 +237,16 @@ describe('limits and cases', () => {
     const limit = await call(t.app, admin, 'POST', '/api/admin/ambang', { id_kelas: 1, batas: 16 });
     expect(json(limit).code).toBe('200');
     expect(await lastAudit(t.app)).toMatchObject({ objek: 'ambang', aksi: 'ubah' });
+    const warnings = async (who: Who) =>
+      (
+        json(
+          await t.app.inject({
+            method: 'GET',
+            url: '/api/disiplin/peringatan',
+            headers: { authorization: `Bearer ${t.tokens[who]}` },
+          }),
+        ).data as { id: number }[]
+      ).map((r) => r.id);
     const staffWarnings = async () =>
       (
         json(
@@ -267,6 +277,9 @@ describe('limits and cases', () => {
       peringatan: true,
     });
     expect(await staffWarnings()).toContain(ID.andi);
+    expect(await warnings('andi')).toEqual([ID.andi]);
+    // Staff of other types are not told.
+    expect(await warnings('dedi')).toEqual([]);
     expect(await cases()).toEqual([]);
 
     const notify = vi.spyOn(t.app.live, 'notify');

@@ -170,14 +170,24 @@ const routes: FastifyPluginAsyncTypebox<{ correctionHours: number; appealDays: n
     }
   });
 
-  // Staff of type 1 see the cadets of their class near or past the limit (the home screen's line).
+  // Staff of type 1 see the cadets of their class near or past the limit, a cadet themself (the
+  // home screen's line).
   app.get(
     '/disiplin/peringatan',
     { schema: { response: { 200: PeringatanReply } } },
     async (request) => {
       const me = currentUser(request);
       const semester = (await reference.activeSemester()) ?? null;
-      if (me.role !== 'nontaruna' || me.idTipeAkun !== 1 || semester === null) return ok([]);
+      if (semester === null) return ok([]);
+      if (me.role === 'taruna') {
+        const own = await assessments.standing(me.id, semester);
+        const warned =
+          own.batas !== null && own.poin * 100 >= own.batas * WARNING_PERCENT
+            ? [{ id: me.id, nama: me.nama, kelas: null, poin: own.poin, batas: own.batas }]
+            : [];
+        return ok(warned);
+      }
+      if (me.idTipeAkun !== 1) return ok([]);
       const kelas = await assessments.staffClass(me.id);
       const rows = await assessments.warned(semester, kelas, WARNING_PERCENT);
       return ok(rows.map((r) => ({ ...r, poin: Number(r.poin) })));
