@@ -7,7 +7,7 @@ import { Loaded } from '../ui';
 
 function Figure({ label, value, hint }: { label: string; value: string; hint?: string }) {
   return (
-    <Paper sx={{ p: 2, flex: '1 1 200px' }} data-testid="dasbor-angka">
+    <Paper sx={{ p: 2, flex: '1 1 200px' }} data-testid="dasbor-disiplin-angka">
       <Typography color="text.secondary">{label}</Typography>
       <Typography variant="h4" component="p">
         {value}
