@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { loginAs, newPhonePage, useStack } from './support/harness.ts';
+import { DEMO_PASSWORD, loginAs, newPhonePage, useStack } from './support/harness.ts';
 
 const ADMIN = 'admin@akademi.ac.id';
 const ADMIN_PASSWORD = 'konsol-rahasia-1';
@@ -85,5 +85,68 @@ describe('appeals', () => {
     );
     // A rejected appeal may be followed by another one within the days.
     await again.getByRole('button', { name: 'Ajukan banding' }).waitFor();
+  });
+});
+
+describe('voiding', () => {
+  test('an assessor voids their own entry from the grades; another staff member is told why not', async () => {
+    const { app } = env.stack.server;
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { email: 'pengawas@tavoli.test', password: DEMO_PASSWORD },
+    });
+    const token = (login.json() as { token: string }).token;
+    const filed = await app.inject({
+      method: 'POST',
+      url: '/api/penilaian/create',
+      headers: { authorization: `Bearer ${token}` },
+      payload: {
+        id_nontaruna: '5',
+        id_taruna: '2',
+        id_semester: '3',
+        id_jenis_penilaian: '11',
+        keterangan: 'Salah scan kartu',
+      },
+    });
+    assert.equal((filed.json() as { code: string }).code, '200');
+    // The only "Terlambat apel" of Budi's (the table shows no remarks).
+
+    const grades = async (email: string) => {
+      const page = await newPhonePage(env.browser, env.stack.baseUrl);
+      await loginAs(page, email);
+      await page
+        .getByTestId('tab-home')
+        .getByRole('button', { name: 'Penilaian Taruna', exact: true })
+        .click();
+      await page.getByRole('combobox', { name: 'Pilih Taruna' }).click();
+      await page.getByRole('option', { name: /^Budi Santoso/ }).click();
+      await filterOwnGrades(page);
+      return page;
+    };
+    const voidIt = async (page: Page) => {
+      await page
+        .getByRole('tabpanel')
+        .getByTestId('grade-row')
+        .filter({ hasText: 'Terlambat apel' })
+        .click();
+      const dialog = page.getByRole('dialog', { name: 'Terlambat apel' });
+      await dialog.getByRole('textbox', { name: 'Alasan pembatalan' }).fill('Taruna salah');
+      await dialog.getByRole('button', { name: 'Batalkan penilaian' }).click();
+      return dialog;
+    };
+
+    const other = await grades('perwirajaga@tavoli.test');
+    const refused = await voidIt(other);
+    await refused.getByText('Hanya penilai yang dapat membatalkan penilaian ini').waitFor();
+
+    const own = await grades('pengawas@tavoli.test');
+    await voidIt(own);
+    await own.getByText('Penilaian dibatalkan').waitFor();
+    await own
+      .getByRole('tabpanel')
+      .getByTestId('grade-row')
+      .filter({ hasText: 'Terlambat apel' })
+      .waitFor({ state: 'detached' });
   });
 });

@@ -30,8 +30,14 @@ export function mayAppeal(row: GradeRow, viewerIsCadet: boolean): boolean {
   return viewerIsCadet && entryId(row) !== null && bandingOf(row)?.status !== 'menunggu';
 }
 
-/** The service's answer to an appeal: accepted only on code "200" of a reply without errors. */
-export function appealOutcome(reply: ApiResponse): { ok: boolean; text: string } {
+/**
+ * The service's answer to an appeal or a void: accepted only on code "200" of a reply without
+ * errors; the service's own words either way.
+ */
+export function appealOutcome(
+  reply: ApiResponse,
+  fallback = { ok: 'Banding diajukan', refused: 'Banding gagal diajukan' },
+): { ok: boolean; text: string } {
   let code = '';
   try {
     code = asText(readReply(reply.data).code);
@@ -39,5 +45,5 @@ export function appealOutcome(reply: ApiResponse): { ok: boolean; text: string }
     code = '';
   }
   const ok = reply.allGood && code === '200';
-  return { ok, text: reply.message || (ok ? 'Banding diajukan' : 'Banding gagal diajukan') };
+  return { ok, text: reply.message || (ok ? fallback.ok : fallback.refused) };
 }

@@ -23,7 +23,8 @@ const line = (label: string, value: unknown) =>
 
 /**
  * One entry of the grades, opened by a tap: what it is, the regulation it rests on, its appeal
- * and the decision; the cadet it concerns may appeal it here ("Ajukan banding").
+ * and the decision. The cadet it concerns may appeal it here ("Ajukan banding"); staff may void
+ * it, which the service allows its assessor only, within the hours.
  */
 export function EntryDialog({
   row,
@@ -32,6 +33,7 @@ export function EntryDialog({
   onFiled,
 }: {
   row: GradeRow;
+  /** A cadet may appeal their own entry; staff may void one they filed (the service checks). */
   viewerIsCadet: boolean;
   onClose: () => void;
   onFiled: (message: string) => void;
@@ -41,13 +43,25 @@ export function EntryDialog({
   const { busy, run } = useBusy();
   const banding = bandingOf(row);
   const canAppeal = mayAppeal(row, viewerIsCadet);
+  const canVoid = !viewerIsCadet && entryId(row) !== null;
+  const action = canAppeal
+    ? { field: 'Alasan banding', button: 'Ajukan banding' }
+    : canVoid
+      ? { field: 'Alasan pembatalan', button: 'Batalkan penilaian' }
+      : null;
 
   const file = () =>
     run(async () => {
       setRefusal(null);
       try {
-        const reply = await new PenilaianRequest().postBanding(entryId(row)!, reason.trim());
-        const outcome = appealOutcome(reply);
+        const request = new PenilaianRequest();
+        const id = entryId(row)!;
+        const outcome = canAppeal
+          ? appealOutcome(await request.postBanding(id, reason.trim()))
+          : appealOutcome(await request.postBatal(id, reason.trim()), {
+              ok: 'Penilaian dibatalkan',
+              refused: 'Penilaian gagal dibatalkan',
+            });
         if (outcome.ok) onFiled(outcome.text);
         else setRefusal(outcome.text);
       } catch (error) {
@@ -73,9 +87,9 @@ export function EntryDialog({
             {line('Keputusan', banding.keputusan)}
           </div>
         )}
-        {canAppeal && (
+        {action && (
           <TextField
-            label="Alasan banding"
+            label={action.field}
             fullWidth
             multiline
             minRows={2}
@@ -94,13 +108,14 @@ export function EntryDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Tutup</Button>
-        {canAppeal && (
+        {action && (
           <Button
             variant="contained"
+            color={canAppeal ? 'primary' : 'error'}
             disabled={busy || reason.trim() === ''}
             onClick={() => void file()}
           >
-            Ajukan banding
+            {action.button}
           </Button>
         )}
       </DialogActions>
