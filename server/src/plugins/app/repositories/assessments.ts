@@ -146,6 +146,10 @@ const CONSOLE_ENTRIES = `SELECT p.id, p.tgl, p.created_at, jp.nama AS jenis_peni
     LEFT JOIN admins ba ON ba.id = p.batal_admin_id
     WHERE p.id_taruna = ? AND p.id_semester = ?
     ORDER BY p.tgl, p.id`;
+// "Budi Santoso · Terlambat apel (2027-01-02)": what an audit entry about an entry names.
+const ENTRY_NAME = `SELECT t.nama || ' · ' || jp.nama || ' (' || p.tgl || ')'
+    FROM penilaian p JOIN users t ON t.id = p.id_taruna
+    JOIN jenis_penilaian jp ON jp.id = p.id_jenis_penilaian WHERE p.id = ?`;
 // The claim: of two voids at once, one changes the row.
 const VOID_BY_USER = `UPDATE penilaian SET batal_at = ?, batal_alasan = ?, batal_users_id = ?
     WHERE id = ? AND batal_at IS NULL`;
@@ -276,7 +280,7 @@ export function assessmentsRepository(db: Handle) {
       aksi: 'batal',
       objek: 'penilaian',
       objekId: id,
-      objekNama: null,
+      objekNama: (await tx.value<string>(ENTRY_NAME, [id])) ?? null,
       sebelum: null,
       sesudah: { alasan },
     });
