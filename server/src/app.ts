@@ -258,7 +258,10 @@ export async function buildApp(
       await api.register(profileRoutes);
       await api.register(journalRoutes);
       await api.register(reportRoutes, { inboxMax: settings.inboxMax });
-      await api.register(assessmentRoutes);
+      await api.register(assessmentRoutes, {
+        correctionHours: settings.correctionHours,
+        appealDays: settings.appealDays,
+      });
       await api.register(roundRoutes);
       await api.register(eventRoutes);
       await api.register(adminRoutes, {
@@ -266,6 +269,7 @@ export async function buildApp(
         loginRateMax: settings.loginRateMax,
         realertMinutes: settings.realertMinutes,
         oneTimeDays: settings.oneTimeDays,
+        appealDecideDays: settings.appealDecideDays,
       });
     },
     { prefix: '/api' },

@@ -90,6 +90,12 @@ export interface Settings {
   logLevel: LogLevel;
   /** Days a one-time password (reset, import, a console-made account) works unused. */
   oneTimeDays: number;
+  /** Hours after filing an assessment during which its assessor may void it. */
+  correctionHours: number;
+  /** Days after an assessment during which the cadet may appeal it. */
+  appealDays: number;
+  /** Days after filing within which an appeal should be decided (later ones show as overdue). */
+  appealDecideDays: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -150,6 +156,9 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   minFreeMb: 200,
   logLevel: 'info',
   oneTimeDays: 7,
+  correctionHours: 24,
+  appealDays: 7,
+  appealDecideDays: 7,
 });
 
 export class SettingsError extends Error {
@@ -338,6 +347,9 @@ const FROM_ENV: readonly FromEnv[] = [
   ['TAVOLI_MIN_FREE_MB', 'minFreeMb', whole(0, 10_000_000)],
   ['TAVOLI_LOG_LEVEL', 'logLevel', oneOf(LOG_LEVELS, `one of ${LOG_LEVELS.join(', ')}`)],
   ['TAVOLI_ONE_TIME_DAYS', 'oneTimeDays', whole(1, 365)],
+  ['TAVOLI_CORRECTION_HOURS', 'correctionHours', whole(0, 8760)],
+  ['TAVOLI_APPEAL_DAYS', 'appealDays', whole(0, 365)],
+  ['TAVOLI_APPEAL_DECIDE_DAYS', 'appealDecideDays', whole(1, 365)],
 ];
 
 const APNS = [

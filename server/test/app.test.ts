@@ -242,7 +242,8 @@ describe('failures and the log', () => {
     try {
       const token = json(await login(t.app, EMAIL.andi)).token as string;
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      await t.app.db.exec('DROP TABLE penilaian');
+      // Appeals and cases refer to the assessments: PostgreSQL drops them along only when told.
+      await t.app.db.exec(onPostgres ? 'DROP TABLE penilaian CASCADE' : 'DROP TABLE penilaian');
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/nilai-akhir/get',

@@ -71,6 +71,8 @@ export interface ReferenceItem {
   kategori?: Kategori;
   kelompok?: Kelompok;
   nilai?: number;
+  /** The regulation's article the kind rests on. */
+  pasal?: string | null;
 }
 
 export interface ReferenceAddBody {
@@ -78,11 +80,13 @@ export interface ReferenceAddBody {
   kategori?: Kategori;
   kelompok?: Kelompok;
   nilai?: number;
+  pasal?: string | null;
 }
 
 export interface ReferenceRenameBody {
   nama: string;
   nilai?: number;
+  pasal?: string | null;
 }
 
 export interface RetireBody {

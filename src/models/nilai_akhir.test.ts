@@ -8,9 +8,16 @@ describe('readNilaiAkhir', () => {
       {
         total: '87',
         groups: { pelanggaran: rows, penghargaan: [], jasmani: [], softskill: [] },
+        disiplin: null,
       },
     );
     expect(readNilaiAkhir({}).total).toBe('null');
+  });
+
+  it('reads the demerits against the limit, and nothing from a malformed one', () => {
+    const limit = { poin: 15, batas: 16, peringatan: true };
+    expect(readNilaiAkhir({ total_nilai: 1, disiplin: limit }).disiplin).toEqual(limit);
+    expect(readNilaiAkhir({ total_nilai: 1, disiplin: { poin: '15' } }).disiplin).toBeNull();
   });
 
   it.each([

@@ -9,12 +9,51 @@ export type GradeGroup = 'pelanggaran' | 'penghargaan' | 'jasmani' | 'softskill'
 export interface NilaiAkhir {
   total: string;
   groups: Record<GradeGroup, GradeRow[]>;
+  /** The semester's demerit points against the class's limit; null where no limit is set. */
+  disiplin: Disiplin | null;
+}
+
+export interface Disiplin {
+  poin: number;
+  batas: number;
+  /** At or past the warning share of the limit. */
+  peringatan: boolean;
 }
 
 export const NO_GRADES: NilaiAkhir = {
   total: '-',
   groups: { pelanggaran: [], penghargaan: [], jasmani: [], softskill: [] },
+  disiplin: null,
 };
+
+/** An entry's latest appeal, as a grade row carries it. */
+export interface Banding {
+  id: number;
+  status: 'menunggu' | 'diterima' | 'ditolak';
+  alasan: string;
+  keputusan: string | null;
+}
+
+const STATUSES = new Set(['menunggu', 'diterima', 'ditolak']);
+
+/** The row's appeal when it carries a well-formed one; null otherwise (older services too). */
+export function bandingOf(row: GradeRow): Banding | null {
+  const b = row.banding;
+  if (!isJsonObject(b) || typeof b.status !== 'string' || !STATUSES.has(b.status)) return null;
+  return {
+    id: typeof b.id === 'number' ? b.id : 0,
+    status: b.status as Banding['status'],
+    alasan: typeof b.alasan === 'string' ? b.alasan : '',
+    keputusan: typeof b.keputusan === 'string' ? b.keputusan : null,
+  };
+}
+
+function disiplinOf(value: unknown): Disiplin | null {
+  if (!isJsonObject(value)) return null;
+  const { poin, batas, peringatan } = value;
+  if (typeof poin !== 'number' || typeof batas !== 'number') return null;
+  return { poin, batas, peringatan: peringatan === true };
+}
 
 const MEMBERS: Record<GradeGroup, string> = {
   pelanggaran: 'data_pelanggaran',
@@ -42,5 +81,6 @@ export function readNilaiAkhir(body: unknown): NilaiAkhir {
       jasmani: group('jasmani'),
       softskill: group('softskill'),
     },
+    disiplin: disiplinOf(map.disiplin),
   };
 }

@@ -84,6 +84,17 @@ export function kindOptions(data: unknown): Map<string, string> {
   return options;
 }
 
+/** The regulation's article of each kind that names one: name → "Pasal 12 ayat 3". */
+export function kindArticles(data: unknown): Map<string, string> {
+  const articles = new Map<string, string>();
+  for (const item of referenceItems(data)) {
+    if (typeof item.nama === 'string' && typeof item.pasal === 'string' && item.pasal !== '') {
+      articles.set(item.nama, item.pasal);
+    }
+  }
+  return articles;
+}
+
 /**
  * A person's name as a screen shows it: beside it what tells them apart (NIPD, class) when
  * another record of the list has the same name; the name alone otherwise.

@@ -25,4 +25,20 @@ export class PenilaianRequest extends HttpService {
     );
     return ApiResponse.fromResponse(reply);
   }
+
+  /** The assessor's void of their own entry (the service holds the hours), with the reason. */
+  async postBatal(entryId: string, reason: string): Promise<ApiResponse> {
+    const reply = await this.post(`/penilaian/${encodeURIComponent(entryId)}/batal`, {
+      alasan: reason,
+    });
+    return ApiResponse.fromResponse(reply);
+  }
+
+  /** The cadet's appeal of one of their own entries, with the reason. */
+  async postBanding(entryId: string, reason: string): Promise<ApiResponse> {
+    const reply = await this.post(`/penilaian/${encodeURIComponent(entryId)}/banding`, {
+      alasan: reason,
+    });
+    return ApiResponse.fromResponse(reply);
+  }
 }

@@ -32,7 +32,7 @@
  * outright failure for the user). Nothing is cached: fetch again each time a screen opens.
  */
 import type { AlertOptions } from '../platform/alerts';
-import { kindOptions, nameRecords, referenceItems } from '../models/reference';
+import { kindArticles, kindOptions, nameRecords, referenceItems } from '../models/reference';
 import type { NameRecord, ReferenceItem } from '../models/reference';
 import { loadRefusal, PlainClient, replyOf } from './plain_client';
 import type { PlainReply } from './plain_client';
@@ -179,5 +179,15 @@ export const ReferenceService = {
     const failure = category === 'Prestasi' ? LookupFailures.prestasi : LookupFailures.pelanggaran;
     if (reply.status !== 200) throw loadRefusal(reply.raw, failure);
     return kindOptions(reply.data);
+  },
+
+  /** "Pilih Nilai" with the regulation's article of each kind, from one request. */
+  async kindChoices(
+    category: KindCategory,
+  ): Promise<{ options: Map<string, string>; articles: Map<string, string> }> {
+    const reply = await ReferenceService.kinds(category);
+    const failure = category === 'Prestasi' ? LookupFailures.prestasi : LookupFailures.pelanggaran;
+    if (reply.status !== 200) throw loadRefusal(reply.raw, failure);
+    return { options: kindOptions(reply.data), articles: kindArticles(reply.data) };
   },
 };

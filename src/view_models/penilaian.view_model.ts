@@ -42,6 +42,8 @@ export class PenilaianViewModel extends MyBaseViewModel {
   semesterId: string | null = null;
   readonly categoryController = new TextController();
   kindOptions: ReadonlyMap<string, string> = new Map();
+  /** The regulation's article of each kind, shown under the chosen one. */
+  kindArticles: ReadonlyMap<string, string> = new Map();
   kindsLoading = false;
   readonly kindController = new TextController();
   kindId: string | null = null;
@@ -73,18 +75,22 @@ export class PenilaianViewModel extends MyBaseViewModel {
     const ticket = ++this.kindsTicket;
     this.categoryController.text = value;
     this.kindOptions = new Map();
+    this.kindArticles = new Map();
     this.kindController.clear();
     this.kindId = null;
     this.kindsLoading = true;
     this.notifyListeners();
     try {
-      const options =
+      const choices =
         value === '1'
-          ? await ReferenceService.kindOptions('Pelanggaran')
+          ? await ReferenceService.kindChoices('Pelanggaran')
           : value === '2'
-            ? await ReferenceService.kindOptions('Prestasi')
-            : new Map<string, string>();
-      if (ticket === this.kindsTicket) this.kindOptions = options;
+            ? await ReferenceService.kindChoices('Prestasi')
+            : { options: new Map<string, string>(), articles: new Map<string, string>() };
+      if (ticket === this.kindsTicket) {
+        this.kindOptions = choices.options;
+        this.kindArticles = choices.articles;
+      }
     } catch (error) {
       console.log(`Error loading data: ${String(error)}`);
       if (ticket === this.kindsTicket) {
@@ -99,6 +105,11 @@ export class PenilaianViewModel extends MyBaseViewModel {
         this.notifyListeners();
       }
     }
+  }
+
+  /** The article of the chosen kind, when it names one. */
+  get chosenArticle(): string | null {
+    return this.kindArticles.get(this.kindController.text) ?? null;
   }
 
   chooseKind(name: string): void {

@@ -165,11 +165,13 @@ export const ReferenceAddBody = Type.Object({
     ]),
   ),
   nilai: Type.Optional(Type.Integer({ minimum: -1000, maximum: 1000 })),
+  pasal: Type.Optional(NullableText),
 });
 
 export const ReferenceRenameBody = Type.Object({
   nama: Type.String({ maxLength: 200 }),
   nilai: Type.Optional(Type.Integer({ minimum: -1000, maximum: 1000 })),
+  pasal: Type.Optional(NullableText),
 });
 
 export const RetireBody = Type.Object({ pensiun: Type.Boolean() });
@@ -332,6 +334,7 @@ export const ReferenceItem = Type.Object({
     ]),
   ),
   nilai: Type.Optional(Type.Integer()),
+  pasal: Type.Optional(NullableText),
 });
 export const ReferenceListReply = Reply(Type.Array(ReferenceItem));
 export const ReferenceItemReply = Reply(ReferenceItem);

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { ReplyBase, Text } from './common.ts';
+import { NullableText, OrNull, Reply, ReplyBase, Text } from './common.ts';
 
 export const PenilaianBody = Type.Object({
   id_nontaruna: Text,
@@ -24,7 +24,26 @@ const Grade = Type.Object({
   tes: Type.String(),
   nilai: Type.Integer(),
   keterangan: Type.String(),
+  id: Type.Integer(),
+  pasal: NullableText,
+  banding: OrNull(
+    Type.Object({
+      id: Type.Integer(),
+      status: Type.Union([
+        Type.Literal('menunggu'),
+        Type.Literal('diterima'),
+        Type.Literal('ditolak'),
+      ]),
+      alasan: Type.String(),
+      keputusan: NullableText,
+    }),
+  ),
 });
+
+/** The cadet's demerits of the semester against the class's limit; null where none is set. */
+const Disiplin = OrNull(
+  Type.Object({ poin: Type.Integer(), batas: Type.Integer(), peringatan: Type.Boolean() }),
+);
 
 const Grades = {
   total_nilai: Type.Integer(),
@@ -32,6 +51,7 @@ const Grades = {
   data_penghargaan: Type.Array(Grade),
   data_jasmani: Type.Array(Grade),
   data_softskill: Type.Array(Grade),
+  disiplin: Disiplin,
 };
 
 /** The groups stand at the top level too, where the grades screen reads them. */
@@ -40,3 +60,20 @@ export const NilaiAkhirReply = Type.Object({
   data: Type.Object(Grades),
   ...Grades,
 });
+
+export const AlasanBody = Type.Object({ alasan: Text });
+
+/** The new appeal's id; null on a refusal. */
+export const AppealReply = Reply(OrNull(Type.Object({ id: Type.Integer() })));
+
+export const PeringatanReply = Reply(
+  Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      nama: Type.String(),
+      kelas: NullableText,
+      poin: Type.Integer(),
+      batas: Type.Integer(),
+    }),
+  ),
+);

@@ -45,6 +45,7 @@ export const JenisPenilaianReply = Reply(
       kategori: Type.String(),
       kelompok: Type.String(),
       nilai: Type.Integer(),
+      pasal: NullableText,
     }),
   ),
 );

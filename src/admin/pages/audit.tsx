@@ -21,6 +21,10 @@ const OBJECTS: { value: string; label: string }[] = [
   { value: 'jenis_penilaian', label: 'Jenis penilaian' },
   { value: 'laporan', label: 'Laporan' },
   { value: 'nilai', label: 'Nilai' },
+  { value: 'penilaian', label: 'Penilaian' },
+  { value: 'banding', label: 'Banding' },
+  { value: 'kasus', label: 'Kasus' },
+  { value: 'ambang', label: 'Batas poin' },
 ];
 
 const objectWord = (objek: string) => OBJECTS.find((o) => o.value === objek)?.label ?? objek;

@@ -5,6 +5,7 @@ import type { Dashboard, ReportFlag } from '../../models/console_wire';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { get } from '../api';
 import { FLAGS, Loaded, PageTitle } from '../ui';
+import DasborDisiplin from './dasbor_disiplin';
 import DasborRonde from './dasbor_ronde';
 
 // Told apart by colour, by dash and by mark shape, so lines with equal values stay visible
@@ -178,6 +179,7 @@ export default function DasborPage() {
                   />
                 )}
               </Paper>
+              <DasborDisiplin />
             </Box>
           );
         }}

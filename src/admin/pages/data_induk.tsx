@@ -37,6 +37,7 @@ function ItemList({ kind }: { kind: ReferenceKind }) {
   const [kategori, setKategori] = useState<Kategori>('Prestasi');
   const [kelompok, setKelompok] = useState<Kelompok>('penghargaan');
   const [nilai, setNilai] = useState('10');
+  const [pasal, setPasal] = useState('');
   const [editing, setEditing] = useState<ReferenceItem | null>(null);
   const { busy, run } = useAction();
   const confirm = useConfirm();
@@ -52,12 +53,13 @@ function ItemList({ kind }: { kind: ReferenceKind }) {
       () =>
         post(
           `/referensi/${kind}`,
-          jenis ? { nama, kategori, kelompok, nilai: Number(nilai) } : { nama },
+          jenis ? { nama, kategori, kelompok, nilai: Number(nilai), pasal } : { nama },
         ),
       (r) => r.message,
     ).then((r) => {
       if (!r) return;
       setNama('');
+      setPasal('');
       reload();
     });
   const save = () =>
@@ -65,7 +67,7 @@ function ItemList({ kind }: { kind: ReferenceKind }) {
       () =>
         post(`/referensi/${kind}/${editing!.id}`, {
           nama: editing!.nama,
-          ...(jenis ? { nilai: Number(editing!.nilai) } : {}),
+          ...(jenis ? { nilai: Number(editing!.nilai), pasal: editing!.pasal ?? '' } : {}),
         }),
       (r) => r.message,
     ).then((r) => {
@@ -97,6 +99,12 @@ function ItemList({ kind }: { kind: ReferenceKind }) {
             label: 'Kategori · poin',
             render: (i: ReferenceItem) => `${i.kategori} · ${i.kelompok} · ${i.nilai}`,
             sortValue: (i: ReferenceItem) => i.nilai ?? 0,
+            secondary: true,
+          },
+          {
+            key: 'pasal',
+            label: 'Pasal',
+            render: (i: ReferenceItem) => i.pasal ?? '-',
             secondary: true,
           },
         ]
@@ -183,6 +191,14 @@ function ItemList({ kind }: { kind: ReferenceKind }) {
               onChange={(e) => setNilai(e.target.value)}
               sx={{ width: 100 }}
             />
+            <TextField
+              size="small"
+              label="Pasal"
+              placeholder="Pasal 12 ayat 3"
+              value={pasal}
+              onChange={(e) => setPasal(e.target.value)}
+              sx={{ minWidth: 180 }}
+            />
           </>
         )}
         <Button type="submit" variant="contained" disabled={busy || nama.trim() === ''}>
@@ -230,6 +246,17 @@ function ItemList({ kind }: { kind: ReferenceKind }) {
               value={editing.nilai ?? 0}
               onChange={(e) => setEditing({ ...editing, nilai: Number(e.target.value) })}
               helperText="Penilaian yang sudah ada tetap dengan poinnya."
+            />
+          )}
+          {jenis && (
+            <TextField
+              label="Pasal"
+              fullWidth
+              margin="dense"
+              placeholder="Pasal 12 ayat 3"
+              value={editing.pasal ?? ''}
+              onChange={(e) => setEditing({ ...editing, pasal: e.target.value })}
+              helperText="Pasal peraturan akademi yang menjadi dasar jenis penilaian ini."
             />
           )}
         </ConsoleDialog>

@@ -7,6 +7,7 @@ import type { Column } from '../controls';
 import { useLists } from '../lists';
 import { usePaged } from '../paged';
 import { Loaded, PageTitle, useAction } from '../ui';
+import { EntriesDialog } from './nilai_entri';
 
 const COLUMNS: Column<GradeRow>[] = [
   { key: 'nama', label: 'Nama', render: (r) => r.nama },
@@ -32,19 +33,34 @@ const COLUMNS: Column<GradeRow>[] = [
 
 function Grades({ semester, kelas, q }: { semester: string; kelas: string; q: string }) {
   const { load, paging } = usePaged<GradeRow>('/nilai', { semester, kelas, q });
+  const [open, setOpen] = useState<GradeRow | null>(null);
   return (
-    <Loaded load={load} empty="Belum ada taruna dengan penilaian pada pilihan ini">
-      {(page) => (
-        <ConsoleTable
-          label="Nilai akhir"
-          columns={COLUMNS}
-          rows={page.rows}
-          rowKey={(r) => r.id_taruna}
-          rowTestId="nilai-row"
-          paging={paging(page)}
+    <>
+      <Loaded load={load} empty="Belum ada taruna dengan penilaian pada pilihan ini">
+        {(page) => (
+          <ConsoleTable
+            label="Nilai akhir"
+            columns={COLUMNS}
+            rows={page.rows}
+            rowKey={(r) => r.id_taruna}
+            rowTestId="nilai-row"
+            onOpen={setOpen}
+            openLabel={(r) => `Lihat penilaian ${r.nama}`}
+            paging={paging(page)}
+          />
+        )}
+      </Loaded>
+      {open && (
+        <EntriesDialog
+          cadet={open}
+          semester={semester}
+          onClose={() => {
+            setOpen(null);
+            void load.reload();
+          }}
         />
       )}
-    </Loaded>
+    </>
   );
 }
 
@@ -63,20 +79,36 @@ export default function NilaiPage() {
           <>
             <PageTitle
               actions={
-                <Button
-                  variant="outlined"
-                  disabled={busy || chosen === ''}
-                  onClick={() =>
-                    void run(() =>
-                      download(
-                        `/nilai.csv${query({ semester: chosen, kelas, q })}`,
-                        `nilai-akhir-semester-${chosen}.csv`,
-                      ),
-                    )
-                  }
-                >
-                  Ekspor CSV
-                </Button>
+                <>
+                  <Button
+                    variant="outlined"
+                    disabled={busy || chosen === ''}
+                    onClick={() =>
+                      void run(() =>
+                        download(
+                          `/nilai.csv${query({ semester: chosen, kelas, q })}`,
+                          `nilai-akhir-semester-${chosen}.csv`,
+                        ),
+                      )
+                    }
+                  >
+                    Ekspor CSV
+                  </Button>
+                  <Button
+                    variant="outlined"
+                    disabled={busy || chosen === ''}
+                    onClick={() =>
+                      void run(() =>
+                        download(
+                          `/penilaian.csv${query({ semester: chosen, kelas })}`,
+                          `penilaian-semester-${chosen}.csv`,
+                        ),
+                      )
+                    }
+                  >
+                    Ekspor penilaian
+                  </Button>
+                </>
               }
             >
               Nilai Akhir

@@ -85,6 +85,14 @@ export const HOME_MENU: Readonly<Record<string, RoleMenu>> = {
           height: 100,
           route: 'penilaian',
         },
+        // Staff read every cadet's grades: each entry's appeal, and the assessor's void.
+        {
+          label: 'Penilaian Taruna',
+          picture: homelogoeyePicture,
+          labelSize: 13,
+          height: 100,
+          route: 'penilaiantaruna',
+        },
       ],
     ],
   },

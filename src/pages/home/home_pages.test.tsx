@@ -132,10 +132,9 @@ describe('staff information card', () => {
       '- EMERGENCY tanggal : 2026-01-03  status : null',
       '- LAPORAN JAGA tanggal : 2026-01-02  status : PENDING',
     ]);
-    // Beside it the home asks only whether a guard round is due (the "Ronde Jaga" tile).
-    expect(calls.map((c) => c.url).filter((u) => u !== '/api/ronde')).toEqual([
-      '/api/report/list/7?limit=50',
-    ]);
+    // The home screen's discipline line asks for its own figures beside the reports.
+    const lists = calls.filter((c) => c.url.startsWith('/api/report/'));
+    expect(lists.map((c) => c.url)).toEqual(['/api/report/list/7?limit=50']);
   });
 
   it.each([

@@ -34,6 +34,7 @@ import logo2Picture from '../../assets/logo2.png';
 import logo3Picture from '../../assets/logo3.png';
 import logoprestasiPicture from '../../assets/logoprestasi.png';
 import tombolPicture from '../../assets/tombol.png';
+import { DisciplineWarning } from './discipline_warning';
 
 interface Spref {
   userId: string;
@@ -268,6 +269,7 @@ export function HomePages() {
       }}
     >
       <Header />
+      {spref ? <DisciplineWarning /> : null}
       {vm.role === 'taruna' ? <CadetMenu spref={spref} /> : null}
       {vm.role === 'nontaruna' ? <StaffMenu spref={spref} /> : null}
       {vm.role !== null ? <RondeTile /> : null}

@@ -106,6 +106,11 @@ export function FormPenilaian() {
             onChanged={(name) => vm.chooseKind(name)}
           />
         )}
+        {!vm.kindsLoading && vm.chosenArticle !== null && (
+          <div data-testid="pasal" style={{ fontSize: 13, marginTop: -8, paddingLeft: 12 }}>
+            {vm.chosenArticle}
+          </div>
+        )}
         {semesters.kind === 'error' ? (
           <LoadFailure error={semesters.error} onRetry={semesters.reload} />
         ) : (

@@ -19,6 +19,9 @@ import { Messages, occurredFailureText } from '../../services/messages';
 import { PenilaianService } from '../../services/penilaian.service';
 import { ReferenceService } from '../../services/reference.service';
 import { BACKGROUND_PICTURE, disabledFieldColor, primaryColor, surfaceColor } from '../../theme';
+import { appealLine, entryId } from './appeal_rules';
+import { DisciplineLine } from './discipline_line';
+import { EntryDialog } from './entry_dialog';
 import { CELL_UNIT_PX, cadetChoicesFor, GRADE_TABS, gradeCell } from './grades_rules';
 import type { GradeColumn } from './grades_rules';
 
@@ -40,7 +43,11 @@ function Cell({ column, text, header }: { column: GradeColumn; text: string; hea
   );
 }
 
-function buildDataTable(rows: readonly GradeRow[], columns: readonly GradeColumn[]) {
+function buildDataTable(
+  rows: readonly GradeRow[],
+  columns: readonly GradeColumn[],
+  onOpen: (row: GradeRow) => void,
+) {
   if (rows.length === 0) {
     return <div style={{ textAlign: 'center', padding: 24 }}>Tidak ada data</div>;
   }
@@ -52,13 +59,40 @@ function buildDataTable(rows: readonly GradeRow[], columns: readonly GradeColumn
             <Cell key={column.header} column={column} text={column.header} header />
           ))}
         </div>
-        {rows.map((row, index) => (
-          <div key={index} role="row" style={{ display: 'flex', background: surfaceColor }}>
-            {columns.map((column) => (
-              <Cell key={column.header} column={column} text={gradeCell(row, column.header)} />
-            ))}
-          </div>
-        ))}
+        {rows.map((row, index) => {
+          const appeal = appealLine(row);
+          const opens = entryId(row) !== null;
+          return (
+            // A tap opens the entry (its article, its appeal); the keyboard opens it with Enter.
+            <div
+              key={index}
+              role="row"
+              data-testid="grade-row"
+              tabIndex={opens ? 0 : undefined}
+              onClick={opens ? () => onOpen(row) : undefined}
+              onKeyDown={opens ? (e) => e.key === 'Enter' && onOpen(row) : undefined}
+              style={{
+                display: 'flex',
+                flexWrap: 'wrap',
+                background: surfaceColor,
+                cursor: opens ? 'pointer' : undefined,
+              }}
+            >
+              {columns.map((column) => (
+                <Cell key={column.header} column={column} text={gradeCell(row, column.header)} />
+              ))}
+              {appeal && (
+                <div
+                  role="cell"
+                  data-testid="grade-appeal"
+                  style={{ flexBasis: '100%', padding: '0 8px 8px', fontSize: 12 }}
+                >
+                  {appeal}
+                </div>
+              )}
+            </div>
+          );
+        })}
       </div>
     </div>
   );
@@ -80,12 +114,13 @@ export function PenilaianDetail() {
   const [cadetId, setCadetId] = useState<string | null>(null);
   const [semesterId, setSemesterId] = useState<string | null>(null);
   const [tab, setTab] = useState(0);
+  const [opened, setOpened] = useState<GradeRow | null>(null);
 
   const lists = useScreenLoad(
     async () => {
       const user = await storedUser();
       const { cadets, semesters } = await ReferenceService.gradeChoices();
-      return { cadets: cadetChoicesFor(user, cadets), semesters };
+      return { cadets: cadetChoicesFor(user, cadets), semesters, isCadet: user?.role === 'taruna' };
     },
     [],
     { isEmpty: () => false },
@@ -201,6 +236,7 @@ export function PenilaianDetail() {
             >
               {`Total Nilai : ${results.total} `}
             </div>
+            {results.disiplin && <DisciplineLine disiplin={results.disiplin} />}
             <Tabs value={tab} onChange={(_, next: number) => setTab(next)} variant="fullWidth">
               {GRADE_TABS.map((t) => (
                 <Tab
@@ -211,9 +247,21 @@ export function PenilaianDetail() {
               ))}
             </Tabs>
             <div role="tabpanel" aria-label={shown.label} style={{ flex: 1, overflowY: 'auto' }}>
-              {buildDataTable(results.groups[shown.group], shown.columns)}
+              {buildDataTable(results.groups[shown.group], shown.columns, setOpened)}
             </div>
           </div>
+        )}
+        {opened && (
+          <EntryDialog
+            row={opened}
+            viewerIsCadet={lists.kind === 'ready' && lists.data.isCadet}
+            onClose={() => setOpened(null)}
+            onFiled={(message) => {
+              setOpened(null);
+              context.showMessageBar(message);
+              void grades.reload();
+            }}
+          />
         )}
       </div>
     </ScreenFrame>

@@ -6,6 +6,7 @@ import { AdminLoginBody, AdminLoginReply, AdminMeReply } from '../../schemas/adm
 import { EmptyReply } from '../../schemas/common.ts';
 import { hashToken } from '../../plugins/app/tokens.ts';
 import adminsRoutes from './admins.ts';
+import disciplineRoutes from './discipline.ts';
 import dutyRoutes from './duty.ts';
 import eventRoutes from './events.ts';
 import peopleRoutes from './people.ts';
@@ -21,6 +22,7 @@ const routes: FastifyPluginAsyncTypebox<{
   loginRateMax: number;
   realertMinutes: number;
   oneTimeDays: number;
+  appealDecideDays: number;
 }> = async (app, opts) => {
   const list = app.adminRouteList;
   app.addHook('onRoute', (route) => {
@@ -88,6 +90,7 @@ const routes: FastifyPluginAsyncTypebox<{
   await app.register(dutyRoutes);
   await app.register(reportRoutes, { realertMinutes: opts.realertMinutes });
   await app.register(adminsRoutes);
+  await app.register(disciplineRoutes, { appealDecideDays: opts.appealDecideDays });
   await app.register(eventRoutes);
   await app.register(roundRoutes);
 };

@@ -64,6 +64,14 @@ function requireAgreeing(kategori: JenisFields['kategori'], kelompok: string, ni
   }
 }
 
+/** The regulation's article of a kind: blank names none; left out, it stays as it is. */
+function pasalOf(text: string | null | undefined): string | null | undefined {
+  if (text === undefined) return undefined;
+  const pasal = (text ?? '').trim();
+  if (pasal.length > 200) throw unprocessable('Pasal paling panjang 200 karakter');
+  return pasal === '' ? null : pasal;
+}
+
 /** Turns a name another item already has into the refusal that names that item. */
 async function named<T>(kind: ReferenceKind, write: () => Promise<T>): Promise<T> {
   try {
@@ -108,12 +116,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const kind = kindOf(request.params.kind);
       const { kategori, kelompok, nilai } = request.body;
+      const pasal = pasalOf(request.body.pasal);
       if (kind === 'jenis_penilaian' && (!kategori || !kelompok || nilai === undefined)) {
         throw unprocessable('Kategori, kelompok dan nilai wajib diisi');
       }
       const jenis =
         kind === 'jenis_penilaian'
-          ? { kategori: kategori!, kelompok: kelompok!, nilai: nilai! }
+          ? { kategori: kategori!, kelompok: kelompok!, nilai: nilai!, pasal: pasal ?? null }
           : null;
       if (jenis) requireAgreeing(jenis.kategori, jenis.kelompok, jenis.nilai);
       const nama = nameOf(request.body.nama);
@@ -144,7 +153,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const nama = nameOf(request.body.nama);
       const item = await named(kind, () =>
-        reference.rename(currentAdmin(request), kind, id, nama, nilai, now()),
+        reference.rename(
+          currentAdmin(request),
+          kind,
+          id,
+          nama,
+          nilai,
+          now(),
+          kind === 'jenis_penilaian' ? pasalOf(request.body.pasal) : undefined,
+        ),
       );
       if (!item) throw notFound('Data tidak ditemukan');
       return ok(item, 'Data disimpan');

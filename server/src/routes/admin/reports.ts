@@ -203,6 +203,10 @@ const routes: FastifyPluginAsyncTypebox<{ realertMinutes: number }> = async (app
     'laporan',
     'nilai',
     'admin',
+    'penilaian',
+    'banding',
+    'kasus',
+    'ambang',
   ]);
   app.get(
     '/audit',

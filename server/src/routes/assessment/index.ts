@@ -1,17 +1,34 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { forbidden, notFound, unprocessable } from '../../lib/http-error.ts';
 import { requireId, requireText } from '../../lib/input.ts';
-import { ok } from '../../lib/reply.ts';
+import { ok, refused } from '../../lib/reply.ts';
 import { localDate, localDateTime } from '../../lib/time.ts';
 import { currentUser, requireSelf } from '../../plugins/app/access.ts';
-import type { GradeRow } from '../../plugins/app/repositories/assessments.ts';
+import { AlreadyAppealed, type GradeRow } from '../../plugins/app/repositories/assessments.ts';
 import { requireUsable } from '../../plugins/app/usable.ts';
-import { NilaiAkhirBody, NilaiAkhirReply, PenilaianBody } from '../../schemas/assessment.ts';
-import { IdReply } from '../../schemas/common.ts';
+import {
+  AlasanBody,
+  AppealReply,
+  NilaiAkhirBody,
+  NilaiAkhirReply,
+  PenilaianBody,
+  PeringatanReply,
+} from '../../schemas/assessment.ts';
+import { EmptyReply, IdParams, IdReply } from '../../schemas/common.ts';
 import { TextLimits } from '@shared/rules.ts';
+import { announceCase } from './discipline.ts';
 
-const routes: FastifyPluginAsyncTypebox = async (app) => {
+/** The share of a class's limit at which the cadet and the class's staff are warned. */
+export const WARNING_PERCENT = 80;
+
+const routes: FastifyPluginAsyncTypebox<{ correctionHours: number; appealDays: number }> = async (
+  app,
+  opts,
+) => {
   const { assessments, lookups, users } = app.repos;
+  const { reference } = app.adminRepos;
+  const hoursAgo = (hours: number) =>
+    localDateTime(new Date(app.clock().getTime() - hours * 3_600_000));
 
   const isCadet = async (id: number): Promise<boolean> => {
     const user = await users.findById(id);
@@ -44,6 +61,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         tgl: localDate(now),
         at: localDateTime(now),
       });
+      // After the filing committed: of two filings at once, the later check sees both.
+      const active = await reference.activeSemester();
+      if (jenis.nilai < 0 && active === idSemester) {
+        const opened = await assessments.openCaseIfReached(
+          idTaruna,
+          idSemester,
+          localDateTime(now),
+        );
+        if (opened) await announceCase(app, opened.id, idTaruna, opened.standing);
+      }
       return ok({ id }, 'Penilaian berhasil disimpan');
     },
   );
@@ -61,10 +88,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!(await isCadet(idTaruna))) throw notFound('Taruna tidak ditemukan');
     if (!(await lookups.has('semester', idSemester))) throw notFound('Semester tidak ditemukan');
     const rows = await assessments.grades(idTaruna, idSemester);
+    const appeals = await assessments.appealsOf(idTaruna, idSemester);
     const group = (kelompok: GradeRow['kelompok']) =>
       rows
         .filter((r) => r.kelompok === kelompok)
-        .map(({ tgl, jenis_penilaian, taruna, nontaruna, tes, nilai, keterangan }) => ({
+        .map(({ id, tgl, jenis_penilaian, taruna, nontaruna, tes, nilai, keterangan, pasal }) => ({
           tgl,
           jenis_penilaian,
           taruna,
@@ -72,16 +100,99 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           tes,
           nilai,
           keterangan,
+          id,
+          pasal,
+          banding: appeals.get(id) ?? null,
         }));
+    const standing = await assessments.standing(idTaruna, idSemester);
     const result = {
       total_nilai: rows.reduce((sum, r) => sum + r.nilai, 0),
       data_pelanggaran: group('pelanggaran'),
       data_penghargaan: group('penghargaan'),
       data_jasmani: group('jasmani'),
       data_softskill: group('softskill'),
+      disiplin:
+        standing.batas === null
+          ? null
+          : {
+              poin: standing.poin,
+              batas: standing.batas,
+              peringatan: standing.poin * 100 >= standing.batas * WARNING_PERCENT,
+            },
     };
     return { ...ok(result), ...result };
   });
+
+  const voiding = { params: IdParams, body: AlasanBody, response: { 200: EmptyReply } };
+  app.post('/penilaian/:id/batal', { schema: voiding }, async (request) => {
+    const me = currentUser(request);
+    const alasan = requireText(request.body.alasan, 'alasan', TextLimits.note);
+    const entry = await assessments.entry(Number(request.params.id));
+    if (!entry) throw notFound('Penilaian tidak ditemukan');
+    if (entry.id_nontaruna !== me.id) {
+      throw forbidden('Hanya penilai yang dapat membatalkan penilaian ini');
+    }
+    if (entry.batal_at !== null) return refused('Penilaian ini sudah dibatalkan');
+    if (entry.created_at < hoursAgo(opts.correctionHours)) {
+      return refused(
+        `Batas waktu pembatalan ${opts.correctionHours} jam sudah lewat; minta administrator membatalkannya`,
+      );
+    }
+    const at = localDateTime(app.clock());
+    if (!(await assessments.voidByAssessor(entry.id, me.id, alasan, at))) {
+      return refused('Penilaian ini sudah dibatalkan');
+    }
+    request.log.info({ penilaian: entry.id, by: me.id }, 'assessment voided by its assessor');
+    return ok(null, 'Penilaian dibatalkan');
+  });
+
+  const appealing = { params: IdParams, body: AlasanBody, response: { 200: AppealReply } };
+  app.post('/penilaian/:id/banding', { schema: appealing }, async (request) => {
+    const me = currentUser(request);
+    const alasan = requireText(request.body.alasan, 'alasan', TextLimits.note);
+    const entry = await assessments.entry(Number(request.params.id));
+    if (!entry) throw notFound('Penilaian tidak ditemukan');
+    if (me.role !== 'taruna' || entry.id_taruna !== me.id) {
+      throw forbidden('Hanya taruna yang dinilai yang dapat mengajukan banding');
+    }
+    if (entry.batal_at !== null) return refused('Penilaian ini sudah dibatalkan');
+    if (entry.created_at < hoursAgo(opts.appealDays * 24)) {
+      return refused(`Batas waktu banding ${opts.appealDays} hari sudah lewat`);
+    }
+    try {
+      const id = await assessments.fileAppeal(entry.id, alasan, localDateTime(app.clock()));
+      return ok({ id }, 'Banding diajukan');
+    } catch (error) {
+      if (error instanceof AlreadyAppealed) {
+        return refused('Penilaian ini sudah diajukan banding dan masih menunggu keputusan');
+      }
+      throw error;
+    }
+  });
+
+  // Staff of type 1 see the cadets of their class near or past the limit, a cadet themself (the
+  // home screen's line).
+  app.get(
+    '/disiplin/peringatan',
+    { schema: { response: { 200: PeringatanReply } } },
+    async (request) => {
+      const me = currentUser(request);
+      const semester = (await reference.activeSemester()) ?? null;
+      if (semester === null) return ok([]);
+      if (me.role === 'taruna') {
+        const own = await assessments.standing(me.id, semester);
+        const warned =
+          own.batas !== null && own.poin * 100 >= own.batas * WARNING_PERCENT
+            ? [{ id: me.id, nama: me.nama, kelas: null, poin: own.poin, batas: own.batas }]
+            : [];
+        return ok(warned);
+      }
+      if (me.idTipeAkun !== 1) return ok([]);
+      const kelas = await assessments.staffClass(me.id);
+      const rows = await assessments.warned(semester, kelas, WARNING_PERCENT);
+      return ok(rows.map((r) => ({ ...r, poin: Number(r.poin) })));
+    },
+  );
 };
 
 export default routes;

@@ -15,6 +15,7 @@ export interface JenisPenilaianItem extends NamedItem {
   kategori: 'Prestasi' | 'Pelanggaran';
   kelompok: 'pelanggaran' | 'penghargaan' | 'jasmani' | 'softskill';
   nilai: number;
+  pasal: string | null;
 }
 
 /** Tables an id can be checked against; fixed here so no outside text ever names a table. */
@@ -67,9 +68,10 @@ const TARUNA = `SELECT t.id, t.users_id, u.nama, u.nipd, k.nama AS kelas
 const TARUNA_BY_ID = `SELECT t.id, t.users_id, u.nama, u.nipd, k.nama AS kelas
     FROM taruna t JOIN users u ON u.id = t.users_id LEFT JOIN kelas k ON k.id = u.id_kelas
     WHERE t.id = ?`;
-const JENIS = `SELECT id, nama, kategori, kelompok, nilai FROM jenis_penilaian
+const JENIS = `SELECT id, nama, kategori, kelompok, nilai, pasal FROM jenis_penilaian
     WHERE kategori = ? AND retired_at IS NULL ORDER BY id`;
-const JENIS_BY_ID = 'SELECT id, nama, kategori, kelompok, nilai FROM jenis_penilaian WHERE id = ?';
+const JENIS_BY_ID =
+  'SELECT id, nama, kategori, kelompok, nilai, pasal FROM jenis_penilaian WHERE id = ?';
 const TIPE_ROLE = 'SELECT role FROM tipe_akun WHERE id = ?';
 
 export function lookupsRepository(db: Handle) {

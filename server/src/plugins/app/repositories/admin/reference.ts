@@ -52,7 +52,7 @@ const EXTRA: Record<ReferenceKind, string> = {
   pos_jaga: '',
   semester: ', x.aktif',
   kegiatan: '',
-  jenis_penilaian: ', x.kategori, x.kelompok, x.nilai',
+  jenis_penilaian: ', x.kategori, x.kelompok, x.nilai, x.pasal',
 };
 
 const SQL = Object.fromEntries(
@@ -75,8 +75,9 @@ const SQL = Object.fromEntries(
 ) as Record<ReferenceKind, Record<'list' | 'one' | 'add' | 'rename' | 'retire' | 'names', string>>;
 
 const ADD_JENIS =
-  'INSERT INTO jenis_penilaian (nama, kategori, kelompok, nilai) VALUES (?, ?, ?, ?)';
+  'INSERT INTO jenis_penilaian (nama, kategori, kelompok, nilai, pasal) VALUES (?, ?, ?, ?, ?)';
 const SET_NILAI = 'UPDATE jenis_penilaian SET nilai = ? WHERE id = ?';
+const SET_PASAL = 'UPDATE jenis_penilaian SET pasal = ? WHERE id = ?';
 const CLEAR_ACTIVE = 'UPDATE semester SET aktif = 0 WHERE aktif = 1';
 const SET_ACTIVE = 'UPDATE semester SET aktif = 1 WHERE id = ?';
 const ACTIVE_SEMESTER = 'SELECT id FROM semester ORDER BY aktif DESC, id DESC LIMIT 1';
@@ -117,12 +118,15 @@ export interface ReferenceItem {
   kategori?: JenisFields['kategori'];
   kelompok?: JenisFields['kelompok'];
   nilai?: number;
+  pasal?: string | null;
 }
 
 export interface JenisFields {
   kategori: 'Prestasi' | 'Pelanggaran';
   kelompok: 'pelanggaran' | 'penghargaan' | 'jasmani' | 'softskill';
   nilai: number;
+  /** The regulation's article the kind rests on; null where none is named. */
+  pasal?: string | null;
 }
 
 export interface ActivitySlot {
@@ -174,7 +178,13 @@ export function adminReferenceRepository(db: Handle) {
         await refuseTaken(tx, kind, nama, 0);
         const id =
           kind === 'jenis_penilaian' && jenis
-            ? await tx.insert(ADD_JENIS, [nama, jenis.kategori, jenis.kelompok, jenis.nilai])
+            ? await tx.insert(ADD_JENIS, [
+                nama,
+                jenis.kategori,
+                jenis.kelompok,
+                jenis.nilai,
+                jenis.pasal ?? null,
+              ])
             : await tx.insert(SQL[kind].add, [nama]);
         const after = (await one(tx, kind, id))!;
         await writeAudit(tx, actor, at, {
@@ -192,6 +202,7 @@ export function adminReferenceRepository(db: Handle) {
       nama: string,
       nilai: number | null,
       at: string,
+      pasal?: string | null,
     ): Promise<ReferenceItem | undefined> =>
       db.withTransaction(async (tx) => {
         const before = await one(tx, kind, id);
@@ -200,6 +211,7 @@ export function adminReferenceRepository(db: Handle) {
         await tx.run(SQL[kind].rename, [nama, id]);
         // Grades copy the points they were given with, so a new value leaves history alone.
         if (kind === 'jenis_penilaian' && nilai !== null) await tx.run(SET_NILAI, [nilai, id]);
+        if (kind === 'jenis_penilaian' && pasal !== undefined) await tx.run(SET_PASAL, [pasal, id]);
         const after = (await one(tx, kind, id))!;
         await writeAudit(tx, actor, at, {
           aksi: 'ubah',

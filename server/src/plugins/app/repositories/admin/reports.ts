@@ -176,6 +176,7 @@ const GRADES = `WITH page AS (
       COUNT(p.id) AS jumlah
     FROM page
     LEFT JOIN penilaian p ON p.id_taruna = page.users_id AND p.id_semester = @semester
+      AND p.batal_at IS NULL
     LEFT JOIN jenis_penilaian jp ON jp.id = p.id_jenis_penilaian
     GROUP BY page.id, page.nipd, page.nama, page.kelas
     ORDER BY page.kelas, page.nama, page.id`;
@@ -196,7 +197,7 @@ const PER_CLASS = `SELECT COALESCE(k.nama, '-') AS kelas,
     JOIN jenis_penilaian jp ON jp.id = p.id_jenis_penilaian
     JOIN users u ON u.id = p.id_taruna
     LEFT JOIN kelas k ON k.id = u.id_kelas
-    WHERE p.id_semester = ? GROUP BY k.id, k.nama ORDER BY k.nama`;
+    WHERE p.id_semester = ? AND p.batal_at IS NULL GROUP BY k.id, k.nama ORDER BY k.nama`;
 
 interface JournalEntry {
   created_at: string;
