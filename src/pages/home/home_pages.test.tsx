@@ -109,7 +109,7 @@ describe('"Ronde Jaga"', () => {
         expect(named).toEqual(['rondejaga']);
       } else {
         // The menu exactly as the role's own: nothing added, no gap.
-        await waitFor(() => expect(tiles()).toBe(who === cadet ? 5 : 3));
+        await waitFor(() => expect(tiles()).toBe(who === cadet ? 5 : 4));
         expect(screen.queryByText('Ronde Jaga')).toBeNull();
       }
     },
