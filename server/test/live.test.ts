@@ -199,6 +199,11 @@ describe('event stream', () => {
       unit_kerja: 'Unit Keamanan dan Ketertiban',
       taken_by: null,
       taken_at: null,
+      closed_by: null,
+      closed_at: null,
+      palsu: null,
+      expired_at: null,
+      escalated_at: null,
       mine: false,
     });
     expect(andi.nipd).toMatch(/^\d+$/);

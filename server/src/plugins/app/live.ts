@@ -14,6 +14,10 @@ export interface LiveOptions {
   streamsMax: number;
   /** Minutes after which an emergency nobody took is alerted again. */
   realertMinutes: number;
+  /** Seconds after which a take not finished is alerted again. */
+  takenExpiresSeconds: number;
+  /** Seconds after which an emergency nobody took goes to the escalation level. */
+  escalateSeconds: number;
   /** How often sessions are checked again and overdue emergencies looked for. */
   sweepMs: number;
   /** How long events stay available for a reconnect (Last-Event-ID). */
@@ -49,10 +53,18 @@ export function clientView(report: LiveReport) {
     unit_kerja: report.unit_kerja,
     taken_by: report.taken_by,
     taken_at: report.taken_at,
+    closed_by: report.closed_by ?? null,
+    closed_at: report.closed_at ?? null,
+    palsu: report.palsu ?? null,
+    expired_at: report.expired_at ?? null,
+    escalated_at: report.escalated_at ?? null,
   };
 }
 
 const BACKLOG_MAX = 200;
+const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** "yyyy-MM-dd HH:MM:SS" → "HH:MM". */
+const clock = (at: string | null) => (at ?? '').slice(11, 16);
 /** A console stream's app account: none (report events never reach it anyway). */
 const NOBODY: AuthUser = { id: 0, nama: '', role: 'nontaruna', idTipeAkun: 0, idUnitKerja: null };
 /** Emergencies overdue longer than this are not alerted again. */
@@ -171,8 +183,48 @@ export default fp(
       const before = localDateTime(new Date(ms - opts.realertMinutes * 60_000));
       // After a long stop, or on upgrade, old emergencies stay on the dashboard but sound no more.
       const since = localDateTime(new Date(ms - opts.realertMinutes * 60_000 - REALERT_WINDOW_MS));
-      const overdue = await app.repos.live.claimOverdue(before, since, localDateTime(now));
-      for (const id of overdue) await announce('realert', id);
+      const at = localDateTime(now);
+      const overdue = await app.repos.live.claimOverdue(before, since, at);
+      const expired = await app.repos.live.claimExpired(
+        localDateTime(new Date(ms - opts.takenExpiresSeconds * 1000)),
+        localDateTime(new Date(ms - opts.takenExpiresSeconds * 1000 - REALERT_WINDOW_MS)),
+        at,
+      );
+      const escalated = await app.repos.live.claimEscalation(
+        localDateTime(new Date(ms - opts.escalateSeconds * 1000)),
+        localDateTime(new Date(ms - opts.escalateSeconds * 1000 - REALERT_WINDOW_MS)),
+        at,
+      );
+      const escalation = escalated.length > 0 ? await app.repos.live.escalationUsers() : [];
+      const steps: [LiveKind, number][] = [
+        ...overdue.map((id): [LiveKind, number] => ['realert', id]),
+        ...expired.map((id): [LiveKind, number] => ['expired', id]),
+        ...escalated.map((id): [LiveKind, number] => ['escalated', id]),
+      ];
+      for (const [kind, id] of steps) {
+        const event = await announce(kind, id);
+        if (kind === 'escalated' && event) await notifyEscalation(event.report, escalation);
+        // Each emergency's fan-out is a burst of writes: the filings waiting meanwhile go first.
+        await yieldTurn();
+      }
+    };
+
+    const notifyEscalation = (report: LiveReport, users: number[]) => {
+      const text = `Eskalasi: ${report.jenis ?? 'Emergency'} · ${report.unit_kerja ?? '-'} · ${clock(report.reported_at)}`;
+      return notify({
+        kind: 'eskalasi',
+        to: { users, admins: true },
+        data: {
+          text,
+          sound: true,
+          open: { screen: 'detaillaporan', params: { id: report.id } },
+          link: `#/laporan?id=${report.id}`,
+          report_id: report.id,
+          jenis: report.jenis,
+          unit_kerja: report.unit_kerja,
+          at: report.reported_at,
+        },
+      });
     };
 
     const announce = async (kind: LiveKind, reportId: number): Promise<ReportEvent | null> => {

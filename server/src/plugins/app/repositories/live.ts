@@ -7,8 +7,16 @@ import type { AuthUser, Role } from './types.ts';
 export type { LiveReport };
 
 export type TakeOutcome =
-  | { outcome: 'taken' | 'mine' | 'other'; takenBy: string; takenAt: string }
+  | {
+      outcome: 'taken' | 'mine' | 'other';
+      takenBy: string;
+      takenAt: string;
+      /** Taken again after its time ran out: the others learn that the time starts anew. */
+      renewed: boolean;
+    }
   | { outcome: 'missing' };
+
+export type FalseAlarmOutcome = 'closed' | 'missing' | 'done';
 
 export interface PushDevice {
   token: string;
@@ -25,17 +33,47 @@ export interface UntakenEmergency {
 
 const SNAPSHOT = `SELECT l.id, l.flag, l.users_id, l.id_unit_kerja, r.nama, r.nipd, l.status,
     l.tgl, l.reported_at, e.jenis, CASE WHEN l.flag = 'EMERGENCY' THEN uk.nama END AS unit_kerja,
-    t.nama AS taken_by, e.taken_at
+    t.nama AS taken_by, e.taken_at, a.nama AS closed_by, l.approved_at AS closed_at,
+    e.palsu_alasan AS palsu, e.expired_at, e.escalated_at
   FROM laporan l
+  LEFT JOIN users a ON a.id = l.approved_by
   JOIN users r ON r.id = l.users_id
   LEFT JOIN emergency e ON e.laporan_id = l.id
   LEFT JOIN unit_kerja uk ON uk.id = l.id_unit_kerja
   LEFT JOIN users t ON t.id = e.taken_by
   WHERE l.id = ?`;
-const TAKE = `UPDATE emergency SET taken_by = ?, taken_at = ?
-  WHERE laporan_id = ? AND taken_by IS NULL`;
-const HOLDER = `SELECT e.taken_by AS id, u.nama, e.taken_at
-  FROM emergency e JOIN users u ON u.id = e.taken_by WHERE e.laporan_id = ?`;
+// Free, or held by the same taker (its time restarts), or held past its time (taken over).
+const TAKE = `UPDATE emergency SET taken_by = ?, taken_at = ?, expired_at = NULL
+  WHERE laporan_id = ? AND (taken_by IS NULL OR taken_by = ? OR expired_at IS NOT NULL)`;
+const HOLDER = `SELECT e.taken_by AS id, u.nama, e.taken_at, e.expired_at
+  FROM emergency e LEFT JOIN users u ON u.id = e.taken_by WHERE e.laporan_id = ?`;
+// Each claim sets its mark only where none is; an instance whose UPDATE waited on another's
+// finds the mark set (the outer condition is read again) and claims nothing.
+const CLAIM_EXPIRED = `UPDATE emergency SET expired_at = ?
+  WHERE taken_by IS NOT NULL AND expired_at IS NULL AND taken_at <= ? AND laporan_id IN (
+    SELECT e.laporan_id FROM emergency e JOIN laporan l ON l.id = e.laporan_id
+    WHERE e.taken_by IS NOT NULL AND e.expired_at IS NULL AND l.status = 'PENDING'
+      AND e.taken_at <= ? AND e.taken_at > ?
+    ORDER BY e.taken_at, e.laporan_id LIMIT 100)
+  RETURNING laporan_id`;
+const CLAIM_ESCALATION = `UPDATE emergency SET escalated_at = ?
+  WHERE taken_by IS NULL AND escalated_at IS NULL AND laporan_id IN (
+    SELECT e.laporan_id FROM emergency e JOIN laporan l ON l.id = e.laporan_id
+    WHERE e.taken_by IS NULL AND e.escalated_at IS NULL AND l.status = 'PENDING'
+      AND l.reported_at <= ? AND l.reported_at > ?
+    ORDER BY l.reported_at, l.id LIMIT 100)
+  RETURNING laporan_id`;
+const LOG = `INSERT INTO emergency_log (laporan_id, langkah, at, users_id, keterangan)
+  VALUES (?, ?, ?, ?, ?)`;
+const CLOSE_PALSU = `UPDATE laporan SET status = 'APPROVED', approved_by = ?, approved_at = ?
+  WHERE id = ? AND flag = 'EMERGENCY' AND status = 'PENDING'`;
+const MARK_PALSU = `UPDATE emergency SET palsu_by = ?, palsu_at = ?, palsu_alasan = ?
+  WHERE laporan_id = ?`;
+const ESCALATION_USERS = 'SELECT users_id FROM eskalasi ORDER BY users_id';
+const MINE = `SELECT l.id FROM laporan l
+  WHERE l.users_id = ? AND l.flag = 'EMERGENCY'
+    AND (l.status = 'PENDING' OR l.approved_at >= ?)
+  ORDER BY l.reported_at DESC, l.id DESC LIMIT 20`;
 const IS_EMERGENCY = 'SELECT 1 FROM emergency WHERE laporan_id = ?';
 // One statement claims them: the mark is set only where none is, and an instance whose UPDATE
 // waited on another's finds the mark set and claims nothing, so each is alerted again once.
@@ -85,6 +123,22 @@ function waitingSql(viewer: AuthUser): string {
   return sql;
 }
 
+async function claimLogged(
+  db: Handle,
+  sql: string,
+  params: unknown[],
+  langkah: 'kedaluwarsa' | 'eskalasi',
+  at: string,
+): Promise<number[]> {
+  return db.withTransaction(async (tx) => {
+    const ids = (await tx.all<{ laporan_id: number }>(sql, params))
+      .map((r) => Number(r.laporan_id))
+      .sort((a, b) => a - b);
+    for (const id of ids) await tx.run(LOG, [id, langkah, at, null, null]);
+    return ids;
+  });
+}
+
 /** Live alerts: emergencies taken and alerted again, waiting counts, push devices. */
 export function liveRepository(db: Handle) {
   return {
@@ -93,11 +147,44 @@ export function liveRepository(db: Handle) {
     take: (id: number, userId: number, at: string): Promise<TakeOutcome> =>
       db.withTransaction(async (tx): Promise<TakeOutcome> => {
         if ((await tx.value(IS_EMERGENCY, [id])) === undefined) return { outcome: 'missing' };
-        const changed = (await tx.run(TAKE, [userId, at, id])) === 1;
-        const row = (await tx.get<{ id: number; nama: string; taken_at: string }>(HOLDER, [id]))!;
-        const outcome = changed ? 'taken' : row.id === userId ? 'mine' : 'other';
-        return { outcome, takenBy: row.nama, takenAt: row.taken_at };
+        type Holder = { id: number | null; nama: string; taken_at: string; expired_at: unknown };
+        const before = (await tx.get<Holder>(HOLDER, [id]))!;
+        const changed = (await tx.run(TAKE, [userId, at, id, userId])) === 1;
+        const row = (await tx.get<Holder>(HOLDER, [id]))!;
+        const wasMine = before.id === userId;
+        const outcome = changed && !wasMine ? 'taken' : row.id === userId ? 'mine' : 'other';
+        const renewed = changed && before.expired_at !== null;
+        return { outcome, takenBy: row.nama, takenAt: row.taken_at, renewed };
       }),
+    /** Takes whose time ran out in (`since`, `before`], each claimed once per take; logged. */
+    claimExpired: (before: string, since: string, at: string): Promise<number[]> =>
+      claimLogged(db, CLAIM_EXPIRED, [at, before, before, since], 'kedaluwarsa', at),
+    /** Emergencies nobody took reported in (`since`, `before`], each claimed once; logged. */
+    claimEscalation: (before: string, since: string, at: string): Promise<number[]> =>
+      claimLogged(db, CLAIM_ESCALATION, [at, before, since], 'eskalasi', at),
+    /** The accounts an escalation goes to. */
+    escalationUsers: async (): Promise<number[]> =>
+      (await db.all<{ users_id: number }>(ESCALATION_USERS)).map((r) => Number(r.users_id)),
+    /** "Alarm palsu": closed with its reason, by the taker or an approver; logged. */
+    closeFalseAlarm: (
+      id: number,
+      userId: number,
+      reason: string,
+      at: string,
+    ): Promise<FalseAlarmOutcome> =>
+      db.withTransaction(async (tx): Promise<FalseAlarmOutcome> => {
+        if ((await tx.value(IS_EMERGENCY, [id])) === undefined) return 'missing';
+        if ((await tx.run(CLOSE_PALSU, [userId, at, id])) !== 1) return 'done';
+        await tx.run(MARK_PALSU, [userId, at, reason, id]);
+        await tx.run(LOG, [id, 'alarm-palsu', at, userId, reason]);
+        return 'closed';
+      }),
+    /** The user's own emergencies still open, and those closed since `closedSince`. */
+    mine: async (userId: number, closedSince: string): Promise<LiveReport[]> => {
+      const ids = await db.all<{ id: number }>(MINE, [userId, closedSince]);
+      const found = await Promise.all(ids.map((r) => db.get<LiveReport>(SNAPSHOT, [r.id])));
+      return found.filter((r): r is LiveReport => r !== undefined);
+    },
     /**
      * Claims the emergencies reported in (`since`, `before`] that nobody took, for alerting
      * them again; each is claimed once, also when several instances sweep at once.
