@@ -240,7 +240,7 @@ describe('event stream', () => {
     lagging.close();
 
     const lost = await openStream(base, tokens.dedi, 'deadbeef-1');
-    expect((await lost.next((e) => e.event === 'ready')).data).toEqual({ resumed: false });
+    expect((await lost.next((e) => e.event === 'ready')).data).toMatchObject({ resumed: false });
     lost.close();
   });
 

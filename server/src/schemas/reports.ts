@@ -92,6 +92,8 @@ export const ReportDetailReply = Reply(
     // an emergency: who took it and when ("Saya tangani")
     taken_by: Type.Optional(NullableText),
     taken_at: Type.Optional(NullableText),
+    palsu: Type.Optional(NullableText),
+    reported_at: Type.Optional(NullableText),
     paga: Type.Optional(NullableText),
     catatan: Type.Optional(NullableText),
   }),

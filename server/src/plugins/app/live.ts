@@ -36,6 +36,8 @@ interface Stream {
   /** Writes still waiting for the socket; a stream that falls far behind is dropped. */
   backlog: number;
   chain: Promise<void>;
+  /** Closed by the service; a stream still setting up must then not join the others. */
+  ended: boolean;
 }
 
 /** What a client learns of a report: no more than its inbox card and banner show. */
@@ -118,10 +120,16 @@ export default fp(
     const all = new Set<Stream>();
     const eventListeners: ((event: ReportEvent) => void)[] = [];
 
+    const end = (stream: Stream) => {
+      stream.ended = true;
+      all.delete(stream);
+      stream.reply.sse.close();
+    };
+
     const write = (stream: Stream, message: { id?: string; event: string; data: unknown }) => {
       if (stream.backlog >= BACKLOG_MAX) {
         // It will reconnect with its Last-Event-ID or refetch; memory stays bounded.
-        stream.reply.sse.close();
+        end(stream);
         return;
       }
       stream.backlog++;
@@ -168,12 +176,12 @@ export default fp(
       for (const stream of [...all]) {
         if (stream.admin !== null) {
           const admin = await app.adminRepos.accounts.sessionOwner(stream.tokenHash, now.getTime());
-          if (admin === undefined) stream.reply.sse.close();
+          if (admin === undefined) end(stream);
           continue;
         }
         // Expired, revoked elsewhere (another instance, the accounts command), or unconfirmed.
         const user = await app.repos.tokens.findUser(stream.tokenHash, now.getTime());
-        if (user === undefined) stream.reply.sse.close();
+        if (user === undefined) end(stream);
         else {
           stream.user = user;
           stream.rule = inboxRule(user);
@@ -206,6 +214,21 @@ export default fp(
         if (kind === 'escalated' && event) await notifyEscalation(event.report, escalation);
         // Each emergency's fan-out is a burst of writes: the filings waiting meanwhile go first.
         await yieldTurn();
+      }
+    };
+
+    const untakenFor = async (user: AuthUser) => {
+      try {
+        const since = new Date(
+          app.clock().getTime() - opts.realertMinutes * 60_000 - REALERT_WINDOW_MS,
+        );
+        const found = await app.repos.live.openUntaken(user.id, localDateTime(since));
+        return found
+          .filter((r) => inboxShows(inboxRule(user), r))
+          .map((r) => ({ ...clientView(r), mine: false }));
+      } catch (error) {
+        app.log.error({ err: error }, 'open emergencies not read for a new stream');
+        return [];
       }
     };
 
@@ -260,7 +283,7 @@ export default fp(
       // The newest stream wins: a phone that lost its network has a dead one still open.
       const key = streamKey(stream);
       const mine = [...(byUser.get(key) ?? []), stream];
-      while (mine.length > opts.streamsMax) mine.shift()!.reply.sse.close();
+      while (mine.length > opts.streamsMax) end(mine.shift()!);
       byUser.set(key, mine);
       reply.sse.onClose(() => remove(stream));
 
@@ -270,7 +293,14 @@ export default fp(
       const last = reply.sse.lastEventId;
       const missed = last === null ? [] : await publisher.since(last);
       unsubscribeEarly();
-      write(stream, { event: 'ready', data: { resumed: last !== null && missed !== null } });
+      const resumed = last !== null && missed !== null;
+      // Events may have been missed (a restart changes their ids): the emergencies nobody
+      // took come along, so that the phone rings for those it has not rung for yet.
+      const open =
+        resumed || stream.admin !== null || !stream.rule.kinds.includes('EMERGENCY')
+          ? undefined
+          : await untakenFor(stream.user);
+      write(stream, { event: 'ready', data: open ? { resumed, open } : { resumed } });
       // An instance that was behind the one the client came from delivers, while it catches
       // up, events the client already has: everything up to its Last-Event-ID.
       const cut = early.findIndex((e) => e.id === last);
@@ -280,7 +310,7 @@ export default fp(
         seen.add(event.id);
         deliver(stream, event);
       }
-      if (reply.sse.isConnected) all.add(stream);
+      if (reply.sse.isConnected && !stream.ended) all.add(stream);
       else remove(stream);
     };
 
@@ -297,6 +327,7 @@ export default fp(
           reply,
           backlog: 0,
           chain: Promise.resolve(),
+          ended: false,
         }),
       serveConsole: (admin, tokenHash, reply) =>
         open({
@@ -307,15 +338,16 @@ export default fp(
           reply,
           backlog: 0,
           chain: Promise.resolve(),
+          ended: false,
         }),
       endSession: (tokenHash) => {
         for (const stream of [...all]) {
-          if (stream.tokenHash === tokenHash) stream.reply.sse.close();
+          if (stream.tokenHash === tokenHash) end(stream);
         }
       },
       endOtherSessions: (userId, keepHash) => {
         for (const stream of [...(byUser.get(userId) ?? [])]) {
-          if (stream.tokenHash !== keepHash) stream.reply.sse.close();
+          if (stream.tokenHash !== keepHash) end(stream);
         }
       },
       sweep,
@@ -337,7 +369,7 @@ export default fp(
       clearInterval(timer);
       unsubscribe();
       // Open streams would hold the server's close forever.
-      for (const stream of [...all]) stream.reply.sse.close();
+      for (const stream of [...all]) end(stream);
       await publisher.close();
     });
   },

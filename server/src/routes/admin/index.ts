@@ -8,6 +8,7 @@ import { hashToken } from '../../plugins/app/tokens.ts';
 import adminsRoutes from './admins.ts';
 import dutyRoutes from './duty.ts';
 import eventRoutes from './events.ts';
+import escalationRoutes from './eskalasi.ts';
 import peopleRoutes from './people.ts';
 import referenceRoutes from './reference.ts';
 import reportRoutes from './reports.ts';
@@ -88,6 +89,7 @@ const routes: FastifyPluginAsyncTypebox<{
   await app.register(reportRoutes, { realertMinutes: opts.realertMinutes });
   await app.register(adminsRoutes);
   await app.register(eventRoutes);
+  await app.register(escalationRoutes);
 };
 
 export default routes;

@@ -69,6 +69,9 @@ const CLOSE_PALSU = `UPDATE laporan SET status = 'APPROVED', approved_by = ?, ap
   WHERE id = ? AND flag = 'EMERGENCY' AND status = 'PENDING'`;
 const MARK_PALSU = `UPDATE emergency SET palsu_by = ?, palsu_at = ?, palsu_alasan = ?
   WHERE laporan_id = ?`;
+const OPEN_UNTAKEN = `SELECT l.id FROM emergency e JOIN laporan l ON l.id = e.laporan_id
+  WHERE e.taken_by IS NULL AND l.status = 'PENDING' AND l.reported_at > ? AND l.users_id <> ?
+  ORDER BY l.reported_at DESC, l.id DESC LIMIT 20`;
 const ESCALATION_USERS = 'SELECT users_id FROM eskalasi ORDER BY users_id';
 const MINE = `SELECT l.id FROM laporan l
   WHERE l.users_id = ? AND l.flag = 'EMERGENCY'
@@ -162,6 +165,12 @@ export function liveRepository(db: Handle) {
     /** Emergencies nobody took reported in (`since`, `before`], each claimed once; logged. */
     claimEscalation: (before: string, since: string, at: string): Promise<number[]> =>
       claimLogged(db, CLAIM_ESCALATION, [at, before, since], 'eskalasi', at),
+    /** The newest emergencies nobody took, reported after `since`, not the user's own. */
+    openUntaken: async (userId: number, since: string): Promise<LiveReport[]> => {
+      const ids = await db.all<{ id: number }>(OPEN_UNTAKEN, [since, userId]);
+      const found = await Promise.all(ids.map((r) => db.get<LiveReport>(SNAPSHOT, [r.id])));
+      return found.filter((r): r is LiveReport => r !== undefined);
+    },
     /** The accounts an escalation goes to. */
     escalationUsers: async (): Promise<number[]> =>
       (await db.all<{ users_id: number }>(ESCALATION_USERS)).map((r) => Number(r.users_id)),
