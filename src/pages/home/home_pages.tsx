@@ -33,6 +33,7 @@ import logo2Picture from '../../assets/logo2.png';
 import logo3Picture from '../../assets/logo3.png';
 import logoprestasiPicture from '../../assets/logoprestasi.png';
 import tombolPicture from '../../assets/tombol.png';
+import { MyEmergencies } from './my_emergencies';
 
 interface Spref {
   userId: string;
@@ -157,6 +158,7 @@ function CadetMenu({ spref }: { spref: Spref | null }) {
           />
         </ButtonBase>
       ) : null}
+      <MyEmergencies />
       <MenuRows menu={menu} />
     </div>
   );
