@@ -4,6 +4,7 @@ import { inboxRule, inboxShows, type InboxRule } from '../../domain/inbox-rule.t
 import { openPublisher } from '../../live/open.ts';
 import { noticeKindOk, noticeReachesUser, type Notice } from '../../live/notice.ts';
 import type { LiveEvent, LiveKind, LivePublisher, ReportEvent } from '../../live/publisher.ts';
+import { emergencyWord } from '../../../../src/models/report_fields.ts';
 import { toLog } from '../../lib/fault-log.ts';
 import { localDateTime } from '../../lib/time.ts';
 import type { AuthUser, LiveReport } from '../../domain/types.ts';
@@ -233,7 +234,7 @@ export default fp(
     };
 
     const notifyEscalation = (report: LiveReport, users: number[]) => {
-      const text = `Eskalasi: ${report.jenis ?? 'Emergency'} · ${report.unit_kerja ?? '-'} · ${clock(report.reported_at)}`;
+      const text = `Eskalasi: ${emergencyWord(report.jenis) ?? 'Emergency'} · ${report.unit_kerja ?? '-'} · ${clock(report.reported_at)}`;
       return notify({
         kind: 'eskalasi',
         to: { users, admins: true },

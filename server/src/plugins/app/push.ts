@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { connect, constants, type ClientHttp2Session } from 'node:http2';
+import { emergencyWord } from '../../../../src/models/report_fields.ts';
 import { inboxRule, inboxShows } from '../../domain/inbox-rule.ts';
 import type { ReportEvent } from '../../live/publisher.ts';
 import type { PushDevice } from './repositories/live.ts';
@@ -253,7 +254,7 @@ export function emergencyMessage(event: ReportEvent): PushMessage {
           ? 'Eskalasi: '
           : '';
   return {
-    title: `${prefix}${r.jenis ?? 'Emergency'}`,
+    title: `${prefix}${emergencyWord(r.jenis) ?? 'Emergency'}`,
     body: [r.unit_kerja ?? '-', r.reported_at ?? r.tgl].join(' · '),
     data: { id: String(r.id), flag: r.flag, kind: event.kind },
     urgent,
@@ -273,7 +274,7 @@ export function senderMessage(event: ReportEvent): PushMessage | null {
           : null;
   if (body === null) return null;
   return {
-    title: r.jenis ?? 'Emergency',
+    title: emergencyWord(r.jenis) ?? 'Emergency',
     body,
     data: { id: String(r.id), flag: r.flag, kind: event.kind },
     urgent: false,
