@@ -21,3 +21,6 @@ CREATE TABLE emergency_log (
   keterangan TEXT
 );
 CREATE INDEX emergency_log_laporan ON emergency_log (laporan_id);
+
+-- The order of a user's phone registrations: the newest few are kept.
+ALTER TABLE push_device ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;

@@ -243,6 +243,31 @@ describe('the emergency loop', () => {
   });
 });
 
+describe('streams follow the account at once', () => {
+  it('a change of type re-checks the rule, disabling ends the stream', async () => {
+    const dedi = await openStream(base, tokens.dedi);
+    await dedi.next((e) => e.event === 'ready');
+    const tipe = await t.app.db.value<number>('SELECT id_tipe_akun FROM users WHERE id = ?', [
+      ID.dedi,
+    ]);
+    const none = await t.app.db.value<number>('SELECT id_tipe_akun FROM users WHERE id = ?', [
+      ID.fajar,
+    ]);
+    await t.app.db.run('UPDATE users SET id_tipe_akun = ? WHERE id = ?', [none, ID.dedi]);
+    await t.app.live.recheckUser(ID.dedi);
+    const hidden = await fileEmergency('andi');
+    await drained(dedi);
+    expect(dedi.events.some((e) => e.data.id === hidden)).toBe(false);
+    await t.app.db.run('UPDATE users SET id_tipe_akun = ? WHERE id = ?', [tipe, ID.dedi]);
+
+    const off = await call(t.app, admin, 'POST', `/api/admin/pengguna/${ID.dedi}/nonaktif`, {
+      nonaktif: true,
+    });
+    expect(off.statusCode, off.body).toBe(200);
+    await dedi.ended;
+  });
+});
+
 describe.skipIf(!onPostgres)('two instances on PostgreSQL', () => {
   it('escalate an emergency once', async () => {
     const other = await makeApp(

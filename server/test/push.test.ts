@@ -201,6 +201,28 @@ describe('push messages', () => {
   });
 });
 
+describe('push devices under attack', () => {
+  it('keeps the newest few phones of an account, and never moves a token from a live session', async () => {
+    const mine = Array.from({ length: 8 }, (_, i) => `fcm-eka-${i}-0123456789abcdef`);
+    for (const token of mine) await register('eka', token, 'android');
+    const ekas = (await t.app.repos.live.devices(Date.now()))
+      .filter((d) => d.user.id === ID.eka)
+      .map((d) => d.token);
+    // The five newest: the older phones, the iPhone of the first test among them, gave way.
+    expect(ekas.sort()).toEqual(mine.slice(3).sort());
+
+    // Dedi's token sent from Eka's session stays Dedi's; Eka's own phones are left as they are.
+    await register('eka', 'fcm-dedi-0123456789abcdef', 'android');
+    const owner = (await t.app.repos.live.devices(Date.now())).find(
+      (d) => d.token === 'fcm-dedi-0123456789abcdef',
+    );
+    expect(owner?.user.id).toBe(ID.dedi);
+    expect(
+      (await t.app.repos.live.devices(Date.now())).filter((d) => d.user.id === ID.eka),
+    ).toHaveLength(5);
+  });
+});
+
 describe('push after logout', () => {
   it('sends nothing to a phone whose session ended', async () => {
     const session = json(await login(t.app, EMAIL.citra)).token as string;

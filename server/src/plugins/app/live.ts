@@ -65,6 +65,8 @@ export function clientView(report: LiveReport) {
 }
 
 const BACKLOG_MAX = 200;
+/** The fan-out's own word to every instance: read these users' sessions again (no client sees it). */
+const RECHECK = 'periksa-sesi';
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** "yyyy-MM-dd HH:MM:SS" → "HH:MM". */
 const clock = (at: string | null) => (at ?? '').slice(11, 16);
@@ -90,6 +92,11 @@ export interface Live {
   endSession(tokenHash: string): void;
   /** Password change: the user's other sessions' streams close. */
   endOtherSessions(userId: number, keepHash: string): void;
+  /**
+   * The account changed (disabled, another type, a new password): its streams on every
+   * instance close or follow its new rule at once.
+   */
+  recheckUser(userId: number): Promise<void>;
   /** Checks sessions again and alerts overdue emergencies; runs on a timer, tests call it. */
   sweep(): Promise<void>;
   /** Open streams, all users together. */
@@ -145,6 +152,7 @@ export default fp(
     const deliver = (stream: Stream, event: LiveEvent) => {
       if (event.kind === 'notice') {
         const { notice } = event;
+        if (notice.kind === RECHECK) return;
         const reaches =
           stream.admin !== null
             ? notice.to.admins === true
@@ -168,7 +176,28 @@ export default fp(
       else byUser.delete(key);
     };
 
+    // Reads each of the user's streams' session again: gone, the stream ends; else the rule
+    // follows the account as it is now.
+    const recheck = async (userId: number) => {
+      const now = app.clock().getTime();
+      for (const stream of [...(byUser.get(userId) ?? [])]) {
+        if (stream.admin !== null) continue;
+        const user = await app.repos.tokens.findUser(stream.tokenHash, now);
+        if (user === undefined) end(stream);
+        else {
+          stream.user = user;
+          stream.rule = inboxRule(user);
+        }
+      }
+    };
+
     const unsubscribe = publisher.subscribe((event) => {
+      if (event.kind === 'notice' && event.notice.kind === RECHECK) {
+        for (const id of event.notice.to.users ?? []) {
+          recheck(id).catch((error: unknown) => app.log.error({ err: error }, 'recheck failed'));
+        }
+        return;
+      }
       for (const stream of all) deliver(stream, event);
     });
 
@@ -349,6 +378,20 @@ export default fp(
       endOtherSessions: (userId, keepHash) => {
         for (const stream of [...(byUser.get(userId) ?? [])]) {
           if (stream.tokenHash !== keepHash) end(stream);
+        }
+      },
+      recheckUser: async (userId) => {
+        // Before the reply: a change that returned has closed this instance's streams already.
+        await recheck(userId).catch((error: unknown) =>
+          app.log.error({ err: error }, 'recheck failed'),
+        );
+        try {
+          await publisher.publish({
+            kind: 'notice',
+            notice: { kind: RECHECK, to: { users: [userId] }, data: { text: '' } },
+          });
+        } catch (error) {
+          app.log.error({ err: error }, 'recheck not published');
         }
       },
       sweep,

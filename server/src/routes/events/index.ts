@@ -20,6 +20,9 @@ import {
   WaitingReply,
 } from '../../schemas/live.ts';
 
+/** Phones one account receives pushes on; a new one beyond this replaces the oldest. */
+const DEVICES_PER_USER = 5;
+
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { live, reports } = app.repos;
 
@@ -154,13 +157,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const enabled = app.push.enabled[platform];
       // Without the academy's push settings nothing is kept: nothing would use it.
       if (enabled) {
-        await live.registerDevice({
-          token,
-          userId: user.id,
-          sessionHash: hashToken(request.token!),
-          platform,
-          at: localDateTime(app.clock()),
-        });
+        const saved = await live.registerDevice(
+          {
+            token,
+            userId: user.id,
+            sessionHash: hashToken(request.token!),
+            platform,
+            at: localDateTime(app.clock()),
+            now: app.clock().getTime(),
+          },
+          DEVICES_PER_USER,
+        );
+        if (!saved) app.log.warn({ user: user.id }, 'push token of another live session refused');
       }
       return ok({ enabled });
     },

@@ -92,12 +92,21 @@ const UNTAKEN = `SELECT l.id, l.reported_at, e.jenis, uk.nama AS unit_kerja
   LEFT JOIN unit_kerja uk ON uk.id = l.id_unit_kerja
   WHERE e.taken_by IS NULL AND l.status = 'PENDING' AND l.reported_at <= ?
   ORDER BY l.reported_at, l.id`;
+// A token another account holds moves only once that account's session on it has ended
+// (logged out on that phone, so its row went with the session): never silently while it lives.
 const UPSERT_DEVICE = `INSERT INTO push_device
-    (token, users_id, session_hash, platform, created_at)
-  VALUES (@token, @userId, @sessionHash, @platform, @at)
+    (token, users_id, session_hash, platform, created_at, seq)
+  VALUES (@token, @userId, @sessionHash, @platform, @at,
+    (SELECT COALESCE(MAX(seq), 0) + 1 FROM push_device WHERE users_id = @userId))
   ON CONFLICT (token) DO UPDATE SET users_id = excluded.users_id,
     session_hash = excluded.session_hash, platform = excluded.platform,
-    created_at = excluded.created_at`;
+    created_at = excluded.created_at, seq = excluded.seq
+  WHERE push_device.users_id = excluded.users_id OR NOT EXISTS (
+    SELECT 1 FROM tokens k WHERE k.token_hash = push_device.session_hash AND k.expires_at > @now)`;
+// The newest few of a user's phones are kept; older registrations give way.
+const TRIM_DEVICES = `DELETE FROM push_device WHERE users_id = @userId AND token NOT IN (
+    SELECT token FROM push_device WHERE users_id = @userId
+    ORDER BY seq DESC LIMIT @keep)`;
 const DROP_DEVICE = 'DELETE FROM push_device WHERE token = ?';
 // Only phones whose login session is still valid.
 const DEVICES = `SELECT d.token, d.platform, u.id, u.nama, t.role, u.id_tipe_akun, u.id_unit_kerja
@@ -209,15 +218,24 @@ export function liveRepository(db: Handle) {
     /** Reports this viewer may approve that wait for approval in their inbox. */
     waitingCount: async (viewer: AuthUser): Promise<number> =>
       (await db.value<number>(waitingSql(viewer), inboxParams(inboxRule(viewer)))) ?? 0,
-    registerDevice: async (d: {
-      token: string;
-      userId: number;
-      sessionHash: string;
-      platform: 'android' | 'ios';
-      at: string;
-    }): Promise<void> => {
-      await db.run(UPSERT_DEVICE, d);
-    },
+    /** False when the token belongs to another account's live session (left as it was). */
+    registerDevice: (
+      d: {
+        token: string;
+        userId: number;
+        sessionHash: string;
+        platform: 'android' | 'ios';
+        at: string;
+        /** Milliseconds since the epoch: a session still valid then holds its token. */
+        now: number;
+      },
+      keep: number,
+    ): Promise<boolean> =>
+      db.withTransaction(async (tx) => {
+        const saved = (await tx.run(UPSERT_DEVICE, d)) === 1;
+        if (saved) await tx.run(TRIM_DEVICES, { userId: d.userId, keep });
+        return saved;
+      }),
     /** A token the push service called unknown is forgotten. */
     dropDevice: async (token: string): Promise<void> => {
       await db.run(DROP_DEVICE, [token]);
