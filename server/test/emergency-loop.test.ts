@@ -197,6 +197,15 @@ describe('the emergency loop', () => {
     });
     const detail = json(await get(t.app, `/api/report/${id}/detail`, tokens.andi));
     expect(JSON.stringify(detail)).toContain('Asap dari dapur');
+    // Counted apart on the dashboard; the export carries the reason and who closed it.
+    const figures = json(await call(t.app, admin, 'GET', '/api/admin/dasbor/darurat')).data as {
+      minggu: { minggu: string; jaga: string; alarm_palsu: number; jumlah: number }[];
+    };
+    expect(
+      figures.minggu.find((g) => g.minggu === '2026-03-02' && g.jaga === 'siang'),
+    ).toMatchObject({ alarm_palsu: 1, jumlah: expect.any(Number) });
+    const csv = (await call(t.app, admin, 'GET', '/api/admin/laporan.csv?flag=EMERGENCY')).body;
+    expect(csv.split('\r\n').find((l) => l.startsWith(`${id},`))).toMatch(/,Asap dari dapur$/);
     citra.close();
     andi.close();
   });

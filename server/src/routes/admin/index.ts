@@ -9,6 +9,7 @@ import adminsRoutes from './admins.ts';
 import dutyRoutes from './duty.ts';
 import eventRoutes from './events.ts';
 import escalationRoutes from './eskalasi.ts';
+import emergencyFigureRoutes from './dasbor-darurat.ts';
 import peopleRoutes from './people.ts';
 import referenceRoutes from './reference.ts';
 import reportRoutes from './reports.ts';
@@ -90,6 +91,7 @@ const routes: FastifyPluginAsyncTypebox<{
   await app.register(adminsRoutes);
   await app.register(eventRoutes);
   await app.register(escalationRoutes);
+  await app.register(emergencyFigureRoutes);
 };
 
 export default routes;
