@@ -5,6 +5,7 @@ import type { Dashboard, ReportFlag } from '../../models/console_wire';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { get } from '../api';
 import { FLAGS, Loaded, PageTitle } from '../ui';
+import { EmergencyFiguresCard } from './dasbor_darurat';
 
 // Told apart by colour, by dash and by mark shape, so lines with equal values stay visible
 // (the last drawn would otherwise hide the others) and a colour-blind reader can tell them.
@@ -181,6 +182,7 @@ export default function DasborPage() {
           );
         }}
       </Loaded>
+      <EmergencyFiguresCard />
     </>
   );
 }
