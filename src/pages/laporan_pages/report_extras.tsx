@@ -131,6 +131,27 @@ export function EmergencyExtras(props: {
         />
       ) : null}
       {note !== null ? <div style={{ ...value, marginTop: 4 }}>{note}</div> : null}
+      {!closed &&
+      taken.by === null &&
+      approveButtonFor('EMERGENCY', props.tipeAkun, null) !== null ? (
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <ButtonBase
+            onClick={take}
+            disabled={busy}
+            sx={{
+              background: '#C62828',
+              ...primaryTextStyle,
+              fontWeight: semiBold,
+              fontSize: 15,
+              borderRadius: '6px',
+              padding: '10px 20px',
+              marginTop: '16px',
+            }}
+          >
+            Saya tangani
+          </ButtonBase>
+        </div>
+      ) : null}
       {mayClose ? (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
           {reason !== null ? (
@@ -159,27 +180,6 @@ export function EmergencyExtras(props: {
             }}
           >
             {reason === null ? 'Alarm palsu' : 'Tutup sebagai alarm palsu'}
-          </ButtonBase>
-        </div>
-      ) : null}
-      {!closed &&
-      taken.by === null &&
-      approveButtonFor('EMERGENCY', props.tipeAkun, null) !== null ? (
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <ButtonBase
-            onClick={take}
-            disabled={busy}
-            sx={{
-              background: '#C62828',
-              ...primaryTextStyle,
-              fontWeight: semiBold,
-              fontSize: 15,
-              borderRadius: '6px',
-              padding: '10px 20px',
-              marginTop: '16px',
-            }}
-          >
-            Saya tangani
           </ButtonBase>
         </div>
       ) : null}
