@@ -197,6 +197,15 @@ describe('the emergency loop', () => {
     });
     const detail = json(await get(t.app, `/api/report/${id}/detail`, tokens.andi));
     expect(JSON.stringify(detail)).toContain('Asap dari dapur');
+    const listed = json(await get(t.app, `/api/report/list/${ID.eka}`, tokens.eka)).data as {
+      id: number;
+      status: string;
+      palsu: string | null;
+    }[];
+    expect(listed.find((i) => i.id === id)).toMatchObject({
+      status: 'APPROVED',
+      palsu: 'Asap dari dapur',
+    });
     // Counted apart on the dashboard; the export carries the reason and who closed it.
     const figures = json(await call(t.app, admin, 'GET', '/api/admin/dasbor/darurat')).data as {
       minggu: { minggu: string; jaga: string; alarm_palsu: number; jumlah: number }[];

@@ -49,6 +49,8 @@ export const ReportListReply = Type.Object({
       keterangan: Nullable('string'),
       jenis: NullableText,
       unit_kerja: NullableText,
+      /** An emergency closed as a false alarm: its reason. */
+      palsu: NullableText,
     }),
   ),
   next: Type.Optional(NullableText),

@@ -121,6 +121,9 @@ const ITEM_JSON = {
     THEN (SELECT e.jenis FROM emergency e WHERE e.laporan_id = l.id) END`,
   unit_kerja: `CASE WHEN l.flag = 'EMERGENCY'
     THEN (SELECT uk.nama FROM unit_kerja uk WHERE uk.id = l.id_unit_kerja) END`,
+  // Closed as a false alarm: its reason, for the card's mark.
+  palsu: `CASE WHEN l.flag = 'EMERGENCY'
+    THEN (SELECT e.palsu_alasan FROM emergency e WHERE e.laporan_id = l.id) END`,
 };
 
 /**
