@@ -127,6 +127,8 @@ describe('the emergency loop', () => {
     assert.equal(await banner.getAttribute('data-kind'), 'eskalasi');
     await console.getByTestId('notice-banner-open').click();
     await console.waitForFunction((want) => window.location.hash === want, `#/laporan?id=${id}`);
+    // The reports page, with that report open.
+    await console.getByRole('dialog').filter({ hasText: 'Gempa' }).waitFor();
     await console.context().close();
   });
 
