@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { loginAs, newPhonePage, useStack } from './support/harness.ts';
 import { localDate, localDateTime } from '../server/src/lib/time.ts';
 import { seedEmergencies } from './support/seed.ts';
+import { emergencyWord } from '../src/models/report_fields.ts';
 
 // Three and a bit pages of 50 on top of the demo academy's reports.
 const SEEDED = 170;
@@ -27,10 +28,12 @@ async function expectedCards(page: Page): Promise<string[]> {
   });
   const { data } = (await reply.json()) as { data: Record<string, unknown>[] };
   const text = (v: unknown) => (v === null || v === undefined ? 'null' : String(v));
-  // An emergency's card names its category and unit under the band.
+  // An emergency's card names its category (in the tiles' words) and unit under the band.
   const category = (r: Record<string, unknown>) =>
     r.flag === 'EMERGENCY'
-      ? [r.jenis, r.unit_kerja].filter((v) => typeof v === 'string').join(' · ')
+      ? [typeof r.jenis === 'string' ? emergencyWord(r.jenis) : null, r.unit_kerja]
+          .filter((v) => typeof v === 'string')
+          .join(' · ')
       : '';
   return data.map(
     (r) =>

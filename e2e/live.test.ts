@@ -83,11 +83,16 @@ describe('live alerts', () => {
       before + 1,
     );
 
-    // A second one stacks into the same banner.
+    // A second one stacks into the same banner (under it too, the demo's one nobody took,
+    // which rang when the stream opened).
+    const stacked = Number(await banner.getAttribute('data-count'));
     await fileEmergency(env.stack.baseUrl, token, 'Sakit', '4');
-    await page.locator('[data-testid="emergency-banner"][data-count="2"]').waitFor();
+    await page.locator(`[data-testid="emergency-banner"][data-count="${stacked + 1}"]`).waitFor();
     assert.equal(await page.getByTestId('emergency-banner-jenis').textContent(), 'Sakit');
+    // "Tutup" closes the one on top; the one below shows next.
     await page.getByRole('button', { name: 'Tutup' }).click();
+    await page.getByTestId('emergency-banner-jenis').filter({ hasText: 'Kebakaran' }).waitFor();
+    for (let i = 0; i < stacked; i++) await page.getByRole('button', { name: 'Tutup' }).click();
     await banner.waitFor({ state: 'detached' });
 
     await fileEmergency(env.stack.baseUrl, token, 'Kekerasan');

@@ -1,8 +1,8 @@
 /**
- * Live events under load: 200 approvers hold the event stream open; a cadet files emergencies
+ * Live events under load: 1,000 approvers hold the event stream open; a cadet files emergencies
  * and each stream's arrival is timed from the moment the filing was sent (p50, p99). Also the
  * memory one open stream costs the service, and the inbox's first page throughput with the
- * 200 streams open against none. The server runs in a child process; everything stays on
+ * 1,000 streams open against none. The server runs in a child process; everything stays on
  * 127.0.0.1 and every loop is bounded in count and time.
  */
 import { Agent, request, type ClientRequest } from 'node:http';
@@ -18,7 +18,7 @@ import {
   withForkedServer,
 } from './toolkit.ts';
 
-const APPROVERS = 200;
+const APPROVERS = 1000;
 const FILINGS = 25;
 const REPORTS = 20_000;
 const CONCURRENCY = 16;

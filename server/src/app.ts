@@ -232,6 +232,8 @@ export async function buildApp(
   await app.register(live, {
     streamsMax: settings.streamsMax,
     realertMinutes: settings.realertMinutes,
+    takenExpiresSeconds: settings.takenExpiresSeconds,
+    escalateSeconds: settings.escalateSeconds,
     sweepMs: 15_000,
     keepMs: 10 * 60_000,
     publisher: options.publisher,

@@ -53,6 +53,10 @@ export interface Settings {
   streamsMax: number;
   /** Minutes after which an emergency nobody took is alerted again. */
   realertMinutes: number;
+  /** Seconds after which an emergency taken but not finished is alerted again. */
+  takenExpiresSeconds: number;
+  /** Seconds after which an emergency nobody took goes to the escalation accounts. */
+  escalateSeconds: number;
   /** Seconds between the comments that keep an idle event stream open through proxies. */
   heartbeatSeconds: number;
   /** Firebase service-account key file (JSON); null = no pushes to Android. */
@@ -135,6 +139,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   demo: 'auto',
   streamsMax: 5,
   realertMinutes: 3,
+  takenExpiresSeconds: 600,
+  escalateSeconds: 120,
   heartbeatSeconds: 25,
   fcmServiceAccount: null,
   fcmUrl: 'https://fcm.googleapis.com',
@@ -324,6 +330,8 @@ const FROM_ENV: readonly FromEnv[] = [
   ['TAVOLI_DEMO', 'demo', oneOf(['auto', 'yes', 'no'] as const, 'auto, yes or no')],
   ['TAVOLI_STREAMS_MAX', 'streamsMax', whole(1, 100)],
   ['TAVOLI_REALERT_MINUTES', 'realertMinutes', whole(1, 1440)],
+  ['TAVOLI_TAKEN_EXPIRES', 'takenExpiresSeconds', whole(1, 86_400)],
+  ['TAVOLI_ESCALATE_SECONDS', 'escalateSeconds', whole(1, 86_400)],
   ['TAVOLI_HEARTBEAT_SECONDS', 'heartbeatSeconds', whole(5, 300)],
   ['TAVOLI_FCM_SERVICE_ACCOUNT', 'fcmServiceAccount', nonEmpty],
   ['TAVOLI_APNS_KEY_FILE', 'apnsKeyFile', trimmed],

@@ -199,6 +199,11 @@ describe('event stream', () => {
       unit_kerja: 'Unit Keamanan dan Ketertiban',
       taken_by: null,
       taken_at: null,
+      closed_by: null,
+      closed_at: null,
+      palsu: null,
+      expired_at: null,
+      escalated_at: null,
       mine: false,
     });
     expect(andi.nipd).toMatch(/^\d+$/);
@@ -235,7 +240,7 @@ describe('event stream', () => {
     lagging.close();
 
     const lost = await openStream(base, tokens.dedi, 'deadbeef-1');
-    expect((await lost.next((e) => e.event === 'ready')).data).toEqual({ resumed: false });
+    expect((await lost.next((e) => e.event === 'ready')).data).toMatchObject({ resumed: false });
     lost.close();
   });
 

@@ -201,6 +201,72 @@ describe('push messages', () => {
   });
 });
 
+describe('push for the loop', () => {
+  it('tells the sender who took it, and the escalation accounts of one nobody took', async () => {
+    await register('andi', 'fcm-andi-0123456789abcdef', 'android');
+    await register('fajar', 'fcm-fajar-0123456789abcdef', 'android');
+    await t.app.db.run('INSERT INTO eskalasi (users_id, created_at) VALUES (?, ?)', [
+      ID.fajar,
+      '2026-01-01 08:00:00',
+    ]);
+    const taken = (json(await emergency('andi')).data as { id: number }).id;
+    const waiting = (json(await emergency('andi')).data as { id: number }).id;
+    await t.app.push.idle();
+    fcmSent.length = 0;
+    await t.app.inject({
+      method: 'POST',
+      url: `/api/emergency/${taken}/take`,
+      headers: { authorization: `Bearer ${tokens.dedi}` },
+    });
+    // Old enough to go to the next level at this sweep.
+    const old = new Date(Date.now() - 5 * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+    await t.app.db.run('UPDATE laporan SET reported_at = ? WHERE id = ?', [old, waiting]);
+    await t.app.live.sweep();
+    await t.app.push.idle();
+    const to = (token: string) =>
+      fcmSent
+        .map(
+          (m) =>
+            m.body.message as {
+              token: string;
+              notification: { title: string; body: string };
+              data: { id: string; kind: string };
+            },
+        )
+        .filter((m) => m.token === token)
+        .map((m) => [m.data.kind, Number(m.data.id), m.notification.title, m.notification.body]);
+    expect(to('fcm-andi-0123456789abcdef')).toEqual([
+      ['taken', taken, 'Kebakaran', expect.stringMatching(/^Ditangani oleh .+ · \d\d:\d\d$/)],
+    ]);
+    // The demo's own emergency nobody took goes up too; the one taken never does.
+    const fajar = to('fcm-fajar-0123456789abcdef');
+    expect(fajar).toContainEqual(['escalated', waiting, 'Eskalasi: Kebakaran', expect.any(String)]);
+    expect(fajar.some((m) => m[1] === taken)).toBe(false);
+  });
+});
+
+describe('push devices under attack', () => {
+  it('keeps the newest few phones of an account, and never moves a token from a live session', async () => {
+    const mine = Array.from({ length: 8 }, (_, i) => `fcm-eka-${i}-0123456789abcdef`);
+    for (const token of mine) await register('eka', token, 'android');
+    const ekas = (await t.app.repos.live.devices(Date.now()))
+      .filter((d) => d.user.id === ID.eka)
+      .map((d) => d.token);
+    // The five newest: the older phones, the iPhone of the first test among them, gave way.
+    expect(ekas.sort()).toEqual(mine.slice(3).sort());
+
+    // Dedi's token sent from Eka's session stays Dedi's; Eka's own phones are left as they are.
+    await register('eka', 'fcm-dedi-0123456789abcdef', 'android');
+    const owner = (await t.app.repos.live.devices(Date.now())).find(
+      (d) => d.token === 'fcm-dedi-0123456789abcdef',
+    );
+    expect(owner?.user.id).toBe(ID.dedi);
+    expect(
+      (await t.app.repos.live.devices(Date.now())).filter((d) => d.user.id === ID.eka),
+    ).toHaveLength(5);
+  });
+});
+
 describe('push after logout', () => {
   it('sends nothing to a phone whose session ended', async () => {
     const session = json(await login(t.app, EMAIL.citra)).token as string;

@@ -54,6 +54,8 @@ describe('report inbox', () => {
         // the emergency card's category and work unit
         jenis: item.flag === 'EMERGENCY' ? 'string' : 'null',
         unit_kerja: item.flag === 'EMERGENCY' ? 'string' : 'null',
+        // an emergency closed as a false alarm: its reason
+        palsu: 'null',
       });
     }
   });

@@ -192,6 +192,9 @@ describe.skipIf(!ADMIN_URL)('two instances on one PostgreSQL database', () => {
     // An instance of its own for the stream, with room for every write in its limit.
     const doomed = await start({ TAVOLI_SUBMIT_RATE_MAX: '100000' });
     const cadet = await tokenOn(doomed.url, EMAIL.andi);
+    // An approver's stream on the survivor: every acknowledged emergency must reach it.
+    const watcher = sharedLive ? await openStream(b.url, await tokenOn(b.url, EMAIL.citra)) : null;
+    await watcher?.next((e) => e.event === 'ready');
     const acknowledged: number[] = [];
     let failed = 0;
     let writing = true;
@@ -209,7 +212,7 @@ describe.skipIf(!ADMIN_URL)('two instances on one PostgreSQL database', () => {
       }
     };
     const writers = Promise.all([0, 1, 2, 3].map(writer));
-    while (acknowledged.length < 40) await new Promise((r) => setTimeout(r, 10));
+    while (acknowledged.length < 100) await new Promise((r) => setTimeout(r, 10));
     await doomed.kill();
     writing = false;
     await writers;
@@ -227,5 +230,14 @@ describe.skipIf(!ADMIN_URL)('two instances on one PostgreSQL database', () => {
     const ids = new Set((listed.body.data as { id: number }[]).map((r) => r.id));
     expect(acknowledged.slice(-20).every((id) => ids.has(id))).toBe(true);
     expect((await send(b.url, '/health', null)).status).toBe(200);
+    if (watcher) {
+      try {
+        for (const id of acknowledged) {
+          await watcher.next((e) => e.event === 'report' && e.data.id === id, 10_000);
+        }
+      } finally {
+        watcher.close();
+      }
+    }
   }, 60_000);
 });

@@ -15,6 +15,12 @@ export const EMERGENCY_TILES = [
   { label: 'Lain - Lain', value: 'Lain-lain' },
 ] as const;
 
+/** An emergency's category in the tiles' words ("kebakaran" → "Kebakaran"); others as sent. */
+export function emergencyWord(jenis: string | null | undefined): string | null {
+  if (jenis === null || jenis === undefined) return null;
+  return EMERGENCY_TILES.find((t) => t.value === jenis)?.label ?? jenis;
+}
+
 /** The guard log's shift drop-down. */
 export const SHIFT_OPTIONS = [
   { value: '1', label: 'Shit pertama' },

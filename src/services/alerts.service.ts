@@ -1,5 +1,6 @@
 import { requireObject } from '../models/json_read';
 import { isJsonObject } from '../models/text';
+import type { LiveReport } from './live.service';
 import { PlainClient, replyOf, statusRefusal } from './plain_client';
 
 /** The members a report's detail carries beyond the record the detail screens read. */
@@ -10,6 +11,10 @@ export interface ReportExtras {
   approvedAt: string | null;
   takenBy: string | null;
   takenAt: string | null;
+  /** An emergency closed as a false alarm: its reason. */
+  palsu: string | null;
+  /** When an emergency reached the inboxes. */
+  reportedAt: string | null;
   /** Whose report it is, as the service gave it; tells a reporter from a namesake. */
   usersId: unknown;
 }
@@ -25,6 +30,8 @@ export function reportExtras(data: unknown): ReportExtras {
     approvedAt: textOrNull(map.approved_at),
     takenBy: textOrNull(map.taken_by),
     takenAt: textOrNull(map.taken_at),
+    palsu: textOrNull(map.palsu),
+    reportedAt: textOrNull(map.reported_at),
     usersId: map.users_id,
   };
 }
@@ -53,6 +60,27 @@ export const AlertsService = {
       takenBy: String(data.taken_by),
       takenAt: String(data.taken_at),
     };
+  },
+
+  /** "Alarm palsu": closes the emergency with its reason; every alert stops. */
+  async falseAlarm(reportId: number | string, alasan: string): Promise<string> {
+    const reply = await PlainClient.postJson(
+      `/emergency/${encodeURIComponent(String(reportId))}/false-alarm`,
+      { alasan },
+    );
+    if (reply.status !== 200) throw statusRefusal(reply);
+    return replyOf(reply).message ?? '';
+  },
+
+  /** The user's own emergencies still open, and those closed within the hour. */
+  async mine(): Promise<LiveReport[]> {
+    const reply = await PlainClient.get('/emergency/mine');
+    if (reply.status !== 200) throw statusRefusal(reply);
+    const data = replyOf(reply).data;
+    if (!Array.isArray(data)) return [];
+    return data
+      .filter((r): r is LiveReport => isJsonObject(r) && typeof r.id === 'number')
+      .map((r) => ({ ...r, mine: true }));
   },
 
   /** Reports in the inbox that wait for this user's approval (the tab's badge). */

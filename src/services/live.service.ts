@@ -19,11 +19,17 @@ export interface LiveReport {
   unit_kerja: string | null;
   taken_by: string | null;
   taken_at: string | null;
+  /** Who approved it or closed it as a false alarm, and when; absent from an older service. */
+  closed_by?: string | null;
+  closed_at?: string | null;
+  /** The reason it was closed as a false alarm ("Alarm palsu"). */
+  palsu?: string | null;
   /** The user's own report: it alerts nobody on this phone. */
   mine: boolean;
 }
 
-export type LiveKind = 'report' | 'approved' | 'taken' | 'realert';
+export type LiveKind =
+  'report' | 'approved' | 'taken' | 'realert' | 'expired' | 'escalated' | 'closed';
 
 /** A message for this user (or the console's administrators) that is not a report's event. */
 export interface NoticeData {
@@ -42,7 +48,12 @@ export type LiveEvent =
   /** `name` is the stream's event name, e.g. 'eskalasi'. */
   | { kind: 'notice'; name: string; notice: NoticeData }
   /** Connected; `resumed` false means events may have been missed (lists are stale). */
-  | { kind: 'ready'; resumed: boolean };
+  | {
+      kind: 'ready';
+      resumed: boolean;
+      /** Not resumed: the emergencies nobody has taken, which may not have rung here yet. */
+      open?: LiveReport[];
+    };
 
 export type LiveListener = (event: LiveEvent) => void;
 
@@ -81,7 +92,7 @@ export const BACKOFF_MAX = 30_000;
 /** The service sends a comment every 25 s: this long without a byte means the line is dead. */
 export const STALL_MS = 70_000;
 
-const KINDS = new Set(['report', 'approved', 'taken', 'realert']);
+const KINDS = new Set(['report', 'approved', 'taken', 'realert', 'expired', 'escalated', 'closed']);
 
 function readNotice(data: string): NoticeData | null {
   try {
@@ -93,13 +104,30 @@ function readNotice(data: string): NoticeData | null {
   }
 }
 
+function asReport(value: unknown): LiveReport | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const r = value as Partial<LiveReport>;
+  if (typeof r.id !== 'number' || typeof r.flag !== 'string') return null;
+  return r as LiveReport;
+}
+
 function readReport(data: string): LiveReport | null {
   try {
-    const value = JSON.parse(data) as Partial<LiveReport>;
-    if (typeof value.id !== 'number' || typeof value.flag !== 'string') return null;
-    return value as LiveReport;
+    return asReport(JSON.parse(data));
   } catch {
     return null;
+  }
+}
+
+function readReady(data: string): { resumed: boolean; open?: LiveReport[] } {
+  try {
+    const value = JSON.parse(data) as { resumed?: unknown; open?: unknown };
+    const resumed = value.resumed === true;
+    if (!Array.isArray(value.open)) return { resumed };
+    const open = value.open.map(asReport).filter((r): r is LiveReport => r !== null);
+    return { resumed, open };
+  } catch {
+    return { resumed: false };
   }
 }
 
@@ -249,13 +277,7 @@ export class LiveService {
         for (const message of parser.feed(decoder.decode(value, { stream: true }))) {
           if (message.event === 'ready') {
             connected = true;
-            let resumed = false;
-            try {
-              resumed = (JSON.parse(message.data) as { resumed?: unknown }).resumed === true;
-            } catch {
-              resumed = false;
-            }
-            this.emit({ kind: 'ready', resumed });
+            this.emit({ kind: 'ready', ...readReady(message.data) });
             continue;
           }
           if (!KINDS.has(message.event)) {

@@ -64,6 +64,44 @@ describe('EmergencyAlerts', () => {
       [false],
     ],
     ['a reconnect says nothing', [{ kind: 'ready', resumed: false }], [], []],
+    [
+      'a reconnect that could not resume rings, once, those nobody took that never rang',
+      [
+        ev('report', report(1)),
+        {
+          kind: 'ready',
+          resumed: false,
+          open: [report(1), report(2), report(3, { taken_by: 'Eka' }), report(4, { mine: true })],
+        },
+        { kind: 'ready', resumed: false, open: [report(2)] },
+        ev('report', report(2)),
+      ],
+      [2, 1],
+      [false, false],
+    ],
+    [
+      'a take run out, or an escalation, is as loud under a newer one as alone',
+      [
+        ev('report', report(1, { taken_by: 'Eka' })),
+        ev('report', report(2)),
+        ev('expired', report(1, { taken_by: 'Eka' })),
+        ev('escalated', report(2)),
+      ],
+      [2, 1],
+      [false, false, true, true],
+    ],
+    [
+      'approved or closed as a false alarm: off the banner, taken or not',
+      [
+        ev('report', report(1)),
+        ev('report', report(2)),
+        ev('report', report(3)),
+        ev('approved', report(1, { status: 'APPROVED' })),
+        ev('closed', report(2, { status: 'APPROVED', palsu: 'latihan' })),
+      ],
+      [3],
+      [false, false, false],
+    ],
   ])('%s', (_, events, ids, loud) => {
     const { alerts, alarm } = make();
     for (const e of events) alerts.handle(e);
@@ -83,6 +121,10 @@ describe('EmergencyAlerts', () => {
       takenAt: '2026-03-02 08:16:00',
     });
     expect(alerts.open()).toBe(2);
+    expect(alerts.top?.report.id).toBe(1);
+    alerts.handle(ev('report', report(3)));
+    // "Tutup" closes the banner's one; the one below it shows.
+    alerts.dismiss();
     expect(alerts.top?.report.id).toBe(1);
     alerts.dismiss();
     expect(alerts.top).toBeNull();

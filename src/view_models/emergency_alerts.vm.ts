@@ -4,10 +4,14 @@ import { BaseViewModel } from '../platform/view_model';
 import type { TakeResult } from '../services/alerts.service';
 import type { LiveEvent, LiveReport } from '../services/live.service';
 
+/** Why it stands on the banner: new, nobody took it in time, its take ran out, escalated. */
+export type AlertReason = 'new' | 'realert' | 'expired' | 'escalated';
+
 export interface AlertItem {
   report: LiveReport;
-  /** Alerted again: nobody took it in time. */
+  /** Alerted again: nobody took it in time, its take ran out, or it was escalated. */
   loud: boolean;
+  reason: AlertReason;
   takenBy: string | null;
   takenAt: string | null;
   /** What the last "Saya tangani" was told, e.g. who had it already. */
@@ -20,6 +24,8 @@ export interface AlertItem {
  */
 export class EmergencyAlerts extends BaseViewModel {
   items: AlertItem[] = [];
+  /** Every emergency this phone has rung for since the app opened: a reconnect rings the rest. */
+  private readonly rung = new Set<number>();
   /** The cadets by NIPD, to tell a twin reporter apart; empty until (and unless) they load. */
   private cadets: readonly NameRecord[] = [];
   private cadetsTicket = 0;
@@ -45,7 +51,11 @@ export class EmergencyAlerts extends BaseViewModel {
   }
 
   handle(event: LiveEvent): void {
-    if (event.kind === 'ready' || event.kind === 'notice') return;
+    if (event.kind === 'notice') return;
+    if (event.kind === 'ready') {
+      this.ringMissed(event.open ?? []);
+      return;
+    }
     const report = event.report;
     if (report.flag !== 'EMERGENCY' || report.mine) return;
     const index = this.items.findIndex((i) => i.report.id === report.id);
@@ -53,27 +63,65 @@ export class EmergencyAlerts extends BaseViewModel {
     switch (event.kind) {
       case 'report':
         // A replay after a reconnect may repeat one already shown.
-        if (known) return;
-        this.items = [this.item(report, false), ...this.items];
+        if (known || this.rung.has(report.id)) return;
+        this.rung.add(report.id);
+        this.items = [this.item(report, 'new'), ...this.items];
         this.alarm(false);
         this.refreshCadets(report);
         break;
-      case 'realert': {
-        if (report.taken_by !== null) return;
+      case 'realert':
+      case 'escalated':
+      case 'expired': {
+        const open =
+          event.kind === 'expired' ? report.status === 'PENDING' : report.taken_by === null;
+        if (!open) return;
+        this.rung.add(report.id);
         const rest = this.items.filter((i) => i.report.id !== report.id);
-        this.items = [{ ...(known ?? this.item(report, true)), loud: true, report }, ...rest];
+        const base = known ?? this.item(report, event.kind);
+        const item: AlertItem = {
+          ...base,
+          loud: true,
+          reason: event.kind,
+          report,
+          takenBy: report.taken_by,
+          takenAt: report.taken_at,
+        };
+        this.items = [item, ...rest];
         this.alarm(true);
         if (!known) this.refreshCadets(report);
         break;
       }
       case 'taken':
-      case 'approved':
         if (!known) return;
         this.items = this.items.map((i) =>
           i === known ? { ...i, report, takenBy: report.taken_by, takenAt: report.taken_at } : i,
         );
         break;
+      case 'approved':
+      case 'closed':
+        // Finished (or a false alarm): it leaves every banner, taken or not.
+        if (!known) return;
+        this.items = this.items.filter((i) => i !== known);
+        break;
     }
+    this.notifyListeners();
+  }
+
+  /** After a reconnect that could not resume: those nobody took that have not rung here. */
+  private ringMissed(open: readonly LiveReport[]): void {
+    const missed = open.filter(
+      (r) =>
+        r.flag === 'EMERGENCY' &&
+        !r.mine &&
+        r.taken_by === null &&
+        !this.rung.has(r.id) &&
+        !this.items.some((i) => i.report.id === r.id),
+    );
+    if (missed.length === 0) return;
+    for (const r of missed) this.rung.add(r.id);
+    this.items = [...missed.map((r) => this.item(r, 'new')), ...this.items];
+    this.alarm(false);
+    for (const r of missed) this.refreshCadets(r);
     this.notifyListeners();
   }
 
@@ -86,9 +134,10 @@ export class EmergencyAlerts extends BaseViewModel {
     return top.report.id;
   }
 
+  /** "Tutup": the banner's emergency goes; the others below it stay. */
   dismiss(): void {
     if (this.items.length === 0) return;
-    this.items = [];
+    this.items = this.items.slice(1);
     this.notifyListeners();
   }
 
@@ -132,7 +181,14 @@ export class EmergencyAlerts extends BaseViewModel {
     );
   }
 
-  private item(report: LiveReport, loud: boolean): AlertItem {
-    return { report, loud, takenBy: report.taken_by, takenAt: report.taken_at, note: null };
+  private item(report: LiveReport, reason: AlertReason): AlertItem {
+    return {
+      report,
+      loud: reason !== 'new',
+      reason,
+      takenBy: report.taken_by,
+      takenAt: report.taken_at,
+      note: null,
+    };
   }
 }

@@ -35,4 +35,12 @@ export interface LiveReport {
   unit_kerja: string | null;
   taken_by: string | null;
   taken_at: string | null;
+  /** Who approved it (or closed it as a false alarm), and when. */
+  closed_by?: string | null;
+  closed_at?: string | null;
+  /** The reason it was closed as a false alarm; null when it was not. */
+  palsu?: string | null;
+  /** When its take ran out unfinished; when it went to the escalation level. */
+  expired_at?: string | null;
+  escalated_at?: string | null;
 }

@@ -5,9 +5,11 @@ import type { Notice } from './notice.ts';
 
 /**
  * What happened to a report: it reached the inboxes, was approved, was taken by an officer,
- * or is an emergency nobody took in time (alerted again).
+ * or is an emergency nobody took in time (alerted again); an emergency whose take ran out
+ * unfinished, one that went to the escalation level, one closed as a false alarm.
  */
-export type LiveKind = 'report' | 'approved' | 'taken' | 'realert';
+export type LiveKind =
+  'report' | 'approved' | 'taken' | 'realert' | 'expired' | 'escalated' | 'closed';
 
 export interface ReportEventBody {
   kind: LiveKind;

@@ -27,3 +27,32 @@ export const OverdueReply = Reply(
     }),
   ),
 );
+
+export const FalseAlarmBody = Type.Object({ alasan: Str });
+export type FalseAlarmBody = Static<typeof FalseAlarmBody>;
+
+export const FalseAlarmReply = Reply(
+  Type.Object({ id: Type.Integer(), status: Type.Literal('APPROVED'), palsu: Type.String() }),
+);
+
+/** An emergency as the live stream tells it (the sender's own, on the home screen). */
+export const LiveEmergency = Type.Object({
+  id: Type.Integer(),
+  flag: Type.String(),
+  status: Type.String(),
+  tgl: Type.String(),
+  at: NullableText,
+  nama: Type.String(),
+  nipd: NullableText,
+  jenis: NullableText,
+  unit_kerja: NullableText,
+  taken_by: NullableText,
+  taken_at: NullableText,
+  closed_by: NullableText,
+  closed_at: NullableText,
+  palsu: NullableText,
+  expired_at: NullableText,
+  escalated_at: NullableText,
+});
+
+export const MyEmergenciesReply = Reply(Type.Array(LiveEmergency));

@@ -49,6 +49,8 @@ export const ReportListReply = Type.Object({
       keterangan: Nullable('string'),
       jenis: NullableText,
       unit_kerja: NullableText,
+      /** An emergency closed as a false alarm: its reason. */
+      palsu: NullableText,
     }),
   ),
   next: Type.Optional(NullableText),
@@ -92,6 +94,8 @@ export const ReportDetailReply = Reply(
     // an emergency: who took it and when ("Saya tangani")
     taken_by: Type.Optional(NullableText),
     taken_at: Type.Optional(NullableText),
+    palsu: Type.Optional(NullableText),
+    reported_at: Type.Optional(NullableText),
     paga: Type.Optional(NullableText),
     catatan: Type.Optional(NullableText),
   }),

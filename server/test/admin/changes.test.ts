@@ -344,10 +344,14 @@ describe('reference data', () => {
         await call(fresh.app, token, 'GET', `/api/admin/laporan/${reports.at(-1)!.id}`),
       );
       expect(detail.rincian).toMatchObject({ pos_jaga_id: expect.any(Number) });
-      // No route deletes a reference item at all.
+      // No route deletes a reference item at all (an escalation entry only names an account).
       expect(
         fresh.app.adminRouteList.filter((r) => r.method === 'DELETE').map((r) => r.url),
-      ).toEqual(['/api/admin/jadwal-kegiatan/:id', '/api/admin/jadwal/:id']);
+      ).toEqual([
+        '/api/admin/jadwal-kegiatan/:id',
+        '/api/admin/jadwal/:id',
+        '/api/admin/eskalasi/:id',
+      ]);
     } finally {
       await fresh.close();
     }

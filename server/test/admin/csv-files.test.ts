@@ -88,9 +88,11 @@ describe('exports a spreadsheet opens as they are', () => {
     expect(res.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     const lines = res.body.replace(/^\uFEFF/, '').split('\r\n');
     expect(lines[0]).toBe(
-      'id,jenis,status,tanggal,pelapor,unit_kerja,keterangan,dilaporkan,disetujui_oleh,disetujui,lat,long',
+      'id,jenis,status,tanggal,pelapor,unit_kerja,keterangan,dilaporkan,disetujui_oleh,disetujui,lat,long,' +
+        'ditangani_oleh,ditangani,alarm_palsu',
     );
-    expect(lines.find((l) => l.includes('Asap dari panel'))).toMatch(/,-6\.1075,106\.8805$/);
+    // Nobody took it: the taker's columns stay empty.
+    expect(lines.find((l) => l.includes('Asap dari panel'))).toMatch(/,-6\.1075,106\.8805,,,$/);
     const entry = await lastAudit(t.app);
     expect(entry).toMatchObject({ aksi: 'ekspor', objek: 'laporan', objek_id: null });
     expect(JSON.parse(entry.sesudah!)).toMatchObject({ flag: 'EMERGENCY', baris: 2 });

@@ -7,6 +7,7 @@ import { get } from '../api';
 import { FLAGS, Loaded, PageTitle } from '../ui';
 import DasborDisiplin from './dasbor_disiplin';
 import DasborRonde from './dasbor_ronde';
+import { EmergencyFiguresCard } from './dasbor_darurat';
 
 // Told apart by colour, by dash and by mark shape, so lines with equal values stay visible
 // (the last drawn would otherwise hide the others) and a colour-blind reader can tell them.
@@ -185,6 +186,7 @@ export default function DasborPage() {
         }}
       </Loaded>
       <DasborRonde />
+      <EmergencyFiguresCard />
     </>
   );
 }

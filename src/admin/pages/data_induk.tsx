@@ -14,6 +14,7 @@ import { ConsoleDialog, ConsoleSelect, ConsoleTable, namedOptions, useConfirm } 
 import type { Column } from '../controls';
 import { forgetLists, useLists } from '../lists';
 import { Loaded, PageTitle, useAction } from '../ui';
+import { EscalationList } from './data_induk_eskalasi';
 
 const KINDS = [
   { kind: 'unit_kerja', label: 'Unit kerja' },
@@ -24,8 +25,9 @@ const KINDS = [
   { kind: 'kegiatan', label: 'Kegiatan' },
   { kind: 'jenis_penilaian', label: 'Jenis penilaian' },
   { kind: 'jadwal_kegiatan', label: 'Jadwal kegiatan' },
+  { kind: 'eskalasi', label: 'Eskalasi' },
 ] as const;
-type Kind = ReferenceKind | 'jadwal_kegiatan';
+type Kind = ReferenceKind | 'jadwal_kegiatan' | 'eskalasi';
 
 const KELOMPOK: Kelompok[] = ['pelanggaran', 'penghargaan', 'jasmani', 'softskill'];
 const KATEGORI: Kategori[] = ['Prestasi', 'Pelanggaran'];
@@ -406,7 +408,13 @@ export default function DataIndukPage() {
           <Tab key={k.kind} value={k.kind} label={k.label} />
         ))}
       </Tabs>
-      {kind === 'jadwal_kegiatan' ? <SlotList /> : <ItemList key={kind} kind={kind} />}
+      {kind === 'eskalasi' ? (
+        <EscalationList />
+      ) : kind === 'jadwal_kegiatan' ? (
+        <SlotList />
+      ) : (
+        <ItemList key={kind} kind={kind} />
+      )}
     </>
   );
 }

@@ -1,5 +1,5 @@
 import { Box, Button, Chip, TextField, Typography } from '@mui/material';
-import { Suspense, lazy, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import type { ReportDetail, ReportField, ReportRow } from '../../models/console_wire';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { download, get } from '../api';
@@ -136,12 +136,26 @@ const NO_FILTER = { flag: '', status: '', unit: '', dari: '', sampai: '', q: '' 
 const FLAG_OPTIONS = FLAGS.map((f) => ({ value: f, label: f }));
 const STATUS_OPTIONS = Object.entries(STATUS_LABEL).map(([value, label]) => ({ value, label }));
 
+function reportOfHash(): number | null {
+  const match = /[?&]id=(\d{1,15})(?:&|$)/.exec(window.location.hash);
+  return match ? Number(match[1]) : null;
+}
+
 export default function LaporanPage() {
   const lists = useLists();
   const [form, setForm] = useState(NO_FILTER);
   const [filter, setFilter] = useState(NO_FILTER);
   const { load, paging, qs } = usePaged<ReportRow>('/laporan', filter);
-  const [open, setOpen] = useState<number | null>(null);
+  const [open, setOpen] = useState<number | null>(reportOfHash);
+  useEffect(() => {
+    // A notice's link ('#/laporan?id=5') opens that report, also while this page is shown.
+    const follow = () => {
+      const id = reportOfHash();
+      if (id !== null) setOpen(id);
+    };
+    window.addEventListener('hashchange', follow);
+    return () => window.removeEventListener('hashchange', follow);
+  }, []);
   const { busy, run } = useAction();
   const ready = lists.kind === 'ready' ? lists.data : null;
 

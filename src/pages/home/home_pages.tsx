@@ -35,6 +35,7 @@ import logo3Picture from '../../assets/logo3.png';
 import logoprestasiPicture from '../../assets/logoprestasi.png';
 import tombolPicture from '../../assets/tombol.png';
 import { DisciplineWarning } from './discipline_warning';
+import { MyEmergencies } from './my_emergencies';
 
 interface Spref {
   userId: string;
@@ -159,6 +160,7 @@ function CadetMenu({ spref }: { spref: Spref | null }) {
           />
         </ButtonBase>
       ) : null}
+      <MyEmergencies />
       <MenuRows menu={menu} />
     </div>
   );

@@ -4,7 +4,7 @@ import { Field, location, ReportCardFrame } from './detail_frame';
 import type { CardProps } from './detail_frame';
 
 /** An emergency: who, when, what, where, and who is on it. */
-export function EmergencyCard({ laporan, name, button, extras, tipeAkun }: CardProps) {
+export function EmergencyCard({ laporan, name, button, extras, tipeAkun, own }: CardProps) {
   return (
     <ReportCardFrame title="Detail Laporan Emergency" laporan={laporan} button={button}>
       <Field label=" Nama  :" value={name} wrap />
@@ -17,6 +17,8 @@ export function EmergencyCard({ laporan, name, button, extras, tipeAkun }: CardP
         unitKerja={laporan.unitKerja}
         extras={extras}
         tipeAkun={tipeAkun}
+        status={asText(laporan.status)}
+        own={own === true}
       />
     </ReportCardFrame>
   );

@@ -178,4 +178,6 @@ export interface CardProps {
   button: ReactNode;
   extras: ReportExtras;
   tipeAkun: string | null;
+  /** The viewer filed it. */
+  own?: boolean;
 }

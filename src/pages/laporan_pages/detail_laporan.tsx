@@ -78,7 +78,9 @@ export function DetailLaporan({ reportId }: { reportId: unknown }) {
       />
     );
     const name = twinAwareName(laporan.nama, extras.usersId, cadetRecords);
-    const card = { laporan, name, button, extras, tipeAkun };
+    const own =
+      user !== null && extras.usersId !== undefined && String(extras.usersId) === String(user.id);
+    const card = { laporan, name, button, extras, tipeAkun, own };
     switch (laporan.flag) {
       case 'LAPORAN JAGA':
         body = <GuardLogCard {...card} />;

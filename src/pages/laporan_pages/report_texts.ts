@@ -1,3 +1,4 @@
+import { emergencyWord } from '../../models/report_fields';
 import type { ReportListItem } from '../../services/laporan.service';
 import { asText } from '../../models/text';
 
@@ -21,8 +22,10 @@ export function reportItemText(item: ReportListItem): string {
 /** An emergency card's line under its band: category and work unit, when it has them. */
 export function emergencyLineText(item: ReportListItem): string | null {
   if (item.flag !== 'EMERGENCY') return null;
-  const jenis = typeof item.jenis === 'string' ? item.jenis : null;
+  const jenis = typeof item.jenis === 'string' ? emergencyWord(item.jenis) : null;
   const unit = typeof item.unit_kerja === 'string' ? item.unit_kerja : null;
-  if (jenis === null && unit === null) return null;
-  return [jenis, unit].filter((s) => s !== null).join(' · ');
+  // Closed as a false alarm: it stays in the list, marked.
+  const palsu = typeof item.palsu === 'string' ? 'Alarm palsu' : null;
+  if (jenis === null && unit === null && palsu === null) return null;
+  return [jenis, unit, palsu].filter((s) => s !== null).join(' · ');
 }

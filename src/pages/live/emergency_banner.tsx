@@ -20,12 +20,14 @@ export function EmergencyBanner({
   if (!top) return null;
   const count = alerts.items.length;
   const reporter = alerts.reporter(top);
+  const why = AlertTexts.why(top);
   return (
     <div
       role="alert"
       data-testid="emergency-banner"
       data-count={count}
       data-loud={top.loud ? 'yes' : 'no'}
+      data-reason={top.reason}
       className={top.loud ? 'tavoli-banner-loud' : undefined}
       style={{
         background: top.loud ? DARK_RED : RED,
@@ -60,13 +62,18 @@ export function EmergencyBanner({
           >
             <WarningIcon fontSize="small" />
             <span>{count > 1 ? AlertTexts.count(count) : AlertTexts.kind}</span>
-            {top.loud ? <span>{AlertTexts.overdue}</span> : null}
           </div>
+          {why !== null ? (
+            // As loud in a stack as alone: the reason stands on a line of its own.
+            <div data-testid="emergency-banner-why" style={{ fontSize: 14, fontWeight: 700 }}>
+              {why}
+            </div>
+          ) : null}
           <div
             data-testid="emergency-banner-jenis"
             style={{ fontSize: 22, fontWeight: 700, lineHeight: 1.2 }}
           >
-            {top.report.jenis ?? AlertTexts.kind}
+            {AlertTexts.jenis(top)}
           </div>
           {reporter !== null ? (
             <div data-testid="emergency-banner-pelapor" style={{ fontSize: 14 }}>
@@ -74,7 +81,7 @@ export function EmergencyBanner({
             </div>
           ) : null}
           <div style={{ fontSize: 14 }}>{AlertTexts.place(top)}</div>
-          {top.takenBy !== null ? (
+          {top.takenBy !== null && top.reason !== 'expired' ? (
             <div data-testid="emergency-banner-taken" style={{ fontSize: 13, marginTop: 2 }}>
               {AlertTexts.takenBy(top)}
             </div>
@@ -83,15 +90,13 @@ export function EmergencyBanner({
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
           <IconButton
             aria-label={AlertTexts.close}
-            size="small"
             onClick={() => alerts.dismiss()}
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: '#FFFFFF', width: 48, height: 48 }}
           >
             <CloseIcon />
           </IconButton>
           {top.takenBy === null ? (
             <Button
-              size="small"
               variant="contained"
               disabled={alerts.isBusy}
               onClick={() => void alerts.take()}
@@ -99,6 +104,9 @@ export function EmergencyBanner({
                 background: '#FFFFFF',
                 color: RED,
                 fontWeight: 700,
+                // Gloves, a moving ship: a target no smaller than 48 × 48.
+                minWidth: 48,
+                minHeight: 48,
                 '&:hover': { background: '#FFEBEE' },
               }}
             >

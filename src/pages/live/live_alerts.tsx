@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { soundAlarm } from '../../platform/alarm';
 import { useNotifier } from '../../platform/navigator_view';
 import { AlertsService } from '../../services/alerts.service';
@@ -74,12 +74,33 @@ export function LiveAlerts({
   useNotifier(alerts, () => alerts.isBusy);
   // The cadet list arrives after the emergency: a twin's NIPD then joins the name.
   useNotifier(alerts, () => (alerts.top ? alerts.reporter(alerts.top) : null));
-  if (items.length === 0 && noticeItems.length === 0) return null;
+  const frame = useRef<HTMLDivElement | null>(null);
+  const shown = items.length > 0 || noticeItems.length > 0;
+  useEffect(() => {
+    // The screens move down by the banner's height: it covers none of their controls.
+    const root = document.documentElement.style;
+    const box = frame.current;
+    if (!shown || box === null) {
+      root.setProperty('--tavoli-banner-h', '0px');
+      return undefined;
+    }
+    const measure = () => root.setProperty('--tavoli-banner-h', `${box.offsetHeight}px`);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const watch = new ResizeObserver(measure);
+    watch.observe(box);
+    return () => {
+      watch.disconnect();
+      root.setProperty('--tavoli-banner-h', '0px');
+    };
+  }, [shown]);
+  if (!shown) return null;
   return (
     <div
+      ref={frame}
       data-testid="live-banners"
       style={{
-        position: 'fixed',
+        position: 'absolute',
         top: 0,
         left: 0,
         right: 0,

@@ -4,6 +4,7 @@ import { inboxRule, inboxShows, type InboxRule } from '../../domain/inbox-rule.t
 import { openPublisher } from '../../live/open.ts';
 import { noticeKindOk, noticeReachesUser, type Notice } from '../../live/notice.ts';
 import type { LiveEvent, LiveKind, LivePublisher, ReportEvent } from '../../live/publisher.ts';
+import { emergencyWord } from '../../../../src/models/report_fields.ts';
 import { toLog } from '../../lib/fault-log.ts';
 import { localDateTime } from '../../lib/time.ts';
 import type { AuthUser, LiveReport } from '../../domain/types.ts';
@@ -14,6 +15,10 @@ export interface LiveOptions {
   streamsMax: number;
   /** Minutes after which an emergency nobody took is alerted again. */
   realertMinutes: number;
+  /** Seconds after which a take not finished is alerted again. */
+  takenExpiresSeconds: number;
+  /** Seconds after which an emergency nobody took goes to the escalation level. */
+  escalateSeconds: number;
   /** How often sessions are checked again and overdue emergencies looked for. */
   sweepMs: number;
   /** How long events stay available for a reconnect (Last-Event-ID). */
@@ -32,6 +37,8 @@ interface Stream {
   /** Writes still waiting for the socket; a stream that falls far behind is dropped. */
   backlog: number;
   chain: Promise<void>;
+  /** Closed by the service; a stream still setting up must then not join the others. */
+  ended: boolean;
 }
 
 /** What a client learns of a report: no more than its inbox card and banner show. */
@@ -49,10 +56,20 @@ export function clientView(report: LiveReport) {
     unit_kerja: report.unit_kerja,
     taken_by: report.taken_by,
     taken_at: report.taken_at,
+    closed_by: report.closed_by ?? null,
+    closed_at: report.closed_at ?? null,
+    palsu: report.palsu ?? null,
+    expired_at: report.expired_at ?? null,
+    escalated_at: report.escalated_at ?? null,
   };
 }
 
 const BACKLOG_MAX = 200;
+/** The fan-out's own word to every instance: read these users' sessions again (no client sees it). */
+const RECHECK = 'periksa-sesi';
+const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** "yyyy-MM-dd HH:MM:SS" → "HH:MM". */
+const clock = (at: string | null) => (at ?? '').slice(11, 16);
 /** A console stream's app account: none (report events never reach it anyway). */
 const NOBODY: AuthUser = { id: 0, nama: '', role: 'nontaruna', idTipeAkun: 0, idUnitKerja: null };
 /** Emergencies overdue longer than this are not alerted again. */
@@ -75,6 +92,11 @@ export interface Live {
   endSession(tokenHash: string): void;
   /** Password change: the user's other sessions' streams close. */
   endOtherSessions(userId: number, keepHash: string): void;
+  /**
+   * The account changed (disabled, another type, a new password): its streams on every
+   * instance close or follow its new rule at once.
+   */
+  recheckUser(userId: number): Promise<void>;
   /** Checks sessions again and alerts overdue emergencies; runs on a timer, tests call it. */
   sweep(): Promise<void>;
   /** Open streams, all users together. */
@@ -106,10 +128,16 @@ export default fp(
     const all = new Set<Stream>();
     const eventListeners: ((event: ReportEvent) => void)[] = [];
 
+    const end = (stream: Stream) => {
+      stream.ended = true;
+      all.delete(stream);
+      stream.reply.sse.close();
+    };
+
     const write = (stream: Stream, message: { id?: string; event: string; data: unknown }) => {
       if (stream.backlog >= BACKLOG_MAX) {
         // It will reconnect with its Last-Event-ID or refetch; memory stays bounded.
-        stream.reply.sse.close();
+        end(stream);
         return;
       }
       stream.backlog++;
@@ -124,6 +152,7 @@ export default fp(
     const deliver = (stream: Stream, event: LiveEvent) => {
       if (event.kind === 'notice') {
         const { notice } = event;
+        if (notice.kind === RECHECK) return;
         const reaches =
           stream.admin !== null
             ? notice.to.admins === true
@@ -147,7 +176,28 @@ export default fp(
       else byUser.delete(key);
     };
 
+    // Reads each of the user's streams' session again: gone, the stream ends; else the rule
+    // follows the account as it is now.
+    const recheck = async (userId: number) => {
+      const now = app.clock().getTime();
+      for (const stream of [...(byUser.get(userId) ?? [])]) {
+        if (stream.admin !== null) continue;
+        const user = await app.repos.tokens.findUser(stream.tokenHash, now);
+        if (user === undefined) end(stream);
+        else {
+          stream.user = user;
+          stream.rule = inboxRule(user);
+        }
+      }
+    };
+
     const unsubscribe = publisher.subscribe((event) => {
+      if (event.kind === 'notice' && event.notice.kind === RECHECK) {
+        for (const id of event.notice.to.users ?? []) {
+          recheck(id).catch((error: unknown) => app.log.error({ err: error }, 'recheck failed'));
+        }
+        return;
+      }
       for (const stream of all) deliver(stream, event);
     });
 
@@ -156,12 +206,12 @@ export default fp(
       for (const stream of [...all]) {
         if (stream.admin !== null) {
           const admin = await app.adminRepos.accounts.sessionOwner(stream.tokenHash, now.getTime());
-          if (admin === undefined) stream.reply.sse.close();
+          if (admin === undefined) end(stream);
           continue;
         }
         // Expired, revoked elsewhere (another instance, the accounts command), or unconfirmed.
         const user = await app.repos.tokens.findUser(stream.tokenHash, now.getTime());
-        if (user === undefined) stream.reply.sse.close();
+        if (user === undefined) end(stream);
         else {
           stream.user = user;
           stream.rule = inboxRule(user);
@@ -171,8 +221,63 @@ export default fp(
       const before = localDateTime(new Date(ms - opts.realertMinutes * 60_000));
       // After a long stop, or on upgrade, old emergencies stay on the dashboard but sound no more.
       const since = localDateTime(new Date(ms - opts.realertMinutes * 60_000 - REALERT_WINDOW_MS));
-      const overdue = await app.repos.live.claimOverdue(before, since, localDateTime(now));
-      for (const id of overdue) await announce('realert', id);
+      const at = localDateTime(now);
+      const overdue = await app.repos.live.claimOverdue(before, since, at);
+      const expired = await app.repos.live.claimExpired(
+        localDateTime(new Date(ms - opts.takenExpiresSeconds * 1000)),
+        localDateTime(new Date(ms - opts.takenExpiresSeconds * 1000 - REALERT_WINDOW_MS)),
+        at,
+      );
+      const escalated = await app.repos.live.claimEscalation(
+        localDateTime(new Date(ms - opts.escalateSeconds * 1000)),
+        localDateTime(new Date(ms - opts.escalateSeconds * 1000 - REALERT_WINDOW_MS)),
+        at,
+      );
+      const escalation = escalated.length > 0 ? await app.repos.live.escalationUsers() : [];
+      const steps: [LiveKind, number][] = [
+        ...overdue.map((id): [LiveKind, number] => ['realert', id]),
+        ...expired.map((id): [LiveKind, number] => ['expired', id]),
+        ...escalated.map((id): [LiveKind, number] => ['escalated', id]),
+      ];
+      for (const [kind, id] of steps) {
+        const event = await announce(kind, id);
+        if (kind === 'escalated' && event) await notifyEscalation(event.report, escalation);
+        // Each emergency's fan-out is a burst of writes: the filings waiting meanwhile go first.
+        await yieldTurn();
+      }
+    };
+
+    const untakenFor = async (user: AuthUser) => {
+      try {
+        const since = new Date(
+          app.clock().getTime() - opts.realertMinutes * 60_000 - REALERT_WINDOW_MS,
+        );
+        const found = await app.repos.live.openUntaken(user.id, localDateTime(since));
+        return found
+          .filter((r) => inboxShows(inboxRule(user), r))
+          .map((r) => ({ ...clientView(r), mine: false }));
+      } catch (error) {
+        app.log.error({ err: error }, 'open emergencies not read for a new stream');
+        return [];
+      }
+    };
+
+    const notifyEscalation = (report: LiveReport, users: number[]) => {
+      const text = `Eskalasi: ${emergencyWord(report.jenis) ?? 'Emergency'} · ${report.unit_kerja ?? '-'} · ${clock(report.reported_at)}`;
+      return notify({
+        kind: 'eskalasi',
+        to: { users, admins: true },
+        data: {
+          text,
+          sound: true,
+          open: { screen: 'detaillaporan', params: { id: report.id } },
+          link: `#/laporan?id=${report.id}`,
+          report_id: report.id,
+          jenis: report.jenis,
+          unit_kerja: report.unit_kerja,
+          at: report.reported_at,
+        },
+      });
     };
 
     const announce = async (kind: LiveKind, reportId: number): Promise<ReportEvent | null> => {
@@ -208,7 +313,7 @@ export default fp(
       // The newest stream wins: a phone that lost its network has a dead one still open.
       const key = streamKey(stream);
       const mine = [...(byUser.get(key) ?? []), stream];
-      while (mine.length > opts.streamsMax) mine.shift()!.reply.sse.close();
+      while (mine.length > opts.streamsMax) end(mine.shift()!);
       byUser.set(key, mine);
       reply.sse.onClose(() => remove(stream));
 
@@ -218,7 +323,14 @@ export default fp(
       const last = reply.sse.lastEventId;
       const missed = last === null ? [] : await publisher.since(last);
       unsubscribeEarly();
-      write(stream, { event: 'ready', data: { resumed: last !== null && missed !== null } });
+      const resumed = last !== null && missed !== null;
+      // Events may have been missed (a restart changes their ids): the emergencies nobody
+      // took come along, so that the phone rings for those it has not rung for yet.
+      const open =
+        resumed || stream.admin !== null || !stream.rule.kinds.includes('EMERGENCY')
+          ? undefined
+          : await untakenFor(stream.user);
+      write(stream, { event: 'ready', data: open ? { resumed, open } : { resumed } });
       // An instance that was behind the one the client came from delivers, while it catches
       // up, events the client already has: everything up to its Last-Event-ID.
       const cut = early.findIndex((e) => e.id === last);
@@ -228,7 +340,7 @@ export default fp(
         seen.add(event.id);
         deliver(stream, event);
       }
-      if (reply.sse.isConnected) all.add(stream);
+      if (reply.sse.isConnected && !stream.ended) all.add(stream);
       else remove(stream);
     };
 
@@ -245,6 +357,7 @@ export default fp(
           reply,
           backlog: 0,
           chain: Promise.resolve(),
+          ended: false,
         }),
       serveConsole: (admin, tokenHash, reply) =>
         open({
@@ -255,15 +368,30 @@ export default fp(
           reply,
           backlog: 0,
           chain: Promise.resolve(),
+          ended: false,
         }),
       endSession: (tokenHash) => {
         for (const stream of [...all]) {
-          if (stream.tokenHash === tokenHash) stream.reply.sse.close();
+          if (stream.tokenHash === tokenHash) end(stream);
         }
       },
       endOtherSessions: (userId, keepHash) => {
         for (const stream of [...(byUser.get(userId) ?? [])]) {
-          if (stream.tokenHash !== keepHash) stream.reply.sse.close();
+          if (stream.tokenHash !== keepHash) end(stream);
+        }
+      },
+      recheckUser: async (userId) => {
+        // Before the reply: a change that returned has closed this instance's streams already.
+        await recheck(userId).catch((error: unknown) =>
+          app.log.error({ err: error }, 'recheck failed'),
+        );
+        try {
+          await publisher.publish({
+            kind: 'notice',
+            notice: { kind: RECHECK, to: { users: [userId] }, data: { text: '' } },
+          });
+        } catch (error) {
+          app.log.error({ err: error }, 'recheck not published');
         }
       },
       sweep,
@@ -285,7 +413,7 @@ export default fp(
       clearInterval(timer);
       unsubscribe();
       // Open streams would hold the server's close forever.
-      for (const stream of [...all]) stream.reply.sse.close();
+      for (const stream of [...all]) end(stream);
       await publisher.close();
     });
   },

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { connect, constants, type ClientHttp2Session } from 'node:http2';
+import { emergencyWord } from '../../../../src/models/report_fields.ts';
 import { inboxRule, inboxShows } from '../../domain/inbox-rule.ts';
 import type { ReportEvent } from '../../live/publisher.ts';
 import type { PushDevice } from './repositories/live.ts';
@@ -238,17 +239,50 @@ export function createPusher(opts: PushOptions): Pusher {
   };
 }
 
+const hhmm = (at: string | null | undefined) => (at ?? '').slice(11, 16);
+
 /** The message a new (or overdue) emergency sends; the words are the banner's. */
 export function emergencyMessage(event: ReportEvent): PushMessage {
   const r = event.report;
-  const urgent = event.kind === 'realert';
+  const urgent = event.kind !== 'report';
+  const prefix =
+    event.kind === 'realert'
+      ? 'Belum ditangani: '
+      : event.kind === 'expired'
+        ? `Belum selesai: ditangani oleh ${r.taken_by ?? '-'} sejak ${hhmm(r.taken_at)} · `
+        : event.kind === 'escalated'
+          ? 'Eskalasi: '
+          : '';
   return {
-    title: `${urgent ? 'Belum ditangani: ' : ''}${r.jenis ?? 'Emergency'}`,
+    title: `${prefix}${emergencyWord(r.jenis) ?? 'Emergency'}`,
     body: [r.unit_kerja ?? '-', r.reported_at ?? r.tgl].join(' · '),
     data: { id: String(r.id), flag: r.flag, kind: event.kind },
     urgent,
   };
 }
+
+/** What the sender of an emergency learns in the background: who has it, that it is closed. */
+export function senderMessage(event: ReportEvent): PushMessage | null {
+  const r = event.report;
+  const body =
+    event.kind === 'taken'
+      ? `Ditangani oleh ${r.taken_by ?? '-'} · ${hhmm(r.taken_at)}`
+      : event.kind === 'closed'
+        ? `Ditutup: alarm palsu · ${r.closed_by ?? '-'}`
+        : event.kind === 'approved'
+          ? `Selesai · ${r.closed_by ?? '-'} · ${hhmm(r.closed_at)}`
+          : null;
+  if (body === null) return null;
+  return {
+    title: emergencyWord(r.jenis) ?? 'Emergency',
+    body,
+    data: { id: String(r.id), flag: r.flag, kind: event.kind },
+    urgent: false,
+  };
+}
+
+/** Sends at once at most this many; the rest wait their turn, whatever one emergency fans to. */
+const PUSH_POOL = 16;
 
 /** The service's pusher, and the sends it has under way. */
 export interface Push extends Pusher {
@@ -274,27 +308,67 @@ export default fp(
     app.addHook('onClose', async () => pusher.close());
     if (!pusher.enabled.android && !pusher.enabled.ios) return;
 
+    // One queue for every event: a burst of emergencies never opens more than the pool's sends.
+    const queue: (() => Promise<void>)[] = [];
+    let running = 0;
+    const pump = () => {
+      while (running < PUSH_POOL && queue.length > 0) {
+        const job = queue.shift()!;
+        running++;
+        void job().finally(() => {
+          running--;
+          pump();
+        });
+      }
+    };
+    const sendAll = (devices: PushDevice[], message: PushMessage) =>
+      Promise.all(
+        devices.map(
+          (device) =>
+            new Promise<void>((done) => {
+              queue.push(async () => {
+                try {
+                  if (!(await pusher.send(device, message)))
+                    await app.repos.live.dropDevice(device.token);
+                } catch (error) {
+                  app.log.warn(
+                    { platform: device.platform, reason: (error as Error).message },
+                    'push to a phone failed',
+                  );
+                } finally {
+                  done();
+                }
+              });
+              pump();
+            }),
+        ),
+      );
+
     app.live.onEvent((event) => {
-      if (event.report.flag !== 'EMERGENCY') return;
-      if (event.kind !== 'report' && event.kind !== 'realert') return;
+      const r = event.report;
+      if (r.flag !== 'EMERGENCY') return;
+      const toSender = senderMessage(event);
+      const alerting = ['report', 'realert', 'expired', 'escalated'].includes(event.kind);
+      if (toSender === null && !alerting) return;
       const sending = (async () => {
-        const devices = (await app.repos.live.devices(app.clock().getTime())).filter(
-          (d) => d.user.id !== event.report.users_id && inboxShows(inboxRule(d.user), event.report),
+        // Read after the filing's reply has gone: the request never waits for it.
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        const devices = await app.repos.live.devices(app.clock().getTime());
+        if (toSender !== null) {
+          await sendAll(
+            devices.filter((d) => d.user.id === r.users_id),
+            toSender,
+          );
+          return;
+        }
+        const escalation =
+          event.kind === 'escalated' ? new Set(await app.repos.live.escalationUsers()) : null;
+        const targets = devices.filter(
+          (d) =>
+            d.user.id !== r.users_id &&
+            (inboxShows(inboxRule(d.user), r) || (escalation?.has(d.user.id) ?? false)),
         );
-        const message = emergencyMessage(event);
-        await Promise.all(
-          devices.map(async (device) => {
-            try {
-              if (!(await pusher.send(device, message)))
-                await app.repos.live.dropDevice(device.token);
-            } catch (error) {
-              app.log.warn(
-                { platform: device.platform, reason: (error as Error).message },
-                'push to a phone failed',
-              );
-            }
-          }),
-        );
+        await sendAll(targets, emergencyMessage(event));
       })().catch((error: unknown) => app.log.error({ err: error }, 'push failed'));
       underWay.add(sending);
       void sending.finally(() => underWay.delete(sending));

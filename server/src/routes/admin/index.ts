@@ -9,6 +9,8 @@ import adminsRoutes from './admins.ts';
 import disciplineRoutes from './discipline.ts';
 import dutyRoutes from './duty.ts';
 import eventRoutes from './events.ts';
+import escalationRoutes from './eskalasi.ts';
+import emergencyFigureRoutes from './dasbor-darurat.ts';
 import peopleRoutes from './people.ts';
 import referenceRoutes from './reference.ts';
 import reportRoutes from './reports.ts';
@@ -93,6 +95,8 @@ const routes: FastifyPluginAsyncTypebox<{
   await app.register(disciplineRoutes, { appealDecideDays: opts.appealDecideDays });
   await app.register(eventRoutes);
   await app.register(roundRoutes);
+  await app.register(escalationRoutes);
+  await app.register(emergencyFigureRoutes);
 };
 
 export default routes;

@@ -201,6 +201,7 @@ const routes: FastifyPluginAsyncTypebox<{ oneTimeDays: number }> = async (app, o
       if (!before) throw notFound('Pengguna tidak ditemukan');
       const fields = await checked(request.body, before);
       outcome(await people.update(currentAdmin(request), id, fields, now()));
+      await app.live.recheckUser(id);
       return ok(await person(id), 'Data pengguna disimpan');
     },
   );
@@ -213,6 +214,7 @@ const routes: FastifyPluginAsyncTypebox<{ oneTimeDays: number }> = async (app, o
       await person(id);
       const off = request.body.nonaktif;
       await people.setDisabled(currentAdmin(request), id, off, now());
+      await app.live.recheckUser(id);
       return ok(await person(id), off ? 'Akun dinonaktifkan' : 'Akun diaktifkan');
     },
   );
@@ -226,6 +228,7 @@ const routes: FastifyPluginAsyncTypebox<{ oneTimeDays: number }> = async (app, o
       const password = oneTimePassword();
       const hash = await app.passwords.hash(password);
       await people.resetPassword(currentAdmin(request), id, hash, now());
+      await app.live.recheckUser(id);
       // Shown once to the administrator; only its hash is kept.
       return ok({ password }, 'Password direset');
     },
@@ -238,6 +241,7 @@ const routes: FastifyPluginAsyncTypebox<{ oneTimeDays: number }> = async (app, o
       const id = Number(request.params.id);
       await person(id);
       const ended = (await people.endSessions(currentAdmin(request), id, now())) ?? 0;
+      await app.live.recheckUser(id);
       return ok({ ended }, `${ended} sesi diakhiri`);
     },
   );

@@ -111,6 +111,9 @@ const routes: FastifyPluginAsyncTypebox<{ realertMinutes: number }> = async (app
           'disetujui',
           'lat',
           'long',
+          'ditangani_oleh',
+          'ditangani',
+          'alarm_palsu',
         ],
         rows.map((r) => [
           r.id,
@@ -125,6 +128,10 @@ const routes: FastifyPluginAsyncTypebox<{ realertMinutes: number }> = async (app
           r.approved_at,
           coordinate(r.lat),
           coordinate(r.long),
+          // An emergency's taker; its closer is who approved it (a false alarm keeps its reason).
+          r.taken_by ?? null,
+          r.taken_at ?? null,
+          r.palsu ?? null,
         ]),
       );
     },

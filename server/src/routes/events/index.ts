@@ -7,13 +7,21 @@ import { DEVICE_TOKEN } from '../../plugins/app/push.ts';
 import { APPROVERS } from '../../domain/rules.ts';
 import { hashToken } from '../../plugins/app/tokens.ts';
 import { IdParams, MediaReply } from '../../schemas/common.ts';
+import { clientView } from '../../plugins/app/live.ts';
+import { requireText } from '../../lib/input.ts';
 import {
+  FalseAlarmBody,
+  FalseAlarmReply,
+  MyEmergenciesReply,
   PushRegisterBody,
   PushRegisterReply,
   PushStatusReply,
   TakeReply,
   WaitingReply,
 } from '../../schemas/live.ts';
+
+/** Phones one account receives pushes on; a new one beyond this replaces the oldest. */
+const DEVICES_PER_USER = 5;
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { live, reports } = app.repos;
@@ -71,8 +79,55 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (taken.outcome === 'other') {
         return refused(`Sudah ditangani oleh ${taken.takenBy}`, data);
       }
-      if (taken.outcome === 'taken') await app.live.announce('taken', id);
+      if (taken.outcome === 'taken' || taken.renewed) await app.live.announce('taken', id);
       return ok(data, 'Anda menangani laporan ini');
+    },
+  );
+
+  /** "Alarm palsu": the taker or an approver closes it with a reason; every alert stops. */
+  app.post(
+    '/emergency/:id/false-alarm',
+    {
+      schema: {
+        summary: 'Close an emergency as a false alarm ("Alarm palsu"), with its reason',
+        params: IdParams,
+        body: FalseAlarmBody,
+        response: { 200: FalseAlarmReply },
+      },
+    },
+    async (request) => {
+      const user = requireTipe(request, APPROVERS.EMERGENCY);
+      const id = Number(request.params.id);
+      const reason = requireText(request.body.alasan.trim(), 'alasan', 500);
+      const access = await reports.access(user, id);
+      if (access === 'missing') throw notFound('Laporan emergency tidak ditemukan');
+      if (access === 'hidden') throw forbidden('Anda tidak berhak melihat laporan ini');
+      const snapshot = await live.snapshot(id);
+      if (snapshot?.users_id === user.id) {
+        throw forbidden('Anda tidak dapat menutup laporan anda sendiri');
+      }
+      const outcome = await live.closeFalseAlarm(id, user.id, reason, localDateTime(app.clock()));
+      if (outcome === 'missing') throw notFound('Laporan emergency tidak ditemukan');
+      if (outcome === 'done') throw unprocessable('Laporan emergency ini sudah selesai');
+      await app.live.announce('closed', id);
+      return ok({ id, status: 'APPROVED' as const, palsu: reason }, 'Ditutup: alarm palsu');
+    },
+  );
+
+  /** The sender's own emergencies still open, and those closed in the last hour. */
+  app.get(
+    '/emergency/mine',
+    {
+      schema: {
+        summary: "The user's own emergencies that are open or were closed within the hour",
+        response: { 200: MyEmergenciesReply },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const since = localDateTime(new Date(app.clock().getTime() - 60 * 60_000));
+      const found = await live.mine(user.id, since);
+      return ok(found.map((r) => clientView(r)));
     },
   );
 
@@ -102,13 +157,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const enabled = app.push.enabled[platform];
       // Without the academy's push settings nothing is kept: nothing would use it.
       if (enabled) {
-        await live.registerDevice({
-          token,
-          userId: user.id,
-          sessionHash: hashToken(request.token!),
-          platform,
-          at: localDateTime(app.clock()),
-        });
+        const saved = await live.registerDevice(
+          {
+            token,
+            userId: user.id,
+            sessionHash: hashToken(request.token!),
+            platform,
+            at: localDateTime(app.clock()),
+            now: app.clock().getTime(),
+          },
+          DEVICES_PER_USER,
+        );
+        if (!saved) app.log.warn({ user: user.id }, 'push token of another live session refused');
       }
       return ok({ enabled });
     },

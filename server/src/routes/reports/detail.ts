@@ -75,7 +75,12 @@ export async function reportDetail(
   uploads: Uploads,
   row: ReportRow,
   /** Who took an emergency, and when. */
-  taken?: { taken_by: string | null; taken_at: string | null },
+  taken?: {
+    taken_by: string | null;
+    taken_at: string | null;
+    palsu?: string | null;
+    reported_at?: string | null;
+  },
 ): Promise<ReportDetail> {
   const detail: Record<string, unknown> = {
     id: String(row.id),
@@ -113,7 +118,13 @@ export async function reportDetail(
     }
     case 'EMERGENCY':
       detail.jenis = (await repos.reports.emergencyJenis(row.id)) ?? null;
-      Object.assign(detail, taken ?? { taken_by: null, taken_at: null });
+      Object.assign(detail, {
+        taken_by: taken?.taken_by ?? null,
+        taken_at: taken?.taken_at ?? null,
+        // Closed as a false alarm: its reason (approved_by/at say who closed it and when).
+        palsu: taken?.palsu ?? null,
+        reported_at: taken?.reported_at ?? null,
+      });
       break;
     case 'JURNAL BIMSUHTAR': {
       const journal = await repos.journals.find(row.id);

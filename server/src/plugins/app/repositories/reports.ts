@@ -121,6 +121,9 @@ const ITEM_JSON = {
     THEN (SELECT e.jenis FROM emergency e WHERE e.laporan_id = l.id) END`,
   unit_kerja: `CASE WHEN l.flag = 'EMERGENCY'
     THEN (SELECT uk.nama FROM unit_kerja uk WHERE uk.id = l.id_unit_kerja) END`,
+  // Closed as a false alarm: its reason, for the card's mark.
+  palsu: `CASE WHEN l.flag = 'EMERGENCY'
+    THEN (SELECT e.palsu_alasan FROM emergency e WHERE e.laporan_id = l.id) END`,
 };
 
 /**
@@ -186,6 +189,8 @@ function forViewer(dialect: Dialect, viewer: AuthUser): ViewerStatements {
 }
 
 const params = (viewer: AuthUser) => inboxParams(inboxRule(viewer));
+const ESCALATED_TO = `SELECT 1 FROM emergency e JOIN eskalasi k ON k.users_id = ?
+  WHERE e.laporan_id = ? AND e.escalated_at IS NOT NULL`;
 const EXISTS = 'SELECT 1 FROM laporan WHERE id = ?';
 const BASE = `SELECT l.id, l.flag, l.users_id, l.status, l.tgl, l.keterangan,
       l.id_unit_kerja, l.lat, l.long, l.file, l.created_at, l.reported_at, l.approved_at,
@@ -276,7 +281,9 @@ export function reportsRepository(db: Handle) {
     access: async (viewer: AuthUser, id: number): Promise<'missing' | 'hidden' | 'visible'> => {
       if ((await db.value(EXISTS, [id])) === undefined) return 'missing';
       const found = await db.get(forViewer(db.dialect, viewer).visible, { ...params(viewer), id });
-      return found === undefined ? 'hidden' : 'visible';
+      if (found !== undefined) return 'visible';
+      // An escalation account opens the emergency it was told of, whatever its inbox shows.
+      return (await db.value(ESCALATED_TO, [viewer.id, id])) === undefined ? 'hidden' : 'visible';
     },
     find: (id: number) => db.get<ReportRow>(BASE, [id]),
     guardLog: (id: number) => db.get<GuardLogRow>(GUARD_LOG, [id]),

@@ -36,6 +36,10 @@ export interface ConsoleReport {
   lat: string | null;
   long: string | null;
   file: string | null;
+  /** An emergency: who took it and when, and the reason it was closed as a false alarm. */
+  taken_by?: string | null;
+  taken_at?: string | null;
+  palsu?: string | null;
 }
 
 export interface GradeFilter {
@@ -66,11 +70,13 @@ const KIND_TABLE: Record<ReportFlag, string> = {
 
 const REPORT_SQL = `SELECT l.id, l.flag, l.status, l.tgl, l.keterangan, l.users_id, u.nama AS pelapor,
     l.id_unit_kerja, uk.nama AS unit_kerja, l.reported_at, a.nama AS approved_by, l.approved_at,
-    l.lat, l.long, l.file
+    l.lat, l.long, l.file, tk.nama AS taken_by, em.taken_at, em.palsu_alasan AS palsu
   FROM laporan l
   JOIN users u ON u.id = l.users_id
   LEFT JOIN unit_kerja uk ON uk.id = l.id_unit_kerja
-  LEFT JOIN users a ON a.id = l.approved_by`;
+  LEFT JOIN users a ON a.id = l.approved_by
+  LEFT JOIN emergency em ON em.laporan_id = l.id
+  LEFT JOIN users tk ON tk.id = em.taken_by`;
 
 /** Text columns of each kind table, searched with the report itself. */
 const KIND_TEXT: Record<string, readonly string[]> = {
