@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { toStderr, type FaultLog } from '../lib/fault-log.ts';
 import type { LiveReport } from '../domain/types.ts';
+import type { Handle } from '../db/engine.ts';
 
 /**
  * What happened to a report: it reached the inboxes, was approved, was taken by an officer,
@@ -24,7 +25,13 @@ export interface LiveEvent extends LiveEventBody {
  * the in-process one without touching either side.
  */
 export interface LivePublisher {
-  publish(event: LiveEventBody): Promise<LiveEvent>;
+  /**
+   * Publishes the event; given a transaction (`joins` publishers only), as part of it, seen by
+   * nobody unless it commits.
+   */
+  publish(event: LiveEventBody, within?: Handle): Promise<LiveEvent>;
+  /** Whether `publish` can join a database transaction (it keeps its events in the database). */
+  readonly joins?: boolean;
   /** The listener sees every event published after this call; the result unsubscribes. */
   subscribe(listener: (event: LiveEvent) => void): () => void;
   /**

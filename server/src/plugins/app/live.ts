@@ -4,6 +4,8 @@ import { inboxRule, inboxShows, type InboxRule } from '../../domain/inbox-rule.t
 import { openPublisher } from '../../live/open.ts';
 import type { LiveEvent, LiveKind, LivePublisher } from '../../live/publisher.ts';
 import { toLog } from '../../lib/fault-log.ts';
+import type { Handle } from '../../db/engine.ts';
+import { liveRepository } from './repositories/live.ts';
 import { localDateTime } from '../../lib/time.ts';
 import type { AuthUser, LiveReport } from '../../domain/types.ts';
 
@@ -54,8 +56,12 @@ const REALERT_WINDOW_MS = 60 * 60_000;
 
 export interface Live {
   readonly publisher: LivePublisher;
-  /** Tells every stream whose inbox shows the report; never fails the caller's request. */
-  announce(kind: LiveKind, reportId: number): Promise<LiveEvent | null>;
+  /**
+   * Tells every stream whose inbox shows the report; never fails the caller's request. Given
+   * the caller's transaction, the event is part of it: published with it where the publisher
+   * writes to the database, else once it has committed.
+   */
+  announce(kind: LiveKind, reportId: number, within?: Handle): Promise<LiveEvent | null>;
   /** Serves one event stream until the client leaves or the session ends. */
   serve(user: AuthUser, tokenHash: string, reply: FastifyReply): Promise<void>;
   /** Logout: the session's streams close. */
@@ -147,12 +153,30 @@ export default fp(
       for (const id of overdue) await announce('realert', id);
     };
 
-    const announce = async (kind: LiveKind, reportId: number): Promise<LiveEvent | null> => {
+    const announce = async (
+      kind: LiveKind,
+      reportId: number,
+      within?: Handle,
+    ): Promise<LiveEvent | null> => {
+      if (within !== undefined && publisher.joins !== true) {
+        within.afterCommit(() => void announce(kind, reportId));
+        return null;
+      }
       try {
-        const report = await app.repos.live.snapshot(reportId);
-        if (!report) return null;
-        const event = await publisher.publish({ kind, report });
-        for (const listener of eventListeners) listener(event);
+        const publish = async (db: Handle | undefined) => {
+          const report = await (db ? liveRepository(db) : app.repos.live).snapshot(reportId);
+          return report ? publisher.publish({ kind, report }, db) : null;
+        };
+        // In a savepoint of its own: a failed publish leaves the caller's transaction usable.
+        const event = within
+          ? await within.withTransaction(publish, { serialized: false })
+          : await publish(undefined);
+        if (event === null) return null;
+        const tell = () => {
+          for (const listener of eventListeners) listener(event);
+        };
+        if (within) within.afterCommit(tell);
+        else tell();
         return event;
       } catch (error) {
         // The report itself is saved; a lost alert must not turn it into a failure.

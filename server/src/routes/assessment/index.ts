@@ -22,7 +22,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/penilaian/create',
     { schema: create, config: { idempotent: true, submitLimit: true } },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const assessor = requireSelf(request, requireId(body.id_nontaruna, 'id_nontaruna'));
       if (assessor.role !== 'nontaruna') throw forbidden('Hanya staf yang dapat memberi penilaian');
@@ -34,7 +34,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       await requireUsable(lookups, 'jenis_penilaian', idJenis, 'id_jenis_penilaian');
       const jenis = (await lookups.jenisPenilaianById(idJenis))!;
       const now = app.clock();
-      const id = await assessments.create({
+      const assessment = {
         idTaruna,
         idNontaruna: assessor.id,
         idSemester,
@@ -43,8 +43,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         keterangan: requireText(body.keterangan, 'keterangan', TextLimits.note),
         tgl: localDate(now),
         at: localDateTime(now),
+      };
+      await app.submit(request, reply, async ({ tx }) => {
+        const id = await tx.assessments.create(assessment);
+        return ok({ id }, 'Penilaian berhasil disimpan');
       });
-      return ok({ id }, 'Penilaian berhasil disimpan');
+      return reply;
     },
   );
 

@@ -1,4 +1,4 @@
-import type { Dialect, Handle } from '../../../db/engine.ts';
+import { hot, type Dialect, type Handle } from '../../../db/engine.ts';
 import { journalsRepository } from './journals.ts';
 import { inboxParams, inboxRule, inboxWhere } from '../../../domain/inbox-rule.ts';
 import { REPORT_FLAGS } from '../../../domain/rules.ts';
@@ -207,14 +207,14 @@ const GUARD_LOG = `SELECT j.jam, j.sesi, j.keterangan, j.id_jurnal_shift1,
     LEFT JOIN users tu ON tu.id = t.users_id
     WHERE j.laporan_id = ?`;
 const EMERGENCY_JENIS = 'SELECT jenis FROM emergency WHERE laporan_id = ?';
-const INSERT_REPORT = `INSERT INTO laporan
+const INSERT_REPORT = hot(`INSERT INTO laporan
     (flag, users_id, status, tgl, keterangan, id_unit_kerja, lat, long, file, created_at,
      reported_at)
     VALUES (@flag, @userId, 'PENDING', @tgl, @keterangan, @idUnitKerja, @lat, @long, @file, @at,
-     @at)`;
-const INSERT_EMERGENCY = 'INSERT INTO emergency (laporan_id, jenis) VALUES (?, ?)';
-const INSERT_CADET_RESPONSE = 'INSERT INTO cadet_response (laporan_id, jenis) VALUES (?, ?)';
-const INSERT_GUARD_LOG = `INSERT INTO laporan_jaga
+     @at)`);
+const INSERT_EMERGENCY = hot('INSERT INTO emergency (laporan_id, jenis) VALUES (?, ?)');
+const INSERT_CADET_RESPONSE = hot('INSERT INTO cadet_response (laporan_id, jenis) VALUES (?, ?)');
+const INSERT_GUARD_LOG = hot(`INSERT INTO laporan_jaga
     (laporan_id, id_kegiatan, jam, sesi, pos_jaga_id, on_duty, id_jurnal_shift1,
      fire_fighting_quipments_check, inventory_room_checking, wind_direct_force, cloudiness,
      weather_condition, visibility, thermometer, air_temperatur, relative_humidity,
@@ -222,7 +222,7 @@ const INSERT_GUARD_LOG = `INSERT INTO laporan_jaga
     VALUES (@id, @idKegiatan, @jam, @sesi, @posJagaId, @onDuty, @idJurnalShift1,
      @fire_fighting_quipments_check, @inventory_room_checking, @wind_direct_force, @cloudiness,
      @weather_condition, @visibility, @thermometer, @air_temperatur, @relative_humidity,
-     @observation_activity, @electricty_check, @ship_around, @keterangan)`;
+     @observation_activity, @electricty_check, @ship_around, @keterangan)`);
 const APPROVE = `UPDATE laporan SET status = 'APPROVED', approved_by = ?,
       approved_at = ?
     WHERE id = ? AND flag = ? AND status = 'PENDING'`;
@@ -240,6 +240,9 @@ const SHIFT1 = `SELECT l.id, l.tgl, j.jam, p.nama AS pos_jaga, u.nama, u.nipd
     ORDER BY l.tgl DESC, l.id DESC LIMIT 50`;
 const IS_SHIFT1 = `SELECT 1 FROM laporan_jaga j JOIN laporan l ON l.id = j.laporan_id
     WHERE j.laporan_id = ? AND j.sesi = 1`;
+
+// Inserts only: no read decides them, so they take no writer's turn.
+const NO_TURN = { serialized: false };
 
 export function reportsRepository(db: Handle) {
   return {
@@ -296,7 +299,7 @@ export function reportsRepository(db: Handle) {
         });
         await tx.run(INSERT_EMERGENCY, [id, e.jenis]);
         return id;
-      }),
+      }, NO_TURN),
     createCadetResponse: (c: NewCadetResponse): Promise<number> =>
       db.withTransaction(async (tx) => {
         const id = await tx.insert(INSERT_REPORT, {
@@ -312,7 +315,7 @@ export function reportsRepository(db: Handle) {
         });
         await tx.run(INSERT_CADET_RESPONSE, [id, c.jenis]);
         return id;
-      }),
+      }, NO_TURN),
     /** The log is a report of its own and an entry of the reporter's open journal. */
     createGuardLog: (g: NewGuardLog): Promise<{ id: number; idJurnal: number }> =>
       db.withTransaction(async (tx) => {
