@@ -5,7 +5,7 @@
  * (a small photo written durably, the report and its journal entry), against a trivial route of
  * the same server and the floor: a bare node:http server in the same process doing one insert
  * per request on the same engine (better-sqlite3 with the service's durability; `pg` with the
- * service's pool size). SQLite, then a private PostgreSQL cluster (scripts/pg-cluster.mjs). The
+ * service's pool size). SQLite, then a private PostgreSQL cluster that flushes every commit (scripts/pg-cluster.mjs). The
  * emergency and the floor are measured in interleaved rounds, medians printed. The server runs
  * in a child process with the per-user limits lifted; every loop is bounded in count and time.
  */
@@ -256,10 +256,11 @@ function print(engine: string, results: Figures): void {
 async function main(): Promise<void> {
   const scriptUrl = new URL('../../scripts/pg-cluster.mjs', import.meta.url).href;
   const { startCluster } = (await import(scriptUrl)) as {
-    startCluster(): Promise<{ url: string; stop(): Promise<void> }>;
+    startCluster(opts: { durable: boolean }): Promise<{ url: string; stop(): Promise<void> }>;
   };
   const onSqlite = await measureEngine(null);
-  const cluster = await startCluster();
+  // Commits flushed as in production: what a submission costs is mostly its commits.
+  const cluster = await startCluster({ durable: true });
   try {
     const onPostgres = await measureEngine(cluster.url);
     print('SQLite', onSqlite);

@@ -45,12 +45,9 @@ async function cost(send: () => Promise<{ statusCode: number; body: string }>) {
   const res = await send();
   counting = false;
   expect(res.statusCode, res.body).toBe(200);
+  // What files something: a row added or changed (the old keys' trim deletes, after it).
   const writes = (tx: Transaction, table: string) =>
-    tx.statements.some(
-      (s) =>
-        new RegExp(`^(INSERT INTO|UPDATE|DELETE FROM) ${table}\\b`, 'i').test(s) ||
-        new RegExp(`INSERT INTO ${table}\\b`, 'i').test(s),
-    );
+    tx.statements.some((s) => new RegExp(`\\b(INSERT INTO|UPDATE) ${table}\\b`, 'i').test(s));
   return {
     statements: seen.reduce((n, tx) => n + tx.statements.length, 0),
     transactions: seen.length,

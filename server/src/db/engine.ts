@@ -64,6 +64,13 @@ export interface TransactionOptions {
    * others. A serialized one nested in it takes the turn from there on. True unless told.
    */
   serialized?: boolean;
+  /**
+   * For a transaction that holds a lock others queue for (the live events' order, the writer's
+   * turn) up to its commit: PostgreSQL lets go of its locks as the commit is made, not once it
+   * is on disk, so those behind it do not wait for its flush one by one; the promise still
+   * resolves only once the commit is on disk. False unless told.
+   */
+  unlockBeforeFlush?: boolean;
 }
 
 const HOT = new Set<string>();

@@ -42,6 +42,9 @@ import {
  * `withTransaction` is a savepoint, and while it is open the outer transaction's handle waits.
  */
 
+/** A commit of its own that is flushed, and with it everything logged before it. */
+const FLUSHED = 'SELECT pg_current_xact_id()';
+
 /** Key of the advisory lock every write holds until its transaction ends. */
 const WRITER_LOCK = 0x7a001;
 /** Keys of the locks `exclusive` takes, by name; distinct from the writer's. */
@@ -446,10 +449,11 @@ class PostgresEngine extends PgHandle implements Engine {
         tx.end();
       }
     };
+    const early = options.unlockBeforeFlush === true;
     // Beside the others: it waits for no writer's turn and holds a connection of its own.
     const value = serialized
-      ? await this.transaction(run)
-      : await this.transactionOnClient(run, false);
+      ? await this.transaction(run, early)
+      : await this.transactionOnClient(run, false, early);
     runCommitted(state.committed, (error) => this.log('PostgreSQL: after a commit', error));
     return value;
   }
@@ -486,10 +490,13 @@ class PostgresEngine extends PgHandle implements Engine {
     return done;
   }
 
-  private async transaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  private async transaction<T>(
+    fn: (client: pg.PoolClient) => Promise<T>,
+    early = false,
+  ): Promise<T> {
     const done = await this.writersTurn();
     try {
-      return await this.transactionOnClient(fn, true);
+      return await this.transactionOnClient(fn, true, early);
     } finally {
       done();
     }
@@ -498,6 +505,7 @@ class PostgresEngine extends PgHandle implements Engine {
   private async transactionOnClient<T>(
     fn: (client: pg.PoolClient) => Promise<T>,
     serialized: boolean,
+    early = false,
   ): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
@@ -511,11 +519,15 @@ class PostgresEngine extends PgHandle implements Engine {
         throw error;
       }
       try {
-        await client.query('COMMIT');
+        // Early: the commit returns (and its locks go) before its flush; the transaction after
+        // it is given an id, so its own commit is flushed, and the log is written in order, so
+        // once that one is on disk this one is too.
+        await client.query(early ? 'SET LOCAL synchronous_commit = off; COMMIT' : 'COMMIT');
       } catch (error) {
         await client.query('ROLLBACK').catch(() => (broken = true));
         throw translateError(error, this.queueWaitMs);
       }
+      if (early) await client.query(FLUSHED);
       return value;
     } finally {
       // A client whose rollback failed is in an unknown state: it leaves the pool.

@@ -161,16 +161,24 @@ export default fp(
                 contentType: JSON_TYPE,
                 body,
               });
-              await tx.idempotency.trim(pending.claim.userId, KEYS_PER_USER);
             }
             // Last, so that the publisher's turn is held no longer than the commit.
             for (const [kind, id] of announced) await app.live.announce(kind, id, db);
             return body;
           },
-          // Inserts, and a key the unique index decides: no read decides a write here.
-          { serialized: false },
+          // Inserts, and a key the unique index decides: no read decides a write here. The
+          // live event's lock is held to the commit, not to its flush.
+          { serialized: false, unlockBeforeFlush: true },
         );
         request.idempotencyKey = null;
+        if (text !== null && pending !== null) {
+          // Outside the submission: two of one user's at once would delete the same old keys
+          // and wait for each other to their commits. One that loses such a race leaves a few
+          // keys for the next.
+          await keys
+            .trim(pending.claim.userId, KEYS_PER_USER)
+            .catch((error: unknown) => request.log.warn({ err: error }, 'old keys not trimmed'));
+        }
         if (text !== null) {
           reply.type(JSON_TYPE).send(text);
           return;

@@ -96,7 +96,10 @@ export function idempotencyRepository(db: Handle) {
     },
     /** Drops the user's oldest keys beyond the newest `keep`. */
     trim: async (userId: number, keep: number) => {
-      await db.run(TRIM, [userId, userId, keep - 1]);
+      // No read decides it: it needs no writer's turn.
+      await db.withTransaction((tx) => tx.run(TRIM, [userId, userId, keep - 1]), {
+        serialized: false,
+      });
     },
   };
 }
