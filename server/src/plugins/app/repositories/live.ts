@@ -1,4 +1,4 @@
-import type { Handle } from '../../../db/engine.ts';
+import { hot, type Handle } from '../../../db/engine.ts';
 import { inboxParams, inboxRule, inboxWhere } from '../../../domain/inbox-rule.ts';
 import { APPROVERS, REPORT_FLAGS } from '../../../domain/rules.ts';
 import type { LiveReport } from '../../../domain/types.ts';
@@ -23,7 +23,7 @@ export interface UntakenEmergency {
   unit_kerja: string | null;
 }
 
-const SNAPSHOT = `SELECT l.id, l.flag, l.users_id, l.id_unit_kerja, r.nama, r.nipd, l.status,
+const SNAPSHOT = hot(`SELECT l.id, l.flag, l.users_id, l.id_unit_kerja, r.nama, r.nipd, l.status,
     l.tgl, l.reported_at, e.jenis, CASE WHEN l.flag = 'EMERGENCY' THEN uk.nama END AS unit_kerja,
     t.nama AS taken_by, e.taken_at
   FROM laporan l
@@ -31,7 +31,7 @@ const SNAPSHOT = `SELECT l.id, l.flag, l.users_id, l.id_unit_kerja, r.nama, r.ni
   LEFT JOIN emergency e ON e.laporan_id = l.id
   LEFT JOIN unit_kerja uk ON uk.id = l.id_unit_kerja
   LEFT JOIN users t ON t.id = e.taken_by
-  WHERE l.id = ?`;
+  WHERE l.id = ?`);
 const TAKE = `UPDATE emergency SET taken_by = ?, taken_at = ?
   WHERE laporan_id = ? AND taken_by IS NULL`;
 const HOLDER = `SELECT e.taken_by AS id, u.nama, e.taken_at

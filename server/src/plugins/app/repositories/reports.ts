@@ -174,8 +174,11 @@ function forViewer(dialect: Dialect, viewer: AuthUser): ViewerStatements {
     const columns = `${dialect.jsonObject(ITEM_JSON)} AS j, l.reported_at AS r, l.id AS i`;
     stmts = {
       // Concatenated in the order the merged index ranges deliver, so nothing is sorted.
-      all: `SELECT ${dialect.jsonArray('j')} FROM (${inboxSql(dialect, viewer, columns, true)}) AS page`,
-      page: inboxSql(dialect, viewer, columns, true),
+      // Planned once per connection: on PostgreSQL their planning cost more than their reading.
+      all: hot(
+        `SELECT ${dialect.jsonArray('j')} FROM (${inboxSql(dialect, viewer, columns, true)}) AS page`,
+      ),
+      page: hot(inboxSql(dialect, viewer, columns, true)),
       // A journal still open is its owner's alone.
       visible: `SELECT 1 FROM laporan l
           WHERE l.id = @id AND (l.users_id = @uid OR (l.status <> 'OPEN' AND ${inboxWhere(inboxRule(viewer))}))`,
