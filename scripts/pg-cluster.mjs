@@ -60,9 +60,10 @@ function run(cmd, args) {
 
 /**
  * Starts a cluster and gives back `{ url, port, dir, stop }`. `url` names the database
- * `tavoli` of the superuser `tavoli`; tests create further databases from it.
+ * `tavoli` of the superuser `tavoli`; tests create further databases from it. `durable`: every
+ * commit flushed as in production (benches that count commits), not the tests' fsync=off.
  */
-export async function startCluster() {
+export async function startCluster({ durable = false } = {}) {
   const bin = findPgBin();
   const dir = mkdtempSync(join(tmpdir(), 'tavoli-pg-'));
   const data = join(dir, 'data');
@@ -85,10 +86,7 @@ export async function startCluster() {
     '-c',
     'max_connections=300',
     // Test data only: a crash of the machine may lose it; a killed service never does.
-    '-c',
-    'fsync=off',
-    '-c',
-    'full_page_writes=off',
+    ...(durable ? [] : ['-c', 'fsync=off', '-c', 'full_page_writes=off']),
   ]);
   const server = spawn(c, a, { stdio: ['ignore', 'ignore', 'pipe'] });
   let log = '';

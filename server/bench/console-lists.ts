@@ -6,8 +6,9 @@
  * engine. Prints p50/p99; asserts no time. Everything stays on 127.0.0.1 and every loop is
  * bounded in count and time.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent } from 'node:http';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Engine } from '../src/db/engine.ts';
@@ -168,7 +169,93 @@ async function countTimes(db: Engine): Promise<number[]> {
   return times;
 }
 
-async function measure(agent: Agent, base: string, month: [string, string]) {
+/** Resident memory of a process, in MB, from /proc (Linux). */
+function residentMb(pid: number): number {
+  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Number(match[1]) / 1024 : NaN;
+}
+
+interface Download {
+  bytes: number;
+  lines: number;
+  seconds: number;
+  /** Resident memory before, and its peak while the download ran (sampled every 10 ms). */
+  restMb: number;
+  peakMb: number;
+}
+
+/** The whole reply read as it arrives, nothing kept, while the server's memory is sampled. */
+function download(url: string, headers: Record<string, string>, pid: number): Promise<Download> {
+  const restMb = residentMb(pid);
+  let peakMb = restMb;
+  const sampler = setInterval(() => (peakMb = Math.max(peakMb, residentMb(pid))), 10);
+  const started = performance.now();
+  return new Promise<Download>((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      if (res.statusCode !== 200) reject(new Error(`${url} answered ${res.statusCode}`));
+      let bytes = 0;
+      let lines = 0;
+      res.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+        for (let i = chunk.indexOf(10); i !== -1; i = chunk.indexOf(10, i + 1)) lines++;
+      });
+      res.on('end', () => {
+        clearInterval(sampler);
+        const seconds = (performance.now() - started) / 1000;
+        resolve({ bytes, lines, seconds, restMb, peakMb });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', (error) => {
+      clearInterval(sampler);
+      reject(error);
+    });
+    req.end();
+  });
+}
+
+/** The export's streaming floor (export-floor.ts) over the same database, in a process of its own. */
+async function startFloor(target: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/bench/export-floor.ts', target],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /floor at (http:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`the export floor exited (${code})`)));
+  });
+  return { url, child };
+}
+
+const exportLine = (d: Download) =>
+  `${(d.bytes / 1e6).toFixed(1)} MB, ${d.lines - 1} rows in ${d.seconds.toFixed(1)} s; resident ${d.restMb.toFixed(0)} → peak ${d.peakMb.toFixed(0)} MB (+${(d.peakMb - d.restMb).toFixed(0)})`;
+
+/** The whole export on a running service, and the same rows from the floor on `target`. */
+async function measureExport(base: string, pid: number, target: string, token: string) {
+  const service = await download(
+    `${base}/api/admin/laporan.csv`,
+    { authorization: `Bearer ${token}` },
+    pid,
+  );
+  const floor = await startFloor(target);
+  try {
+    const bare = await download(floor.url, {}, floor.child.pid!);
+    const ratio = (service.peakMb - service.restMb) / Math.max(1, bare.peakMb - bare.restMb);
+    return { service, bare, ratio };
+  } finally {
+    floor.child.kill();
+  }
+}
+
+async function adminLogin(agent: Agent, base: string): Promise<string> {
   const login = await call(
     agent,
     `${base}/api/admin/login`,
@@ -177,6 +264,11 @@ async function measure(agent: Agent, base: string, month: [string, string]) {
   );
   const token = (JSON.parse(login.text) as { token?: string }).token;
   if (!token) throw new Error(`admin login failed: ${login.text}`);
+  return token;
+}
+
+async function measure(agent: Agent, base: string, month: [string, string]) {
+  const token = await adminLogin(agent, base);
   const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
   const cases: [string, string][] = [
     ['no filter', ''],
@@ -240,6 +332,12 @@ async function main(): Promise<void> {
     const sqlite = await startService({ ...settings, TAVOLI_DB: seeded.file }, 120_000);
     services.push(sqlite);
     const onSqlite = await measure(agent, sqlite.url, seeded.month);
+    const sqliteExport = await measureExport(
+      sqlite.url,
+      sqlite.child.pid!,
+      seeded.file,
+      await adminLogin(agent, sqlite.url),
+    );
     await sqlite.stop();
     const pg = await startService(
       { ...settings, TAVOLI_DATABASE_URL: cluster.url, TAVOLI_DB: join(dir, 'unused.db') },
@@ -247,6 +345,12 @@ async function main(): Promise<void> {
     );
     services.push(pg);
     const onPostgres = await measure(agent, pg.url, seeded.month);
+    const pgExport = await measureExport(
+      pg.url,
+      pg.child.pid!,
+      cluster.url,
+      await adminLogin(agent, pg.url),
+    );
 
     console.log(
       `Console report list, page of ${PAGE} with its total, ${REPORTS} reports (seeded in ${seedSeconds.toFixed(1)} s), one request at a time`,
@@ -258,6 +362,15 @@ async function main(): Promise<void> {
     console.log(
       `${'SELECT COUNT(*) FROM laporan, in-process'.padEnd(52)} ${percentiles(sqliteCount).padEnd(34)} ${percentiles(pgCount)}`,
     );
+    console.log('Floor for every filtered page above but a search: p99 ≤ 10 ms');
+    for (const [engine, e] of [
+      ['SQLite', sqliteExport],
+      ['PostgreSQL', pgExport],
+    ] as const) {
+      console.log(`Export of every report, ${engine}: service ${exportLine(e.service)}`);
+      console.log(`  streaming floor (export-floor.ts): ${exportLine(e.bare)}`);
+      console.log(`  memory growth, service / floor: ${e.ratio.toFixed(2)} (floor: ≤ 1.2)`);
+    }
   } finally {
     agent.destroy();
     await Promise.all(services.map((s) => s.stop()));

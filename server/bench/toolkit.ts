@@ -67,12 +67,13 @@ const MAX_SECONDS = 4;
 /**
  * Requests per second with `concurrency` workers, after a warm-up; bounded in count and time.
  * With a body each request is a POST of it. Several urls (instances behind a round-robin) share
- * the workers between them in turn.
+ * the workers between them in turn. Headers made by a function are made anew for each request
+ * (a submission's own Idempotency-Key).
  */
 export async function load(
   agent: Agent,
   url: string | readonly string[],
-  headers: Record<string, string>,
+  headers: Record<string, string> | (() => Record<string, string>),
   concurrency: number,
   body?: string,
 ): Promise<Load> {
@@ -81,7 +82,7 @@ export async function load(
   const worker = async (limit: number, until: number, at: string) => {
     while (sent < limit && performance.now() < until) {
       sent++;
-      const res = await call(agent, at, headers, body);
+      const res = await call(agent, at, typeof headers === 'function' ? headers() : headers, body);
       if (res.status !== 200) throw new Error(`${at} answered ${res.status}: ${res.text}`);
     }
   };

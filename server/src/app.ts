@@ -1,4 +1,5 @@
 import sseModule, { type SSEPluginOptions } from '@fastify/sse';
+import { lazyCompilers } from './lib/lazy-schemas.ts';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -157,6 +158,7 @@ export async function buildApp(
     trustProxy: trust ?? false,
     genReqId: requestIdFor(trust),
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    schemaController: { compilersFactory: lazyCompilers() },
     // Failures before routing (a path that is not valid percent-encoding, a broken request)
     // get the reply object and the security headers too, and never echo what was sent.
     frameworkErrors: (error, request, reply: FastifyReply) => {

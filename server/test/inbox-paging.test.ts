@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthUser } from '../src/plugins/app/repositories/types.ts';
 import { get, ID, json, makeApp, servicePost, tokensFor, useTestApp, type Who } from './helpers.ts';
+import { planOf } from './query-plan.ts';
 
 const t = useTestApp();
 
@@ -97,7 +98,7 @@ describe('inbox pages', () => {
     async (id) => {
       const s = t.app.repos.reports.inboxStatements(await viewerOf(id));
       for (const sql of [s.page, s.all]) {
-        const { reads, sorts } = await planOf(sql, { ...s.params, take: 51 });
+        const { reads, sorts } = await planOf(t.app.db, sql, { ...s.params, take: 51 });
         expect(reads.length).toBeGreaterThan(0);
         for (const d of reads) expect(d).toMatch(/^SEARCH l USING INDEX laporan_\w+ \(/);
         expect(sorts).toEqual([]);
@@ -105,52 +106,6 @@ describe('inbox pages', () => {
     },
   );
 });
-
-/**
- * How the engine reads laporan for a statement, in SQLite's words (`SEARCH l USING INDEX …`),
- * and the sorts it does. PostgreSQL's plan is taken with sequential scans and sorts priced out
- * (not forbidden) for the transaction: on a demo-sized table a scan and a sort are cheaper, on a
- * real inbox they are not. A scan or a sort still in the plan is one the planner found no way
- * around, so what is checked is that every branch has an index range in inbox order.
- */
-async function planOf(sql: string, params: object): Promise<{ reads: string[]; sorts: string[] }> {
-  if (t.app.db.dialect.name === 'sqlite') {
-    const plan = (await t.app.db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map(
-      (r) => r.detail,
-    );
-    return {
-      reads: plan.filter((d) => /\bl\b/.test(d)),
-      sorts: plan.filter((d) => /TEMP B-TREE/.test(d)),
-    };
-  }
-  const text = await t.app.db.withTransaction(async (tx) => {
-    await tx.exec('SET LOCAL enable_seqscan = off; SET LOCAL enable_sort = off');
-    return tx.value<string>(`EXPLAIN (FORMAT JSON) ${sql}`, params);
-  });
-  const reads: string[] = [];
-  const sorts: string[] = [];
-  interface Node {
-    'Node Type': string;
-    'Relation Name'?: string;
-    Alias?: string;
-    'Index Name'?: string;
-    'Scan Direction'?: string;
-    Plans?: Node[];
-  }
-  const walk = (node: Node) => {
-    if (/Sort/.test(node['Node Type'])) sorts.push(node['Node Type']);
-    if (node['Relation Name'] === 'laporan' && node.Alias === 'l') {
-      reads.push(
-        /^Index (Only )?Scan$/.test(node['Node Type'])
-          ? `SEARCH l USING INDEX ${node['Index Name']} (${node['Scan Direction']})`
-          : `${node['Node Type']} l`,
-      );
-    }
-    for (const child of node.Plans ?? []) walk(child);
-  };
-  walk((JSON.parse(text!) as { Plan: Node }[])[0]!.Plan);
-  return { reads, sorts };
-}
 
 describe('the unpaged inbox', () => {
   it('answers at most the newest TAVOLI_INBOX_MAX reports, in the same shape', async () => {

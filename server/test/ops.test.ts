@@ -34,6 +34,7 @@ import {
   json,
   makeApp,
   PNG_BASE64,
+  PNG_BYTES,
   servicePost,
   tokensFor,
   type Who,
@@ -260,6 +261,29 @@ describe('health', () => {
         data: { status: 'failed', [member]: 'failed' },
       });
       expect(json(res).message).toContain(message);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('health, polled often', () => {
+  it('probes the photo folder once for checks close together, and again at once after a failed write', async () => {
+    const t = await makeApp();
+    try {
+      const probe = vi.spyOn(t.app.uploads.photos, 'probe');
+      const health = () => t.app.inject({ method: 'GET', url: '/api/health' });
+      expect((await health()).statusCode).toBe(200);
+      expect((await health()).statusCode).toBe(200);
+      expect(probe).toHaveBeenCalledTimes(1);
+
+      vi.spyOn(t.app.uploads.photos, 'put').mockRejectedValueOnce(new Error('EIO: i/o error'));
+      await expect(t.app.uploads.store(PNG_BYTES)).rejects.toThrow('EIO');
+      probe.mockRejectedValueOnce(new Error('EIO: i/o error'));
+      const after = await quietly(health);
+      expect(after.statusCode).toBe(503);
+      expect(json(after).data).toMatchObject({ uploads: 'failed' });
+      expect(probe).toHaveBeenCalledTimes(2);
     } finally {
       await t.close();
     }

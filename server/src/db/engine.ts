@@ -47,9 +47,45 @@ export interface Handle {
    * PostgreSQL other writes wait for their turn. One that waits longer than `QUEUE_WAIT_MS` is
    * refused with `TransactionWaitTimeout`.
    */
-  withTransaction<T>(fn: (tx: Handle) => Promise<T>): Promise<T>;
+  withTransaction<T>(fn: (tx: Handle) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * Runs `fn` once the transaction this handle belongs to has committed (dropped if it rolls
+   * back); on the root handle, at once. For what must not be seen before the rows are: an
+   * in-process event, say.
+   */
+  afterCommit(fn: () => void): void;
   readonly dialect: Dialect;
 }
+
+export interface TransactionOptions {
+  /**
+   * False for a transaction whose writes no read of its own decides (inserts, and what the
+   * unique keys decide): on PostgreSQL it then takes no writer's turn and runs beside the
+   * others. A serialized one nested in it takes the turn from there on. True unless told.
+   */
+  serialized?: boolean;
+  /**
+   * For a transaction that holds a lock others queue for (the live events' order, the writer's
+   * turn) up to its commit: PostgreSQL lets go of its locks as the commit is made, not once it
+   * is on disk, so those behind it do not wait for its flush one by one; the promise still
+   * resolves only once the commit is on disk. False unless told.
+   */
+  unlockBeforeFlush?: boolean;
+}
+
+const HOT = new Set<string>();
+
+/**
+ * Marks a statement as one of the hot paths' (a submission, a login, the inbox): PostgreSQL
+ * keeps it prepared per connection under a name instead of parsing and planning it on every
+ * call. The text must be a constant; SQLite prepares every statement once anyway.
+ */
+export function hot(sql: string): string {
+  HOT.add(sql);
+  return sql;
+}
+
+export const isHot = (sql: string): boolean => HOT.has(sql);
 
 export interface Engine extends Handle {
   /**
@@ -138,5 +174,16 @@ export class UniqueViolation extends Error {
   constructor(cause: unknown) {
     super('unique constraint violated', { cause });
     this.name = 'UniqueViolation';
+  }
+}
+
+/** Runs what waited for a commit, each whatever the others do: the commit stands. */
+export function runCommitted(hooks: (() => void)[], log: (error: unknown) => void): void {
+  for (const hook of hooks.splice(0)) {
+    try {
+      hook();
+    } catch (error) {
+      log(error);
+    }
   }
 }

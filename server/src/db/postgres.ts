@@ -1,13 +1,17 @@
 import pg from 'pg';
 import { toStderr, type FaultLog } from '../lib/fault-log.ts';
 import {
+  hot,
+  isHot,
   QUEUE_WAIT_MS,
+  runCommitted,
   TransactionWaitTimeout,
   UniqueViolation,
   type Dialect,
   type Engine,
   type Handle,
   type Params,
+  type TransactionOptions,
 } from './engine.ts';
 
 /**
@@ -37,6 +41,9 @@ import {
  * Within a transaction statements run in order on its one pooled client; a nested
  * `withTransaction` is a savepoint, and while it is open the outer transaction's handle waits.
  */
+
+/** A commit of its own that is flushed, and with it everything logged before it. */
+const FLUSHED = 'SELECT pg_current_xact_id()';
 
 /** Key of the advisory lock every write holds until its transaction ends. */
 const WRITER_LOCK = 0x7a001;
@@ -100,6 +107,8 @@ const TYPES: pg.CustomTypesConfig = {
 
 interface Translated {
   text: string;
+  /** The name it is prepared under on each connection, once it is known to be hot. */
+  name?: string;
   /** For named parameters: the name of each `$n`, in order; null for positional ones. */
   names: string[] | null;
 }
@@ -187,6 +196,7 @@ function returningId(sql: string): string {
   let text = WITH_ID.get(sql);
   if (text === undefined) {
     text = /\breturning\b/i.test(sql) ? sql : `${sql.trimEnd().replace(/;$/, '')} RETURNING id`;
+    if (isHot(sql)) hot(text);
     WITH_ID.set(sql, text);
   }
   return text;
@@ -237,8 +247,21 @@ abstract class PgHandle implements Handle {
   }
 
   abstract exec(sql: string): Promise<void>;
-  abstract withTransaction<T>(fn: (tx: Handle) => Promise<T>): Promise<T>;
+  abstract withTransaction<T>(
+    fn: (tx: Handle) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T>;
+  abstract afterCommit(fn: () => void): void;
 }
+
+/** What the handles of one transaction share, savepoints included. */
+interface TxState {
+  /** Whether it holds the writer's lock (taken at its start or by a serialized savepoint). */
+  locked: boolean;
+  committed: (() => void)[];
+}
+
+let prepared = 0;
 
 async function send(
   on: Queryable,
@@ -248,9 +271,10 @@ async function send(
   waitMs: number,
 ): Promise<pg.QueryResult> {
   const t = translateSql(sql);
+  if (t.name === undefined && isHot(sql)) t.name = `tavoli_${++prepared}`;
   const config: pg.QueryArrayConfig | pg.QueryConfig = arrays
-    ? { text: t.text, values: values(t, params), rowMode: 'array' }
-    : { text: t.text, values: values(t, params) };
+    ? { text: t.text, values: values(t, params), rowMode: 'array', name: t.name }
+    : { text: t.text, values: values(t, params), name: t.name };
   try {
     return await on.query(config as pg.QueryConfig);
   } catch (error) {
@@ -258,12 +282,15 @@ async function send(
   }
 }
 
-/** Opens a transaction on `client`: the writer's lock first, refused after `waitMs`. */
-async function begin(client: pg.PoolClient, waitMs: number): Promise<void> {
+/**
+ * Opens a transaction on `client`: the writer's lock first when it is `serialized`; any lock
+ * it waits for is refused after `waitMs`.
+ */
+async function begin(client: pg.PoolClient, waitMs: number, serialized: boolean): Promise<void> {
   try {
     await client.query(
-      `BEGIN; SET LOCAL lock_timeout = ${Math.max(1, Math.round(waitMs))}; ` +
-        `SELECT pg_advisory_xact_lock(${WRITER_LOCK})`,
+      `BEGIN; SET LOCAL lock_timeout = ${Math.max(1, Math.round(waitMs))}` +
+        (serialized ? `; SELECT pg_advisory_xact_lock(${WRITER_LOCK})` : ''),
     );
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);
@@ -280,8 +307,13 @@ class TxHandle extends PgHandle {
     private readonly client: pg.PoolClient,
     private readonly depth: number,
     queueWaitMs: number,
+    private readonly state: TxState,
   ) {
     super(queueWaitMs);
+  }
+
+  afterCommit(fn: () => void): void {
+    this.state.committed.push(fn);
   }
 
   private async ready(): Promise<void> {
@@ -307,20 +339,36 @@ class TxHandle extends PgHandle {
     }
   }
 
-  async withTransaction<T>(fn: (tx: Handle) => Promise<T>): Promise<T> {
+  async withTransaction<T>(
+    fn: (tx: Handle) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
     await this.ready();
     const depth = this.depth + 1;
     const name = `tx${depth}`;
     let done!: () => void;
     this.child = new Promise((resolve) => (done = resolve));
-    const tx = new TxHandle(this.client, depth, this.queueWaitMs);
+    const tx = new TxHandle(this.client, depth, this.queueWaitMs, this.state);
+    const { locked } = this.state;
+    const hooksBefore = this.state.committed.length;
+    // A savepoint that reads to decide takes the writer's turn here, for the rest of the whole.
+    const lock = options.serialized !== false && !locked;
     try {
-      await this.client.query(`SAVEPOINT ${name}`);
+      try {
+        await this.client.query(
+          `SAVEPOINT ${name}` + (lock ? `; SELECT pg_advisory_xact_lock(${WRITER_LOCK})` : ''),
+        );
+      } catch (error) {
+        throw translateError(error, this.queueWaitMs);
+      }
+      if (lock) this.state.locked = true;
       let value: T;
       try {
         value = await fn(tx);
       } catch (error) {
         await this.client.query(`ROLLBACK TO ${name}; RELEASE ${name}`).catch(() => undefined);
+        this.state.committed.length = hooksBefore;
+        this.state.locked = locked;
         throw error;
       }
       await this.client.query(`RELEASE ${name}`);
@@ -347,7 +395,7 @@ class PostgresEngine extends PgHandle implements Engine {
   constructor(
     private readonly config: pg.PoolConfig,
     queueWaitMs: number,
-    log: FaultLog,
+    private readonly log: FaultLog,
   ) {
     super(queueWaitMs);
     this.pool = new pg.Pool(config);
@@ -383,15 +431,31 @@ class PostgresEngine extends PgHandle implements Engine {
     }
   }
 
-  withTransaction<T>(fn: (tx: Handle) => Promise<T>): Promise<T> {
-    return this.transaction(async (client) => {
-      const tx = new TxHandle(client, 1, this.queueWaitMs);
+  afterCommit(fn: () => void): void {
+    fn();
+  }
+
+  async withTransaction<T>(
+    fn: (tx: Handle) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
+    const serialized = options.serialized !== false;
+    const state: TxState = { locked: serialized, committed: [] };
+    const run = async (client: pg.PoolClient) => {
+      const tx = new TxHandle(client, 1, this.queueWaitMs, state);
       try {
         return await fn(tx);
       } finally {
         tx.end();
       }
-    });
+    };
+    const early = options.unlockBeforeFlush === true;
+    // Beside the others: it waits for no writer's turn and holds a connection of its own.
+    const value = serialized
+      ? await this.transaction(run, early)
+      : await this.transactionOnClient(run, false, early);
+    runCommitted(state.committed, (error) => this.log('PostgreSQL: after a commit', error));
+    return value;
   }
 
   /** The end of the line of this instance's writers. */
@@ -426,20 +490,27 @@ class PostgresEngine extends PgHandle implements Engine {
     return done;
   }
 
-  private async transaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  private async transaction<T>(
+    fn: (client: pg.PoolClient) => Promise<T>,
+    early = false,
+  ): Promise<T> {
     const done = await this.writersTurn();
     try {
-      return await this.transactionOnClient(fn);
+      return await this.transactionOnClient(fn, true, early);
     } finally {
       done();
     }
   }
 
-  private async transactionOnClient<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  private async transactionOnClient<T>(
+    fn: (client: pg.PoolClient) => Promise<T>,
+    serialized: boolean,
+    early = false,
+  ): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
     try {
-      await begin(client, this.queueWaitMs);
+      await begin(client, this.queueWaitMs, serialized);
       let value: T;
       try {
         value = await fn(client);
@@ -448,11 +519,15 @@ class PostgresEngine extends PgHandle implements Engine {
         throw error;
       }
       try {
-        await client.query('COMMIT');
+        // Early: the commit returns (and its locks go) before its flush; the transaction after
+        // it is given an id, so its own commit is flushed, and the log is written in order, so
+        // once that one is on disk this one is too.
+        await client.query(early ? 'SET LOCAL synchronous_commit = off; COMMIT' : 'COMMIT');
       } catch (error) {
         await client.query('ROLLBACK').catch(() => (broken = true));
         throw translateError(error, this.queueWaitMs);
       }
+      if (early) await client.query(FLUSHED);
       return value;
     } finally {
       // A client whose rollback failed is in an unknown state: it leaves the pool.

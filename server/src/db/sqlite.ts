@@ -2,14 +2,17 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { foldText } from '../lib/fold.ts';
+import { toStderr } from '../lib/fault-log.ts';
 import {
   QUEUE_WAIT_MS,
+  runCommitted,
   TransactionWaitTimeout,
   UniqueViolation,
   type Dialect,
   type Engine,
   type Handle,
   type Params,
+  type TransactionOptions,
 } from './engine.ts';
 
 /**
@@ -94,7 +97,14 @@ class SqliteHandle implements Handle {
   constructor(
     protected readonly conn: Connection,
     private readonly depth: number,
+    /** What runs once the outermost transaction has committed; null outside any. */
+    private readonly committed: (() => void)[] | null = null,
   ) {}
+
+  afterCommit(fn: () => void): void {
+    if (this.committed === null) fn();
+    else this.committed.push(fn);
+  }
 
   get<T>(sql: string, params?: Params): Promise<T | undefined> {
     return this.schedule(() => this.conn.statement(sql).get(...args(params)) as T | undefined);
@@ -126,9 +136,15 @@ class SqliteHandle implements Handle {
     });
   }
 
-  async withTransaction<T>(fn: (tx: Handle) => Promise<T>): Promise<T> {
+  // One writer at a time whatever the options say: SQLite has no other kind.
+  async withTransaction<T>(
+    fn: (tx: Handle) => Promise<T>,
+    _options?: TransactionOptions,
+  ): Promise<T> {
+    const hooks = this.committed ?? [];
+    const hooksBefore = hooks.length;
     const tx = await this.schedule(() => {
-      const opened = new SqliteHandle(this.conn, this.depth + 1);
+      const opened = new SqliteHandle(this.conn, this.depth + 1, hooks);
       this.conn
         .statement(opened.depth === 1 ? 'BEGIN IMMEDIATE' : `SAVEPOINT tx${opened.depth}`)
         .run();
@@ -141,14 +157,18 @@ class SqliteHandle implements Handle {
         value = await fn(tx);
       } catch (error) {
         await tx.schedule(() => tx.rollback());
+        hooks.length = hooksBefore;
         throw error;
       }
       try {
         await tx.schedule(() => tx.commit());
       } catch (error) {
         await tx.schedule(() => tx.rollback());
+        hooks.length = hooksBefore;
         throw error;
       }
+      if (this.committed === null)
+        runCommitted(hooks, (error) => toStderr('after a commit', error));
       return value;
     } finally {
       tx.ended = true;

@@ -36,6 +36,23 @@ export function toCsv(header: string[], rows: unknown[][]): string {
   );
 }
 
+/**
+ * A CSV file written as it is read, batch by batch: the byte-order mark and header first, then
+ * each batch's lines; every text cell guarded as in `toCsv`.
+ */
+export async function* csvChunks(
+  header: string[],
+  batches: AsyncIterable<unknown[][]>,
+): AsyncGenerator<string> {
+  yield BOM + stringify([header], { record_delimiter: '\r\n' });
+  for await (const rows of batches) {
+    yield stringify(
+      rows.map((row) => row.map(safeCell)),
+      { record_delimiter: '\r\n' },
+    );
+  }
+}
+
 export type CsvDelimiter = ',' | ';';
 
 export interface CsvRow {

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { toStderr, type FaultLog } from '../lib/fault-log.ts';
 import { localDateTime } from '../lib/time.ts';
+import type { Handle } from '../db/engine.ts';
 import type { LiveReport } from '../domain/types.ts';
 import type { Notice } from './notice.ts';
 import type { LiveEvent, LiveEventBody, LiveKind, LivePublisher } from './publisher.ts';
@@ -28,6 +29,8 @@ export interface PostgresPublisherOptions {
   checkMs?: number;
   /** Where a fault goes: the service's log; stderr unless told. */
   log?: FaultLog;
+  /** How often events past their keeping are deleted. */
+  pruneMs?: number;
 }
 
 /**
@@ -110,7 +113,11 @@ export async function postgresPublisher(opts: PostgresPublisherOptions): Promise
   const readOnce = async () => {
     try {
       for (;;) {
-        const { rows } = await pool.query<Row>(AFTER, [delivered]);
+        const { rows } = await pool.query<Row>({
+          name: 'tavoli_live_after',
+          text: AFTER,
+          values: [delivered],
+        });
         for (const row of rows) {
           if (closed) return;
           delivered = row.id;
@@ -226,20 +233,31 @@ export async function postgresPublisher(opts: PostgresPublisherOptions): Promise
   }, checkMs);
   check.unref();
 
+  // On a timer rather than with every publish: one delete for many events.
+  const pruner = setInterval(prune, opts.pruneMs ?? 10_000);
+  pruner.unref();
+
   return {
-    publish: async <B extends LiveEventBody>(body: B) => {
+    joins: true,
+    publish: async <B extends LiveEventBody>(body: B, within?: Handle) => {
       const at = localDateTime(new Date(opts.now()));
-      const { rows } = await pool.query<{ id: string }>(PUBLISH, [
-        PUBLISH_LOCK,
-        body.kind,
-        JSON.stringify(body.kind === 'notice' ? body.notice : body.report),
-        at,
-        channel,
-      ]);
+      const payload = JSON.stringify(body.kind === 'notice' ? body.notice : body.report);
+      const params = [PUBLISH_LOCK, body.kind, payload, at, channel];
+      // Within a transaction the row and its NOTIFY count once it commits, and the lock is
+      // held until then, so ids still become visible in order.
+      const row = within
+        ? await within.get<{ id: string }>(PUBLISH, params)
+        : (
+            await pool.query<{ id: string }>({
+              name: 'tavoli_live_publish',
+              text: PUBLISH,
+              values: params,
+            })
+          ).rows[0];
       // This instance's own streams need not wait for its NOTIFY to come back.
-      void read();
-      prune();
-      return { ...body, id: rows[0]!.id };
+      if (within) within.afterCommit(() => void read());
+      else void read();
+      return { ...body, id: row!.id };
     },
     subscribe: (listener) => {
       listeners.add(listener);
@@ -250,6 +268,8 @@ export async function postgresPublisher(opts: PostgresPublisherOptions): Promise
       // Caught up first: the client may come from an instance further ahead, and what this one
       // delivers while catching up must not arrive after what is answered here.
       await read();
+      // A resume is rare: what it answers follows the keeping rules exactly, not the timer.
+      prune();
       if (pruning !== null) await pruning;
       const { rows } = await pool.query<Row>(FROM, [lastId, opts.keepMax + 1]);
       if (rows[0]?.id !== lastId) return null;
@@ -258,6 +278,7 @@ export async function postgresPublisher(opts: PostgresPublisherOptions): Promise
     close: async () => {
       closed = true;
       clearInterval(check);
+      clearInterval(pruner);
       clearTimeout(reconnect);
       clearTimeout(readRetry);
       listeners.clear();

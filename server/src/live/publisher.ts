@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { toStderr, type FaultLog } from '../lib/fault-log.ts';
 import type { LiveReport } from '../domain/types.ts';
+import type { Handle } from '../db/engine.ts';
 import type { Notice } from './notice.ts';
 
 /**
@@ -34,7 +35,13 @@ export type ReportEvent = ReportEventBody & { id: string };
  * the in-process one without touching either side.
  */
 export interface LivePublisher {
-  publish<B extends LiveEventBody>(event: B): Promise<B & { id: string }>;
+  /**
+   * Publishes the event; given a transaction (`joins` publishers only), as part of it, seen by
+   * nobody unless it commits.
+   */
+  publish<B extends LiveEventBody>(event: B, within?: Handle): Promise<B & { id: string }>;
+  /** Whether `publish` can join a database transaction (it keeps its events in the database). */
+  readonly joins?: boolean;
   /** The listener sees every event published after this call; the result unsubscribes. */
   subscribe(listener: (event: LiveEvent) => void): () => void;
   /**

@@ -39,9 +39,13 @@ export function checkPostgresUrl(url: string): void {
 
 /**
  * Our bookkeeping: the target has its own, written by its migrations; laporan_jumlah is derived,
- * the target's triggers count the reports as they arrive.
+ * counted from the reports once they are in.
  */
 const SKIPPED = new Set(['schema_migrations', 'laporan_jumlah']);
+const COUNTING = 'laporan_jumlah_insert_delete';
+const RECOUNT = `INSERT INTO laporan_jumlah (flag, status, unit, jumlah)
+  SELECT flag, status, COALESCE(id_unit_kerja, 0), COUNT(*) FROM laporan
+  GROUP BY flag, status, COALESCE(id_unit_kerja, 0)`;
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 /** PostgreSQL takes at most 65,535 parameters a statement; a few thousand keep batches light. */
 const PARAMS_PER_STATEMENT = 4000;
@@ -191,6 +195,9 @@ export async function copyToPostgres(
 
     const copied = await target.withTransaction(async (tx) => {
       const done: CopiedTable[] = [];
+      // Counted once at the end rather than by the trigger row by row: in one transaction every
+      // report would update the same few count rows again, each time over all its old versions.
+      await tx.exec(`ALTER TABLE laporan DISABLE TRIGGER ${COUNTING}`);
       for (const t of tables) {
         const rows = await copyTable(source, tx, t);
         const arrived = Number(await tx.value(`SELECT count(*) FROM ${quote(t.name)}`));
@@ -201,6 +208,7 @@ export async function copyToPostgres(
         progress(t.name, rows);
         done.push({ name: t.name, rows });
       }
+      await tx.exec(`${RECOUNT}; ALTER TABLE laporan ENABLE TRIGGER ${COUNTING}`);
       return done;
     });
     // Fresh statistics: a table loaded in bulk has none until autovacuum comes round, and until

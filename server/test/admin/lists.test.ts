@@ -80,7 +80,9 @@ describe('the console lists page with their totals', () => {
 
   it('keeps the counts behind the totals through every insert, change and removal', async () => {
     const counted = () =>
-      t.app.db.all('SELECT flag, status, unit, jumlah FROM laporan_jumlah ORDER BY 1, 2, 3');
+      // Summed over the shards PostgreSQL keeps them in.
+      t.app.db.all(`SELECT flag, status, unit, SUM(jumlah) AS jumlah FROM laporan_jumlah
+        GROUP BY flag, status, unit HAVING SUM(jumlah) <> 0 ORDER BY 1, 2, 3`);
     const counts = () =>
       t.app.db.all(`SELECT flag, status, COALESCE(id_unit_kerja, 0) AS unit, COUNT(*) AS jumlah
         FROM laporan GROUP BY flag, status, COALESCE(id_unit_kerja, 0) ORDER BY 1, 2, 3`);

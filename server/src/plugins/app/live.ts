@@ -6,6 +6,8 @@ import { noticeKindOk, noticeReachesUser, type Notice } from '../../live/notice.
 import type { LiveEvent, LiveKind, LivePublisher, ReportEvent } from '../../live/publisher.ts';
 import { emergencyWord } from '../../../../src/models/report_fields.ts';
 import { toLog } from '../../lib/fault-log.ts';
+import type { Handle } from '../../db/engine.ts';
+import { liveRepository } from './repositories/live.ts';
 import { localDateTime } from '../../lib/time.ts';
 import type { AuthUser, LiveReport } from '../../domain/types.ts';
 import type { Actor } from './repositories/admin/audit.ts';
@@ -77,8 +79,12 @@ const REALERT_WINDOW_MS = 60 * 60_000;
 
 export interface Live {
   readonly publisher: LivePublisher;
-  /** Tells every stream whose inbox shows the report; never fails the caller's request. */
-  announce(kind: LiveKind, reportId: number): Promise<ReportEvent | null>;
+  /**
+   * Tells every stream whose inbox shows the report; never fails the caller's request. Given
+   * the caller's transaction, the event is part of it: published with it where the publisher
+   * writes to the database, else once it has committed.
+   */
+  announce(kind: LiveKind, reportId: number, within?: Handle): Promise<ReportEvent | null>;
   /**
    * Sends a notice to the streams it names (and replays it after a reconnect); a notice that
    * cannot be sent is logged, never fails the caller.
@@ -280,12 +286,30 @@ export default fp(
       });
     };
 
-    const announce = async (kind: LiveKind, reportId: number): Promise<ReportEvent | null> => {
+    const announce = async (
+      kind: LiveKind,
+      reportId: number,
+      within?: Handle,
+    ): Promise<ReportEvent | null> => {
+      if (within !== undefined && publisher.joins !== true) {
+        within.afterCommit(() => void announce(kind, reportId));
+        return null;
+      }
       try {
-        const report = await app.repos.live.snapshot(reportId);
-        if (!report) return null;
-        const event: ReportEvent = await publisher.publish({ kind, report });
-        for (const listener of eventListeners) listener(event);
+        const publish = async (db: Handle | undefined) => {
+          const report = await (db ? liveRepository(db) : app.repos.live).snapshot(reportId);
+          return report ? publisher.publish({ kind, report }, db) : null;
+        };
+        // In a savepoint of its own: a failed publish leaves the caller's transaction usable.
+        const event = within
+          ? await within.withTransaction(publish, { serialized: false })
+          : await publish(undefined);
+        if (event === null) return null;
+        const tell = () => {
+          for (const listener of eventListeners) listener(event);
+        };
+        if (within) within.afterCommit(tell);
+        else tell();
         return event;
       } catch (error) {
         // The report itself is saved; a lost alert must not turn it into a failure.

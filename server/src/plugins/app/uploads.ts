@@ -437,6 +437,8 @@ export interface Uploads {
   space(): Promise<{ freeMb: number; low: boolean } | null>;
   /** The most photo bodies ever handled at once. */
   readonly peakAtOnce: number;
+  /** Photo writes that failed since the start: health looks again at once after one. */
+  readonly writeFailures: number;
   /** Slots held and requests queued for one, now. */
   readonly slotsInUse: number;
   readonly slotsQueued: number;
@@ -596,6 +598,7 @@ export default fp(
       return new HttpError(503, STORAGE_FULL_MESSAGE);
     };
 
+    let writeFailures = 0;
     app.decorate('uploads', {
       dir,
       photos,
@@ -616,6 +619,7 @@ export default fp(
         try {
           await photos.put(name, bytes);
         } catch (error) {
+          writeFailures++;
           if (isStorageFull(error)) throw refuseFull(error, owner);
           throw error;
         }
@@ -637,6 +641,9 @@ export default fp(
       },
       get peakAtOnce() {
         return slots.peak;
+      },
+      get writeFailures() {
+        return writeFailures;
       },
       get slotsInUse() {
         return slots.inUse;

@@ -1,11 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { toCsv } from '../../lib/csv.ts';
+import { Readable } from 'node:stream';
+import { csvChunks, toCsv } from '../../lib/csv.ts';
 import { notFound, unprocessable } from '../../lib/http-error.ts';
 import { pageOf, pageRequest } from '../../lib/paging.ts';
 import { ok } from '../../lib/reply.ts';
 import { currentAdmin } from '../../plugins/app/admin-auth.ts';
 import { localDate, localDateTime } from '../../lib/time.ts';
 import type { ReportFilter } from '../../plugins/app/repositories/admin/reports.ts';
+import {
+  EXPORT_BATCH,
+  REPORT_EXPORT_COLUMNS,
+} from '../../plugins/app/repositories/admin/report-export.ts';
 import { addDays } from '../../plugins/app/repositories/admin/duty.ts';
 import { REFERENCE_KINDS } from '../../plugins/app/repositories/admin/reference.ts';
 import { REPORT_FLAGS } from '../../domain/rules.ts';
@@ -46,15 +51,6 @@ function reportFilter(q: ReportQuery, limit: number): ReportFilter {
   };
 }
 
-/**
- * A stored coordinate as the number it is, so the export guard leaves "-5.143" a number; the
- * app sends it as text with blanks around it ("10.5 "). Anything else stays text, and guarded.
- */
-const coordinate = (text: string | null): string | number | null => {
-  const value = text?.trim() ?? '';
-  return /^-?[0-9]+(\.[0-9]+)?$/.test(value) ? Number(value) : text;
-};
-
 const csvReply = (name: string) => ({
   'content-type': 'text/csv; charset=utf-8',
   'content-disposition': `attachment; filename="${name}"`,
@@ -79,8 +75,8 @@ const routes: FastifyPluginAsyncTypebox<{ realertMinutes: number }> = async (app
     '/laporan.csv',
     { schema: { querystring: ReportQuery, response: { 200: CSV_REPLY } } },
     async (request, reply) => {
-      const filter = reportFilter(request.query, 100_000);
-      const rows = await reports.list(filter);
+      const filter = reportFilter(request.query, EXPORT_BATCH);
+      // Everything the filter selects, read batch by batch as the download takes it.
       await audit.record(currentAdmin(request), localDateTime(app.clock()), {
         aksi: 'ekspor',
         objek: 'laporan',
@@ -93,47 +89,17 @@ const routes: FastifyPluginAsyncTypebox<{ realertMinutes: number }> = async (app
           dari: filter.from,
           sampai: filter.to,
           q: filter.q,
-          baris: rows.length,
+          baris: await reports.count(filter),
         },
       });
       reply.headers(csvReply(`laporan-${localDate(app.clock())}.csv`));
-      return toCsv(
-        [
-          'id',
-          'jenis',
-          'status',
-          'tanggal',
-          'pelapor',
-          'unit_kerja',
-          'keterangan',
-          'dilaporkan',
-          'disetujui_oleh',
-          'disetujui',
-          'lat',
-          'long',
-          'ditangani_oleh',
-          'ditangani',
-          'alarm_palsu',
-        ],
-        rows.map((r) => [
-          r.id,
-          r.flag,
-          r.status,
-          r.tgl,
-          r.pelapor,
-          r.unit_kerja,
-          r.keterangan,
-          r.reported_at,
-          r.approved_by,
-          r.approved_at,
-          coordinate(r.lat),
-          coordinate(r.long),
-          // An emergency's taker; its closer is who approved it (a false alarm keeps its reason).
-          r.taken_by ?? null,
-          r.taken_at ?? null,
-          r.palsu ?? null,
-        ]),
+      const file = Readable.from(
+        csvChunks(
+          REPORT_EXPORT_COLUMNS.map((c) => c.header),
+          reports.exportRows(filter),
+        ),
       );
+      return reply.send(file);
     },
   );
 

@@ -39,7 +39,7 @@ const routes: FastifyPluginAsyncTypebox<{ correctionHours: number; appealDays: n
   app.post(
     '/penilaian/create',
     { schema: create, config: { idempotent: true, submitLimit: true } },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const assessor = requireSelf(request, requireId(body.id_nontaruna, 'id_nontaruna'));
       if (assessor.role !== 'nontaruna') throw forbidden('Hanya staf yang dapat memberi penilaian');
@@ -51,7 +51,7 @@ const routes: FastifyPluginAsyncTypebox<{ correctionHours: number; appealDays: n
       await requireUsable(lookups, 'jenis_penilaian', idJenis, 'id_jenis_penilaian');
       const jenis = (await lookups.jenisPenilaianById(idJenis))!;
       const now = app.clock();
-      const id = await assessments.create({
+      const assessment = {
         idTaruna,
         idNontaruna: assessor.id,
         idSemester,
@@ -60,18 +60,27 @@ const routes: FastifyPluginAsyncTypebox<{ correctionHours: number; appealDays: n
         keterangan: requireText(body.keterangan, 'keterangan', TextLimits.note),
         tgl: localDate(now),
         at: localDateTime(now),
+      };
+      await app.submit(request, reply, async ({ tx }) => {
+        const id = await tx.assessments.create(assessment);
+        return ok({ id }, 'Penilaian berhasil disimpan');
       });
-      // After the filing committed: of two filings at once, the later check sees both.
-      const active = await reference.activeSemester();
-      if (jenis.nilai < 0 && active === idSemester) {
-        const opened = await assessments.openCaseIfReached(
-          idTaruna,
-          idSemester,
-          localDateTime(now),
-        );
-        if (opened) await announceCase(app, opened.id, idTaruna, opened.standing);
+      // After the filing committed (its reply is out): of two filings at once, the later check
+      // sees both. A replayed retry checks again, which opens nothing new.
+      try {
+        const active = await reference.activeSemester();
+        if (jenis.nilai < 0 && active === idSemester) {
+          const opened = await assessments.openCaseIfReached(
+            idTaruna,
+            idSemester,
+            localDateTime(now),
+          );
+          if (opened) await announceCase(app, opened.id, idTaruna, opened.standing);
+        }
+      } catch (error) {
+        request.log.error({ err: error }, 'demerit limit not checked');
       }
-      return ok({ id }, 'Penilaian berhasil disimpan');
+      return reply;
     },
   );
 

@@ -8,6 +8,9 @@ import { VERSION } from '../../version.ts';
 type Check = 'ok' | 'failed';
 type DatabaseCheck = Check | 'rusak';
 
+/** A probe writes and deletes a file: a health check polled often answers from the last one. */
+const PROBE_EVERY_MS = 2000;
+
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const database = async (
     log: FastifyBaseLogger,
@@ -36,13 +39,33 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     app.uploads.photos.kind === 'folder'
       ? 'the photo folder is not writable'
       : 'the photo store cannot be read';
+  // The last probe, shared by the checks within its two seconds (and by those that came while
+  // it ran); a photo write that failed since makes the next check probe again at once.
+  let probe: { at: number; failures: number; done: Promise<unknown> } | null = null;
+  const probed = (): Promise<unknown> => {
+    const now = performance.now();
+    const failures = app.uploads.writeFailures;
+    if (probe === null || now - probe.at >= PROBE_EVERY_MS || failures !== probe.failures) {
+      probe = {
+        at: now,
+        failures,
+        done: app.uploads.photos.probe().then(
+          () => null,
+          (error: unknown) => error ?? new Error('the probe failed'),
+        ),
+      };
+    }
+    return probe.done;
+  };
+
   const uploads = async (
     log: FastifyBaseLogger,
   ): Promise<{ check: Check; problem: string; freeMb: number | null }> => {
     const space = await app.uploads.space().catch(() => null);
     const freeMb = space?.freeMb ?? null;
     try {
-      await app.uploads.photos.probe();
+      const failed = await probed();
+      if (failed !== null) throw failed;
     } catch (error) {
       log.error({ err: error, photos_free_mb: freeMb }, `Health: ${photoProblem}`);
       return { check: 'failed', problem: photoProblem, freeMb };

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { forbidden, notFound, unprocessable } from '../../lib/http-error.ts';
 import {
   optionalCount,
@@ -68,24 +68,37 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return id;
   }
 
-  async function createEntry(user: AuthUser, body: JurnalCreateBody) {
+  async function createEntry(
+    user: AuthUser,
+    body: JurnalCreateBody,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
     const idKegiatan = await kegiatanOf(body.id_kegiatan, user);
     const catatan = requireText(body.catatan, 'catatan', TextLimits.note);
     const now = app.clock();
     const onTime = await schedules.isScheduled(idKegiatan, user.idTipeAkun, localHm(now));
-    const saved = await journals.addEntry({
-      userId: user.id,
-      idTipeAkun: user.idTipeAkun,
-      idKegiatan,
-      catatan,
-      keterangan: onTime ? 'Sesuai jadwal' : 'Di luar jadwal',
-      tgl: localDate(now),
-      at: localDateTime(now),
+    await app.submit(request, reply, async ({ tx }) => {
+      const saved = await tx.journals.addEntry({
+        userId: user.id,
+        idTipeAkun: user.idTipeAkun,
+        idKegiatan,
+        catatan,
+        keterangan: onTime ? 'Sesuai jadwal' : 'Di luar jadwal',
+        tgl: localDate(now),
+        at: localDateTime(now),
+      });
+      return ok({ id: saved.id, id_jurnal: saved.idJurnal }, 'Jurnal berhasil ditambahkan');
     });
-    return ok({ id: saved.id, id_jurnal: saved.idJurnal }, 'Jurnal berhasil ditambahkan');
+    return reply;
   }
 
-  async function createGuardLog(user: AuthUser, body: JurnalCreateBody, request: FastifyRequest) {
+  async function createGuardLog(
+    user: AuthUser,
+    body: JurnalCreateBody,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
     const tgl = requireDate(body.tgl, 'tgl');
     const jam = requireTime(body.jam, 'jam');
     const idKegiatan = await kegiatanOf(body.id_kegiatan, user);
@@ -111,25 +124,32 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     // The photo goes to disk first and is removed again if the report cannot be saved.
     const file = await app.uploads.store(photo, request);
     try {
-      const saved = await reports.createGuardLog({
-        ...fields,
-        userId: user.id,
-        idTipeAkun: user.idTipeAkun,
-        tgl,
-        jam,
-        idKegiatan,
-        onDuty,
-        posJagaId,
-        sesi,
-        idJurnalShift1,
-        lat,
-        long,
-        keterangan,
-        file,
-        at: localDateTime(app.clock()),
+      await app.submit(request, reply, async ({ tx, announce }) => {
+        const saved = await tx.reports.createGuardLog({
+          ...fields,
+          userId: user.id,
+          idTipeAkun: user.idTipeAkun,
+          tgl,
+          jam,
+          idKegiatan,
+          onDuty,
+          posJagaId,
+          sesi,
+          idJurnalShift1,
+          lat,
+          long,
+          keterangan,
+          file,
+          at: localDateTime(app.clock()),
+        });
+        announce('report', saved.id);
+        return ok({ id: saved.id, id_jurnal: saved.idJurnal }, 'Laporan jaga berhasil ditambahkan');
       });
-      await app.live.announce('report', saved.id);
-      return ok({ id: saved.id, id_jurnal: saved.idJurnal }, 'Laporan jaga berhasil ditambahkan');
+      // Another request with this key filed it: this one's photo is not needed.
+      if (reply.statusCode !== 200 || reply.getHeader('idempotent-replayed') === 'true') {
+        await app.uploads.discard(file);
+      }
+      return reply;
     } catch (error) {
       await app.uploads.discard(file);
       throw error;
@@ -146,33 +166,34 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         photo: { field: 'file', maxBytes: MAX_PHOTO_BYTES },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const user = requireSelf(request, requireId(body.users_id, 'users_id'));
       const guardLog = GUARD_LOG_ONLY.some((key) => body[key] !== undefined);
       // Guard-duty logs are the cadets' watch; journal entries are the staff's.
       return guardLog
-        ? createGuardLog(requireRole(user, 'taruna'), body, request)
-        : createEntry(requireRole(user, 'nontaruna'), body);
+        ? createGuardLog(requireRole(user, 'taruna'), body, request, reply)
+        : createEntry(requireRole(user, 'nontaruna'), body, request, reply);
     },
   );
 
   const post = { body: JurnalPostBody, response: { 200: IdReply } };
-  app.post('/jurnal/post', { schema: post, config: { idempotent: true } }, async (request) => {
-    const body = request.body;
-    const raw = body.id_jurnal?.trim();
-    if (raw === undefined || raw === '' || raw === 'null') {
-      throw unprocessable('id_jurnal kosong: belum ada jurnal yang bisa ditutup');
-    }
-    const id = requireId(raw, 'id_jurnal');
-    const journal = await journals.find(id);
-    if (!journal) throw notFound('Jurnal tidak ditemukan');
-    const user = currentUser(request);
-    if (journal.users_id !== user.id) throw forbidden('Jurnal ini bukan milik anda');
-    if (journal.status !== 'OPEN') throw unprocessable('Jurnal sudah ditutup');
-    const posted = await journals.post(
-      id,
-      {
+  app.post(
+    '/jurnal/post',
+    { schema: post, config: { idempotent: true } },
+    async (request, reply) => {
+      const body = request.body;
+      const raw = body.id_jurnal?.trim();
+      if (raw === undefined || raw === '' || raw === 'null') {
+        throw unprocessable('id_jurnal kosong: belum ada jurnal yang bisa ditutup');
+      }
+      const id = requireId(raw, 'id_jurnal');
+      const journal = await journals.find(id);
+      if (!journal) throw notFound('Jurnal tidak ditemukan');
+      const user = currentUser(request);
+      if (journal.users_id !== user.id) throw forbidden('Jurnal ini bukan milik anda');
+      if (journal.status !== 'OPEN') throw unprocessable('Jurnal sudah ditutup');
+      const fields = {
         catatan: optionalText(body.catatan, 'catatan', TextLimits.note),
         bimsuhtar2: optionalText(body.bimsuhtar2, 'bimsuhtar2', 100),
         paga: optionalText(body.paga, 'paga', 100),
@@ -187,13 +208,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         jml_thtk: optionalCount(body.jml_thtk, 'jml_thtk'),
         jml_a: optionalCount(body.jml_a, 'jml_a'),
         jml_sd: optionalCount(body.jml_sd, 'jml_sd'),
-      },
-      localDateTime(app.clock()),
-    );
-    if (!posted) throw unprocessable('Jurnal sudah ditutup');
-    await app.live.announce('report', id);
-    return ok({ id }, 'Jurnal berhasil ditutup dan dikirim');
-  });
+      };
+      await app.submit(request, reply, async ({ tx, announce }) => {
+        const posted = await tx.journals.post(id, fields, localDateTime(app.clock()));
+        if (!posted) throw unprocessable('Jurnal sudah ditutup');
+        announce('report', id);
+        return ok({ id }, 'Jurnal berhasil ditutup dan dikirim');
+      });
+      return reply;
+    },
+  );
 
   /** Entries of the user's open journal; null when no journal is open. */
   const entries = { body: UserFormBody, response: { 200: JurnalEntriesReply } };

@@ -43,14 +43,14 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
   app.post(
     '/emergency/create',
     { schema: emergency, config: { idempotent: true, submitLimit: true } },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const user = requireRole(
         requireSelf(request, requireId(body.users_id, 'users_id')),
         'taruna',
       );
       const now = app.clock();
-      const id = await reports.createEmergency({
+      const emergency = {
         userId: user.id,
         idUnitKerja: await unitOf(body.id_unit_kerja),
         keterangan: requireText(body.keterangan, 'keterangan', TextLimits.reportText),
@@ -59,9 +59,13 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
         jenis: requireText(body.jenis, 'jenis', 50),
         tgl: localDate(now),
         at: localDateTime(now),
+      };
+      await app.submit(request, reply, async ({ tx, announce }) => {
+        const id = await tx.reports.createEmergency(emergency);
+        announce('report', id);
+        return ok({ id }, 'Laporan emergency berhasil dikirim');
       });
-      await app.live.announce('report', id);
-      return ok({ id }, 'Laporan emergency berhasil dikirim');
+      return reply;
     },
   );
 
@@ -75,7 +79,7 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
         photo: { field: 'file', maxBytes: MAX_PHOTO_BYTES },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const user = requireRole(
         requireSelf(request, requireId(body.users_id, 'users_id')),
@@ -88,17 +92,24 @@ const routes: FastifyPluginAsyncTypebox<{ inboxMax: number }> = async (app, opts
       const file = await app.uploads.store(photo, request);
       try {
         const now = app.clock();
-        const id = await reports.createCadetResponse({
-          userId: user.id,
-          idUnitKerja,
-          keterangan,
-          jenis,
-          file,
-          tgl: localDate(now),
-          at: localDateTime(now),
+        await app.submit(request, reply, async ({ tx, announce }) => {
+          const id = await tx.reports.createCadetResponse({
+            userId: user.id,
+            idUnitKerja,
+            keterangan,
+            jenis,
+            file,
+            tgl: localDate(now),
+            at: localDateTime(now),
+          });
+          announce('report', id);
+          return ok({ id }, 'Cadet response berhasil dikirim');
         });
-        await app.live.announce('report', id);
-        return ok({ id }, 'Cadet response berhasil dikirim');
+        // Another request with this key filed it: this one's photo is not needed.
+        if (reply.statusCode !== 200 || reply.getHeader('idempotent-replayed') === 'true') {
+          await app.uploads.discard(file);
+        }
+        return reply;
       } catch (error) {
         await app.uploads.discard(file);
         throw error;

@@ -1,4 +1,4 @@
-import type { Handle } from '../../../db/engine.ts';
+import { hot, type Handle } from '../../../db/engine.ts';
 
 /** A run of hits under one name, as the upserts leave it (times in epoch milliseconds). */
 export interface LimitRun {
@@ -26,7 +26,7 @@ const hitSql = (age: RunAge) => {
       expires_at = @expires
     RETURNING ${COLUMNS}`;
 };
-const HIT = { started: hitSql('started'), last: hitSql('last') } as const;
+const HIT = { started: hot(hitSql('started')), last: hot(hitSql('last')) } as const;
 
 const MARK = `INSERT INTO shared_limits (name, hits, started_at, last_at, expires_at)
     VALUES (@name, 0, @now, @now, @expires)

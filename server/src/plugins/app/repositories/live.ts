@@ -1,4 +1,4 @@
-import type { Handle } from '../../../db/engine.ts';
+import { hot, type Handle } from '../../../db/engine.ts';
 import { inboxParams, inboxRule, inboxWhere } from '../../../domain/inbox-rule.ts';
 import { APPROVERS, REPORT_FLAGS } from '../../../domain/rules.ts';
 import type { LiveReport } from '../../../domain/types.ts';
@@ -31,7 +31,7 @@ export interface UntakenEmergency {
   unit_kerja: string | null;
 }
 
-const SNAPSHOT = `SELECT l.id, l.flag, l.users_id, l.id_unit_kerja, r.nama, r.nipd, l.status,
+const SNAPSHOT = hot(`SELECT l.id, l.flag, l.users_id, l.id_unit_kerja, r.nama, r.nipd, l.status,
     l.tgl, l.reported_at, e.jenis, CASE WHEN l.flag = 'EMERGENCY' THEN uk.nama END AS unit_kerja,
     t.nama AS taken_by, e.taken_at, a.nama AS closed_by, l.approved_at AS closed_at,
     e.palsu_alasan AS palsu, e.expired_at, e.escalated_at
@@ -41,7 +41,7 @@ const SNAPSHOT = `SELECT l.id, l.flag, l.users_id, l.id_unit_kerja, r.nama, r.ni
   LEFT JOIN emergency e ON e.laporan_id = l.id
   LEFT JOIN unit_kerja uk ON uk.id = l.id_unit_kerja
   LEFT JOIN users t ON t.id = e.taken_by
-  WHERE l.id = ?`;
+  WHERE l.id = ?`);
 // Free, or held by the same taker (its time restarts), or held past its time (taken over).
 const TAKE = `UPDATE emergency SET taken_by = ?, taken_at = ?, expired_at = NULL
   WHERE laporan_id = ? AND (taken_by IS NULL OR taken_by = ? OR expired_at IS NOT NULL)`;

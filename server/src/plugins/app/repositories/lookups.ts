@@ -1,4 +1,4 @@
-import type { Handle } from '../../../db/engine.ts';
+import { hot, type Handle } from '../../../db/engine.ts';
 
 export interface NamedItem {
   id: number;
@@ -57,7 +57,7 @@ export type Retirable = (typeof RETIRABLE)[number];
 /** Whether an id may be named by something new: a retired item only by what named it before. */
 export type Usability = 'ok' | 'unknown' | 'retired';
 const STATE = Object.fromEntries(
-  RETIRABLE.map((table) => [table, `SELECT retired_at FROM ${table} WHERE id = ?`]),
+  RETIRABLE.map((table) => [table, hot(`SELECT retired_at FROM ${table} WHERE id = ?`)]),
 ) as Record<Retirable, string>;
 const TARUNA = `SELECT t.id, t.users_id, u.nama, u.nipd, k.nama AS kelas
     FROM taruna t

@@ -1,4 +1,4 @@
-import type { Dialect, Handle } from '../../../db/engine.ts';
+import { hot, type Dialect, type Handle } from '../../../db/engine.ts';
 import { journalsRepository } from './journals.ts';
 import { inboxParams, inboxRule, inboxWhere } from '../../../domain/inbox-rule.ts';
 import { REPORT_FLAGS } from '../../../domain/rules.ts';
@@ -177,8 +177,11 @@ function forViewer(dialect: Dialect, viewer: AuthUser): ViewerStatements {
     const columns = `${dialect.jsonObject(ITEM_JSON)} AS j, l.reported_at AS r, l.id AS i`;
     stmts = {
       // Concatenated in the order the merged index ranges deliver, so nothing is sorted.
-      all: `SELECT ${dialect.jsonArray('j')} FROM (${inboxSql(dialect, viewer, columns, true)}) AS page`,
-      page: inboxSql(dialect, viewer, columns, true),
+      // Planned once per connection: on PostgreSQL their planning cost more than their reading.
+      all: hot(
+        `SELECT ${dialect.jsonArray('j')} FROM (${inboxSql(dialect, viewer, columns, true)}) AS page`,
+      ),
+      page: hot(inboxSql(dialect, viewer, columns, true)),
       // A journal still open is its owner's alone.
       visible: `SELECT 1 FROM laporan l
           WHERE l.id = @id AND (l.users_id = @uid OR (l.status <> 'OPEN' AND ${inboxWhere(inboxRule(viewer))}))`,
@@ -212,14 +215,14 @@ const GUARD_LOG = `SELECT j.jam, j.sesi, j.keterangan, j.id_jurnal_shift1,
     LEFT JOIN users tu ON tu.id = t.users_id
     WHERE j.laporan_id = ?`;
 const EMERGENCY_JENIS = 'SELECT jenis FROM emergency WHERE laporan_id = ?';
-const INSERT_REPORT = `INSERT INTO laporan
+const INSERT_REPORT = hot(`INSERT INTO laporan
     (flag, users_id, status, tgl, keterangan, id_unit_kerja, lat, long, file, created_at,
      reported_at)
     VALUES (@flag, @userId, 'PENDING', @tgl, @keterangan, @idUnitKerja, @lat, @long, @file, @at,
-     @at)`;
-const INSERT_EMERGENCY = 'INSERT INTO emergency (laporan_id, jenis) VALUES (?, ?)';
-const INSERT_CADET_RESPONSE = 'INSERT INTO cadet_response (laporan_id, jenis) VALUES (?, ?)';
-const INSERT_GUARD_LOG = `INSERT INTO laporan_jaga
+     @at)`);
+const INSERT_EMERGENCY = hot('INSERT INTO emergency (laporan_id, jenis) VALUES (?, ?)');
+const INSERT_CADET_RESPONSE = hot('INSERT INTO cadet_response (laporan_id, jenis) VALUES (?, ?)');
+const INSERT_GUARD_LOG = hot(`INSERT INTO laporan_jaga
     (laporan_id, id_kegiatan, jam, sesi, pos_jaga_id, on_duty, id_jurnal_shift1,
      fire_fighting_quipments_check, inventory_room_checking, wind_direct_force, cloudiness,
      weather_condition, visibility, thermometer, air_temperatur, relative_humidity,
@@ -227,7 +230,7 @@ const INSERT_GUARD_LOG = `INSERT INTO laporan_jaga
     VALUES (@id, @idKegiatan, @jam, @sesi, @posJagaId, @onDuty, @idJurnalShift1,
      @fire_fighting_quipments_check, @inventory_room_checking, @wind_direct_force, @cloudiness,
      @weather_condition, @visibility, @thermometer, @air_temperatur, @relative_humidity,
-     @observation_activity, @electricty_check, @ship_around, @keterangan)`;
+     @observation_activity, @electricty_check, @ship_around, @keterangan)`);
 const APPROVE = `UPDATE laporan SET status = 'APPROVED', approved_by = ?,
       approved_at = ?
     WHERE id = ? AND flag = ? AND status = 'PENDING'`;
@@ -245,6 +248,9 @@ const SHIFT1 = `SELECT l.id, l.tgl, j.jam, p.nama AS pos_jaga, u.nama, u.nipd
     ORDER BY l.tgl DESC, l.id DESC LIMIT 50`;
 const IS_SHIFT1 = `SELECT 1 FROM laporan_jaga j JOIN laporan l ON l.id = j.laporan_id
     WHERE j.laporan_id = ? AND j.sesi = 1`;
+
+// Inserts only: no read decides them, so they take no writer's turn.
+const NO_TURN = { serialized: false };
 
 export function reportsRepository(db: Handle) {
   return {
@@ -303,7 +309,7 @@ export function reportsRepository(db: Handle) {
         });
         await tx.run(INSERT_EMERGENCY, [id, e.jenis]);
         return id;
-      }),
+      }, NO_TURN),
     createCadetResponse: (c: NewCadetResponse): Promise<number> =>
       db.withTransaction(async (tx) => {
         const id = await tx.insert(INSERT_REPORT, {
@@ -319,7 +325,7 @@ export function reportsRepository(db: Handle) {
         });
         await tx.run(INSERT_CADET_RESPONSE, [id, c.jenis]);
         return id;
-      }),
+      }, NO_TURN),
     /** The log is a report of its own and an entry of the reporter's open journal. */
     createGuardLog: (g: NewGuardLog): Promise<{ id: number; idJurnal: number }> =>
       db.withTransaction(async (tx) => {

@@ -1,15 +1,15 @@
-import type { Handle } from '../../../db/engine.ts';
+import { hot, type Handle } from '../../../db/engine.ts';
 import type { AuthUser, Role } from './types.ts';
 
 const INSERT =
   'INSERT INTO tokens (token_hash, users_id, created_at, expires_at) VALUES (?, ?, ?, ?)';
 // An account whose confirmation was withdrawn, or that was disabled, loses its sessions too.
-const OWNER = `SELECT u.id, u.nama, t.role, u.id_tipe_akun, u.id_unit_kerja
+const OWNER = hot(`SELECT u.id, u.nama, t.role, u.id_tipe_akun, u.id_unit_kerja
     FROM tokens k
     JOIN users u ON u.id = k.users_id
     JOIN tipe_akun t ON t.id = u.id_tipe_akun
     WHERE k.token_hash = ? AND k.expires_at > ? AND u.confirmed_at IS NOT NULL
-      AND u.disabled_at IS NULL`;
+      AND u.disabled_at IS NULL`);
 const PURGE = 'DELETE FROM tokens WHERE expires_at <= ?';
 const OTHERS = 'DELETE FROM tokens WHERE users_id = ? AND token_hash <> ?';
 const ONE = 'DELETE FROM tokens WHERE token_hash = ?';

@@ -8,6 +8,7 @@ import type { Dialect, Handle } from '../../../../db/engine.ts';
 import { foldedLikePattern, likeFolded } from '../../../../lib/fold.ts';
 import { pageOf, type PageOf, type PageRequest } from '../../../../lib/paging.ts';
 import type { ReportFlag, ReportStatus } from '../types.ts';
+import { exportRows, exportStatement, type ExportCell } from './report-export.ts';
 
 export interface ReportFilter {
   flag: ReportFlag | null;
@@ -68,13 +69,14 @@ const KIND_TABLE: Record<ReportFlag, string> = {
   'JURNAL BIMSUHTAR': 'jurnal',
 };
 
+const REPORT_FROM = `FROM laporan l
+  JOIN users u ON u.id = l.users_id
+  LEFT JOIN unit_kerja uk ON uk.id = l.id_unit_kerja
+  LEFT JOIN users a ON a.id = l.approved_by`;
 const REPORT_SQL = `SELECT l.id, l.flag, l.status, l.tgl, l.keterangan, l.users_id, u.nama AS pelapor,
     l.id_unit_kerja, uk.nama AS unit_kerja, l.reported_at, a.nama AS approved_by, l.approved_at,
     l.lat, l.long, l.file, tk.nama AS taken_by, em.taken_at, em.palsu_alasan AS palsu
-  FROM laporan l
-  JOIN users u ON u.id = l.users_id
-  LEFT JOIN unit_kerja uk ON uk.id = l.id_unit_kerja
-  LEFT JOIN users a ON a.id = l.approved_by
+  ${REPORT_FROM}
   LEFT JOIN emergency em ON em.laporan_id = l.id
   LEFT JOIN users tk ON tk.id = em.taken_by`;
 
@@ -127,10 +129,14 @@ const conditions = (dialect: Dialect): [keyof ReportFilter, string][] => [
   ['q', search(dialect)],
 ];
 
-function listStatement(dialect: Dialect, filter: ReportFilter, count: boolean): string {
-  const where = conditions(dialect)
+function whereOf(dialect: Dialect, filter: ReportFilter): string[] {
+  return conditions(dialect)
     .filter(([key]) => filter[key] !== null)
     .map(([, sql]) => sql);
+}
+
+function listStatement(dialect: Dialect, filter: ReportFilter, count: boolean): string {
+  const where = whereOf(dialect, filter);
   const whereSql = where.length === 0 ? '' : `WHERE ${where.join(' AND ')}`;
   if (count) {
     const joins =
@@ -140,8 +146,24 @@ function listStatement(dialect: Dialect, filter: ReportFilter, count: boolean): 
   LEFT JOIN unit_kerja uk ON uk.id = l.id_unit_kerja ${KIND_JOINS}`;
     return `SELECT COUNT(*) FROM laporan l ${joins} ${whereSql}`;
   }
-  return `${REPORT_SQL} ${filter.q === null ? '' : KIND_JOINS} ${whereSql}
-    ORDER BY COALESCE(l.reported_at, l.created_at) DESC, l.id DESC LIMIT @limit OFFSET @offset`;
+  const order = 'ORDER BY COALESCE(l.reported_at, l.created_at) DESC, l.id DESC';
+  if (filter.q !== null || (filter.offset ?? 0) === 0) {
+    return `${REPORT_SQL} ${filter.q === null ? '' : KIND_JOINS} ${whereSql}
+    ${order} LIMIT @limit OFFSET @offset`;
+  }
+  // Further pages take their ids first, from the index alone: the rows an offset skips are
+  // never joined. The page's own rows are sorted again, no more.
+  return `${REPORT_SQL} WHERE l.id IN (SELECT l.id FROM laporan l ${whereSql}
+      ${order} LIMIT @limit OFFSET @offset)
+    ${order}`;
+}
+
+/** The export's statement for a filter: the list's joins and conditions, read in batches. */
+function exportSql(dialect: Dialect, filter: ReportFilter): string {
+  return exportStatement(
+    `${REPORT_FROM} ${filter.q === null ? '' : KIND_JOINS}`,
+    whereOf(dialect, filter),
+  );
 }
 
 /** The total for the kind, status and unit filters alone, from the counts the triggers keep. */
@@ -366,8 +388,26 @@ export function adminReportsRepository(db: Handle) {
       : [];
     return Number((await db.value<number>(sql, params)) ?? 0);
   };
+  const filterParams = (filter: ReportFilter) => ({
+    flag: filter.flag,
+    status: filter.status,
+    unit: filter.unit,
+    from: filter.from,
+    to: filter.to,
+    q: filter.q === null ? null : foldedLikePattern(filter.q),
+  });
   return {
     list,
+    count,
+    /** Every report the filter selects, in list order, as the export's cells, batch by batch. */
+    exportRows: (filter: ReportFilter): AsyncGenerator<ExportCell[][]> =>
+      exportRows(db, exportSql(db.dialect, filter), filterParams(filter)),
+    /** The statements behind the list and the export, for checking their query plans. */
+    listStatements: (filter: ReportFilter) => ({
+      page: listStatement(db.dialect, filter, false),
+      batch: exportSql(db.dialect, filter),
+      params: { ...filterParams(filter), limit: filter.limit, offset: filter.offset ?? 0 },
+    }),
     /** A page of the list and how many reports match the filter in all. */
     page: async (filter: ReportFilter, request: PageRequest): Promise<PageOf<ConsoleReport>> => {
       const [rows, total] = await Promise.all([list({ ...filter, ...request }), count(filter)]);
