@@ -41,6 +41,11 @@ export interface Submission {
   tx: Repositories;
   /** A live event for the report, published with the submission (not before it commits). */
   announce(kind: LiveKind, reportId: number): void;
+  /**
+   * Work that must see the submission committed and be done before its reply goes out (a check
+   * over what several filings at once wrote); a fault in it is logged, never the reply's.
+   */
+  afterCommit(work: () => Promise<void>): void;
 }
 
 declare module 'fastify' {
@@ -136,6 +141,7 @@ export default fp(
       ) => {
         const pending = request.idempotencyKey;
         const announced: [LiveKind, number][] = [];
+        const afterwards: (() => Promise<void>)[] = [];
         const text = await app.db.withTransaction(
           async (db: Handle) => {
             const tx = createRepositories(db);
@@ -153,7 +159,11 @@ export default fp(
             }
             // The route's own serializer, as Fastify would have written the reply.
             const body = reply.serialize(
-              await fn({ tx, announce: (kind, id) => announced.push([kind, id]) }),
+              await fn({
+                tx,
+                announce: (kind, id) => announced.push([kind, id]),
+                afterCommit: (work) => afterwards.push(work),
+              }),
             ) as string;
             if (pending !== null) {
               await tx.idempotency.store(pending.claim, {
@@ -180,6 +190,11 @@ export default fp(
             .catch((error: unknown) => request.log.warn({ err: error }, 'old keys not trimmed'));
         }
         if (text !== null) {
+          for (const work of afterwards) {
+            await work().catch((error: unknown) =>
+              request.log.error({ err: error }, 'work after a submission failed'),
+            );
+          }
           reply.type(JSON_TYPE).send(text);
           return;
         }

@@ -61,25 +61,20 @@ const routes: FastifyPluginAsyncTypebox<{ correctionHours: number; appealDays: n
         tgl: localDate(now),
         at: localDateTime(now),
       };
-      await app.submit(request, reply, async ({ tx }) => {
+      await app.submit(request, reply, async ({ tx, afterCommit }) => {
         const id = await tx.assessments.create(assessment);
-        return ok({ id }, 'Penilaian berhasil disimpan');
-      });
-      // After the filing committed (its reply is out): of two filings at once, the later check
-      // sees both. A replayed retry checks again, which opens nothing new.
-      try {
-        const active = await reference.activeSemester();
-        if (jenis.nilai < 0 && active === idSemester) {
+        // Once the filing has committed: of two filings at once, the later check sees both.
+        afterCommit(async () => {
+          if (jenis.nilai >= 0 || (await reference.activeSemester()) !== idSemester) return;
           const opened = await assessments.openCaseIfReached(
             idTaruna,
             idSemester,
             localDateTime(now),
           );
           if (opened) await announceCase(app, opened.id, idTaruna, opened.standing);
-        }
-      } catch (error) {
-        request.log.error({ err: error }, 'demerit limit not checked');
-      }
+        });
+        return ok({ id }, 'Penilaian berhasil disimpan');
+      });
       return reply;
     },
   );
