@@ -1,0 +1,85 @@
+import { createContext, useContext, useState } from 'react';
+import { asText } from '../../models/text';
+import { storedUser } from '../../services/auth.service';
+import { LaporanService } from '../../services/laporan.service';
+import type { ReportPage } from '../../services/laporan.service';
+
+/** The inbox's first page, and whose inbox it is (the following pages ask for the same). */
+export interface FirstPage extends ReportPage {
+  userId: string;
+}
+
+/**
+ * How long a first page that arrived still stands for the inbox without asking again. A new
+ * report or an approval asks again at once (the live stream says so), so this only spares the
+ * copies the shell's parts would otherwise read in the same moment: the home card's, the live
+ * stream's first `ready`, a tap on the inbox just after.
+ */
+export const FIRST_PAGE_RECENT_MS = 5_000;
+
+interface Held {
+  promise: Promise<FirstPage>;
+  /** When its reply arrived; null while it is on its way. */
+  arrived: number | null;
+  page: FirstPage | null;
+}
+
+const readFirstPage = async (): Promise<FirstPage> => {
+  const userId = asText((await storedUser())?.id);
+  return { userId, ...(await LaporanService.fetchPage(userId, null)) };
+};
+
+/**
+ * One shell's first page of the inbox: whoever asks while it is on its way or just arrived gets
+ * that one, so the home card, the live stream's `ready` and the inbox tab read it once between
+ * them. It belongs to one home shell (one login), never to the app: a new shell reads afresh.
+ */
+export class InboxFirstPage {
+  private held: Held | null = null;
+
+  constructor(
+    private readonly read: () => Promise<FirstPage> = readFirstPage,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** The page on its way or arrived within FIRST_PAGE_RECENT_MS; `anew` always asks again. */
+  load(anew = false): Promise<FirstPage> {
+    const held = this.held;
+    if (!anew && held && (held.arrived === null || this.isRecent(held))) return held.promise;
+    const next: Held = { promise: this.read(), arrived: null, page: null };
+    this.held = next;
+    next.promise.then(
+      (page) => {
+        next.arrived = this.now();
+        next.page = page;
+      },
+      () => {
+        // A failure is never handed on to the next one asking.
+        if (this.held === next) this.held = null;
+      },
+    );
+    return next.promise;
+  }
+
+  /** The page that arrived within FIRST_PAGE_RECENT_MS, to draw at once; else null. */
+  recent(): FirstPage | null {
+    const held = this.held;
+    return held?.page && this.isRecent(held) ? held.page : null;
+  }
+
+  private isRecent(held: Held): boolean {
+    return held.arrived !== null && this.now() - held.arrived <= FIRST_PAGE_RECENT_MS;
+  }
+}
+
+const ShellFirstPage = createContext<InboxFirstPage | null>(null);
+
+/** Handed down by the home shell to its tabs. */
+export const FirstPageProvider = ShellFirstPage.Provider;
+
+/** The shell's first page; a tab drawn on its own (in a test) holds its own. */
+export function useInboxFirstPage(): InboxFirstPage {
+  const shell = useContext(ShellFirstPage);
+  const [own] = useState(() => shell ?? new InboxFirstPage());
+  return shell ?? own;
+}
