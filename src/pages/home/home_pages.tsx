@@ -173,7 +173,7 @@ function InfoCard() {
     const load = firstPage.load(anew.current);
     anew.current = true;
     return (await load).items;
-  }, []);
+  }, [firstPage]);
   useInboxRefresh((asked) => {
     anew.current = asked;
     void list.reload();

@@ -66,8 +66,7 @@ export function useReportPages(): ReportPages {
   useEffect(() => {
     if (first.state.kind === 'waiting') void first.reload();
     else anew.current = true;
-    // Only on the first draw: later loads are asked for.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // `first` never changes: this runs on the first draw alone, later loads are asked for.
   }, [first]);
   const refresh = useCallback(() => {
     anew.current = false;
