@@ -3,7 +3,8 @@
 // (b) with 4x CPU slowdown, median over cold loads: navigation → splash painted,
 //     and splash replaced → login inputs ready for typing;
 // (c) with 4x CPU slowdown and a fake camera showing a cadet's QR code: pressing the scan
-//     button → the cadet's name in the selection, on a fresh page and again on the same page.
+//     button → the cadet's name in the selection, on a fresh page and again on the same page;
+// (i) the tap on the inbox tab → first cards, beside a tap that draws them in a bare list.
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { fakeCameraArgs, qrCameraFile } from '../e2e/support/fake_camera.ts';
@@ -11,6 +12,7 @@ import { DEMO_PASSWORD, launchBrowser, loginAs, PHONE } from '../e2e/support/har
 import { benchDir, benchServer, median, removeDir } from '../server/bench/toolkit.ts';
 import { benchReports } from './bench_reports.ts';
 import { deliveryBench, inboxBench } from './bench_inbox_delivery.ts';
+import { inboxTapBench } from './bench_inbox_tap.ts';
 import { liveBannerBench } from './bench_live.ts';
 import { floorBench } from './bench_floor.ts';
 
@@ -142,6 +144,7 @@ try {
   console.log('    (the first loads the decoder and its worker; both include starting the camera)');
   await deliveryBench(browser);
   await inboxBench(browser);
+  await inboxTapBench(browser);
   for (const line of await liveBannerBench(browser, server.url)) console.log(line);
 } finally {
   await browser.close();

@@ -3,19 +3,14 @@ import { asText } from '../../models/text';
 import { storedUser } from '../../services/auth.service';
 import { LaporanService } from '../../services/laporan.service';
 import type { ReportPage } from '../../services/laporan.service';
+import { FIRST_PAGE_RECENT_MS } from './first_page_age';
 
 /** The inbox's first page, and whose inbox it is (the following pages ask for the same). */
 export interface FirstPage extends ReportPage {
   userId: string;
 }
 
-/**
- * How long a first page that arrived still stands for the inbox without asking again. A new
- * report or an approval asks again at once (the live stream says so), so this only spares the
- * copies the shell's parts would otherwise read in the same moment: the home card's, the live
- * stream's first `ready`, a tap on the inbox just after.
- */
-export const FIRST_PAGE_RECENT_MS = 5_000;
+export { FIRST_PAGE_RECENT_MS };
 
 interface Held {
   promise: Promise<FirstPage>;
