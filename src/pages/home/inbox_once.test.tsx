@@ -111,7 +111,7 @@ describe('InboxFirstPage', () => {
     return { first, read, settle, fail, tick: (ms: number) => (clock += ms) };
   }
 
-  it('shares the one on its way and a recent one, asks anew when told or once it is old', async () => {
+  it("shares a read on its way, and the shell's first read for a while once in; later ones only on their way", async () => {
     const h = holder();
     const a = h.first.load();
     expect(h.first.load()).toBe(a);
@@ -124,19 +124,32 @@ describe('InboxFirstPage', () => {
 
     const b = h.first.load(true);
     expect(b).not.toBe(a);
+    expect(h.first.load()).toBe(b);
     await h.settle(2);
-    h.tick(FIRST_PAGE_RECENT_MS + 1);
+    // A tab opened again reads afresh, as it always did.
     expect(h.first.recent()).toBeNull();
     void h.first.load();
     expect(h.read).toHaveBeenCalledTimes(3);
   });
 
-  it('never hands a failure on: the next one asking reads again', async () => {
+  it("the shell's first read is shared only for a while", async () => {
+    const h = holder();
+    void h.first.load();
+    await h.settle(1);
+    h.tick(FIRST_PAGE_RECENT_MS + 1);
+    expect(h.first.recent()).toBeNull();
+    void h.first.load();
+    expect(h.read).toHaveBeenCalledTimes(2);
+  });
+
+  it('never hands a failure on: the next one asking reads again, as the first', async () => {
     const h = holder();
     const failed = h.first.load();
     await h.fail();
     await expect(failed).rejects.toThrow('down');
     void h.first.load();
     expect(h.read).toHaveBeenCalledTimes(2);
+    await h.settle(3);
+    expect(h.first.recent()).toEqual(page(3));
   });
 });

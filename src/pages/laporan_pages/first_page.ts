@@ -14,6 +14,8 @@ export { FIRST_PAGE_RECENT_MS };
 
 interface Held {
   promise: Promise<FirstPage>;
+  /** The shell's first read, the one its parts share once it is in. */
+  first: boolean;
   /** When its reply arrived; null while it is on its way. */
   arrived: number | null;
   page: FirstPage | null;
@@ -25,12 +27,15 @@ const readFirstPage = async (): Promise<FirstPage> => {
 };
 
 /**
- * One shell's first page of the inbox: whoever asks while it is on its way or just arrived gets
- * that one, so the home card, the live stream's `ready` and the inbox tab read it once between
- * them. It belongs to one home shell (one login), never to the app: a new shell reads afresh.
+ * One shell's first page of the inbox. Whoever asks while a read is on its way gets that one;
+ * the shell's very first read is shared for FIRST_PAGE_RECENT_MS more once it is in, so the home
+ * card, the live stream's first `ready` and an inbox tab opened at once read it once between
+ * them. Later reads are shared only while on their way: a tab opened again reads afresh, as it
+ * always did. It belongs to one home shell (one login), never to the app.
  */
 export class InboxFirstPage {
   private held: Held | null = null;
+  private readBefore = false;
 
   constructor(
     private readonly read: () => Promise<FirstPage> = readFirstPage,
@@ -41,7 +46,8 @@ export class InboxFirstPage {
   load(anew = false): Promise<FirstPage> {
     const held = this.held;
     if (!anew && held && (held.arrived === null || this.isRecent(held))) return held.promise;
-    const next: Held = { promise: this.read(), arrived: null, page: null };
+    const next: Held = { promise: this.read(), first: !this.readBefore, arrived: null, page: null };
+    this.readBefore = true;
     this.held = next;
     next.promise.then(
       (page) => {
@@ -49,8 +55,10 @@ export class InboxFirstPage {
         next.page = page;
       },
       () => {
-        // A failure is never handed on to the next one asking.
-        if (this.held === next) this.held = null;
+        // A failure is never handed on to the next one asking, which reads as the first.
+        if (this.held !== next) return;
+        this.held = null;
+        if (next.first) this.readBefore = false;
       },
     );
     return next.promise;
@@ -63,7 +71,7 @@ export class InboxFirstPage {
   }
 
   private isRecent(held: Held): boolean {
-    return held.arrived !== null && this.now() - held.arrived <= FIRST_PAGE_RECENT_MS;
+    return held.first && held.arrived !== null && this.now() - held.arrived <= FIRST_PAGE_RECENT_MS;
   }
 }
 
