@@ -15,7 +15,8 @@ const RUNS = Number(process.env.BENCH_TAP_RUNS ?? 5);
 const STAFF_EMAIL = 'perwirajaga@tavoli.test';
 
 // Tap → the first card in the document, then the frame that paints it, timed in the page.
-const timeTap = (tap: string) => `new Promise((resolve) => {
+const timeTap = (tap: string) => `new Promise((resolve, reject) => {
+  setTimeout(() => reject(new Error('no card within 20 s of the tap')), 20000);
   const seen = new MutationObserver(() => {
     if (!document.querySelector('[data-testid="report-card"]')) return;
     seen.disconnect();
@@ -146,11 +147,18 @@ export async function inboxTapBench(browser: Browser): Promise<void> {
           'floor:held',
           'floor:asked',
         ];
-        const runs = await interleaved(RUNS, targets, (target) => {
+        const measure = (target: string) => {
           const [side, index, kind] = target.split(':') as [string, string, Case];
           if (side === 'floor') return floorTap(browser, site.url, index as Case, officer);
           return appTap(browser, stacks[Number(index)]!.server.url, kind);
-        });
+        };
+        // A tap whose card never came (a page that failed to load) is tried once more.
+        const runs = await interleaved(RUNS, targets, (target) =>
+          measure(target).catch((error: unknown) => {
+            console.error(`    ${target}: ${String(error)}; once more`);
+            return measure(target);
+          }),
+        );
         const spread = (values: number[]) =>
           `${ms(median(values))} [${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}]`;
         const cases: [Case, string][] = [
