@@ -75,6 +75,13 @@ async function floorTap(
       kind === 'held'
         ? { __inbox: officer.page1 }
         : { __inboxUrl: officer.path, __token: officer.token };
+    page.on('console', (m) => {
+      if (m.text().startsWith('floor:')) console.error(`    ${m.text()}`);
+    });
+    page.on('response', (r) => {
+      if (r.url().includes('/api/') && r.status() !== 200)
+        console.error(`    floor: ${r.status()} ${r.url()}`);
+    });
     await page.addInitScript(`Object.assign(window, ${JSON.stringify(given)});`);
     await page.goto(`${site}/inbox_tap.html`);
     await page.locator('#tap').waitFor();

@@ -65,5 +65,8 @@ document.getElementById('tap')!.addEventListener('click', () => {
     headers: { accept: 'application/json', authorization: `Bearer ${given.__token}` },
   })
     .then((reply) => reply.json() as Promise<{ data: ReportListItem[] }>)
-    .then((reply) => root.render(<List items={reply.data} />));
+    .then(
+      (reply) => root.render(<List items={reply.data} />),
+      (error: unknown) => console.log('floor: page 1 failed', error),
+    );
 });
