@@ -147,8 +147,8 @@ export async function inboxTapBench(browser: Browser): Promise<void> {
     for (const size of [100, 100_000]) {
       const stacks = await Promise.all(dists.map(([, dir]) => seeded(dir, size)));
       try {
-        const officer = await officerOf(stacks[stacks.length - 1]!.server);
-        site.proxyApi(stacks[stacks.length - 1]!.server.url);
+        const current = stacks[stacks.length - 1]!.server;
+        site.proxyApi(current.url);
         const targets = [
           ...stacks.flatMap((_stack, i) => [`app:${i}:held`, `app:${i}:asked`]),
           'floor:held',
@@ -156,7 +156,13 @@ export async function inboxTapBench(browser: Browser): Promise<void> {
         ];
         const measure = (target: string) => {
           const [side, index, kind] = target.split(':') as [string, string, Case];
-          if (side === 'floor') return floorTap(browser, site.url, index as Case, officer);
+          // Its own login each time: the service keeps only so many sessions of one user, and
+          // the app logs the same officer in on every round.
+          if (side === 'floor') {
+            return officerOf(current).then((fresh) =>
+              floorTap(browser, site.url, index as Case, fresh),
+            );
+          }
           return appTap(browser, stacks[Number(index)]!.server.url, kind);
         };
         // A tap whose card never came (a page that failed to load) is tried once more.
