@@ -14,6 +14,7 @@ const devService = process.env.TAVOLI_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 // its modules go into one chunk that index.html itself asks for, next to the entry, with the
 // entry's CSS inlined (it is small and every first paint needs it).
 const ENTRY = '/src/main.tsx';
+const BOOT = '/src/boot.tsx';
 const LOGIN_SCREEN = '/src/pages/Auth/login_pages.tsx';
 
 interface ModuleGraph {
@@ -21,7 +22,14 @@ interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
 }
 
-/** Every module `from` reaches through static imports, `from` included. */
+/**
+ * MUI's index modules name every part (the console's CSS-variables theme among them): followed,
+ * the first wave would hold what only the console uses. What the login takes through them is
+ * still reached through the module that defines it, or placed by the bundler where it is used.
+ */
+const BARRELS = /node_modules\/@mui\/(material|system)\/((styles|cssVars)\/)?index\.mjs$/;
+
+/** Every module `from` reaches through static imports, `from` included, not through a barrel. */
 function staticallyReached(graph: ModuleGraph, from: string): Set<string> {
   const seen = new Set<string>();
   const queue = [from];
@@ -29,6 +37,7 @@ function staticallyReached(graph: ModuleGraph, from: string): Set<string> {
     const id = queue.pop()!;
     if (seen.has(id)) continue;
     seen.add(id);
+    if (BARRELS.test(id)) continue;
     queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
   }
   return seen;
@@ -44,10 +53,15 @@ function loginFirstWave(): Plugin {
       loginOnly.clear();
       const ids = [...this.getModuleIds()];
       const entry = ids.find((id) => id.endsWith(ENTRY));
+      const boot = ids.find((id) => id.endsWith(BOOT));
       const login = ids.find((id) => id.endsWith(LOGIN_SCREEN));
-      if (!entry || !login) return;
+      if (!entry || !boot || !login) return;
       const withEntry = staticallyReached(this, entry);
-      for (const id of staticallyReached(this, login)) if (!withEntry.has(id)) loginOnly.add(id);
+      for (const from of [boot, login]) {
+        for (const id of staticallyReached(this, from)) if (!withEntry.has(id)) loginOnly.add(id);
+      }
+      // The app's script stays a chunk of its own: the rest is shared with the console's page.
+      loginOnly.delete(boot);
     },
     transformIndexHtml: {
       order: 'post',
@@ -55,11 +69,16 @@ function loginFirstWave(): Plugin {
         // The console's page (admin/index.html) has no login screen of the app to wait for.
         if (!bundle || path !== '/index.html') return html;
         const files = Object.values(bundle);
+        const bootChunk = files.find(
+          (f) => f.type === 'chunk' && f.isEntry && f.facadeModuleId?.endsWith(BOOT),
+        );
         const loginChunk = files.find(
           (f) => f.type === 'chunk' && f.moduleIds.some((id) => id.endsWith(LOGIN_SCREEN)),
         );
-        if (!loginChunk || loginChunk.type !== 'chunk') {
-          throw new Error('the login screen is no chunk of its own: the first wave would miss it');
+        if (!bootChunk || !loginChunk || loginChunk.type !== 'chunk') {
+          throw new Error(
+            'the app or the login screen is no chunk of its own: the first wave would miss it',
+          );
         }
         const wave = new Set<string>();
         const visit = (fileName: string) => {
@@ -68,7 +87,9 @@ function loginFirstWave(): Plugin {
           wave.add(fileName);
           chunk.imports.forEach(visit);
         };
+        visit(bootChunk.fileName);
         visit(loginChunk.fileName);
+        wave.delete(bootChunk.fileName);
         // Not the fonts: text shows at once in a fallback face (font-display: swap), and on a
         // slow link their bytes would hold back the splash picture and the scripts.
         const links = [...wave]
@@ -85,9 +106,23 @@ function loginFirstWave(): Plugin {
             return `<style>${css}</style>`;
           },
         );
-        return inlined.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+        // The app's own script after the entry: module scripts run in the order they stand, so
+        // the entry runs (and starts the splash's clock) as soon as it is in, whatever comes after.
+        const app = `<script type="module" crossorigin src="./${bootChunk.fileName}"></script>`;
+        return inlined.replace('</head>', `  ${[app, ...links].join('\n    ')}\n  </head>`);
       },
     },
+  };
+}
+/** In development the app's own script is the source module, after the entry. */
+function devBootScript(): Plugin {
+  return {
+    name: 'tavoli-dev-boot-script',
+    apply: 'serve',
+    transformIndexHtml: (html, { path }) =>
+      path === '/index.html'
+        ? html.replace('</body>', `  <script type="module" src="${BOOT}"></script>\n  </body>`)
+        : html,
   };
 }
 /**
@@ -110,7 +145,7 @@ function inlineBootPicture(): Plugin {
 // ----------------------------------------------------------------------------------------
 
 export default defineConfig({
-  plugins: [react(), loginFirstWave(), inlineBootPicture(), precompress()],
+  plugins: [react(), loginFirstWave(), devBootScript(), inlineBootPicture(), precompress()],
   base: './',
   // The same alias as the tsconfig files' "paths".
   resolve: { alias: { '@shared': fileURLToPath(new URL('./src/shared', import.meta.url)) } },
@@ -120,12 +155,15 @@ export default defineConfig({
     manifest: true,
     sourcemap: false,
     chunkSizeWarningLimit: 800,
+    // Shared by both pages, the polyfill would be a chunk the entry imports, and the entry would
+    // wait for it; every browser the app supports has modulepreload (Safari 17 and later).
+    modulePreload: { polyfill: false },
     // Only the tiniest pictures go into the scripts: Base64 of a PNG hardly compresses, and a
     // larger one is cheaper as a file cached for good than as bytes every script load repeats.
     assetsInlineLimit: 2048,
     rolldownOptions: {
       // The administration console is a second page of the same build, served at /admin/.
-      input: { index: 'index.html', admin: 'admin/index.html' },
+      input: { index: 'index.html', boot: 'src/boot.tsx', admin: 'admin/index.html' },
       output: {
         codeSplitting: {
           groups: [{ name: 'login', test: (id: string) => loginOnly.has(id), priority: 10 }],

@@ -3,8 +3,9 @@
 // (b) with 4x CPU slowdown, median over cold loads: navigation → splash painted,
 //     and splash replaced → login inputs ready for typing;
 // (c) with 4x CPU slowdown and a fake camera showing a cadet's QR code: pressing the scan
-//     button → the cadet's name in the selection, on a fresh page and again on the same page.
-// (i) with 4x CPU slowdown and a 400 ms round trip: a checkpoint's QR read → "Titik tercatat".
+//     button → the cadet's name in the selection, on a fresh page and again on the same page;
+// (i) the tap on the inbox tab → first cards, beside a tap that draws them in a bare list;
+// (j) with 4x CPU slowdown and a 400 ms round trip: a checkpoint's QR read → "Titik tercatat".
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { fakeCameraArgs, qrCameraFile } from '../e2e/support/fake_camera.ts';
@@ -12,6 +13,7 @@ import { DEMO_PASSWORD, launchBrowser, loginAs, PHONE } from '../e2e/support/har
 import { benchDir, benchServer, median, removeDir } from '../server/bench/toolkit.ts';
 import { benchReports } from './bench_reports.ts';
 import { deliveryBench, inboxBench } from './bench_inbox_delivery.ts';
+import { inboxTapBench } from './bench_inbox_tap.ts';
 import { liveBannerBench } from './bench_live.ts';
 import { floorBench } from './bench_floor.ts';
 import { rondeBench } from './bench_ronde.ts';
@@ -144,6 +146,7 @@ try {
   console.log('    (the first loads the decoder and its worker; both include starting the camera)');
   await deliveryBench(browser);
   await inboxBench(browser);
+  await inboxTapBench(browser);
   for (const line of await liveBannerBench(browser, server.url)) console.log(line);
   for (const line of await rondeBench(server, dir)) console.log(line);
 } finally {

@@ -99,7 +99,8 @@ export async function floorBench(browser: Browser): Promise<void> {
       }
       const muiUrl = `${floors.url}/login_mui.html`;
       const plainUrl = `${floors.url}/login_plain.html`;
-      const loads = await interleaved(LOADS, [...apps, muiUrl, plainUrl], (url) =>
+      const scriptUrl = `${floors.url}/login_script.html`;
+      const loads = await interleaved(LOADS, [...apps, muiUrl, plainUrl, scriptUrl], (url) =>
         loadFigures(browser, url),
       );
       const photos: PhotoFigures[] = [];
@@ -117,6 +118,7 @@ export async function floorBench(browser: Browser): Promise<void> {
         builds,
         medianOf(loads.get(muiUrl)!),
         medianOf(loads.get(plainUrl)!),
+        medianOf(loads.get(scriptUrl)!),
         floorPreview,
       );
       printScrolls(appScrolls, bareList, held);
@@ -132,6 +134,7 @@ function printTable(
   builds: Build[],
   muiLogin: LoadFigures,
   plainLogin: LoadFigures,
+  scriptLogin: LoadFigures,
   floorPreview: PhotoFigures,
 ): void {
   const of = <F>(rows: Row<F>[], pick: (b: Build) => F): Row<Build>[] =>
@@ -141,7 +144,7 @@ function printTable(
       rate: (b) => row.rate(pick(b)),
     }));
   const rows = [
-    ...of(loginRows(muiLogin, plainLogin), (b) => b.load),
+    ...of(loginRows(muiLogin, plainLogin, scriptLogin), (b) => b.load),
     ...of(photoRows(floorPreview), (b) => b.photo),
   ];
   console.log(

@@ -191,10 +191,17 @@ async function deliveryFigures(browser: Browser, url: string): Promise<void> {
       return {
         firstPaint: paint ? paint.startTime : NaN,
         appPainted: at('tavoli:splash-painted'),
+        launched: at('tavoli:launch'),
         replaced: at('tavoli:splash-replaced'),
         ready: at('tavoli:login-ready'),
       };
-    })()`)) as { firstPaint: number; appPainted: number; replaced: number; ready: number };
+    })()`)) as {
+      firstPaint: number;
+      appPainted: number;
+      launched: number;
+      replaced: number;
+      ready: number;
+    };
     console.log('(f) delivery over a 400 ms round trip at 400 KB/s, cold cache:');
     console.log(`    bytes on the wire until the login is typable: ${(wire / 1024).toFixed(1)} KB`);
     console.log(
@@ -203,7 +210,9 @@ async function deliveryFigures(browser: Browser, url: string): Promise<void> {
     console.log(
       `    the app's own splash drawn:                        ${marks.appPainted.toFixed(0)} ms`,
     );
-    const splash = marks.replaced - marks.appPainted;
+    // The fixed wait counts from the entry's launch mark (a build without one: from the splash drawn).
+    const splash =
+      marks.replaced - (Number.isNaN(marks.launched) ? marks.appPainted : marks.launched);
     console.log(
       `    login typable: ${marks.ready.toFixed(0)} ms; without the splash's fixed wait ` +
         `(${splash.toFixed(0)} ms shown) ${(marks.ready - splash).toFixed(0)} ms (target ≤ 3,000)`,

@@ -1,5 +1,5 @@
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -9,8 +9,6 @@ import { COMPRESSIBLE_TYPES } from '../src/shared/rules.ts';
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-const MIN_BYTES = 1024;
-
 async function* files(dir: string): AsyncGenerator<string> {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -19,12 +17,15 @@ async function* files(dir: string): AsyncGenerator<string> {
   }
 }
 
-/** Writes FILE.br (brotli 11) and FILE.gz (gzip 9) beside every text file of the folder. */
+/**
+ * Writes FILE.br (brotli 11) and FILE.gz (gzip 9) beside every text file of the folder, small
+ * ones included (the runtime chunk of under a kilobyte is on the login's path), each only where
+ * it comes out smaller: the service sends a copy whenever one is there.
+ */
 export async function precompressFolder(dir: string): Promise<number> {
   const jobs: Promise<void>[] = [];
   for await (const file of files(dir)) {
     if (!COMPRESSIBLE_TYPES.has(extname(file).toLowerCase())) continue;
-    if ((await stat(file)).size < MIN_BYTES) continue;
     jobs.push(
       readFile(file).then(async (bytes) => {
         const [br, gz] = await Promise.all([
@@ -36,7 +37,10 @@ export async function precompressFolder(dir: string): Promise<number> {
           }),
           gzipAsync(bytes, { level: 9 }),
         ]);
-        await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+        await Promise.all([
+          br.length < bytes.length ? writeFile(`${file}.br`, br) : undefined,
+          gz.length < bytes.length ? writeFile(`${file}.gz`, gz) : undefined,
+        ]);
       }),
     );
   }
@@ -54,7 +58,7 @@ export function precompress(): Plugin {
     name: 'tavoli-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
       await precompressFolder(outDir);

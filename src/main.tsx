@@ -4,22 +4,9 @@ import '@fontsource/poppins/latin-600.css';
 import '@fontsource/poppins/latin-700.css';
 import '@fontsource/open-sans/latin-600.css';
 import './app.css';
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './my_app';
-import { loadDateFormatting } from './platform/dates';
-import { AuthServices } from './services/auth.service';
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function start(): Promise<void> {
-  try {
-    await AuthServices.getPrefs();
-  } catch (error) {
-    console.log('Preference store could not be opened:', error);
-  }
-  await delay(300);
-  await loadDateFormatting();
-  createRoot(document.getElementById('root')!).render(<MyApp />);
-}
-
-void start();
+// The entry is this small on purpose and imports no module the app shares (it would wait for the
+// app's chunk): the splash's clock starts as soon as it runs, and the app itself (src/boot.tsx,
+// the next script index.html names) arrives while the splash picture of index.html shows.
+// The mark's name is LAUNCH_MARK of platform/launch_clock.ts.
+performance.mark('tavoli:launch');

@@ -1,8 +1,8 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { appTheme } from './app_theme';
 import { appScreens, ROUTES, routeForNotice } from './pages/route_registry';
 import { NavigatorView, useNotifier } from './platform/navigator_view';
+import { AppThemeProvider } from './platform/theme_provider';
 import { AppService } from './services/app.service';
 
 // Neither is needed to show the splash or the login: their code loads once the splash has gone,
@@ -68,12 +68,12 @@ export function MyApp({ app = AppService.shared }: { app?: AppService }) {
     document.title = APP_TITLE;
   }, []);
   return (
-    <ThemeProvider theme={appTheme}>
+    <AppThemeProvider theme={appTheme}>
       <div className="tavoli-app">
         <NavigatorView app={app} screens={appScreens} />
         <Overlays app={app} />
         <Live app={app} />
       </div>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }

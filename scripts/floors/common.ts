@@ -1,6 +1,6 @@
 // What the floor bench's floors share: the slowed phone, the floor pages and how they are
 // served, measures taken in turn, and the table's units.
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -40,8 +40,15 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+export interface FloorSite {
+  url: string;
+  /** Sends the site's `/api/` on to a service, so a floor page asks it from its own origin. */
+  proxyApi(target: string | null): void;
+  close(): Promise<void>;
+}
+
 /** Builds the floor pages and serves them the way the service serves the app (brotli). */
-export async function floorSite(): Promise<{ url: string; close(): Promise<void> }> {
+export async function floorSite(): Promise<FloorSite> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavoli-floor-'));
   const root = resolve('scripts/bench_floor');
   await build({
@@ -55,12 +62,30 @@ export async function floorSite(): Promise<{ url: string; close(): Promise<void>
       emptyOutDir: true,
       rolldownOptions: {
         input: Object.fromEntries(
-          ['login_mui', 'login_plain', 'preview', 'list'].map((n) => [n, join(root, `${n}.html`)]),
+          ['login_mui', 'login_plain', 'login_script', 'preview', 'list', 'inbox_tap'].map((n) => [
+            n,
+            join(root, `${n}.html`),
+          ]),
         ),
       },
     },
   });
+  let api: string | null = null;
   const server = createServer((request, response) => {
+    if (api && request.url?.startsWith('/api/')) {
+      const target = new URL(request.url, api);
+      const onward = httpRequest(
+        target,
+        { method: request.method, headers: { ...request.headers, host: target.host } },
+        (reply) => {
+          response.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(response);
+        },
+      );
+      onward.on('error', () => response.writeHead(502).end());
+      request.pipe(onward);
+      return;
+    }
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
     const file = join(outDir, path);
     if (!file.startsWith(outDir + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
@@ -79,7 +104,11 @@ export async function floorSite(): Promise<{ url: string; close(): Promise<void>
   const url = await listenLoopback(server);
   return {
     url,
+    proxyApi(target) {
+      api = target;
+    },
     async close() {
+      server.closeAllConnections();
       await new Promise((done) => server.close(done));
       rmSync(outDir, { recursive: true, force: true });
     },

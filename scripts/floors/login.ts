@@ -15,6 +15,9 @@ export interface LoadFigures {
   requests: number;
   scriptStyleKb: number;
   scriptStyleFiles: number;
+  /** JS + CSS that came without compression: bytes, and how many files. */
+  plainBytes: number;
+  plainFiles: number;
   allKb: number;
 }
 
@@ -50,6 +53,7 @@ export async function loadFigures(browser: Browser, url: string): Promise<LoadFi
       const before = performance.getEntriesByType('resource').filter((e) => e.startTime <= typable);
       const scripts = before.filter((e) => /\\.(js|css)$/.test(new URL(e.name).pathname));
       const kb = (list) => list.reduce((sum, e) => sum + e.transferSize, 0) / 1024;
+      const plain = scripts.filter((e) => e.encodedBodySize === e.decodedBodySize);
       const replaced = performance.getEntriesByName('tavoli:splash-replaced')[0];
       return {
         typable,
@@ -58,6 +62,8 @@ export async function loadFigures(browser: Browser, url: string): Promise<LoadFi
         requests: before.length + 1,
         scriptStyleKb: kb(scripts),
         scriptStyleFiles: scripts.length,
+        plainBytes: plain.reduce((sum, e) => sum + e.decodedBodySize, 0),
+        plainFiles: plain.length,
         allKb: kb(before) + nav.transferSize / 1024,
       };
     })()`)) as LoadFigures;
@@ -75,13 +81,25 @@ export function medianOf(runs: LoadFigures[]): LoadFigures {
     requests: mid((f) => f.requests),
     scriptStyleKb: mid((f) => f.scriptStyleKb),
     scriptStyleFiles: mid((f) => f.scriptStyleFiles),
+    plainBytes: mid((f) => f.plainBytes),
+    plainFiles: mid((f) => f.plainFiles),
     allKb: mid((f) => f.allKb),
   };
 }
 
-/** The loading rows: a build's figures against the two login floors. */
-export function loginRows(muiLogin: LoadFigures, plainLogin: LoadFigures): Row<LoadFigures>[] {
+/** The loading rows: a build's figures against the login floors. */
+export function loginRows(
+  muiLogin: LoadFigures,
+  plainLogin: LoadFigures,
+  scriptLogin: LoadFigures,
+): Row<LoadFigures>[] {
   return [
+    {
+      name: `login typable on the slow link (app: minus the fixed ${FIXED_WAIT_MS} ms), against one small script`,
+      value: (f) => ms(f.typable),
+      floor: `one small script drawing the form ${ms(scriptLogin.typable)}`,
+      rate: (f) => ratio(f.typable, scriptLogin.typable),
+    },
     {
       name: `login typable on the slow link (app: minus the fixed ${FIXED_WAIT_MS} ms)`,
       value: (f) => ms(f.typable),
@@ -105,6 +123,12 @@ export function loginRows(muiLogin: LoadFigures, plainLogin: LoadFigures): Row<L
       value: (f) => `${kb(f.scriptStyleKb)} in ${f.scriptStyleFiles}`,
       floor: `React + MUI ${kb(muiLogin.scriptStyleKb)} in ${muiLogin.scriptStyleFiles}`,
       rate: (f) => ratio(f.scriptStyleKb, muiLogin.scriptStyleKb),
+    },
+    {
+      name: 'JS + CSS that came uncompressed before the login is typable',
+      value: (f) => `${f.plainBytes} B in ${f.plainFiles}`,
+      floor: `React + MUI ${muiLogin.plainBytes} B in ${muiLogin.plainFiles}`,
+      rate: () => '',
     },
     {
       name: 'every byte before the login is typable (wire, page included)',

@@ -1,10 +1,9 @@
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { AppRoute } from '../models/app_route';
 import type { AlertHost, MessageBarHost } from './alerts';
 import { handleBack } from './back_button';
+import { isNativePlatform } from './native';
 import type { NavEntry, NavigatorState } from './navigator';
 import type { ScreenContext } from './screen_context';
 
@@ -118,11 +117,13 @@ export function NavigatorView(props: { app: ScreenHosts; screens: ScreenTable })
   const entries = useNotifier(app.navigatorKey, () => app.navigatorKey.entries);
 
   useEffect(() => {
-    const native = Capacitor.isNativePlatform();
-    if (native) {
-      const registration = CapacitorApp.addListener('backButton', () => {
-        if (handleBack(app.alerts, app.navigatorKey, true) === 'exit') void CapacitorApp.exitApp();
-      });
+    if (isNativePlatform()) {
+      // Loaded here, not with the first screens: the web has no phone's back button.
+      const registration = import('@capacitor/app').then(({ App }) =>
+        App.addListener('backButton', () => {
+          if (handleBack(app.alerts, app.navigatorKey, true) === 'exit') void App.exitApp();
+        }),
+      );
       return () => {
         void registration.then((handle) => handle.remove());
       };

@@ -25,7 +25,10 @@ import type { EncodedPhoto } from './photo_encode';
 import type { EncodeReply, EncodeRequest } from './photo_encoder.worker';
 import PhotoEncoderWorker from './photo_encoder.worker?worker&inline';
 
+import { PhotoError, PhotoMessages } from './photo_errors';
+
 export { fitWithin, MAX_PHOTO_SIDE } from './photo_encode';
+export { PhotoError, PhotoMessages } from './photo_errors';
 export type { EncodedPhoto } from './photo_encode';
 
 export type PhotoSource = 'camera' | 'gallery';
@@ -41,21 +44,6 @@ export interface PickedPhoto {
 /** A photo whose JPEG is already made (the native camera's, or a test's). */
 export function readyPhoto(photo: EncodedPhoto): PickedPhoto {
   return { preview: photo.blob, jpeg: Promise.resolve(photo) };
-}
-
-export const PhotoMessages = {
-  title: 'Foto tidak dapat dipakai',
-  notAnImage: 'File yang dipilih bukan gambar. Pilih foto (misalnya JPG atau PNG).',
-  unreadable: 'Foto tidak dapat dibaca. Pilih atau ambil foto lain.',
-  cameraFailed: 'Kamera atau galeri tidak dapat dibuka. Periksa izin aplikasi, lalu coba lagi.',
-} as const;
-
-/** A photo that cannot be used; the message is for the user. */
-export class PhotoError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PhotoError';
-  }
 }
 
 /** Standard Base64 (RFC 4648 alphabet, "=" padding), one line. */

@@ -1,13 +1,36 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { isNativePlatform } from './native';
 
-// The plugin would fetch its web code lazily on the first call: a round trip after the entry
-// has run and before the first screen. Bundled with the entry, the store opens at once.
-const platform: PreferencesPlugin = Capacitor.isNativePlatform()
-  ? Preferences
-  : new PreferencesWeb();
+type Platform = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove' | 'clear'>;
+
+/**
+ * On the web, what the plugin's web part does (localStorage, keys under "CapacitorStorage."),
+ * written here: the plugin would bring @capacitor/core into the login's code. The phone's
+ * store is the plugin's native one, loaded when the store opens.
+ */
+const PREFIX = 'CapacitorStorage.';
+const webStore: Platform = {
+  keys: async () => ({
+    keys: Object.keys(localStorage)
+      .filter((k) => k.startsWith(PREFIX))
+      .map((k) => k.slice(PREFIX.length)),
+  }),
+  get: async ({ key }) => ({ value: localStorage.getItem(PREFIX + key) }),
+  set: async ({ key, value }) => localStorage.setItem(PREFIX + key, value),
+  remove: async ({ key }) => localStorage.removeItem(PREFIX + key),
+  clear: async () => {
+    for (const key of Object.keys(localStorage)) {
+      if (key.startsWith(PREFIX)) localStorage.removeItem(key);
+    }
+  },
+};
+
+let nativeStore: Promise<Platform> | null = null;
+/** The web's store at once (its writes land before the caller's next step), the phone's once loaded. */
+const platform = (): Platform | Promise<Platform> =>
+  isNativePlatform()
+    ? (nativeStore ??= import('@capacitor/preferences').then((m) => m.Preferences))
+    : webStore;
 
 /**
  * The device's key-value store, kept in memory after it is opened: reads come from the
@@ -29,10 +52,11 @@ export class PreferenceStore {
   }
 
   private static async load(): Promise<PreferenceStore> {
-    const { keys } = await platform.keys();
+    const store = await platform();
+    const { keys } = await store.keys();
     const values = new Map<string, string>();
     for (const key of keys) {
-      const { value } = await platform.get({ key });
+      const { value } = await store.get({ key });
       if (value !== null) values.set(key, value);
     }
     return new PreferenceStore(values);
@@ -69,7 +93,7 @@ export class PreferenceStore {
 
   async setString(key: string, value: string): Promise<boolean> {
     this.values.set(key, value);
-    await platform.set({ key, value });
+    await (await platform()).set({ key, value });
     return true;
   }
 
@@ -79,13 +103,13 @@ export class PreferenceStore {
 
   async remove(key: string): Promise<boolean> {
     this.values.delete(key);
-    await platform.remove({ key });
+    await (await platform()).remove({ key });
     return true;
   }
 
   async clear(): Promise<boolean> {
     this.values.clear();
-    await platform.clear();
+    await (await platform()).clear();
     return true;
   }
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/native';
 import { configuredBaseUrl, isAllowedBaseUrl, requestTimeoutMs } from './config';
 import { Messages, RequestFailedError, RequestTimedOutError } from './messages';
 
@@ -17,7 +17,7 @@ export async function send(
   init: { method: 'GET' | 'POST' | 'DELETE'; headers?: Record<string, string>; body?: string },
   timeoutMs: number = requestTimeoutMs,
 ): Promise<RawReply> {
-  if (!isAllowedBaseUrl(configuredBaseUrl, Capacitor.isNativePlatform())) {
+  if (!isAllowedBaseUrl(configuredBaseUrl, isNativePlatform())) {
     throw new RequestFailedError(Messages.insecureServer);
   }
   const abort = new AbortController();
@@ -52,7 +52,7 @@ export async function openStream(
   headers: Record<string, string>,
   signal: AbortSignal,
 ): Promise<StreamReply> {
-  if (!isAllowedBaseUrl(configuredBaseUrl, Capacitor.isNativePlatform())) {
+  if (!isAllowedBaseUrl(configuredBaseUrl, isNativePlatform())) {
     throw new RequestFailedError(Messages.insecureServer);
   }
   let response: Response;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeScreenContext } from '../test/fakes';
-import { SplashViewModel } from './splash.vm';
+import { LAUNCH_MARK, untilAfterStartup } from '../platform/launch_clock';
+import { SPLASH_DURATION_MS, SplashViewModel } from './splash.vm';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -37,5 +38,21 @@ describe('splash decision', () => {
     vm.dispose();
     await vi.advanceTimersByTimeAsync(5000);
     expect(context.replacedWith).toEqual([]);
+  });
+});
+
+describe('the splash clock counts from the entry', () => {
+  // The fake clock has no performance marks.
+  beforeEach(() => vi.useRealTimers());
+  afterEach(() => performance.clearMarks(LAUNCH_MARK));
+
+  it.each([
+    ['no launch marked (a screen built on its own): the whole wait', null, 3000],
+    ['launched 2 s ago: what is left of 300 ms and 3 s', 2000, 1300],
+    ['launched 5 s ago (the code came late): at once', 5000, 0],
+  ])('%s', (_name, ago, left) => {
+    const launched = performance.now();
+    if (ago !== null) performance.mark(LAUNCH_MARK, { startTime: launched });
+    expect(untilAfterStartup(SPLASH_DURATION_MS, launched + (ago ?? 0))).toBeCloseTo(left, 6);
   });
 });

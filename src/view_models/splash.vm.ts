@@ -1,3 +1,4 @@
+import { untilAfterStartup } from '../platform/launch_clock';
 import { PreferenceStore } from '../platform/preferences';
 import { MyBaseViewModel } from './base.view_model';
 
@@ -11,8 +12,12 @@ export class SplashViewModel extends MyBaseViewModel {
     this.notifyListeners();
   }
 
+  /**
+   * The three seconds count from the end of the start-up delay, which counts from the entry's
+   * launch: code that arrived late shortens the splash instead of lengthening the wait.
+   */
   initState(): void {
-    this.timer = setTimeout(() => void this.decide(), SPLASH_DURATION_MS);
+    this.timer = setTimeout(() => void this.decide(), untilAfterStartup(SPLASH_DURATION_MS));
   }
 
   /** Only the presence of "user" decides; its content is not looked at here. */

@@ -2,7 +2,7 @@ import type { ApiResponse } from '../models/api_response';
 import { NotServiceReplyError, readReply } from '../models/reply';
 import type { ReplyObject } from '../models/reply';
 import type { AlertOptions } from '../platform/alerts';
-import { PhotoError, PhotoMessages } from '../platform/photo_picker';
+import { PhotoError, PhotoMessages } from '../platform/photo_errors';
 import type { ScreenContext } from '../platform/screen_context';
 import { describeFailure, failureKind, failureTitle, Messages } from '../services/messages';
 import type { MyBaseViewModel } from './base.view_model';

@@ -15,6 +15,7 @@ import {
 } from '../../theme';
 import { HomeViewModel } from '../../view_models/home.vm';
 import { ProfilePage } from '../Profile/profile_page';
+import { FirstPageProvider, InboxFirstPage } from '../laporan_pages/first_page';
 import { LaporanPages } from '../laporan_pages/laporan_pages';
 import { HomePages } from './home_pages';
 import { WaitingBadge } from '../live/waiting_badge';
@@ -24,6 +25,7 @@ const TABS = [
   { label: 'laporan', icon: <DescriptionIcon /> },
   { label: 'profil', icon: <PersonIcon /> },
 ] as const;
+const INBOX_TAB = 1;
 
 /** The shell of a logged-in user: three tabs over a bottom bar; every new shell opens on "home". */
 export function Home({ background }: { background: boolean }) {
@@ -32,6 +34,13 @@ export function Home({ background }: { background: boolean }) {
     (vm) => vm.initialise(),
   );
   const [selectedIndex, setSelectedIndex] = useState(0);
+  const [firstPage] = useState(() => new InboxFirstPage());
+  const select = (index: number) => {
+    // Asked for on the tap, not once the tab has been drawn: the request goes first. A failure
+    // is the tab's to show.
+    if (index === INBOX_TAB) firstPage.load().catch(() => undefined);
+    setSelectedIndex(index);
+  };
 
   return (
     <div style={{ flex: 1, position: 'relative', display: 'flex', flexDirection: 'column' }}>
@@ -51,9 +60,11 @@ export function Home({ background }: { background: boolean }) {
         }}
       >
         {/* A tab left is unmounted, so returning to it starts it afresh. */}
-        {selectedIndex === 0 ? <HomePages /> : null}
-        {selectedIndex === 1 ? <LaporanPages /> : null}
-        {selectedIndex === 2 ? <ProfilePage /> : null}
+        <FirstPageProvider value={firstPage}>
+          {selectedIndex === 0 ? <HomePages /> : null}
+          {selectedIndex === INBOX_TAB ? <LaporanPages /> : null}
+          {selectedIndex === 2 ? <ProfilePage /> : null}
+        </FirstPageProvider>
       </div>
       <Paper
         elevation={6}
@@ -63,7 +74,7 @@ export function Home({ background }: { background: boolean }) {
         <BottomNavigation
           showLabels
           value={selectedIndex}
-          onChange={(_event, index: number) => setSelectedIndex(index)}
+          onChange={(_event, index: number) => select(index)}
           sx={{
             height: `calc(${BOTTOM_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
             backgroundColor: primaryColor,

@@ -1,4 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
+import { useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { CenteredSpinner } from '../../controls/centered_spinner';
 import { LoadFailure } from '../../controls/load_failure';
@@ -8,7 +9,6 @@ import { useScreenContext } from '../../platform/navigator_view';
 import { useScreenLoad } from '../../platform/use_screen_load';
 import { useViewModel } from '../../platform/use_view_model';
 import { storedUser } from '../../services/auth.service';
-import { LaporanService } from '../../services/laporan.service';
 import {
   BACKGROUND_PICTURE,
   deepShadowColor,
@@ -24,6 +24,7 @@ import {
   surfaceColor,
 } from '../../theme';
 import { HomeViewModel } from '../../view_models/home.vm';
+import { useInboxFirstPage } from '../laporan_pages/first_page';
 import { reportItemSubtitle, reportItemTitle } from '../laporan_pages/report_texts';
 import { useInboxRefresh } from '../live/use_live';
 import { HOME_MENU } from './home_menu';
@@ -167,12 +168,20 @@ function CadetMenu({ spref }: { spref: Spref | null }) {
 }
 
 /** The staff card's list, its first page (the inbox tab has them all): fetched when shown and on a pull. */
-function InfoCard({ userId }: { userId: string }) {
-  const list = useScreenLoad(
-    async () => (await LaporanService.fetchPage(userId, null)).items,
-    [userId],
-  );
-  useInboxRefresh(() => void list.reload());
+function InfoCard() {
+  const firstPage = useInboxFirstPage();
+  // The first load takes the page the shell holds (the inbox tab and the live stream's `ready`
+  // read the same one); a pull asks anew.
+  const anew = useRef(false);
+  const list = useScreenLoad(async () => {
+    const load = firstPage.load(anew.current);
+    anew.current = true;
+    return (await load).items;
+  }, [firstPage]);
+  useInboxRefresh((asked) => {
+    anew.current = asked;
+    void list.reload();
+  });
   let body: ReactNode = null;
   if (list.kind === 'waiting') body = <CenteredSpinner label="memuat laporan" />;
   else if (list.kind === 'error') {
@@ -237,7 +246,7 @@ function InfoCard({ userId }: { userId: string }) {
 function StaffMenu({ spref }: { spref: Spref | null }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      {spref ? <InfoCard userId={spref.userId} /> : null}
+      {spref ? <InfoCard /> : null}
       <MenuRows menu={HOME_MENU.nontaruna!} />
     </div>
   );

@@ -157,7 +157,7 @@ function ReportRows({
 /** The "laporan" tab: the reports that reach the user, page by page as they scroll. */
 export function LaporanPages() {
   const pages = useReportPages();
-  const fresh = useNewReports(pages.reload);
+  const fresh = useNewReports((anew) => (anew ? pages.reload() : pages.refresh()));
 
   let body: ReactNode;
   if (pages.kind === 'ready') {

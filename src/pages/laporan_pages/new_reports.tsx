@@ -19,7 +19,7 @@ export interface NewReports {
  * are fetched and drawn at once; further down nothing moves under the reader's finger, and a
  * pill counts what came meanwhile until they scroll up or tap it.
  */
-export function useNewReports(reload: () => Promise<void>): NewReports {
+export function useNewReports(reload: (anew: boolean) => Promise<void>): NewReports {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [count, setCount] = useState(0);
   const stale = useRef(false);
@@ -29,14 +29,14 @@ export function useNewReports(reload: () => Promise<void>): NewReports {
   });
 
   const atTop = () => (scroller.current?.scrollTop ?? 0) < AT_TOP_PX;
-  const refresh = useCallback(() => {
+  const refresh = useCallback((anew = true) => {
     stale.current = false;
     setCount(0);
-    void reloadRef.current();
+    void reloadRef.current(anew);
   }, []);
 
-  useInboxRefresh(() => {
-    if (atTop()) refresh();
+  useInboxRefresh((anew) => {
+    if (atTop()) refresh(anew);
     else stale.current = true;
   });
   // Counted apart from the refresh, which gathers a burst into one request.
@@ -45,7 +45,7 @@ export function useNewReports(reload: () => Promise<void>): NewReports {
   });
 
   const onScroll = useCallback(() => {
-    if (stale.current && atTop()) refresh();
+    if (stale.current && atTop()) refresh(true);
   }, [refresh]);
   const setScroller = useCallback(
     (element: HTMLDivElement | null) => {
@@ -58,7 +58,7 @@ export function useNewReports(reload: () => Promise<void>): NewReports {
 
   const showNew = useCallback(() => {
     scroller.current?.scrollTo({ top: 0 });
-    refresh();
+    refresh(true);
   }, [refresh]);
 
   return { count, setScroller, showNew };

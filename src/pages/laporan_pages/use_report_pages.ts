@@ -1,15 +1,12 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { asText } from '../../models/text';
-import { useScreenLoad } from '../../platform/use_screen_load';
+import { useLatestLoad } from '../../platform/use_screen_load';
 import type { LoadState } from '../../platform/use_screen_load';
 import { useTabAlive } from '../../platform/use_tab_alive';
-import { storedUser } from '../../services/auth.service';
 import { LaporanService } from '../../services/laporan.service';
-import type { ReportListItem, ReportPage } from '../../services/laporan.service';
-
-interface FirstPage extends ReportPage {
-  userId: string;
-}
+import type { ReportListItem } from '../../services/laporan.service';
+import { useInboxFirstPage } from './first_page';
+import type { FirstPage } from './first_page';
 
 interface Following {
   /** The first page these follow: a reload starts over from a new one. */
@@ -21,8 +18,10 @@ interface Following {
 }
 
 export type ReportPages = LoadState<ReportListItem[]> & {
-  /** Reloads from the first page. */
+  /** Reloads from the first page, asked anew (a pull, a live report). */
   reload: () => Promise<void>;
+  /** Reloads from the first page the shell holds when it is recent (a reconnected stream). */
+  refresh: () => Promise<void>;
   /** Fetches the following page, unless one is on its way or the last one is in. */
   loadMore: () => void;
   /** More pages to come, one on its way, or the last attempt failed (then `loadMore` retries). */
@@ -50,15 +49,31 @@ const fresh = (after: FirstPage | null): Following => ({
  */
 export function useReportPages(): ReportPages {
   const alive = useTabAlive();
-  const first = useScreenLoad<FirstPage>(
-    async () => {
-      const userId = asText((await storedUser())?.id);
-      return { userId, ...(await LaporanService.fetchPage(userId, null)) };
+  const firstPage = useInboxFirstPage();
+  // The first load takes the page the shell holds; a pull or a live report asks anew.
+  const anew = useRef(false);
+  const isEmpty = (page: FirstPage) => page.items.length === 0 && page.next === null;
+  const first = useLatestLoad<FirstPage>(
+    () => {
+      const load = firstPage.load(anew.current);
+      anew.current = true;
+      return load;
     },
-    [],
-    { isEmpty: (page) => page.items.length === 0 && page.next === null },
+    { isEmpty },
+    // The page the shell has just read (the home card's) is drawn in the first frame.
+    initialState(firstPage.recent(), isEmpty),
   );
-  const base = first.kind === 'ready' ? first.data : null;
+  useEffect(() => {
+    if (first.state.kind === 'waiting') void first.reload();
+    else anew.current = true;
+    // `first` never changes: this runs on the first draw alone, later loads are asked for.
+  }, [first]);
+  const refresh = useCallback(() => {
+    anew.current = false;
+    return first.reload();
+  }, [first]);
+  const state = first.state;
+  const base = state.kind === 'ready' ? state.data : null;
   const [stored, setStored] = useState<Following>(() => fresh(null));
   const following = stored.after === base ? stored : fresh(base);
   const current = useRef(following);
@@ -93,11 +108,20 @@ export function useReportPages(): ReportPages {
 
   const common = {
     reload: first.reload,
+    refresh,
     loadMore,
     hasMore: following.next !== null,
     loadingMore: following.loading,
     moreError: following.error,
   };
-  if (first.kind !== 'ready') return { ...first, ...common };
-  return { kind: 'ready', data: [...first.data.items, ...following.items], ...common };
+  if (state.kind !== 'ready') return { ...state, ...common };
+  return { kind: 'ready', data: [...state.data.items, ...following.items], ...common };
+}
+
+function initialState(
+  page: FirstPage | null,
+  isEmpty: (page: FirstPage) => boolean,
+): LoadState<FirstPage> {
+  if (page === null) return { kind: 'waiting' };
+  return isEmpty(page) ? { kind: 'empty' } : { kind: 'ready', data: page };
 }

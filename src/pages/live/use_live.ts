@@ -23,10 +23,12 @@ export const changesInbox = (event: LiveEvent): boolean =>
 
 /**
  * Runs `refresh` after inbox-changing events, at most once per `gapMs`, so a burst of
- * reports costs one request.
+ * reports costs one request. `anew` is false when only a fresh stream's `ready` came: a list
+ * read a moment ago (the one the shell just read at login) may stand for it.
  */
-export function useInboxRefresh(refresh: () => void, gapMs = 300): void {
+export function useInboxRefresh(refresh: (anew: boolean) => void, gapMs = 300): void {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const anew = useRef(false);
   useEffect(
     () => () => {
       if (timer.current) clearTimeout(timer.current);
@@ -34,10 +36,14 @@ export function useInboxRefresh(refresh: () => void, gapMs = 300): void {
     [],
   );
   useLiveEvents((event) => {
-    if (!changesInbox(event) || timer.current) return;
+    if (!changesInbox(event)) return;
+    if (event.kind !== 'ready') anew.current = true;
+    if (timer.current) return;
     timer.current = setTimeout(() => {
       timer.current = null;
-      refresh();
+      const asked = anew.current;
+      anew.current = false;
+      refresh(asked);
     }, gapMs);
   });
 }
