@@ -98,7 +98,7 @@ export async function rondeBench(server: RunningServer, dir: string): Promise<st
     }
     await context.close();
     return [
-      `(i) guard round scan, 4x CPU slowdown, 400 ms round trip, ${SCANS} scans:`,
+      `(j) guard round scan, 4x CPU slowdown, 400 ms round trip, ${SCANS} scans:`,
       `    code read → "Titik tercatat" painted: p95 ${percentile(read, 95).toFixed(0)} ms, median ${median(read).toFixed(0)} ms (target p95 ≤ 300 ms)`,
       `    "Pindai Titik" pressed → "Titik tercatat": p95 ${percentile(pressed, 95).toFixed(0)} ms (camera start and decoding included)`,
       '    (one request to the service: its 400 ms round trip is in every figure)',
