@@ -324,7 +324,7 @@ async function main(): Promise<void> {
       await target.close();
     }
 
-    const sqliteDb = openDatabase(seeded.file);
+    const sqliteDb = await openDatabase(seeded.file);
     const sqliteCount = await countTimes(sqliteDb).finally(() => sqliteDb.close());
     const pgDb = openPostgres(cluster.url, { poolSize: 2 });
     const pgCount = await countTimes(pgDb).finally(() => pgDb.close());

@@ -108,7 +108,7 @@ export async function makeAdmin(
   }
   if (!databaseThere(dbFile)) return 1;
   const hash = await hashPassword(scrypt, password);
-  const db = openDatabase(dbFile);
+  const db = await openDatabase(dbFile);
   try {
     await migrate(db);
     const outcome = await createAdminRepositories(db).accounts.makeAdmin(
@@ -158,7 +158,7 @@ export async function runAccounts(
   }
   // Opening a missing file would create an empty academy and report nobody waiting.
   if (!databaseThere(dbFile)) return 1;
-  const db = openDatabase(dbFile);
+  const db = await openDatabase(dbFile);
   try {
     await migrate(db);
     const repos = createRepositories(db);

@@ -117,7 +117,7 @@ describe.skipIf(!TEST_DATABASE_URL)('migrate copy --to postgres://…', () => {
       expect(out).not.toContain('rahasia-jangan-dicetak');
       expect(code, out).toBe(0);
 
-      const from = openDatabase(source.settings.dbFile, { readonly: true });
+      const from = await openDatabase(source.settings.dbFile, { readonly: true });
       const to = openPostgres(url, { poolSize: 2 });
       try {
         const tables = await from.all<{ name: string }>(

@@ -67,7 +67,7 @@ describe('copies taken before upgrades', () => {
       for (const backupFirst of [false, true]) {
         const dir = folder(old);
         const dbFile = join(dir, 'tavoli.db');
-        const db = openDatabase(dbFile);
+        const db = await openDatabase(dbFile);
         try {
           await migrate(db, onlyFirst);
           await migrateWithBackup(db, backupFirst);
@@ -82,7 +82,7 @@ describe('copies taken before upgrades', () => {
         expect(kept).toHaveLength(3);
         expect(kept).not.toContain(old[0]);
         const made = kept.find((f) => !old.includes(f))!;
-        const look = openDatabase(join(dir, made), { readonly: true });
+        const look = await openDatabase(join(dir, made), { readonly: true });
         try {
           expect((await migrationStatus(look)).applied.map((m) => m.version)).toEqual([
             first!.version,

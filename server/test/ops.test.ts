@@ -165,14 +165,14 @@ describe('migrations', () => {
       mkdirSync(onlyFirst);
       copyFileSync(join(MIGRATIONS_DIR, first!.name), join(onlyFirst, first!.name));
       const target = place();
-      const db = openDatabase(target.dbFile);
+      const db = await openDatabase(target.dbFile);
       await migrate(db, onlyFirst);
       await db.close();
 
       const settings = withDefaults({ ...target, logRequests: false });
       const before = await quietly(() => runOps(['migrate', 'status'], settings));
       expect(before).toBe(0);
-      const look = openDatabase(target.dbFile, { readonly: true });
+      const look = await openDatabase(target.dbFile, { readonly: true });
       const status = await migrationStatus(look);
       await look.close();
       expect(status.applied.map((m) => m.version)).toEqual([first!.version]);
@@ -191,7 +191,7 @@ describe('migrations', () => {
       const copies = readdirSync(target.dir).filter((f) => f.endsWith('.bak'));
       expect(copies.length).toBe(later.length > 0 ? 1 : 0);
       if (copies[0]) {
-        const copy = openDatabase(join(target.dir, copies[0]), { readonly: true });
+        const copy = await openDatabase(join(target.dir, copies[0]), { readonly: true });
         const applied = (await migrationStatus(copy)).applied;
         await copy.close();
         expect(applied.map((m) => m.version)).toEqual([first!.version]);

@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import pg from 'pg';
 import { toStderr, type FaultLog } from '../lib/fault-log.ts';
 
 /**
@@ -64,6 +63,8 @@ export async function lockPostgres(
   mode: 'shared' | 'exclusive',
   log: FaultLog = toStderr,
 ): Promise<DatabaseLock> {
+  // Loaded here: a service on SQLite never needs the driver.
+  const { default: pg } = await import('pg');
   const client = new pg.Client({ connectionString: url });
   // A lost session has lost its lock too; nothing to do but not crash on it.
   client.on('error', (error) => log('PostgreSQL: the lock session failed', error));

@@ -1,5 +1,4 @@
 import type { Engine } from '../db/engine.ts';
-import { postgresPublisher } from './postgres-publisher.ts';
 import { memoryPublisher, type LivePublisher, type MemoryPublisherOptions } from './publisher.ts';
 
 /**
@@ -11,5 +10,6 @@ export async function openPublisher(
   opts: MemoryPublisherOptions,
 ): Promise<LivePublisher> {
   if (db.pool === null) return memoryPublisher(opts);
+  const { postgresPublisher } = await import('./postgres-publisher.ts');
   return postgresPublisher({ pool: db.pool, ...opts });
 }

@@ -158,7 +158,7 @@ async function copySqlite(dbFile: string, dest: string, store: PhotoStoreKind) {
   const own = new Database(dest);
   own.pragma('journal_mode = DELETE');
   own.close();
-  const copy = openDatabase(dest, { readonly: true });
+  const copy = await openDatabase(dest, { readonly: true });
   try {
     const totals =
       store === 'database'

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { maskedUrl, openPostgres } from '../db/postgres.ts';
+import { maskedUrl } from '../db/masked-url.ts';
+import { openPostgres } from '../db/postgres.ts';
 import { describeDatabase, openDatabase } from '../plugins/external/database.ts';
 import { SettingsError, settingsFromEnv, type Settings } from '../settings.ts';
 import { backup, OpsError, photoNames, restore } from './backup.ts';
@@ -32,7 +33,7 @@ async function migrateCommand(sub: string | undefined, settings: Settings): Prom
   const target = { file: settings.dbFile, url: settings.databaseUrl, poolSize: 2 };
   if (sub === 'status') {
     if (!target.url) needDatabase(settings.dbFile);
-    const db = openDatabase(target, { readonly: true });
+    const db = await openDatabase(target, { readonly: true });
     try {
       const status = await migrationStatus(db);
       console.log(`Database ${target.url ? describeDatabase(target) : resolve(settings.dbFile)}`);
@@ -53,7 +54,7 @@ async function migrateCommand(sub: string | undefined, settings: Settings): Prom
   if (!target.url && !existsSync(settings.dbFile)) {
     console.log(`Creating the database ${resolve(settings.dbFile)}`);
   }
-  const db = openDatabase(target);
+  const db = await openDatabase(target);
   try {
     const applied = await migrateWithBackup(db, settings.backupBeforeMigrate);
     console.log(applied.length === 0 ? 'Up to date.' : `Applied ${applied.join(', ')}.`);

@@ -88,7 +88,7 @@ describe('npm run accounts -- admin', () => {
       // As the other commands: a missing file is a wrong TAVOLI_DB, not a new academy.
       const missing = run(db, 'a@akademi.ac.id', 'secret123\n');
       expect([missing.status, missing.stderr]).toEqual([1, expect.stringMatching(/No database/)]);
-      const engine = openDatabase(db);
+      const engine = await openDatabase(db);
       await migrate(engine);
       await engine.close();
       expect(run(db, 'a@akademi.ac.id', 'abc\n').status).toBe(1);

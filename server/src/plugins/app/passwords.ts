@@ -57,12 +57,27 @@ export default fp(
     const loginScrypt: Scrypt = (password, salt, keylen, options) =>
       pool.scrypt(password, salt, keylen, options, 'login');
     app.addHook('onClose', () => pool.close());
-    const dummy = await hashPassword(scrypt, randomBytes(12).toString('base64'));
+    // Made once the service listens (or on the first use, where nothing listens): a hash and
+    // the worker it needs would only delay the start.
+    let dummy: Promise<string> | null = null;
+    const dummyHash = () => {
+      if (dummy === null) {
+        dummy = hashPassword(scrypt, randomBytes(12).toString('base64'));
+        // A failure is the next use's to meet (and retry); made early, it must not end the process.
+        dummy.catch((): void => {
+          dummy = null;
+        });
+      }
+      return dummy;
+    };
+    app.addHook('onListen', async () => {
+      void dummyHash();
+    });
     app.decorate('passwords', {
       hash: (password: string) => hashPassword(scrypt, password),
       verify: (password: string, stored: string) => verifyPassword(loginScrypt, password, stored),
       verifyNobody: async (password: string) => {
-        await verifyPassword(loginScrypt, password, dummy);
+        await verifyPassword(loginScrypt, password, await dummyHash());
         return false;
       },
     } satisfies Passwords);

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Engine } from '../../db/engine.ts';
 import { checkIntegrity, isDamage, IntegrityWatch } from '../../db/integrity.ts';
-import { maskedUrl, openPostgres } from '../../db/postgres.ts';
+import { maskedUrl } from '../../db/masked-url.ts';
 import { openSqlite } from '../../db/sqlite.ts';
 import { migrate, migrateWithBackup } from '../../ops/migrations.ts';
 import type { FaultLog } from '../../lib/fault-log.ts';
@@ -20,13 +20,16 @@ export interface DatabaseTarget {
   log?: FaultLog;
 }
 
-/** The one place that chooses the engine. `readonly` applies to the SQLite file only. */
-export function openDatabase(
+/**
+ * The one place that chooses the engine. `readonly` applies to the SQLite file only. The driver
+ * of PostgreSQL loads here, when it is chosen: on SQLite it would only slow the start.
+ */
+export async function openDatabase(
   target: string | DatabaseTarget,
   opts: { readonly?: boolean } = {},
-): Engine {
+): Promise<Engine> {
   const { file, url, poolSize, log } = typeof target === 'string' ? { file: target } : target;
-  if (url) return openPostgres(url, { poolSize, log });
+  if (url) return (await import('../../db/postgres.ts')).openPostgres(url, { poolSize, log });
   return openSqlite(file, opts);
 }
 
@@ -75,7 +78,7 @@ async function openChecked(opts: DatabaseTarget): Promise<Engine> {
   if (opts.url || opts.file === ':memory:') return openDatabase(opts);
   let db: Engine;
   try {
-    db = openDatabase(opts);
+    db = await openDatabase(opts);
   } catch (error) {
     if (isDamage(error)) throw new DatabaseRefused(damagedMessage(opts.file, String(error)));
     throw error;

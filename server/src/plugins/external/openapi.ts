@@ -1,4 +1,5 @@
-import swagger from '@fastify/swagger';
+import type { FastifyDynamicSwaggerOptions } from '@fastify/swagger';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { VERSION } from '../../version.ts';
 
@@ -107,6 +108,39 @@ is the reply object with <code>data</code> null.</p>
 ${rows.join('\n')}</body></html>`;
 }
 
+type Hook = (...args: unknown[]) => unknown;
+
+/**
+ * Runs the description's plugin on what the app recorded: it sees every route, every child
+ * instance and the ready app exactly as it would have, had it been registered at the start.
+ */
+async function buildDescription(
+  app: FastifyInstance,
+  options: FastifyDynamicSwaggerOptions,
+  routes: RouteOptions[],
+  instances: FastifyInstance[],
+): Promise<object> {
+  const { default: swagger } = await import('@fastify/swagger');
+  const hooks = new Map<string, Hook>();
+  let document: (() => object) | null = null;
+  const host = {
+    addHook: (name: string, hook: Hook) => hooks.set(name, hook),
+    decorate: (_name: string, fn: () => object) => (document = fn),
+    getSchemas: () => app.getSchemas(),
+  };
+  await new Promise<void>((resolve, reject) => {
+    swagger(host as unknown as FastifyInstance, options, (error?: Error) =>
+      error ? reject(error) : resolve(),
+    );
+  });
+  for (const route of routes) hooks.get('onRoute')?.(route);
+  for (const instance of instances) await hooks.get('onRegister')?.(instance);
+  const ready = hooks.get('onReady');
+  if (ready) await new Promise<void>((resolve) => ready(resolve));
+  if (document === null) throw new Error('the description plugin gave no document');
+  return (document as () => object)();
+}
+
 /**
  * The service's description, built from the route schemas: `/api/docs/json` always (for the
  * academy's own systems), the readable page at `/api/docs/` when `page` is set (development).
@@ -115,12 +149,21 @@ export default fp(
   async (app, opts: { page: boolean }) => {
     const routeTable: { method: string; url: string }[] = [];
     app.decorate('routeTable', routeTable);
+    // What the description is built from, kept as the description's own plugin would keep it:
+    // that plugin (and its YAML and reference libraries) loads on the first request for the
+    // description, not at every start.
+    const routes: RouteOptions[] = [];
+    const instances: FastifyInstance[] = [];
     app.addHook('onRoute', (route) => {
+      routes.push(route);
       const methods = Array.isArray(route.method) ? route.method : [route.method];
       for (const method of methods) routeTable.push({ method, url: route.url });
     });
+    app.addHook('onRegister', (instance) => {
+      instances.push(instance);
+    });
 
-    await app.register(swagger, {
+    const options: FastifyDynamicSwaggerOptions = {
       openapi: {
         openapi: '3.1.0',
         info: {
@@ -167,14 +210,24 @@ export default fp(
             : ['application/json'];
         return { schema: { ...schema, security, response, consumes }, url };
       },
-    });
+    };
+
+    let built: Promise<object> | null = null;
+    /** The description, built once (the app is ready by the first request, its routes final). */
+    const describe = () => {
+      built ??= buildDescription(app, options, routes, instances).catch((error: unknown) => {
+        built = null;
+        throw error;
+      });
+      return built;
+    };
 
     const hidden = { config: { public: true }, schema: { hide: true } };
-    app.get('/api/docs/json', hidden, async () => app.swagger());
+    app.get('/api/docs/json', hidden, async () => describe());
     if (opts.page) {
       let page: string | null = null;
       app.get('/api/docs/', hidden, async (_request, reply) => {
-        page ??= docsPage(app.swagger() as Parameters<typeof docsPage>[0]);
+        page ??= docsPage((await describe()) as Parameters<typeof docsPage>[0]);
         return reply.type('text/html; charset=utf-8').send(page);
       });
     }
