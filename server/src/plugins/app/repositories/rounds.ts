@@ -170,6 +170,37 @@ export function roundsRepository(db: Handle) {
   const route = (id: number) =>
     db.get<RouteRow>(`SELECT ${ROUTE_COLUMNS} FROM ronde_rute WHERE id = ?`, [id]);
 
+  /** One change of an active checkpoint, audited with it; undefined when none is active. */
+  const changeCheckpoint = (
+    actor: Actor,
+    id: number,
+    at: string,
+    change: {
+      set: 'kode = ?' | 'retired_at = ?';
+      value: string;
+      aksi: string;
+      showAfter?: boolean;
+    },
+  ) =>
+    db.withTransaction(async (tx) => {
+      const changed = await tx.run(
+        `UPDATE ronde_titik SET ${change.set} WHERE id = ? AND retired_at IS NULL`,
+        [change.value, id],
+      );
+      if (changed === 0) return undefined;
+      const after = checkpointOut(
+        (await tx.get<Checkpoint>(`${CHECKPOINT} WHERE t.id = ?`, [id]))!,
+      );
+      await writeAudit(tx, actor, at, {
+        aksi: change.aksi,
+        objek: 'ronde_titik',
+        objekId: id,
+        objekNama: after.nama,
+        ...(change.showAfter ? { sesudah: auditedCheckpoint(after) } : {}),
+      });
+      return after;
+    });
+
   return {
     checkpoint,
     checkpoints: async (): Promise<Checkpoint[]> =>
@@ -199,43 +230,15 @@ export function roundsRepository(db: Handle) {
         });
         return after;
       }),
-    /** A new code: the printed one stops working at once. */
+    /** A new code: the printed one stops working at once. The code itself is never audited. */
     replaceCode: (actor: Actor, id: number, kode: string, at: string) =>
-      db.withTransaction(async (tx) => {
-        const changed = await tx.run(
-          'UPDATE ronde_titik SET kode = ? WHERE id = ? AND retired_at IS NULL',
-          [kode, id],
-        );
-        if (changed === 0) return undefined;
-        const after = checkpointOut(
-          (await tx.get<Checkpoint>(`${CHECKPOINT} WHERE t.id = ?`, [id]))!,
-        );
-        await writeAudit(tx, actor, at, {
-          aksi: 'ganti kode',
-          objek: 'ronde_titik',
-          objekId: id,
-          objekNama: after.nama,
-        });
-        return after;
-      }),
+      changeCheckpoint(actor, id, at, { set: 'kode = ?', value: kode, aksi: 'ganti kode' }),
     retireCheckpoint: (actor: Actor, id: number, at: string) =>
-      db.withTransaction(async (tx) => {
-        const changed = await tx.run(
-          'UPDATE ronde_titik SET retired_at = ? WHERE id = ? AND retired_at IS NULL',
-          [at, id],
-        );
-        if (changed === 0) return undefined;
-        const after = checkpointOut(
-          (await tx.get<Checkpoint>(`${CHECKPOINT} WHERE t.id = ?`, [id]))!,
-        );
-        await writeAudit(tx, actor, at, {
-          aksi: 'pensiunkan',
-          objek: 'ronde_titik',
-          objekId: id,
-          objekNama: after.nama,
-          sesudah: auditedCheckpoint(after),
-        });
-        return after;
+      changeCheckpoint(actor, id, at, {
+        set: 'retired_at = ?',
+        value: at,
+        aksi: 'pensiunkan',
+        showAfter: true,
       }),
 
     route,
